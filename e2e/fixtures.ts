@@ -1,0 +1,146 @@
+import { test as base, expect, Page, BrowserContext } from '@playwright/test';
+import { spawn, ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export interface JournalEntry {
+  id: number;
+  endpoint: string;
+  body: unknown;
+  time: number;
+}
+
+/** The reference server of one worker: its own port and a fresh database. */
+export class RefServer {
+  constructor(readonly origin: string) {}
+
+  /** The server address as a user types it on the setting screen. */
+  get url(): string {
+    return `${this.origin}/bremo`;
+  }
+
+  async control<T = unknown>(route: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.origin}/__test/${route}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`test control ${route}: ${res.status}`);
+    return (await res.json()) as T;
+  }
+
+  async journal(endpoint?: string): Promise<JournalEntry[]> {
+    const q = endpoint ? `?endpoint=${encodeURIComponent(endpoint)}` : '';
+    const r = await this.control<{ entries: JournalEntry[] } | JournalEntry[]>(`journal${q}`);
+    return Array.isArray(r) ? r : r.entries;
+  }
+
+  reset(): Promise<unknown> {
+    return this.control('reset', {});
+  }
+
+  fault(endpoint: string, mode: string, extra: Record<string, unknown> = {}): Promise<unknown> {
+    return this.control('fault', { endpoint, mode, ...extra });
+  }
+
+  clearFaults(): Promise<unknown> {
+    return this.control('faults/clear', {});
+  }
+
+  /** Calls an API endpoint as the app would. */
+  async api(name: string, body: unknown): Promise<Record<string, unknown>> {
+    const res = await fetch(`${this.url}/api/fyr_new/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  }
+}
+
+export const DEMO = { username: 'demo', password: 'demo123' };
+
+async function waitForServer(origin: string, child: ChildProcess): Promise<void> {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`reference server exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(`${origin}/__test/journal`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error('reference server did not start');
+}
+
+export const test = base.extend<{ server: RefServer }, { workerServer: RefServer }>({
+  workerServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const port = Number(process.env['VELKO_E2E_PORT_BASE'] ?? 8300) + workerInfo.workerIndex;
+      const dir = mkdtempSync(path.join(tmpdir(), 'velko-e2e-'));
+      const child = spawn('node', ['server/src/index.js'], {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          VELKO_DB: path.join(dir, 'velko.db'),
+          VELKO_STATIC: process.env['VELKO_E2E_STATIC'] ?? path.resolve('dist/velko/browser'),
+          VELKO_TEST_CONTROL: '1',
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      const origin = `http://127.0.0.1:${port}`;
+      await waitForServer(origin, child);
+      await use(new RefServer(origin));
+      child.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ workerServer }, use) => {
+    await workerServer.reset();
+    await workerServer.clearFaults();
+    await use(workerServer);
+  },
+});
+
+export { expect };
+export type { Page, BrowserContext };
+
+/** Keys of the web storage (the preferences live beside it under their own prefix). */
+export function webStorageKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('CapacitorStorage.')).sort());
+}
+
+export function preferences(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (const k of Object.keys(localStorage))
+      if (k.startsWith('CapacitorStorage.')) out[k.slice('CapacitorStorage.'.length)] = localStorage.getItem(k) ?? '';
+    return out;
+  });
+}
+
+/** Opens the app, stores the server address on the setting screen and lands on the login screen. */
+export async function chooseServer(page: Page, server: RefServer): Promise<void> {
+  await page.goto(server.origin + '/');
+  await expect(page.locator('app-setting')).toBeVisible();
+  await page.locator('app-setting ion-select').click();
+  await page.locator('ion-popover ion-item', { hasText: 'Other' }).click();
+  const input = page.locator('app-setting ion-input input');
+  await input.fill(server.url);
+  await page.getByRole('button', { name: 'Save Configuration' }).click();
+  await expect(page.locator('app-login')).toBeVisible();
+}
+
+export async function login(page: Page, server: RefServer, creds = DEMO): Promise<void> {
+  await chooseServer(page, server);
+  await page.locator('app-login ion-input[name="username"] input').fill(creds.username);
+  await page.locator('app-login ion-input[name="password"] input').fill(creds.password);
+  await page.locator('app-login ion-button[type="submit"]').click();
+  await expect(page.locator('app-home')).toBeVisible();
+}

@@ -1,0 +1,96 @@
+import { test, expect, login, chooseServer, webStorageKeys, preferences, DEMO } from './fixtures';
+
+test.describe('server setting and login', () => {
+  test('a fresh start shows the setting screen; a bare scheme is refused', async ({ page, server }) => {
+    await page.goto(server.origin + '/');
+    await expect(page.locator('app-setting')).toBeVisible();
+    await expect(page.locator('app-setting ion-title')).toHaveText('Setting');
+
+    const messages: string[] = [];
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
+    await page.locator('app-setting ion-select').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Other' }).click();
+    await page.locator('app-setting ion-input input').fill('https://');
+    await page.getByRole('button', { name: 'Save Configuration' }).click();
+    await expect.poll(() => messages).toEqual(['Isi Url']);
+    await expect(page.locator('app-setting')).toBeVisible();
+    expect(await webStorageKeys(page)).toEqual([]);
+  });
+
+  test('"VELKO Development" fills the read-only field and saving opens the login', async ({ page, server }) => {
+    await page.goto(server.origin + '/');
+    await page.locator('app-setting ion-select').click();
+    await page.locator('ion-popover ion-item', { hasText: 'VELKO Development' }).click();
+    const input = page.locator('app-setting ion-input input');
+    await expect(input).toHaveValue('http://localhost:8100/bremo');
+    await expect(input).toHaveAttribute('readonly', '');
+    await page.getByRole('button', { name: 'Save Configuration' }).click();
+    await expect(page.locator('app-login')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('url'))).toBe('http://localhost:8100/bremo');
+    await expect.poll(async () => (await preferences(page))['url']).toBe('http://localhost:8100/bremo/api');
+  });
+
+  test('a wrong password shows "Gagal" and stores no session', async ({ page, server }) => {
+    await chooseServer(page, server);
+    await page.locator('app-login ion-input[name="username"] input').fill(DEMO.username);
+    await page.locator('app-login ion-input[name="password"] input').fill('wrong');
+    await page.locator('app-login ion-button[type="submit"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Gagal');
+    await expect(alert).toContainText('Login Gagal!');
+    await alert.getByRole('button', { name: 'Ya' }).click();
+    await expect(page.locator('app-login')).toBeVisible();
+    expect(await webStorageKeys(page)).toEqual(['notif_id', 'url']);
+    const sent = await server.journal('auth_new');
+    expect(sent).toHaveLength(1);
+    const body = sent[0].body as Record<string, unknown>;
+    expect(body['imei']).toBe(body['notif_id']);
+    expect(String(body['notif_id'])).toMatch(/^[0-9a-zA-Z-]{50}$/);
+    expect(body['notif_id_new']).not.toBe(body['notif_id']);
+  });
+
+  test('a good login opens the dashboard, keeps exactly the session keys and survives a restart', async ({ page, server }) => {
+    await login(page, server);
+    expect(await webStorageKeys(page)).toEqual(['notif_id', 'url', 'userLogin']);
+    const prefs = await preferences(page);
+    expect(prefs['userId']).toBeTruthy();
+    expect(prefs['exception_fakegps']).toBe('com.factory.mmigroup,com.transsion.fmradio,com.reallytek.wg');
+    // First login on this device: the server took the candidate id, so the device keeps it.
+    const [auth] = await server.journal('auth_new');
+    const candidate = (auth.body as Record<string, string>)['notif_id_new'];
+    expect(await page.evaluate(() => localStorage.getItem('notif_id'))).toBe(candidate);
+
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.waitForTimeout(1500); // the start-up check runs 1 s after start
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(await webStorageKeys(page)).toContain('userLogin');
+  });
+
+  test('a session from another device is refused at start-up', async ({ page, server }) => {
+    await login(page, server);
+    await page.evaluate(() => {
+      const s = JSON.parse(localStorage.getItem('userLogin') ?? '{}');
+      s.notif_id = 'another-device';
+      localStorage.setItem('userLogin', JSON.stringify(s));
+    });
+    const prefsBefore = await preferences(page);
+    await page.reload();
+    await expect(page.locator('ion-alert')).toContainText('Percobaan Login');
+    await expect(page.locator('ion-alert')).toContainText(
+      'Seseorang telah melakukan aktivitas login di device berbeda, anda akan dipaksa logout terima kasih!',
+    );
+    await expect(page.locator('app-setting')).toBeVisible({ timeout: 15_000 });
+    expect(await webStorageKeys(page)).toEqual([]);
+    expect(await preferences(page)).toEqual(prefsBefore);
+  });
+
+  test('guarded screens stay shut without a session', async ({ page, server }) => {
+    await chooseServer(page, server);
+    await page.goto(server.origin + '/inbox');
+    await expect(page.locator('app-inbox')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,19 @@
+// Builds the app and starts the reference server with demo data, serving the app on the same origin.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { run } from './run.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const skipBuild = process.argv.includes('--no-build');
+
+if (!existsSync(path.join(root, 'server/node_modules'))) {
+  await run('npm', ['--prefix', 'server', 'install', '--no-audit', '--no-fund'], { cwd: root });
+}
+if (!skipBuild || !existsSync(path.join(root, 'dist/velko/browser/index.html'))) {
+  await run('npx', ['ng', 'build'], { cwd: root });
+}
+await run('node', ['server/src/index.js'], {
+  cwd: root,
+  env: { ...process.env, VELKO_STATIC: path.join(root, 'dist/velko/browser') },
+});

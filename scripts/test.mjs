@@ -1,0 +1,13 @@
+// Every test: unit tests, server tests, then the browser tests against a production build.
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { run } from './run.mjs';
+import { findChromium } from './chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const env = { ...process.env, CHROME_BIN: findChromium() };
+
+await run('npx', ['ng', 'test', '--watch=false'], { cwd: root, env });
+await run('node', ['--test', 'server/test/'], { cwd: root, env });
+await run('npx', ['ng', 'build'], { cwd: root, env });
+await run('npx', ['playwright', 'test'], { cwd: root, env });

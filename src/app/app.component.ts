@@ -1,0 +1,104 @@
+import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { ApiService } from './api/api.service';
+import { AppFacade, Removable } from './core/platform/app.facade';
+import { PlatformFacade } from './core/platform/platform.facade';
+import { PreferencesFacade } from './core/platform/preferences.facade';
+import { PushFacade } from './core/platform/push.facade';
+import { WebStorageService } from './core/platform/web-storage.service';
+import { SessionService } from './core/session.service';
+import { SessionRecord } from './core/session';
+
+/** Screens where back sends the app to the background instead of closing it. */
+const ROOT_PATHS = ['/home', '/login', '/setting'];
+
+/** How long the duplicate-login message stays readable before the restart. */
+export const DUPLICATE_LOGIN_NOTICE_MS = 2500;
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  standalone: false,
+})
+export class AppComponent implements OnInit, OnDestroy {
+  isOpen = false;
+  name = '';
+  readonly alertButtons = ['OK'];
+  private startupTimer?: ReturnType<typeof setTimeout>;
+  private readonly listeners: Removable[] = [];
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly app: AppFacade,
+    private readonly platform: PlatformFacade,
+    private readonly prefs: PreferencesFacade,
+    private readonly push: PushFacade,
+    private readonly web: WebStorageService,
+    private readonly session: SessionService,
+    private readonly nav: NavController,
+    private readonly router: Router,
+    private readonly zone: NgZone,
+  ) {
+    if (!this.web.get('url')) void this.nav.navigateRoot('/setting');
+  }
+
+  ngOnInit(): void {
+    this.startupTimer = setTimeout(() => void this.startupChecks(), 1000);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.startupTimer);
+    for (const l of this.listeners) void l.remove();
+  }
+
+  async startupChecks(): Promise<void> {
+    if (this.platform.isAndroid()) {
+      if ((await this.app.isActive()) && this.session.hasSession()) void this.refreshSession();
+      this.listeners.push(await this.app.onAppStateChange(() => this.zone.run(() => this.onAppStateChange())));
+      this.listeners.push(await this.app.onBackButton((canGoBack) => this.zone.run(() => this.onBack(canGoBack))));
+    }
+    if (!this.web.get('url')) await this.nav.navigateRoot('/setting');
+    if (!this.session.hasSession()) await this.nav.navigateRoot('login');
+    else this.applySingleDeviceRule();
+  }
+
+  private async refreshSession(): Promise<void> {
+    try {
+      const answer = await this.api.getId();
+      const data = answer['data'];
+      const record = Array.isArray(data) ? (data[0] as SessionRecord | undefined) : undefined;
+      if (!record || typeof record !== 'object') return;
+      this.session.storeSession(record);
+      void this.prefs.set('userId', String(record.id ?? ''));
+      this.name = String(record.name ?? '');
+      const version = await this.app.getVersion();
+      if (version) this.web.set('version', version);
+    } catch {
+      // The stored session stays as it was.
+    }
+  }
+
+  /** Logs the user out here when the account was last logged in on another device. */
+  applySingleDeviceRule(record: SessionRecord | null = this.session.session()): boolean {
+    if (!this.session.isOtherDevice(record)) return false;
+    this.isOpen = true;
+    this.web.clear();
+    setTimeout(() => this.app.restart(), DUPLICATE_LOGIN_NOTICE_MS);
+    return true;
+  }
+
+  onAppStateChange(): void {
+    this.push.onNotificationClick(() => this.zone.run(() => void this.router.navigateByUrl('/inbox')));
+    if (this.session.hasSession()) {
+      void this.api.setUrlAPI();
+      if (this.web.get('loc')) void this.api.saveActivity({ activity: 'Idle' }).catch(() => undefined);
+    }
+  }
+
+  onBack(canGoBack: boolean): void {
+    const path = this.router.url.split('?')[0];
+    if (canGoBack && !ROOT_PATHS.includes(path)) void this.nav.back();
+    else void this.app.minimize();
+  }
+}

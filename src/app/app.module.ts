@@ -1,0 +1,31 @@
+import { NgModule, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import { LoaderInterceptor } from './core/loader.interceptor';
+import { PushFacade, pushFacadeFactory } from './core/platform/push.facade';
+import { InitializeAppService } from './core/initialize-app.service';
+
+@NgModule({
+  declarations: [AppComponent],
+  imports: [
+    BrowserModule,
+    // Back is handled by the app itself (it minimises on the root screens).
+    IonicModule.forRoot({ mode: 'md', hardwareBackButton: false }),
+    AppRoutingModule,
+  ],
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: LoaderInterceptor, multi: true },
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: PushFacade, useFactory: pushFacadeFactory },
+    provideAppInitializer(() => inject(InitializeAppService).initializeApp()),
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

@@ -1,0 +1,69 @@
+import { Injectable } from '@angular/core';
+import { AlertController, AlertInput, LoadingController } from '@ionic/angular';
+
+export interface DialogButton {
+  text: string;
+  role?: 'confirm' | 'cancel';
+  cssClass?: string;
+  handler?: (values: Record<string, string>) => void | boolean;
+}
+
+export interface DialogOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  inputs?: AlertInput[];
+  buttons: DialogButton[];
+  backdropDismiss?: boolean;
+  cssClass?: string;
+}
+
+export interface DialogResult {
+  role: string | undefined;
+  values: Record<string, string>;
+}
+
+/** The two kinds of pop-up the screens use, and the loading indicator. */
+@Injectable({ providedIn: 'root' })
+export class DialogService {
+  constructor(
+    private readonly alerts: AlertController,
+    private readonly loading: LoadingController,
+  ) {}
+
+  /** The system's plain blocking message box with one button. */
+  async systemAlert(message: string): Promise<void> {
+    window.alert(message);
+  }
+
+  /** Shows a dialog and resolves when it is closed, with the role and the input values. */
+  async dialog(o: DialogOptions): Promise<DialogResult> {
+    const alert = await this.alerts.create({
+      header: o.header,
+      subHeader: o.subHeader,
+      message: o.message,
+      inputs: o.inputs,
+      backdropDismiss: o.backdropDismiss ?? true,
+      cssClass: ['pre-line', o.cssClass ?? ''].join(' ').trim(),
+      buttons: o.buttons.map((b) => ({
+        text: b.text,
+        role: b.role,
+        cssClass: b.cssClass,
+        handler: b.handler ? (v: Record<string, string>) => b.handler?.(v ?? {}) : undefined,
+      })),
+    });
+    await alert.present();
+    const r = await alert.onDidDismiss<Record<string, string>>();
+    const values = (r.data as { values?: Record<string, string> } | undefined)?.values ?? {};
+    return { role: r.role, values };
+  }
+
+  /** A loading indicator; close it with the returned function. */
+  async busy(message: string): Promise<() => Promise<void>> {
+    const el = await this.loading.create({ message });
+    await el.present();
+    return async () => {
+      await el.dismiss().catch(() => undefined);
+    };
+  }
+}

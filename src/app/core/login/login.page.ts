@@ -1,0 +1,99 @@
+import { Component, OnInit } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { ApiService } from '../../api/api.service';
+import { PreferencesFacade } from '../platform/preferences.facade';
+import { PushFacade } from '../platform/push.facade';
+import { WebStorageService } from '../platform/web-storage.service';
+import { SettingsService } from '../settings.service';
+import { DialogService } from '../dialog.service';
+import { SessionRecord } from '../session';
+import { generateNotifId } from '../notif-id';
+
+/** Mock-location apps that are known to be harmless on the devices in use. */
+export const BUILT_IN_FAKE_GPS_EXCEPTIONS = ['com.factory.mmigroup', 'com.transsion.fmradio', 'com.reallytek.wg'];
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrls: ['./login.page.scss'],
+  standalone: false,
+})
+export class LoginPage implements OnInit {
+  model: { username: string | null; password: string | null } = { username: null, password: null };
+  notifnya = '';
+  readonly exception = BUILT_IN_FAKE_GPS_EXCEPTIONS;
+  private closeLoading?: () => Promise<void>;
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly web: WebStorageService,
+    private readonly prefs: PreferencesFacade,
+    private readonly push: PushFacade,
+    private readonly settings: SettingsService,
+    private readonly nav: NavController,
+    private readonly dialogs: DialogService,
+  ) {}
+
+  ngOnInit(): void {
+    void this.initPush();
+    void this.prefs.set('exception_fakegps', this.exception.join(','));
+    if (!this.web.get('url')) void this.nav.navigateRoot('/setting');
+    else if (this.web.get('userLogin')) void this.nav.navigateRoot('/home');
+  }
+
+  ionViewDidEnter(): void {
+    void this.api.setUrlAPI();
+  }
+
+  /** Runs in the background; the screen neither waits for it nor reads its answer. */
+  private async initPush(): Promise<void> {
+    try {
+      this.push.initialize(this.settings.pushAppId);
+      await this.push.canRequestPermission();
+      await this.push.requestPermission();
+    } catch {
+      // Login works without notifications.
+    }
+  }
+
+  setting(): void {
+    void this.nav.navigateRoot('/setting');
+  }
+
+  async login(model: { username: string | null; password: string | null }): Promise<void> {
+    if (!this.web.get('notif_id')) this.web.set('notif_id', generateNotifId());
+    this.notifnya = generateNotifId();
+    this.closeLoading = await this.dialogs.busy('Loading...');
+    try {
+      const answer = await this.api.loginnew({
+        username: model.username,
+        password: model.password,
+        notif_id: this.web.get('notif_id'),
+        notif_id_new: this.notifnya,
+      });
+      const data = answer['data'];
+      const record = Array.isArray(data) ? (data[0] as SessionRecord | undefined) : undefined;
+      if (!record || typeof record !== 'object') throw new Error('no user record');
+      await this.succeed(record, answer['notif_existing']);
+    } catch {
+      await this.closeLoading?.();
+      await this.dialogs.dialog({ header: 'Gagal', message: 'Login Gagal!', buttons: [{ text: 'Ya', role: 'cancel' }] });
+    }
+  }
+
+  private async succeed(record: SessionRecord, notifExisting: unknown): Promise<void> {
+    const notifId = this.web.get('notif_id');
+    const url = this.web.get('url') ?? '';
+    this.web.clear();
+    this.web.set('userLogin', JSON.stringify(record));
+    this.web.set('url', url);
+    void this.prefs.set('url', url);
+    void this.prefs.set('userId', String(record.id ?? ''));
+    void this.prefs.set('gid', String(record.gid ?? ''));
+    const deviceId = notifExisting === 0 || notifExisting === '0' ? this.notifnya : (notifId ?? this.notifnya);
+    this.web.set('notif_id', deviceId);
+    void this.push.login(deviceId).catch(() => undefined);
+    await this.closeLoading?.();
+    await this.nav.navigateRoot('/home');
+  }
+}

@@ -1,0 +1,80 @@
+import { Injectable } from '@angular/core';
+import { CapacitorHttp } from '@capacitor/core';
+import { PlatformFacade } from './platform.facade';
+
+/** A call that got no usable answer: refused, timed out, or not a JSON object. */
+export class TransportError extends Error {
+  constructor(message: string, readonly status?: number) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/**
+ * JSON POST through the platform's native HTTP (fetch on the browser build).
+ * Yields the answer when it is a JSON object; anything else is a TransportError.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpFacade {
+  constructor(private readonly platform: PlatformFacade) {}
+
+  async postJson(url: string, body: unknown, timeoutMs: number): Promise<JsonObject> {
+    const text = this.platform.isNative()
+      ? await this.nativePost(url, body, timeoutMs)
+      : await this.fetchPost(url, body, timeoutMs);
+    return parseObject(text);
+  }
+
+  private async fetchPost(url: string, body: unknown, timeoutMs: number): Promise<string> {
+    const ctrl = new AbortController();
+    const timer = setTimeout(() => ctrl.abort(), timeoutMs);
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: ctrl.signal,
+      });
+      return await res.text();
+    } catch (e) {
+      throw new TransportError(ctrl.signal.aborted ? 'timeout' : errorText(e));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async nativePost(url: string, body: unknown, timeoutMs: number): Promise<string> {
+    try {
+      const res = await CapacitorHttp.post({
+        url,
+        headers: { 'Content-Type': 'application/json' },
+        data: body,
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+        responseType: 'text',
+      });
+      return typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
+    } catch (e) {
+      throw new TransportError(errorText(e));
+    }
+  }
+}
+
+export function parseObject(text: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new TransportError('answer is not JSON');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TransportError('answer is not a JSON object');
+  }
+  return value as JsonObject;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

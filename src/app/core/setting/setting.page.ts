@@ -1,0 +1,65 @@
+import { Component } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { ApiService } from '../../api/api.service';
+import { PreferencesFacade } from '../platform/preferences.facade';
+import { WebStorageService } from '../platform/web-storage.service';
+import { SettingsService } from '../settings.service';
+import { DialogService } from '../dialog.service';
+
+export interface ServerChoice {
+  label: string;
+  value: string;
+}
+
+const OTHER = 'http://';
+
+@Component({
+  selector: 'app-setting',
+  templateUrl: './setting.page.html',
+  standalone: false,
+})
+export class SettingPage {
+  model: { url: string } = { url: '' };
+  isDisabled = true;
+  chosen: string | null = null;
+  readonly choices: ServerChoice[];
+  readonly example: string;
+
+  constructor(
+    private readonly web: WebStorageService,
+    private readonly prefs: PreferencesFacade,
+    private readonly api: ApiService,
+    private readonly nav: NavController,
+    private readonly dialogs: DialogService,
+    settings: SettingsService,
+  ) {
+    this.example = settings.productionServerUrl;
+    this.model.url = settings.productionServerUrl;
+    this.choices = [
+      { label: 'VELKO Production', value: settings.productionServerUrl },
+      { label: 'VELKO Development', value: settings.developmentServerUrl },
+      { label: 'Other', value: OTHER },
+    ];
+  }
+
+  ionViewWillEnter(): void {
+    this.model.url = this.web.get('url') ?? this.example;
+  }
+
+  triggerEvent(value: string): void {
+    this.model.url = value;
+    this.isDisabled = value !== OTHER;
+  }
+
+  async settingsave(model: { url: string }): Promise<void> {
+    const url = model.url;
+    if (!url || url === 'http://' || url === 'https://') {
+      await this.dialogs.systemAlert('Isi Url');
+      return;
+    }
+    this.web.set('url', url);
+    void this.prefs.set('url', url);
+    await this.api.setUrlAPI();
+    await this.nav.navigateRoot('/login');
+  }
+}

@@ -1,0 +1,19 @@
+/** Values fixed at build time; screens read them through SettingsService only. */
+export interface BuildSettings {
+  production: boolean;
+  /** Offered on the setting screen as "VELKO Production". */
+  productionServerUrl: string;
+  /** Offered on the setting screen as "VELKO Development" (the reference server). */
+  developmentServerUrl: string;
+  /** Application identifier of the push-notification service. */
+  pushAppId: string;
+  /** Leaflet tile URL template. */
+  mapTileUrl: string;
+  mapAttribution: string;
+  /** Host of the map search used by "Direction Site"; the query is appended. */
+  mapSearchHost: string;
+  videoUrl: string;
+  manualPdfUrl: string;
+  /** No server call may wait longer than this. */
+  httpTimeoutMs: number;
+}
