@@ -1,0 +1,5 @@
+package id.co.velko.apps;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
