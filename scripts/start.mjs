@@ -3,13 +3,12 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { run } from './run.mjs';
+import { ensurePackages } from './setup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skipBuild = process.argv.includes('--no-build');
 
-if (!existsSync(path.join(root, 'server/node_modules'))) {
-  await run('npm', ['--prefix', 'server', 'install', '--no-audit', '--no-fund'], { cwd: root });
-}
+await ensurePackages(root);
 if (!skipBuild || !existsSync(path.join(root, 'dist/velko/browser/index.html'))) {
   await run('npx', ['ng', 'build'], { cwd: root });
 }

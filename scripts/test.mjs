@@ -2,9 +2,13 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { run } from './run.mjs';
-import { findChromium } from './chromium.mjs';
+import { ensureChromium, ensurePackages } from './setup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+await ensurePackages(root);
+await ensureChromium();
+const { findChromium } = await import('./chromium.mjs');
 const env = { ...process.env, CHROME_BIN: findChromium() };
 
 await run('npx', ['ng', 'test', '--watch=false'], { cwd: root, env });

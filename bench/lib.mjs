@@ -1,0 +1,104 @@
+// Shared pieces of the benchmarks: a reference server on a temp database, a headless Chromium, figures.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Starts the reference server with test control on; stop() ends it and removes its data. */
+export async function startServer({ port = 8900, delayMs = 0, staticDir = path.join(root, 'dist/velko/browser') } = {}) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velko-bench-'));
+  const child = spawn('node', [path.join(root, 'server/src/index.js')], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELKO_DB: path.join(dir, 'velko.db'),
+      VELKO_STATIC: staticDir,
+      VELKO_TEST_CONTROL: '1',
+      VELKO_DELAY_MS: String(delayMs),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 30_000;
+  for (;;) {
+    try {
+      if ((await fetch(`${origin}/__test/journal?since=999999999`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until || child.exitCode !== null) throw new Error('reference server did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const control = async (route, body) => {
+    const res = await fetch(`${origin}/__test/${route}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${route}: ${res.status}`);
+    return res.json();
+  };
+  return {
+    origin,
+    url: `${origin}/bremo`,
+    control,
+    async stop() {
+      child.kill();
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+/** A phone-sized page whose web storage already holds the server address and a session for the demo user. */
+export async function loggedInPage(browser, server, { username = 'demo', password = 'demo123' } = {}) {
+  const answer = await (
+    await fetch(`${server.url}/api/fyr_new/auth_new`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password, notif_id: 'bench-device', notif_id_new: 'bench-device' }),
+    })
+  ).json();
+  const record = answer.data[0];
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(`${server.origin}/assets/logo.png`);
+  await page.evaluate(
+    ([url, user, notif]) => {
+      localStorage.setItem('url', url);
+      localStorage.setItem('userLogin', user);
+      localStorage.setItem('notif_id', notif);
+    },
+    [server.url, JSON.stringify(record), record.notif_id ?? 'bench-device'],
+  );
+  return { context, page, record };
+}
+
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** One line of the report: the figure, its floor measured in the same run, the ratio and the goal. */
+export function report(label, value, floor, unit, goal) {
+  const ratio = floor > 0 ? value / floor : NaN;
+  const goalText = goal === undefined ? '' : `  goal <= ${goal}  ${ratio <= goal ? 'met' : 'NOT MET'}`;
+  console.log(
+    `${label.padEnd(48)} ${value.toFixed(2).padStart(10)} ${unit}  floor ${floor.toFixed(2).padStart(10)} ${unit}  ratio ${ratio.toFixed(2)}${goalText}`,
+  );
+  return { label, value, floor, ratio, unit, goal };
+}

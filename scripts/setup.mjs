@@ -1,0 +1,33 @@
+// Brings a fresh clone to a runnable state: packages for the app and the server, and a Chromium for the browser tests.
+import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { run } from './run.mjs';
+
+export async function ensurePackages(root) {
+  if (!existsSync(path.join(root, 'node_modules/.package-lock.json'))) {
+    await run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root });
+  }
+  if (!existsSync(path.join(root, 'server/node_modules/.package-lock.json'))) {
+    await run('npm', ['--prefix', 'server', 'ci', '--no-audit', '--no-fund'], { cwd: root });
+  }
+}
+
+function onPath(name) {
+  try {
+    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Installs Debian's Chromium when none is found and we may install system packages. */
+export async function ensureChromium() {
+  if (process.env.CHROME_BIN || onPath('chromium') || onPath('chromium-browser') || onPath('google-chrome')) return;
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) {
+    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_BIN');
+  }
+  await run('apt-get', ['update', '-qq']);
+  await run('apt-get', ['install', '-y', '-qq', 'chromium']);
+}
