@@ -9,7 +9,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 await ensurePackages(root);
 await ensureChromium();
-if (!process.argv.includes('--no-build')) await run('npx', ['ng', 'build'], { cwd: root });
+if (!process.argv.includes('--no-build')) await run('npx', ['ng', 'build', 'velko'], { cwd: root });
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const files = readdirSync(here)

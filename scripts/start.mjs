@@ -10,7 +10,7 @@ const skipBuild = process.argv.includes('--no-build');
 
 await ensurePackages(root);
 if (!skipBuild || !existsSync(path.join(root, 'dist/velko/browser/index.html'))) {
-  await run('npx', ['ng', 'build'], { cwd: root });
+  await run('npx', ['ng', 'build', 'velko'], { cwd: root });
 }
 await run('node', ['server/src/index.js'], {
   cwd: root,

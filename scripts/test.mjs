@@ -11,7 +11,7 @@ await ensureChromium();
 const { findChromium } = await import('./chromium.mjs');
 const env = { ...process.env, CHROME_BIN: findChromium() };
 
-await run('npx', ['ng', 'test', '--watch=false'], { cwd: root, env });
+await run('npx', ['ng', 'test', 'velko', '--watch=false'], { cwd: root, env });
 await run('node', ['--test', 'server/test/'], { cwd: root, env });
-await run('npx', ['ng', 'build'], { cwd: root, env });
+await run('npx', ['ng', 'build', 'velko'], { cwd: root, env });
 await run('npx', ['playwright', 'test'], { cwd: root, env });
