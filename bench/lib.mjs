@@ -42,7 +42,7 @@ export async function startServer({ port = 8900, delayMs = 0, staticDir = path.j
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`${route}: ${res.status}`);
-    return res.json();
+    return (await res.json()).data;
   };
   return {
     origin,

@@ -26,14 +26,14 @@ export class RefServer {
       headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!res.ok) throw new Error(`test control ${route}: ${res.status}`);
-    return (await res.json()) as T;
+    if (!res.ok) throw new Error(`test control ${route}: ${res.status} ${await res.text()}`);
+    const answer = (await res.json()) as { data?: T };
+    return answer.data as T;
   }
 
   async journal(endpoint?: string): Promise<JournalEntry[]> {
     const q = endpoint ? `?endpoint=${encodeURIComponent(endpoint)}` : '';
-    const r = await this.control<{ entries: JournalEntry[] } | JournalEntry[]>(`journal${q}`);
-    return Array.isArray(r) ? r : r.entries;
+    return this.control<JournalEntry[]>(`journal${q}`);
   }
 
   reset(): Promise<unknown> {

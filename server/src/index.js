@@ -1,0 +1,40 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createApp, DEMO_CREDENTIALS } from './app.js';
+
+const serverDir = dirname(dirname(fileURLToPath(import.meta.url)));
+const repoDir = dirname(serverDir);
+
+const port = Number.parseInt(process.env.PORT ?? '8100', 10);
+const host = process.env.HOST ?? '127.0.0.1';
+const dbPath = resolve(process.env.VELKO_DB ?? join(serverDir, 'data', 'velko.db'));
+const staticDir = resolve(process.env.VELKO_STATIC ?? join(repoDir, 'dist', 'velko', 'browser'));
+const testControl = process.env.VELKO_TEST_CONTROL === '1';
+const delayMs = Number.parseInt(process.env.VELKO_DELAY_MS ?? '0', 10) || 0;
+
+mkdirSync(dirname(dbPath), { recursive: true });
+const { app, close } = createApp({ dbPath, staticDir, testControl, delayMs });
+
+const server = app.listen(port, host, () => {
+  const { port: bound } = server.address();
+  const origin = `http://${host}:${bound}`;
+  console.log('Velko back office (Bremo) is running');
+  console.log(`  App:             ${origin}/`);
+  console.log(`  Server address:  ${origin}/bremo   (setting screen: "VELKO Development", or "Other")`);
+  console.log(`  Demo account:    ${DEMO_CREDENTIALS.username} / ${DEMO_CREDENTIALS.password}`);
+  console.log(`  Database:        ${dbPath}`);
+  console.log(`  App files:       ${staticDir}`);
+  if (testControl) console.log(`  Test control:    ${origin}/__test/`);
+  if (delayMs) console.log(`  Answer delay:    ${delayMs} ms`);
+});
+
+function shutdown() {
+  server.close(() => {
+    close();
+    process.exit(0);
+  });
+  server.closeAllConnections();
+}
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

@@ -1,0 +1,140 @@
+import express from 'express';
+import { WORK_TYPES } from './db.js';
+import { seedBulk } from './seed.js';
+import { hashPassword } from './passwords.js';
+import { dateTimeText } from './time.js';
+
+// Account members a test may change, with how each value is kept.
+const USER_FIELDS = {
+  name: 'text', email: 'text', notelp: 'text', notif_id: 'text', last_absen: 'text',
+  last_version: 'text', link_download: 'text',
+  gid: 'int', bg_active: 'int', bg_active_btn: 'int', banned: 'int', active: 'int',
+};
+
+// Records a test may read back; the names map to tables, never taken raw.
+const RECORDS = {
+  drafts: 'drafts',
+  submissions: 'submissions',
+  work_log: 'work_log',
+  attendance: 'attendance',
+  activities: 'activities',
+  location_events: 'location_events',
+  uploads: 'uploads',
+  logins: 'logins',
+  logouts: 'logouts',
+  push_messages: 'push_messages',
+  inbox: 'inbox',
+};
+const JSON_COLUMNS = new Set(['body', 'checklist', 'seed_checklist', 'materials']);
+
+function decodeRow(row) {
+  const out = { ...row };
+  for (const key of Object.keys(out)) {
+    if (JSON_COLUMNS.has(key) && typeof out[key] === 'string') out[key] = JSON.parse(out[key]);
+  }
+  return out;
+}
+
+const fail = (res, message, status = 400) => res.status(status).json({ status: 'error', message });
+const done = (res, data) => res.json({ status: 'success', data });
+
+export function testControlRouter({ db, faults, state, reseed }) {
+  const router = express.Router();
+  router.use(express.json({ limit: '50mb' }));
+
+  router.get('/journal', (req, res) => {
+    const since = Number.parseInt(req.query.since ?? '0', 10) || 0;
+    const rows = typeof req.query.endpoint === 'string'
+      ? db.prepare('SELECT * FROM journal WHERE endpoint = ? AND id > ? ORDER BY id').all(req.query.endpoint, since)
+      : db.prepare('SELECT * FROM journal WHERE id > ? ORDER BY id').all(since);
+    done(res, rows.map(decodeRow));
+  });
+
+  router.post('/reset', (req, res) => {
+    reseed();
+    done(res, { reset: true });
+  });
+
+  router.post('/fault', (req, res) => {
+    try {
+      done(res, faults.add(req.body ?? {}));
+    } catch (err) {
+      fail(res, err.message);
+    }
+  });
+
+  router.get('/faults', (req, res) => done(res, faults.list()));
+
+  router.post('/faults/clear', (req, res) => {
+    faults.clear();
+    done(res, { cleared: true });
+  });
+
+  router.post('/delay', (req, res) => {
+    const ms = req.body?.ms;
+    if (!(Number.isFinite(ms) && ms >= 0)) return fail(res, 'ms must be a non-negative number');
+    state.delayMs = ms;
+    done(res, { ms });
+  });
+
+  router.post('/seed-bulk', (req, res) => {
+    const { type, count, items, tipe, username = 'demo' } = req.body ?? {};
+    if (!WORK_TYPES.includes(type)) return fail(res, `type must be one of ${WORK_TYPES.join(', ')}`);
+    if (!(Number.isInteger(count) && count >= 0 && count <= 100000)) return fail(res, 'count must be an integer from 0 to 100000');
+    if (!(Number.isInteger(items) && items >= 0 && items <= 1000)) return fail(res, 'items must be an integer from 0 to 1000');
+    if (tipe !== undefined && typeof tipe !== 'string') return fail(res, 'tipe must be text');
+    const user = db.prepare('SELECT id, username FROM users WHERE username = ?').get(username);
+    if (!user) return fail(res, `no user ${username}`);
+    done(res, seedBulk(db, { type, count, items, tipe, user }));
+  });
+
+  router.post('/user', (req, res) => {
+    const { username, password, ...fields } = req.body ?? {};
+    const user = typeof username === 'string' ? db.prepare('SELECT id FROM users WHERE username = ?').get(username) : undefined;
+    if (!user) return fail(res, 'unknown username');
+    const unknown = Object.keys(fields).filter((k) => !(k in USER_FIELDS));
+    if (unknown.length) return fail(res, `cannot change ${unknown.join(', ')}`);
+    const update = db.transaction(() => {
+      for (const [key, value] of Object.entries(fields)) {
+        const kept = value === null ? null : USER_FIELDS[key] === 'int' ? Number(value) : String(value);
+        // Column names come from the fixed list above, values are bound.
+        db.prepare(`UPDATE users SET ${key} = ? WHERE id = ?`).run(kept, user.id);
+      }
+      if (typeof password === 'string') {
+        const { salt, hash } = hashPassword(password);
+        db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, user.id);
+      }
+      db.prepare('UPDATE users SET modified = ? WHERE id = ?').run(dateTimeText(), user.id);
+    });
+    update();
+    const { password_hash: _h, password_salt: _s, ...account } = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id);
+    done(res, account);
+  });
+
+  router.post('/activity-detail', (req, res) => {
+    const pmId = Number(req.body?.pm_id);
+    const value = Number(req.body?.value);
+    if (!Number.isInteger(pmId) || !Number.isFinite(value)) return fail(res, 'pm_id and value must be numbers');
+    const info = db.prepare('UPDATE jobs SET activity_state = ? WHERE pm_id = ?').run(value, pmId);
+    if (info.changes === 0) return fail(res, `no job ${pmId}`, 404);
+    done(res, { pm_id: pmId, value });
+  });
+
+  router.get('/jobs', (req, res) => {
+    const { type, pm_id: pmId } = req.query;
+    let rows;
+    if (pmId !== undefined) rows = db.prepare('SELECT * FROM jobs WHERE pm_id = ? ORDER BY work_type').all(Number(pmId));
+    else if (typeof type === 'string') rows = db.prepare('SELECT * FROM jobs WHERE work_type = ? ORDER BY pm_id').all(type);
+    else rows = db.prepare('SELECT * FROM jobs ORDER BY work_type, pm_id').all();
+    done(res, rows.map(decodeRow));
+  });
+
+  router.get('/records/:kind', (req, res) => {
+    const table = RECORDS[req.params.kind];
+    if (!table) return fail(res, `kind must be one of ${Object.keys(RECORDS).join(', ')}`, 404);
+    done(res, db.prepare(`SELECT * FROM ${table} ORDER BY id`).all().map(decodeRow));
+  });
+
+  router.use((req, res) => fail(res, 'unknown test-control route', 404));
+  return router;
+}

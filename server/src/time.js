@@ -1,0 +1,25 @@
+// Times on the wire are the back office's local wall-clock time, never UTC.
+
+const pad = (n) => String(n).padStart(2, '0');
+
+export function dateText(d = new Date()) {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function dateTimeText(d = new Date()) {
+  return `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+// The phone writes job start times on the 12-hour clock without AM/PM;
+// the server writes them the same way so a re-downloaded job looks alike.
+export function dateTime12Text(d = new Date()) {
+  const h = d.getHours() % 12 || 12;
+  return `${dateText(d)} ${pad(h)}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+export function daysFrom(base, days, hours = 0, minutes = 0, seconds = 0) {
+  const d = new Date(base);
+  d.setDate(d.getDate() + days);
+  d.setHours(hours, minutes, seconds, 0);
+  return d;
+}

@@ -1,0 +1,180 @@
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, DEMO, succeeded, jobsOf } from './helpers.js';
+
+describe('journal and reset', () => {
+  let srv;
+  before(async () => { srv = await startServer(); });
+  after(() => srv.stop());
+
+  it('keeps every request with its endpoint, parsed body and time', async () => {
+    await srv.control('reset', {});
+    const t0 = Date.now();
+    await srv.api('get_budges', { user_id: DEMO.id });
+    await srv.api('draft_maintenance', []);
+    await srv.api('no_such_endpoint', { a: 1 });
+    await srv.raw('get_inbox', '{not json', { 'content-type': 'application/json' });
+    const { data } = await srv.control('journal');
+    assert.deepEqual(data.map((e) => e.endpoint), ['get_budges', 'draft_maintenance', 'no_such_endpoint', 'get_inbox']);
+    assert.deepEqual(data[0].body, { user_id: DEMO.id });
+    assert.deepEqual(data[1].body, []);
+    assert.ok(data.every((e) => e.time >= t0 && e.time <= Date.now()));
+  });
+
+  it('filters by endpoint and by id', async () => {
+    const all = (await srv.control('journal')).data;
+    const since = all[1].id;
+    assert.deepEqual((await srv.control(`journal?since=${since}`)).data.map((e) => e.id), all.slice(2).map((e) => e.id));
+    assert.deepEqual((await srv.control('journal?endpoint=get_budges')).data.map((e) => e.id), [all[0].id]);
+  });
+
+  it('answers unknown endpoints and unreadable bodies with JSON errors', async () => {
+    const unknown = await srv.raw('no_such_endpoint', {});
+    assert.equal(unknown.status, 404);
+    assert.equal(unknown.json.status, 'error');
+    const broken = await srv.raw('get_inbox', '{not json', { 'content-type': 'application/json' });
+    assert.equal(broken.status, 400);
+    assert.equal(broken.json.status, 'error');
+  });
+
+  it('reset brings back the seed and forgets journal, faults and work', async () => {
+    await srv.api('maintenance_start', { pm_id: 1001, user_id: DEMO.id });
+    await srv.api('update_inbox', { inbox_id: 1, is_read: '1' });
+    await srv.control('fault', { endpoint: 'get_maintenance', mode: 'refuse' });
+    await srv.control('reset', {});
+    assert.deepEqual((await srv.control('journal')).data, []);
+    const job = (await jobsOf(srv, 'pm')).find((j) => j.pm_id === 1001);
+    assert.equal(job.status_id, '1');
+    const unread = (await srv.api('get_inbox', { is_read: '0', user_id: DEMO.id })).data;
+    assert.ok(unread.some((m) => m.id === 1));
+  });
+
+  it('seed-bulk replaces one work type with generated jobs', async () => {
+    const answer = await srv.control('seed-bulk', { type: 'audit', count: 50, items: 24 });
+    assert.equal(answer.data.count, 50);
+    const audit = await jobsOf(srv, 'audit');
+    assert.equal(audit.length, 50);
+    assert.equal(audit[0].pm_id, answer.data.first_pm_id);
+    const checklist = (await srv.api('get_maintenance_evidence_audit', { pm_id: audit[49].pm_id })).data;
+    assert.equal(checklist.flatMap((c) => c.maintenance).length, 24);
+    assert.ok((await jobsOf(srv, 'pm')).length > 0, 'other work types stay');
+    const badges = (await srv.api('get_budges', { user_id: DEMO.id })).data[0];
+    assert.equal(badges.jumlah_audit_wo, 50);
+    await srv.control('reset', {});
+  });
+
+  const badControls = [
+    ['seed-bulk', { type: 'tower', count: 1, items: 1 }],
+    ['seed-bulk', { type: 'pm', count: -1, items: 1 }],
+    ['user', { username: 'demo', password_hash: 'x' }],
+    ['user', { username: 'siapa', bg_active: 0 }],
+    ['delay', { ms: 'lama' }],
+    ['activity-detail', { pm_id: 424242, value: 2 }],
+  ];
+  for (const [route, body] of badControls) {
+    it(`refuses ${route} ${JSON.stringify(body)}`, async () => {
+      const res = await srv.post(`/__test/${route}`, body);
+      assert.ok(res.status >= 400 && res.json.status === 'error');
+    });
+  }
+
+  it('a changed password takes effect', async () => {
+    await srv.control('user', { username: 'budi', password: 'rahasia' });
+    assert.ok(succeeded(await srv.api('auth_new', { username: 'budi', password: 'rahasia', notif_id: 'a', notif_id_new: 'b' })));
+    await srv.control('reset', {});
+    assert.ok(succeeded(await srv.api('auth_new', { username: 'budi', password: 'budi123', notif_id: 'a', notif_id_new: 'b' })));
+  });
+});
+
+describe('serving the app', () => {
+  let srv;
+  let dir;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velko-static-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velko Apps</title><app-root></app-root>');
+    writeFileSync(join(dir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    srv = await startServer({ testControl: false, staticDir: dir });
+  });
+  after(async () => {
+    await srv.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const pages = [
+    ['/', 200, 'Velko Apps'],
+    ['/home', 200, 'Velko Apps'],
+    ['/schedule-maintenance/detail/1001', 200, 'Velko Apps'],
+    ['/assets/logo.svg', 200, '<svg'],
+    ['/assets/missing.wasm', 404, null],
+    ['/__test/journal', 404, null],
+    ['/bremo/nothing', 404, null],
+  ];
+  for (const [path, status, text] of pages) {
+    it(`GET ${path} answers ${status}`, async () => {
+      const res = await fetch(srv.origin + path);
+      assert.equal(res.status, status);
+      const body = await res.text();
+      if (text) assert.ok(body.includes(text));
+      else assert.ok(!body.includes('Velko Apps</title>'), 'no app page for this path');
+    });
+  }
+
+  it('test control stays closed unless asked for', async () => {
+    const res = await srv.post('/__test/reset', {});
+    assert.equal(res.status, 404);
+  });
+
+  it('opens the API to other origins', async () => {
+    const res = await fetch(`${srv.origin}/bremo/api/fyr_new/get_fakegps`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    assert.equal(res.status, 204);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.match(res.headers.get('access-control-allow-headers'), /content-type/i);
+  });
+
+  it('takes large photo bodies', async () => {
+    const image = Buffer.alloc(12 * 1024 * 1024, 7).toString('base64');
+    const answer = await srv.api('save_image_audit', { pm_id: 4001, image, category_id: '17', maintenance_id: '1405' });
+    assert.equal(answer.status, 'success');
+  });
+
+  it('serves a one-page PDF manual whose cross references hold', async () => {
+    const res = await fetch(`${srv.origin}/bremo/manual.pdf`);
+    assert.equal(res.headers.get('content-type'), 'application/pdf');
+    const pdf = Buffer.from(await res.arrayBuffer()).toString('latin1');
+    assert.ok(pdf.startsWith('%PDF-1.') && pdf.trimEnd().endsWith('%%EOF'));
+    assert.ok(pdf.includes('(Manual Velko Apps) Tj'));
+    assert.match(pdf, /\/Type \/Pages \/Kids \[3 0 R\] \/Count 1/);
+    const startxref = Number(pdf.match(/startxref\n(\d+)/)[1]);
+    assert.ok(pdf.startsWith('xref', startxref));
+    const offsets = [...pdf.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    offsets.forEach((offset, i) => assert.ok(pdf.startsWith(`${i + 1} 0 obj`, offset), `object ${i + 1}`));
+    const stream = pdf.match(/<< \/Length (\d+) >>\nstream\n/);
+    const start = stream.index + stream[0].length;
+    assert.ok(pdf.startsWith('\nendstream', start + Number(stream[1])));
+  });
+
+  it('serves the tutorial page', async () => {
+    const res = await fetch(`${srv.origin}/bremo/video`);
+    assert.match(res.headers.get('content-type'), /text\/html/);
+    assert.match(await res.text(), /Video Tutorial Velko Apps/);
+  });
+});
+
+describe('without a built app', () => {
+  let srv;
+  before(async () => { srv = await startServer({ staticDir: join(tmpdir(), 'velko-no-such-build') }); });
+  after(() => srv.stop());
+
+  it('says how to build it', async () => {
+    const res = await fetch(`${srv.origin}/home`);
+    assert.equal(res.status, 404);
+    assert.match(await res.text(), /build/i);
+  });
+});
