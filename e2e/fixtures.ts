@@ -144,3 +144,8 @@ export async function login(page: Page, server: RefServer, creds = DEMO): Promis
   await page.locator('app-login ion-button[type="submit"]').click();
   await expect(page.locator('app-home')).toBeVisible();
 }
+
+/** The dialog on top: declared alerts stay in the page while hidden. */
+export function openAlert(page: Page) {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}

@@ -1,4 +1,4 @@
-import { test, expect, login, chooseServer, webStorageKeys, preferences, DEMO } from './fixtures';
+import { test, expect, login, chooseServer, webStorageKeys, preferences, openAlert, DEMO } from './fixtures';
 
 test.describe('server setting and login', () => {
   test('a fresh start shows the setting screen; a bare scheme is refused', async ({ page, server }) => {
@@ -38,7 +38,7 @@ test.describe('server setting and login', () => {
     await page.locator('app-login ion-input[name="username"] input').fill(DEMO.username);
     await page.locator('app-login ion-input[name="password"] input').fill('wrong');
     await page.locator('app-login ion-button[type="submit"]').click();
-    const alert = page.locator('ion-alert');
+    const alert = openAlert(page);
     await expect(alert).toContainText('Gagal');
     await expect(alert).toContainText('Login Gagal!');
     await alert.getByRole('button', { name: 'Ya' }).click();
@@ -79,8 +79,8 @@ test.describe('server setting and login', () => {
     });
     const prefsBefore = await preferences(page);
     await page.reload();
-    await expect(page.locator('ion-alert')).toContainText('Percobaan Login');
-    await expect(page.locator('ion-alert')).toContainText(
+    await expect(openAlert(page)).toContainText('Percobaan Login');
+    await expect(openAlert(page)).toContainText(
       'Seseorang telah melakukan aktivitas login di device berbeda, anda akan dipaksa logout terima kasih!',
     );
     await expect(page.locator('app-setting')).toBeVisible({ timeout: 15_000 });
