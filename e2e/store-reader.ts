@@ -1,0 +1,44 @@
+import initSqlJs from 'sql.js';
+import type { Page } from '@playwright/test';
+
+export type Row = Record<string, unknown>;
+export type StoreSnapshot = Record<'site' | 'site_flm' | 'site_ftth' | 'site_audit', Row[]>;
+
+/** The job database as the browser build last saved it, read from IndexedDB and opened with sql.js here. */
+export async function readStore(page: Page): Promise<StoreSnapshot> {
+  const b64 = await page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('databases')) return resolve(null);
+          const get = db.transaction('databases').objectStore('databases').get('fyr_siteSQLite.db');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            const bytes = get.result as Uint8Array | undefined;
+            if (!bytes) return resolve(null);
+            let s = '';
+            for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+            resolve(btoa(s));
+          };
+        };
+      }),
+  );
+  const empty: StoreSnapshot = { site: [], site_flm: [], site_ftth: [], site_audit: [] };
+  if (!b64) return empty;
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Buffer.from(b64, 'base64'));
+  try {
+    for (const table of Object.keys(empty) as (keyof StoreSnapshot)[]) {
+      const res = db.exec(`SELECT * FROM ${table} ORDER BY pm_id`);
+      empty[table] = res.length
+        ? res[0].values.map((v) => Object.fromEntries(res[0].columns.map((c, i) => [c, v[i]])))
+        : [];
+    }
+  } finally {
+    db.close();
+  }
+  return empty;
+}

@@ -1,0 +1,37 @@
+import { TestBed } from '@angular/core/testing';
+import type { PlatformName } from './platform/platform.facade';
+import { InitializeAppService } from './initialize-app.service';
+import { SqlJsPluginFacade, provideSqlJsPlugin } from '../store/testing/sql-js-plugin.facade';
+import { StorageService } from '../store/storage.service';
+
+async function setUp(platform: PlatformName, breakIt?: (p: SqlJsPluginFacade) => void) {
+  const plugin = await SqlJsPluginFacade.create();
+  breakIt?.(plugin);
+  TestBed.configureTestingModule({ providers: provideSqlJsPlugin(plugin, platform) });
+  const init = TestBed.inject(InitializeAppService);
+  await init.initializeApp();
+  return { init, plugin, storage: TestBed.inject(StorageService) };
+}
+
+describe('InitializeAppService', () => {
+  it.each<[PlatformName, boolean]>([
+    ['web', true],
+    ['android', false],
+    ['electron', false],
+  ])('on %s prepares the store (web store used: %s)', async (platform, web) => {
+    const { init, plugin, storage } = await setUp(platform);
+    expect(init.platform).toBe(platform);
+    expect(init.isAppInit).toBe(true);
+    expect(plugin.webStoreReady).toBe(web);
+    expect(storage.isOpen).toBe(true);
+  });
+
+  it.each<[string, (p: SqlJsPluginFacade) => void]>([
+    ['the web store', (p) => vi.spyOn(p, 'initWebStore').mockRejectedValue(new Error('no element'))],
+    ['the database', (p) => vi.spyOn(p, 'createConnection').mockRejectedValue(new Error('no disk'))],
+  ])('a failure of %s leaves isAppInit false and does not throw', async (_what, breakIt) => {
+    const { init } = await setUp('web', breakIt);
+    expect(init.isAppInit).toBe(false);
+    expect(init.failure).toBeInstanceOf(Error);
+  });
+});

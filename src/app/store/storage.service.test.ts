@@ -1,0 +1,323 @@
+import { TestBed } from '@angular/core/testing';
+import { DbVersionService } from './db-version.service';
+import { JOB_TABLES, REPAIR_STATEMENTS, jobColumnNames, jobIndexName, type JobRecord, type JobTable } from './job-record';
+import { StorageService } from './storage.service';
+import { InitializeAppService } from '../core/initialize-app.service';
+import { SqlJsPluginFacade, provideSqlJsPlugin } from './testing/sql-js-plugin.facade';
+import { createTestStore, reloadTestStore, type TestStore } from './testing/test-store';
+
+type Variant = {
+  table: JobTable;
+  getPost: (s: StorageService, j: JobRecord) => Promise<JobRecord | undefined>;
+  getAllData: (s: StorageService) => Promise<JobRecord[]>;
+  getAllByTypes: (s: StorageService, kind: string) => Promise<JobRecord[]>;
+  getAllByKeyValue: (s: StorageService, column: string, value: string | number) => Promise<JobRecord[]>;
+  deletePost: (s: StorageService, j: JobRecord) => Promise<void>;
+};
+
+const VARIANTS: Variant[] = [
+  {
+    table: 'site',
+    getPost: (s, j) => s.getPost(j),
+    getAllData: (s) => s.getAllData(),
+    getAllByTypes: (s, k) => s.getAllByTypes(k),
+    getAllByKeyValue: (s, c, v) => s.getAllByKeyValue(c, v),
+    deletePost: (s, j) => s.deletePost(j),
+  },
+  {
+    table: 'site_flm',
+    getPost: (s, j) => s.getPostFLM(j),
+    getAllData: (s) => s.getAllDataFLM(),
+    getAllByTypes: (s, k) => s.getAllByTypesFlm(k),
+    getAllByKeyValue: (s, c, v) => s.getAllByKeyValueFLM(c, v),
+    deletePost: (s, j) => s.deletePostFLM(j),
+  },
+  {
+    table: 'site_ftth',
+    getPost: (s, j) => s.getPostFTTH(j),
+    getAllData: (s) => s.getAllDataFTTH(),
+    getAllByTypes: (s, k) => s.getAllByTypesFtth(k),
+    getAllByKeyValue: (s, c, v) => s.getAllByKeyValueFTTH(c, v),
+    deletePost: (s, j) => s.deletePostFTTH(j),
+  },
+  {
+    table: 'site_audit',
+    getPost: (s, j) => s.getPostAUDIT(j),
+    getAllData: (s) => s.getAllDataAUDIT(),
+    getAllByTypes: (s, k) => s.getAllByTypesAudit(k),
+    getAllByKeyValue: (s, c, v) => s.getAllByKeyValueAUDIT(c, v),
+    deletePost: (s, j) => s.deletePostAUDIT(j),
+  },
+];
+
+const job = (pm_id: number, extra: JobRecord = {}): JobRecord => ({
+  pm_id,
+  pm_code: `PM-${pm_id}`,
+  site_name: `Site ${pm_id}`,
+  tipe: 'Preventive Maintenance',
+  status_id: '1',
+  ...extra,
+});
+
+const ids = (rows: JobRecord[]) => rows.map((r) => r.pm_id);
+
+describe('StorageService', () => {
+  let t: TestStore;
+  let storage: StorageService;
+
+  beforeEach(async () => {
+    t = await createTestStore();
+    storage = t.storage;
+  });
+
+  describe('database', () => {
+    it('opens "fyr_site" at version 1, records it and saves it', async () => {
+      expect(storage.databaseName).toBe('fyr_site');
+      expect(t.init.isAppInit).toBe(true);
+      expect(TestBed.inject(DbVersionService).getVersion('fyr_site')).toBe(1);
+      expect(t.plugin.saves).toEqual(['fyr_site']);
+      expect(t.plugin.database('fyr_site')?.exec('PRAGMA user_version;')[0]?.values).toEqual([[1]]);
+    });
+
+    it.each(JOB_TABLES.map((table) => [table]))('%s has its columns in order and its index', (table) => {
+      const db = t.plugin.database('fyr_site');
+      const cols = db?.exec(`PRAGMA table_info(${table});`)[0]?.values.map((r) => r[1]);
+      expect(cols).toEqual(jobColumnNames(table));
+      expect(cols?.includes('materials')).toBe(table === 'site_flm');
+      const indexes = db?.exec(`PRAGMA index_list(${table});`)[0]?.values.map((r) => r[1]);
+      expect(indexes).toContain(jobIndexName(table));
+    });
+
+    it('materials comes right after maintenance_id', () => {
+      const cols = jobColumnNames('site_flm');
+      expect(cols[cols.indexOf('maintenance_id') + 1]).toBe('materials');
+    });
+
+    it('a restart neither reruns the creation statements nor lets the repair statements drop data', async () => {
+      await storage.getPost(job(7));
+      storage.initializeDatabaseUpgrade();
+      await storage.flush();
+      const again = await reloadTestStore(t);
+      await again.storage.initializeDatabaseUpgrade();
+      expect(again.plugin.statements.some((s) => s.startsWith('DROP TABLE'))).toBe(false);
+      expect(ids(await again.storage.getAllData())).toEqual([7]);
+    });
+
+    it('the repair statements recreate a missing table and keep the rows of the others', async () => {
+      await storage.getPost(job(7));
+      await storage.mDb?.execute('DROP TABLE site_audit;');
+      await storage.mDb?.execute(REPAIR_STATEMENTS.join('\n'));
+      expect(await storage.getAllDataAUDIT()).toEqual([]);
+      expect(ids(await storage.getAllData())).toEqual([7]);
+    });
+
+    it('every operation fails when the database did not open', async () => {
+      TestBed.resetTestingModule();
+      const plugin = await SqlJsPluginFacade.create();
+      vi.spyOn(plugin, 'createConnection').mockRejectedValue(new Error('no disk'));
+      TestBed.configureTestingModule({ providers: provideSqlJsPlugin(plugin) });
+      const failing = TestBed.inject(StorageService);
+      await TestBed.inject(InitializeAppService).initializeApp();
+      expect(failing.isOpen).toBe(false);
+      await expect(failing.getAllData()).rejects.toThrow('database fyr_site is not open');
+      await expect(failing.getPost(job(1))).rejects.toThrow('database fyr_site is not open');
+    });
+  });
+
+  describe.each(VARIANTS)('upsert in $table', (v) => {
+    it('inserts a new job and yields it with every column', async () => {
+      const stored = await v.getPost(storage, job(12, { categories: '[]' }));
+      expect(Object.keys(stored ?? {})).toEqual(jobColumnNames(v.table));
+      expect(stored).toMatchObject({ pm_id: 12, pm_code: 'PM-12', categories: '[]', address: null });
+    });
+
+    it('updates a stored job instead of adding one', async () => {
+      await v.getPost(storage, job(12));
+      const stored = await v.getPost(storage, job(12, { status_id: '2', status_name: 'Progress' }));
+      expect(stored).toMatchObject({ pm_id: 12, status_id: '2', status_name: 'Progress' });
+      expect(ids(await v.getAllData(storage))).toEqual([12]);
+    });
+
+    it('keeps the stored categories when the record has none', async () => {
+      await v.getPost(storage, job(12, { categories: '[{"id":1}]' }));
+      const stored = await v.getPost(storage, job(12, { site_name: 'Renamed' }));
+      expect(stored).toMatchObject({ site_name: 'Renamed', categories: '[{"id":1}]' });
+    });
+
+    it.each([[{ site_name: 'x' }], [{ pm_id: null, site_name: 'x' }], [{ pm_id: '', site_name: 'x' }]])(
+      'stores nothing and yields the record without a pm_id: %o',
+      async (record) => {
+        expect(await v.getPost(storage, record)).toBe(record);
+        expect(await v.getAllData(storage)).toEqual([]);
+      },
+    );
+
+    it('a pm_id sent as text finds the same job', async () => {
+      await v.getPost(storage, job(12));
+      expect(await v.getPost(storage, { pm_id: '12', status_id: '2' })).toMatchObject({ pm_id: 12, status_id: '2' });
+      expect(ids(await v.getAllData(storage))).toEqual([12]);
+    });
+
+    it('fails with its text when the new job cannot be read back', async () => {
+      const find = vi.spyOn(t.sqlite, 'findOneBy');
+      find.mockResolvedValueOnce(undefined).mockResolvedValueOnce(undefined);
+      await expect(v.getPost(storage, job(77))).rejects.toThrow('failed to getPost for id 77');
+    });
+
+    it('a record with only pm_id changes nothing and yields nothing', async () => {
+      const before = await v.getPost(storage, job(12));
+      expect(await v.getPost(storage, { pm_id: 12 })).toBeUndefined();
+      expect(await v.getAllData(storage)).toEqual([before]);
+    });
+
+    it.each([
+      ['a new job', []],
+      ['a stored job', [12]],
+    ])('a member that is no column fails with SQLite\'s error for %s and writes nothing', async (_c, pre) => {
+      for (const id of pre) await v.getPost(storage, job(id));
+      const before = await v.getAllData(storage);
+      await expect(v.getPost(storage, job(12, { colour: 'red', site_name: 'changed' }))).rejects.toThrow(/colour/);
+      expect(await v.getAllData(storage)).toEqual(before);
+    });
+  });
+
+  describe.each(VARIANTS)('queries in $table', (v) => {
+    beforeEach(async () => {
+      const kinds: [number, string][] = [
+        [1200, 'FLM Trouble Ticket'],
+        [312, 'Flm WO'],
+        [120, 'Preventive Maintenance'],
+        [12, 'flm wo'],
+        [13, 'PM_2'],
+        [121, 'PMX2'],
+      ];
+      await storage.upsertMany(
+        v.table,
+        kinds.map(([id, tipe]) => job(id, { tipe })),
+      );
+    });
+
+    it('whole table in ascending pm_id', async () => {
+      expect(ids(await v.getAllData(storage))).toEqual([12, 13, 120, 121, 312, 1200]);
+    });
+
+    it.each<[string, string | number, number[]]>([
+      ['pm_id', '12', [12, 120, 121, 1200]],
+      ['pm_id', 12, [12, 120, 121, 1200]],
+      ['pm_id', '1_', [12, 13, 120, 121, 1200]],
+      ['pm_id', '%00', [1200]],
+      ['pm_id', '9', []],
+      ['site_name', 'site 31', [312]],
+    ])('getAllByKeyValue(%s, %o) yields %o', async (column, value, expected) => {
+      expect(ids(await v.getAllByKeyValue(storage, column, value))).toEqual(expected);
+    });
+
+    it.each<[string, number[]]>([
+      ['Flm', [12, 312, 1200]],
+      ['FLM Trouble', [1200]],
+      ['PM_', [13, 121]],
+      ['PM\\_', []],
+      ['', [12, 13, 120, 121, 312, 1200]],
+    ])('getAllByTypes(%o) yields %o', async (kind, expected) => {
+      expect(ids(await v.getAllByTypes(storage, kind))).toEqual(expected);
+    });
+
+    it('refuses a column that is not one of the table\'s without running SQL', async () => {
+      const before = t.plugin.statements.length;
+      await expect(v.getAllByKeyValue(storage, 'pm_id = pm_id OR 1', '1')).rejects.toThrow('is no column of');
+      await expect(v.getAllByKeyValue(storage, v.table === 'site_flm' ? 'colour' : 'materials', '1')).rejects.toThrow(
+        'is no column of',
+      );
+      expect(t.plugin.statements.length).toBe(before);
+    });
+
+    it('deletes the row of the job, and nothing for an unknown job', async () => {
+      await v.deletePost(storage, { pm_id: 120 });
+      await v.deletePost(storage, { pm_id: 999 });
+      expect(ids(await v.getAllData(storage))).toEqual([12, 13, 121, 312, 1200]);
+    });
+  });
+
+  describe('wipe', () => {
+    it('empties all four tables', async () => {
+      for (const v of VARIANTS) await v.getPost(storage, job(1));
+      for (const table of JOB_TABLES) await storage.wipeTable(table);
+      for (const v of VARIANTS) expect(await v.getAllData(storage)).toEqual([]);
+    });
+
+    it('refuses a name that is not a job table', async () => {
+      await expect(storage.wipeTable('sqlite_master')).rejects.toThrow('no job table named "sqlite_master"');
+    });
+  });
+
+  describe('durability on the browser build', () => {
+    const savesAfterStart = () => t.plugin.saves.length - 1;
+
+    it('coalesces many writes into one save; flush resolves after it and a reload keeps them', async () => {
+      for (let id = 1; id <= 20; id++) await storage.getPost(job(id));
+      await storage.deletePost({ pm_id: 20 });
+      expect(savesAfterStart()).toBe(0);
+      await storage.flush();
+      expect(savesAfterStart()).toBe(1);
+      await storage.flush();
+      expect(savesAfterStart()).toBe(1);
+      const reloaded = await reloadTestStore(t);
+      expect((await reloaded.storage.getAllData()).length).toBe(19);
+    });
+
+    it('saves by itself shortly after a write', async () => {
+      await storage.getPostFLM(job(5));
+      await vi.waitFor(() => expect(savesAfterStart()).toBe(1), { timeout: StorageService.SAVE_DELAY_MS * 10 });
+      expect(ids(await (await reloadTestStore(t)).storage.getAllDataFLM())).toEqual([5]);
+    });
+
+    it('flush covers writes that were not awaited', async () => {
+      void storage.getPost(job(1));
+      void storage.getPost(job(2));
+      await storage.flush();
+      expect(ids(await (await reloadTestStore(t)).storage.getAllData())).toEqual([1, 2]);
+    });
+
+    it('stores a batch in one transaction and one save', async () => {
+      const begin = vi.spyOn(storage.mDb!, 'beginTransaction');
+      const stored = await storage.upsertMany(
+        'site_ftth',
+        Array.from({ length: 50 }, (_, i) => job(i + 1)),
+      );
+      expect(stored.length).toBe(50);
+      await storage.flush();
+      expect(savesAfterStart()).toBe(1);
+      expect(begin).toHaveBeenCalledTimes(1);
+    });
+
+    it('rolls a failing batch back whole', async () => {
+      await expect(storage.upsertMany('site', [job(1), job(2, { colour: 'red' })])).rejects.toThrow(/colour/);
+      expect(await storage.getAllData()).toEqual([]);
+      await expect(storage.transaction(async (tx) => tx.getAllData('site'))).resolves.toEqual([]);
+    });
+
+    it('a transaction handle stops working once its transaction is over', async () => {
+      let kept: Parameters<Parameters<StorageService['transaction']>[0]>[0] | undefined;
+      await storage.transaction(async (tx) => {
+        kept = tx;
+      });
+      await expect(kept?.getPost('site', job(1))).rejects.toThrow('transaction already finished');
+    });
+
+    it('an explicit save of the database name stays valid', async () => {
+      await storage.getPostAUDIT(job(3));
+      await t.sqlite.sqliteConnection.saveToStore(storage.databaseName);
+      expect(ids(await (await reloadTestStore(t)).storage.getAllDataAUDIT())).toEqual([3]);
+    });
+  });
+
+  it('on a native build nothing is saved and flush still resolves', async () => {
+    TestBed.resetTestingModule();
+    const native = await createTestStore({ platform: 'android' });
+    await native.storage.getPost(job(1));
+    await native.storage.flush();
+    expect(native.plugin.saves).toEqual([]);
+    expect(native.init.platform).toBe('android');
+    expect(native.plugin.webStoreReady).toBe(false);
+  });
+});

@@ -1,0 +1,379 @@
+import { Injectable, inject } from '@angular/core';
+import type { SqlRow, SqliteDbConnection } from '../core/platform/sqlite-plugin.facade';
+import { DbVersionService } from './db-version.service';
+import {
+  CREATION_STATEMENTS,
+  REPAIR_STATEMENTS,
+  isJobTable,
+  jobColumnNames,
+  type JobRecord,
+  type JobTable,
+} from './job-record';
+import { SQLiteService, errorMessage } from './sqlite.service';
+
+/** The store's operations by table, for use inside `transaction`. */
+export interface JobStoreTx {
+  getPost(table: JobTable, job: JobRecord): Promise<JobRecord | undefined>;
+  getAllData(table: JobTable): Promise<JobRecord[]>;
+  getAllByTypes(table: JobTable, kind: string): Promise<JobRecord[]>;
+  getAllByKeyValue(table: JobTable, column: string, value: string | number): Promise<JobRecord[]>;
+  deletePost(table: JobTable, job: JobRecord): Promise<void>;
+  wipeTable(table: JobTable): Promise<void>;
+}
+
+/** The members that are given (undefined ones are not). */
+function given(job: JobRecord): JobRecord {
+  const out: JobRecord = {};
+  for (const [k, v] of Object.entries(job)) if (v !== undefined) out[k] = v;
+  return out;
+}
+
+function checkTable(table: string): JobTable {
+  if (!isJobTable(table)) throw new Error(`no job table named ${JSON.stringify(table)}`);
+  return table;
+}
+
+function checkColumn(table: JobTable, column: string): string {
+  if (!jobColumnNames(table).includes(column)) {
+    throw new Error(`getAllByKeyValue: ${JSON.stringify(column)} is no column of ${table}`);
+  }
+  return column;
+}
+
+/**
+ * The job database "fyr_site": one table per work type, keyed by `pm_id`.
+ *
+ * All operations run one after another. On the browser build every write arms
+ * one coalesced save of the database to IndexedDB; `flush()` resolves once
+ * everything written before it is there.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageService {
+  /** How long after a write the browser copy is saved; writes meanwhile join that save. */
+  static readonly SAVE_DELAY_MS = 100;
+
+  private readonly sqlite = inject(SQLiteService);
+  private readonly versions = inject(DbVersionService);
+
+  readonly databaseName = 'fyr_site';
+  readonly loadToVersion = 1;
+  /** The connection that `initializeDatabase` opened. */
+  mDb: SqliteDbConnection | undefined;
+  /** Why `initializeDatabase` failed, when it did. */
+  initError: unknown;
+
+  private tail: Promise<unknown> = Promise.resolve();
+  private dirty = false;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private readonly direct: JobStoreTx = {
+    getPost: (table, job) => this.upsert(checkTable(table), job),
+    getAllData: (table) => this.all(checkTable(table)),
+    getAllByTypes: (table, kind) => this.byPrefix(checkTable(table), 'tipe', kind),
+    getAllByKeyValue: (table, column, value) => {
+      const t = checkTable(table);
+      return this.byPrefix(t, checkColumn(t, column), value);
+    },
+    deletePost: (table, job) => this.delete(checkTable(table), job),
+    wipeTable: (table) => this.wipe(checkTable(table)),
+  };
+
+  get isOpen(): boolean {
+    return this.mDb !== undefined;
+  }
+
+  // ---- start-up
+
+  /** Registers the schema, opens the database and keeps its connection. Never fails. */
+  initializeDatabase(): Promise<void> {
+    return this.enqueue(async () => {
+      try {
+        await this.sqlite.addUpgradeStatement({
+          database: this.databaseName,
+          upgrade: [{ toVersion: this.loadToVersion, encrypted: false, statements: [...CREATION_STATEMENTS] }],
+        });
+        this.mDb = await this.openDatabase();
+        this.versions.set(this.databaseName, this.loadToVersion);
+        await this.sqlite.saveToStore(this.databaseName);
+        await this.all('site');
+        this.initError = undefined;
+      } catch (err) {
+        this.initError = err;
+      }
+    });
+  }
+
+  /** Registers the non-destructive schema; applied only to a database below version 1. */
+  initializeDatabaseUpgrade(): Promise<void> {
+    return this.sqlite
+      .addUpgradeStatement({
+        database: this.databaseName,
+        upgrade: [{ toVersion: this.loadToVersion, encrypted: false, statements: [...REPAIR_STATEMENTS] }],
+      })
+      .catch(() => undefined);
+  }
+
+  private async openDatabase(): Promise<SqliteDbConnection> {
+    const s = this.sqlite;
+    const encrypted =
+      (s.native || s.platform === 'electron') &&
+      (await s.isInConfigEncryption()).result === true &&
+      (await s.isDatabaseEncrypted(this.databaseName)).result === true;
+    return s.openDatabase(this.databaseName, encrypted, encrypted ? 'secret' : 'no-encryption', this.loadToVersion, false);
+  }
+
+  // ---- upserts: update the row with the job's pm_id, or insert it
+
+  getPost(job: JobRecord): Promise<JobRecord | undefined> {
+    return this.getPostIn('site', job);
+  }
+  getPostFLM(job: JobRecord): Promise<JobRecord | undefined> {
+    return this.getPostIn('site_flm', job);
+  }
+  getPostFTTH(job: JobRecord): Promise<JobRecord | undefined> {
+    return this.getPostIn('site_ftth', job);
+  }
+  getPostAUDIT(job: JobRecord): Promise<JobRecord | undefined> {
+    return this.getPostIn('site_audit', job);
+  }
+
+  // ---- whole tables, ascending pm_id
+
+  getAllData(): Promise<JobRecord[]> {
+    return this.getAllDataIn('site');
+  }
+  getAllDataFLM(): Promise<JobRecord[]> {
+    return this.getAllDataIn('site_flm');
+  }
+  getAllDataFTTH(): Promise<JobRecord[]> {
+    return this.getAllDataIn('site_ftth');
+  }
+  getAllDataAUDIT(): Promise<JobRecord[]> {
+    return this.getAllDataIn('site_audit');
+  }
+
+  // ---- rows whose tipe begins with the kind (LIKE rules: A-Z case-insensitive, % and _ are wildcards)
+
+  getAllByTypes(kind: string): Promise<JobRecord[]> {
+    return this.getAllByTypesIn('site', kind);
+  }
+  getAllByTypesFlm(kind: string): Promise<JobRecord[]> {
+    return this.getAllByTypesIn('site_flm', kind);
+  }
+  getAllByTypesFtth(kind: string): Promise<JobRecord[]> {
+    return this.getAllByTypesIn('site_ftth', kind);
+  }
+  getAllByTypesAudit(kind: string): Promise<JobRecord[]> {
+    return this.getAllByTypesIn('site_audit', kind);
+  }
+
+  // ---- rows whose column begins with the value; the column must be one of the table's
+
+  getAllByKeyValue(column: string, value: string | number): Promise<JobRecord[]> {
+    return this.getAllByKeyValueIn('site', column, value);
+  }
+  getAllByKeyValueFLM(column: string, value: string | number): Promise<JobRecord[]> {
+    return this.getAllByKeyValueIn('site_flm', column, value);
+  }
+  getAllByKeyValueFTTH(column: string, value: string | number): Promise<JobRecord[]> {
+    return this.getAllByKeyValueIn('site_ftth', column, value);
+  }
+  getAllByKeyValueAUDIT(column: string, value: string | number): Promise<JobRecord[]> {
+    return this.getAllByKeyValueIn('site_audit', column, value);
+  }
+
+  // ---- deletes by the job's pm_id
+
+  deletePost(job: JobRecord): Promise<void> {
+    return this.deletePostIn('site', job);
+  }
+  deletePostFLM(job: JobRecord): Promise<void> {
+    return this.deletePostIn('site_flm', job);
+  }
+  deletePostFTTH(job: JobRecord): Promise<void> {
+    return this.deletePostIn('site_ftth', job);
+  }
+  deletePostAUDIT(job: JobRecord): Promise<void> {
+    return this.deletePostIn('site_audit', job);
+  }
+
+  /** Deletes every row of the table; a failure keeps its text. */
+  wipeTable(table: string): Promise<void> {
+    return this.write(async () => {
+      try {
+        await this.wipe(checkTable(table));
+      } catch (err) {
+        throw new Error(errorMessage(err));
+      }
+    });
+  }
+
+  // ---- the same operations by table (for code driven by a work-type description)
+
+  getPostIn(table: JobTable, job: JobRecord): Promise<JobRecord | undefined> {
+    return this.write(() => this.direct.getPost(table, job));
+  }
+  getAllDataIn(table: JobTable): Promise<JobRecord[]> {
+    return this.read(() => this.direct.getAllData(table));
+  }
+  getAllByTypesIn(table: JobTable, kind: string): Promise<JobRecord[]> {
+    return this.read(() => this.direct.getAllByTypes(table, kind));
+  }
+  getAllByKeyValueIn(table: JobTable, column: string, value: string | number): Promise<JobRecord[]> {
+    try {
+      checkColumn(checkTable(table), column); // refused before anything is queued or run
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return this.read(() => this.direct.getAllByKeyValue(table, column, value));
+  }
+  deletePostIn(table: JobTable, job: JobRecord): Promise<void> {
+    return this.write(() => this.direct.deletePost(table, job));
+  }
+
+  // ---- batches and durability
+
+  /**
+   * Runs `fn` in one transaction and follows it with one save. `fn` must use
+   * only `tx` (calling the service itself from inside would wait for `fn`).
+   * A failure rolls the whole batch back.
+   */
+  transaction<T>(fn: (tx: JobStoreTx) => Promise<T>): Promise<T> {
+    return this.write(async () => {
+      let active = true;
+      const guard =
+        <A extends unknown[], R>(op: (...args: A) => Promise<R>) =>
+        (...args: A): Promise<R> =>
+          active ? op(...args) : Promise.reject(new Error('transaction already finished'));
+      const d = this.direct;
+      const tx: JobStoreTx = {
+        getPost: guard(d.getPost),
+        getAllData: guard(d.getAllData),
+        getAllByTypes: guard(d.getAllByTypes),
+        getAllByKeyValue: guard(d.getAllByKeyValue),
+        deletePost: guard(d.deletePost),
+        wipeTable: guard(d.wipeTable),
+      };
+      try {
+        return await this.sqlite.transaction(this.db(), () => fn(tx));
+      } finally {
+        active = false;
+      }
+    });
+  }
+
+  /** Upserts many jobs in one transaction and one save; yields what each upsert yields. */
+  upsertMany(table: JobTable, jobs: readonly JobRecord[]): Promise<(JobRecord | undefined)[]> {
+    return this.transaction(async (tx) => {
+      const out: (JobRecord | undefined)[] = [];
+      for (const job of jobs) out.push(await tx.getPost(table, job));
+      return out;
+    });
+  }
+
+  /**
+   * Resolves when every change made before this call is in the web store
+   * (at once on the native builds, whose database is a file). Rejects when the
+   * save fails; the change stays pending for the next save.
+   */
+  flush(): Promise<void> {
+    if (this.saveTimer !== undefined) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = undefined;
+    }
+    return this.enqueue(() => this.saveIfDirty());
+  }
+
+  // ---- internals (callers hold the queue)
+
+  private db(): SqliteDbConnection {
+    if (!this.mDb) throw new Error(`database ${this.databaseName} is not open`);
+    return this.mDb;
+  }
+
+  private async upsert(table: JobTable, job: JobRecord): Promise<JobRecord | undefined> {
+    const db = this.db();
+    const record = given(job);
+    const id = record.pm_id ?? null;
+    const found = await this.sqlite.findOneBy(db, table, { pm_id: id });
+    if (found) {
+      if (Object.keys(record).length <= 1) return undefined;
+      await this.sqlite.save(db, table, record, { pm_id: id });
+      return this.toJob(await this.sqlite.findOneBy(db, table, { pm_id: id }));
+    }
+    if (!id) return job;
+    await this.sqlite.save(db, table, record);
+    const stored = await this.sqlite.findOneBy(db, table, { pm_id: id });
+    if (!stored) throw new Error(`failed to getPost for id ${id}`);
+    return this.toJob(stored);
+  }
+
+  private async all(table: JobTable): Promise<JobRecord[]> {
+    const rows = await this.db().query(`SELECT * FROM ${table} ORDER BY pm_id ASC;`);
+    return rows.map((r) => ({ ...r }));
+  }
+
+  private async byPrefix(table: JobTable, column: string, value: string | number): Promise<JobRecord[]> {
+    const rows = await this.db().query(`SELECT * FROM ${table} WHERE ${column} LIKE ? ORDER BY pm_id ASC;`, [
+      `${value}%`,
+    ]);
+    return rows.map((r) => ({ ...r }));
+  }
+
+  private async delete(table: JobTable, job: JobRecord): Promise<void> {
+    const db = this.db();
+    const id = job.pm_id ?? null;
+    if (await this.sqlite.findOneBy(db, table, { pm_id: id })) {
+      await this.sqlite.remove(db, table, { pm_id: id });
+    }
+  }
+
+  private async wipe(table: JobTable): Promise<void> {
+    await this.sqlite.truncate(this.db(), table);
+  }
+
+  private toJob(row: SqlRow | undefined): JobRecord | undefined {
+    return row ? { ...row } : undefined;
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(op);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private read<T>(op: () => Promise<T>): Promise<T> {
+    return this.enqueue(op);
+  }
+
+  private write<T>(op: () => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      try {
+        return await op();
+      } finally {
+        this.markDirty();
+      }
+    });
+  }
+
+  private markDirty(): void {
+    if (this.sqlite.platform !== 'web' || !this.mDb) return;
+    this.dirty = true;
+    this.saveTimer ??= setTimeout(() => {
+      this.saveTimer = undefined;
+      // A failed save stays pending; the next flush reports it.
+      this.enqueue(() => this.saveIfDirty()).catch(() => undefined);
+    }, StorageService.SAVE_DELAY_MS);
+  }
+
+  private async saveIfDirty(): Promise<void> {
+    if (!this.dirty) return;
+    this.dirty = false;
+    try {
+      await this.sqlite.saveToStore(this.databaseName);
+    } catch (err) {
+      this.dirty = true;
+      throw err;
+    }
+  }
+}
