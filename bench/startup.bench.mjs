@@ -23,14 +23,36 @@ function initialJsGzip(dir) {
   return total / 1024;
 }
 
+/**
+ * Milliseconds from navigation start until the selector first has a visible box, read in the page on every
+ * animation frame (Playwright's own polling slows down to 500 ms steps, far too coarse for this).
+ */
 async function timeTo(browser, prepare, url, selector) {
   const samples = [];
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await prepare();
-    const t0 = Date.now();
+    await page.addInitScript((sel) => {
+      const w = window;
+      const tick = () => {
+        const el = document.querySelector(sel);
+        if (el) {
+          const r = el.getBoundingClientRect();
+          if (r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+            w.__shownAt = performance.now();
+            return;
+          }
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, selector);
+    // A first visit installs the app (HTTP cache, the job store in IndexedDB), as on a phone; the next start is timed.
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
-    samples.push(Date.now() - t0);
+    await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 30_000, polling: 50 });
+    await page.waitForTimeout(1500);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 30_000, polling: 50 });
+    samples.push(await page.evaluate(() => window.__shownAt));
     await context.close();
   }
   return median(samples);

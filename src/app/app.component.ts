@@ -9,6 +9,7 @@ import { PushFacade } from './core/platform/push.facade';
 import { WebStorageService } from './core/platform/web-storage.service';
 import { SessionService } from './core/session.service';
 import { SessionRecord } from './core/session';
+import { InitializeAppService } from './core/initialize-app.service';
 
 /** Screens where back sends the app to the background instead of closing it. */
 const ROOT_PATHS = ['/home', '/login', '/setting'];
@@ -39,11 +40,15 @@ export class AppComponent implements OnInit, OnDestroy {
     private readonly nav: NavController,
     private readonly router: Router,
     private readonly zone: NgZone,
-  ) {
-    if (!this.web.get('url')) void this.nav.navigateRoot('/setting');
-  }
+    private readonly init: InitializeAppService,
+  ) {}
 
-  ngOnInit(): void {
+  async ngOnInit(): Promise<void> {
+    // No screen is routed before the job store is ready.
+    await this.init.initializeApp();
+    // Without a server address every path ends on the setting screen: go there at once.
+    if (!this.web.get('url')) await this.nav.navigateRoot('/setting');
+    else this.router.initialNavigation();
     this.startupTimer = setTimeout(() => void this.startupChecks(), 1000);
   }
 
@@ -58,9 +63,17 @@ export class AppComponent implements OnInit, OnDestroy {
       this.listeners.push(await this.app.onAppStateChange(() => this.zone.run(() => this.onAppStateChange())));
       this.listeners.push(await this.app.onBackButton((canGoBack) => this.zone.run(() => this.onBack(canGoBack))));
     }
-    if (!this.web.get('url')) await this.nav.navigateRoot('/setting');
-    if (!this.session.hasSession()) await this.nav.navigateRoot('login');
-    else this.applySingleDeviceRule();
+    const hasUrl = !!this.web.get('url');
+    if (!hasUrl) await this.openRoot('/setting');
+    // The login screen sends a device without an address on to the setting screen, where it already is.
+    if (!this.session.hasSession()) {
+      if (hasUrl) await this.openRoot('/login');
+    } else this.applySingleDeviceRule();
+  }
+
+  /** Opens a screen as root unless it already is the current one (a second copy would only flicker). */
+  private async openRoot(path: string): Promise<void> {
+    if (this.router.url.split('?')[0] !== path) await this.nav.navigateRoot(path);
   }
 
   private async refreshSession(): Promise<void> {

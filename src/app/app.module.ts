@@ -26,8 +26,11 @@ import { InitializeAppService } from './core/initialize-app.service';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: PushFacade, useFactory: pushFacadeFactory },
     // Caches the app shell so the browser build starts without a network after a first visit.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
-    provideAppInitializer(() => inject(InitializeAppService).initializeApp()),
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
+    // The store opens while the root container and the first screen's code load; the first route waits for it.
+    provideAppInitializer(() => {
+      void inject(InitializeAppService).initializeApp();
+    }),
   ],
   bootstrap: [AppComponent],
 })

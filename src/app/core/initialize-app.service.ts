@@ -15,7 +15,15 @@ export class InitializeAppService {
   /** Why the start-up failed, when it did (no screen shows it). */
   failure: unknown;
 
-  async initializeApp(): Promise<void> {
+  private run?: Promise<void>;
+
+  /** Prepares the store once; every caller waits for the same run. */
+  initializeApp(): Promise<void> {
+    this.run ??= this.prepare();
+    return this.run;
+  }
+
+  private async prepare(): Promise<void> {
     try {
       await this.sqlite.initializePlugin();
       this.platform = this.sqlite.platform;

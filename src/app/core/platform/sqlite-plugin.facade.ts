@@ -73,8 +73,18 @@ function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
 }
 
-/** Makes sure the jeep-sqlite element is defined and in the page. */
-async function ensureJeepSqliteElement(): Promise<void> {
+let elementReady: Promise<void> | undefined;
+
+/**
+ * Makes sure the jeep-sqlite element is defined and in the page. Started as early as possible on the browser
+ * build (its code and the wasm are the longest part of the start-up), and shared by every later caller.
+ */
+export function ensureJeepSqliteElement(): Promise<void> {
+  elementReady ??= defineJeepSqliteElement();
+  return elementReady;
+}
+
+async function defineJeepSqliteElement(): Promise<void> {
   const { defineCustomElements } = await import('jeep-sqlite/loader');
   defineCustomElements(window);
   let element = document.querySelector('jeep-sqlite');
