@@ -1,0 +1,205 @@
+import { NgZone } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { AppComponent } from './app.component';
+import { ApiService } from './api/api.service';
+import { AppFacade, Removable } from './core/platform/app.facade';
+import { PlatformFacade } from './core/platform/platform.facade';
+import { PreferencesFacade } from './core/platform/preferences.facade';
+import { PushFacade } from './core/platform/push.facade';
+import { WebStorageService } from './core/platform/web-storage.service';
+import { SessionService } from './core/session.service';
+import { InitializeAppService } from './core/initialize-app.service';
+import { LoaderService } from './core/loader.service';
+import { AuthGuard } from './core/auth.guard';
+
+class FakeApp {
+  stateHandler?: (active: boolean) => void;
+  backHandler?: (canGoBack: boolean) => void;
+  minimized = 0;
+  restarted = 0;
+  version: string | null = '3.2.1';
+  active = true;
+  async getVersion() { return this.version; }
+  async isActive() { return this.active; }
+  async onAppStateChange(h: (a: boolean) => void): Promise<Removable> { this.stateHandler = h; return { remove: async () => undefined }; }
+  async onBackButton(h: (c: boolean) => void): Promise<Removable> { this.backHandler = h; return { remove: async () => undefined }; }
+  async minimize() { this.minimized++; }
+  restart() { this.restarted++; }
+}
+
+class FakeApi {
+  calls: { op: string; arg?: unknown }[] = [];
+  idAnswer: Promise<Record<string, unknown>> = Promise.resolve({ data: [{ id: 9, name: 'Andi', notif_id: 'dev' }] });
+  async setUrlAPI() { this.calls.push({ op: 'setUrlAPI' }); }
+  getId() { this.calls.push({ op: 'getId' }); return this.idAnswer; }
+  async saveActivity(f: unknown) { this.calls.push({ op: 'saveActivity', arg: f }); return {}; }
+}
+
+class FakeNav {
+  roots: string[] = [];
+  backs = 0;
+  async navigateRoot(p: string) { this.roots.push(p); return true; }
+  async back() { this.backs++; }
+}
+
+class FakePush {
+  clickHandler?: () => void;
+  onNotificationClick(h: () => void) { this.clickHandler = h; }
+}
+
+function build(platform: 'android' | 'web', url = '/home') {
+  const app = new FakeApp();
+  const api = new FakeApi();
+  const nav = new FakeNav();
+  const push = new FakePush();
+  const prefs = new Map<string, string>();
+  const navigated: string[] = [];
+  const router = { url, navigateByUrl: async (u: string) => { navigated.push(u); return true; }, initialNavigation: () => undefined };
+  const web = new WebStorageService();
+  const cmp = new AppComponent(
+    api as unknown as ApiService,
+    app as unknown as AppFacade,
+    { isAndroid: () => platform === 'android', name: () => platform } as unknown as PlatformFacade,
+    { set: async (k: string, v: string) => void prefs.set(k, v) } as unknown as PreferencesFacade,
+    push as unknown as PushFacade,
+    web,
+    new SessionService(web),
+    nav as unknown as NavController,
+    router as unknown as Router,
+    { run: <T>(f: () => T) => f() } as unknown as NgZone,
+    { initializeApp: async () => undefined } as unknown as InitializeAppService,
+  );
+  return { cmp, app, api, nav, push, prefs, navigated, router };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => localStorage.clear());
+
+describe('start-up checks', () => {
+  it('on Android refreshes the session and version, and registers the handlers', async () => {
+    localStorage.setItem('url', 'http://s/bremo');
+    localStorage.setItem('notif_id', 'dev');
+    localStorage.setItem('userLogin', JSON.stringify({ id: 9, notif_id: 'dev' }));
+    const t = build('android');
+    await t.cmp.startupChecks();
+    await flush();
+    expect(JSON.parse(localStorage.getItem('userLogin') ?? '{}')).toEqual({ id: 9, name: 'Andi', notif_id: 'dev' });
+    expect(t.prefs.get('userId')).toBe('9');
+    expect(localStorage.getItem('version')).toBe('3.2.1');
+    expect(t.cmp.name).toBe('Andi');
+    expect(t.app.stateHandler).toBeDefined();
+    expect(t.app.backHandler).toBeDefined();
+    expect(t.cmp.isOpen).toBe(false);
+  });
+
+  it('keeps the stored session when the refresh answers an empty list', async () => {
+    localStorage.setItem('url', 'u');
+    localStorage.setItem('notif_id', 'dev');
+    const stored = JSON.stringify({ id: 9, notif_id: 'dev', name: 'Lama' });
+    localStorage.setItem('userLogin', stored);
+    const t = build('android');
+    t.api.idAnswer = Promise.resolve({ data: [] });
+    await t.cmp.startupChecks();
+    await flush();
+    expect(localStorage.getItem('userLogin')).toBe(stored);
+  });
+
+  it('does no refresh and registers nothing off Android', async () => {
+    localStorage.setItem('url', 'u');
+    localStorage.setItem('notif_id', 'dev');
+    localStorage.setItem('userLogin', JSON.stringify({ id: 9, notif_id: 'dev' }));
+    const t = build('web');
+    await t.cmp.startupChecks();
+    expect(t.api.calls).toEqual([]);
+    expect(t.app.stateHandler).toBeUndefined();
+  });
+
+  it.each([
+    ['a session from another device', { notif_id: 'other' }, 'dev', true],
+    ['a session without notif_id', {}, 'dev', true],
+    ['a null notif_id and no device id', { notif_id: null }, null, false],
+    ['the same device', { notif_id: 'dev' }, 'dev', false],
+  ])('single-device rule: %s', async (_name, record, device, refused) => {
+    vi.useFakeTimers();
+    try {
+      localStorage.setItem('url', 'u');
+      if (device) localStorage.setItem('notif_id', device);
+      localStorage.setItem('userLogin', JSON.stringify({ id: 1, ...record }));
+      localStorage.setItem('CapacitorStorage.userId', '1');
+      const t = build('web');
+      await t.cmp.startupChecks();
+      expect(t.cmp.isOpen).toBe(refused);
+      vi.advanceTimersByTime(5000);
+      expect(t.app.restarted).toBe(refused ? 1 : 0);
+      if (refused) {
+        expect(Object.keys(localStorage)).toEqual(['CapacitorStorage.userId']);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('without an address opens the setting screen and no login on top of it', async () => {
+    const t = build('web', '/home');
+    await t.cmp.startupChecks();
+    expect(t.nav.roots).toEqual(['/setting']);
+  });
+});
+
+describe('Android handlers', () => {
+  it.each([
+    ['/home', true, 'minimize'],
+    ['/login', true, 'minimize'],
+    ['/setting', true, 'minimize'],
+    ['/flm/form/12', true, 'back'],
+    ['/flm/form/12', false, 'minimize'],
+  ])('back on %s (history %s) does %s', (path, canGoBack, action) => {
+    const t = build('android', path);
+    t.cmp.onBack(canGoBack);
+    expect(action === 'back' ? t.nav.backs : t.app.minimized).toBe(1);
+  });
+
+  it('an app-state change refreshes the API base, reports "Idle" when a position is stored, and routes push taps to the inbox', async () => {
+    localStorage.setItem('userLogin', JSON.stringify({ id: 1 }));
+    localStorage.setItem('loc', JSON.stringify({ latitude: 1, longitude: 2 }));
+    const t = build('android');
+    t.cmp.onAppStateChange();
+    t.push.clickHandler?.();
+    await flush();
+    expect(t.api.calls).toEqual([{ op: 'setUrlAPI' }, { op: 'saveActivity', arg: { activity: 'Idle' } }]);
+    expect(t.navigated).toEqual(['/inbox']);
+  });
+
+  it('an app-state change without a session sends nothing', () => {
+    const t = build('android');
+    t.cmp.onAppStateChange();
+    expect(t.api.calls).toEqual([]);
+  });
+});
+
+describe('busy counter and guard', () => {
+  it('never goes below zero', () => {
+    const l = new LoaderService();
+    const states: boolean[] = [];
+    l.loadState.subscribe((s) => states.push(s));
+    l.HideLoader();
+    l.ShowLoader();
+    l.ShowLoader();
+    l.HideLoader();
+    l.HideLoader();
+    l.HideLoader();
+    expect(l.loadCount).toBe(0);
+    expect(states).toEqual([false, false, true, true, false, false]);
+  });
+
+  it('opens guarded screens only with a non-empty session', () => {
+    const g = new AuthGuard(new WebStorageService());
+    expect(g.canActivate()).toBe(false);
+    localStorage.setItem('userLogin', '');
+    expect(g.canActivate()).toBe(false);
+    localStorage.setItem('userLogin', '{"id":1}');
+    expect(g.canActivate()).toBe(true);
+  });
+});
