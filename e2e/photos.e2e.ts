@@ -1,0 +1,203 @@
+import path from 'node:path';
+import { test, expect, login, openAlert, Page, RefServer } from './fixtures';
+
+const STANDING = { latitude: -6.1944, longitude: 106.8229 };
+const FIXTURES = path.resolve('e2e/fixtures');
+const PORTRAIT = path.join(FIXTURES, 'portrait-500x750.jpg');
+const LANDSCAPE = path.join(FIXTURES, 'landscape-500x375.jpg');
+/** No EXIF at all: the stamp prints the time of the capture instead. */
+const NO_EXIF = path.join(FIXTURES, 'no-exif-500x667.jpg');
+/** Larger than the camera hands back: the browser build scales it to fit as a phone would. */
+const LARGE = path.join(FIXTURES, 'large-1000x1500.jpg');
+
+test.use({ geolocation: STANDING, permissions: ['geolocation'] });
+
+function nowText(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** Logged in, attendance done, jobs downloaded, and the position the stamps print stored. */
+async function ready(page: Page, server: RefServer): Promise<void> {
+  await server.control('user', { username: 'demo', last_absen: nowText() });
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
+  await login(page, server);
+  await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
+  await openAlert(page).getByRole('button', { name: 'Tanpa Backup Data' }).click();
+  await expect(openAlert(page)).toContainText('Sinkronisasi Data Sukses');
+  await openAlert(page).getByRole('button', { name: 'OK' }).click();
+  await page.evaluate((loc) => localStorage.setItem('loc', JSON.stringify(loc)), STANDING);
+}
+
+/** The first photo item of the open form: its canvas id "fyr_<item>_<category>". */
+async function firstPhotoItem(page: Page): Promise<string> {
+  const canvas = page.locator('app-form canvas[id^="fyr_"]').first();
+  await expect(canvas).toBeAttached();
+  return (await canvas.getAttribute('id')) ?? '';
+}
+
+/** Presses the item's camera button and chooses the file in the browser's file input. */
+async function takePhoto(page: Page, id: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  const block = page.locator('app-form .checklist-photo', { has: page.locator(`canvas[id="${id}"], img[alt="${id}_image"]`) });
+  await block.locator('ion-button.checklist-camera').click();
+  await (await chooser).setFiles(file);
+}
+
+interface EvidenceFile {
+  name: string;
+  content: string;
+}
+
+/** The evidence folder as the browser build's file store keeps it. */
+function evidenceFiles(page: Page): Promise<EvidenceFile[]> {
+  return page.evaluate(
+    () =>
+      new Promise<EvidenceFile[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        // Opening must never create the store's database before the app does: it would lack its tables.
+        let created = false;
+        open.onupgradeneeded = () => {
+          created = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (created ? resolve([]) : reject(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) {
+            db.close();
+            return resolve([]);
+          }
+          const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onsuccess = () =>
+            resolve(
+              (all.result as { path: string; folder: string; type: string; content: string }[])
+                .filter((e) => e.folder === '/DOCUMENTS/fyr' && e.type === 'file')
+                .map((e) => ({ name: e.path.slice('/DOCUMENTS/fyr/'.length), content: e.content })),
+            );
+          all.transaction.oncomplete = () => db.close();
+        };
+      }),
+  );
+}
+
+interface PictureCheck {
+  width: number;
+  height: number;
+  /** Pixels that read yellow in the job line's band, white in the position line's band, anywhere yellow. */
+  yellowInJobLine: number;
+  whiteInPositionLine: number;
+  yellowAnywhere: number;
+}
+
+/** Decodes a picture in the page and looks for the stamp's colours where its lines lie. */
+function inspect(page: Page, src: string, jobLineY: number): Promise<PictureCheck> {
+  return page.evaluate(
+    async ([s, y]) => {
+      const img = new Image();
+      img.src = s as string;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const count = (x0: number, y0: number, w: number, h: number, hit: (r: number, g: number, b: number) => boolean) => {
+        if (y0 >= c.height || w <= 0) return 0;
+        const d = ctx.getImageData(x0, y0, w, Math.min(h, c.height - y0)).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) if (hit(d[i], d[i + 1], d[i + 2])) n++;
+        return n;
+      };
+      const yellow = (r: number, g: number, b: number) => r > 150 && g > 150 && b < 110;
+      const white = (r: number, g: number, b: number) => r > 150 && g > 150 && b > 150;
+      const jobY = y as number;
+      return {
+        width: c.width,
+        height: c.height,
+        yellowInJobLine: count(28, jobY - 10, 300, 13, yellow),
+        whiteInPositionLine: count(28, jobY + 10, 300, 13, white),
+        yellowAnywhere: count(0, 0, c.width, c.height, yellow),
+      };
+    },
+    [src, jobLineY] as const,
+  );
+}
+
+test.describe('evidence photos', () => {
+  test.beforeEach(async ({ page, server }) => {
+    await ready(page, server);
+  });
+
+  test('a chosen JPEG becomes a stamped JPEG of its size in the item, a file in the evidence folder and a gallery tile', async ({ page, server }) => {
+    await page.goto(`${server.origin}/ftth/form/3001`);
+    const id = await firstPhotoItem(page);
+    const cases: [string, number, number, boolean][] = [
+      [PORTRAIT, 500, 750, true],
+      [LANDSCAPE, 500, 375, false],
+      [LARGE, 500, 750, true],
+      [NO_EXIF, 500, 667, true],
+    ];
+    const taken: string[] = [];
+    for (const [file, width, height, stamped] of cases) {
+      await takePhoto(page, id, file);
+      const picture = page.locator(`app-form img[alt="${id}_image"]`);
+      await expect(picture).toHaveAttribute('src', /^data:image\/jpe?g;base64,/);
+      const src = (await picture.getAttribute('src')) ?? '';
+      taken.push(src.slice(src.indexOf(',') + 1));
+      const check = await inspect(page, src, 600);
+      expect({ width: check.width, height: check.height }).toEqual({ width, height });
+      if (stamped) {
+        expect(check.yellowInJobLine).toBeGreaterThan(20);
+        expect(check.whiteInPositionLine).toBeGreaterThan(20);
+      } else {
+        expect(check.yellowAnywhere).toBe(0);
+      }
+    }
+    await expect.poll(async () => (await evidenceFiles(page)).length).toBe(cases.length);
+    const files = await evidenceFiles(page);
+    for (const f of files) expect(f.name).toMatch(/^3001_[0-9a-f]+\.png$/);
+    expect(files.map((f) => f.content).sort()).toEqual([...taken].sort());
+
+    await page.goto(`${server.origin}/gallery`);
+    await expect(page.locator('app-gallery aer-grid-item img')).toHaveCount(cases.length);
+    const first = page.locator('app-gallery aer-grid-item button').first();
+    await first.click();
+    await expect(first).toHaveClass(/selected/);
+  });
+
+  test('an AUDIT photo is uploaded with its item and shown from the server path', async ({ page, server }) => {
+    await page.goto(`${server.origin}/audit/form/4001`);
+    const id = await firstPhotoItem(page);
+    await takePhoto(page, id, PORTRAIT);
+    const picture = page.locator(`app-form img[alt="${id}_image"]`);
+    await expect(picture).toHaveAttribute('src', new RegExp(`^${server.url.replace(/[.]/g, '\\.')}/uploads/audit/4001_`));
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight)).toBe(750);
+    const [upload] = await server.journal('save_image_audit');
+    const body = upload.body as Record<string, unknown>;
+    expect(body['pm_id']).toBe(4001);
+    expect(typeof body['image']).toBe('string');
+    expect(body['category_id']).toBeTruthy();
+    expect(body['maintenance_id']).toBeTruthy();
+    const check = await inspect(page, `data:image/jpeg;base64,${body['image']}`, 580);
+    expect(check.yellowInJobLine).toBeGreaterThan(20);
+    await expect.poll(async () => (await evidenceFiles(page)).map((f) => f.name)).toEqual([expect.stringMatching(/^4001_[0-9a-f]+\.png$/)]);
+  });
+
+  test('a refused AUDIT upload shows the message, leaves the item empty and still keeps the copy', async ({ page, server }) => {
+    await server.fault('save_image_audit', 'refuse');
+    await page.goto(`${server.origin}/audit/form/4001`);
+    const id = await firstPhotoItem(page);
+    const message = page.waitForEvent('dialog').then(async (d) => {
+      const text = d.message();
+      await d.accept();
+      return text;
+    });
+    await takePhoto(page, id, PORTRAIT);
+    expect(await message).toBe('Photo gagal di simpan ke server silahkan lakukan photo ulang');
+    await expect(page.locator(`app-form canvas[id="${id}"]`)).toBeAttached();
+    await expect(page.locator(`app-form img[alt="${id}_image"]`)).toHaveCount(0);
+    await expect.poll(async () => (await evidenceFiles(page)).length).toBe(1);
+  });
+});
