@@ -8,4 +8,8 @@ export interface DashboardHost {
   isAlertOpenAbsen: boolean;
   /** Shows the duplicate-login alert. */
   isOpenDuplicate: boolean;
+  /** Whether the toggle last started (1) or stopped (0) tracking; 1 when left out. */
+  geoactive?: number;
+  /** 0 after the GPS provider was reported off; 1 when left out. */
+  isgpson?: number;
 }

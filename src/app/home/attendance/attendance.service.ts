@@ -1,26 +1,92 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { ApiService } from '../../api/api.service';
+import { AppFacade } from '../../core/platform/app.facade';
+import { WebStorageService } from '../../core/platform/web-storage.service';
+import { DialogService } from '../../core/dialog.service';
+import { SessionRecord } from '../../core/session';
 import { DashboardHost } from '../dashboard-host';
+import { CHECKIN_MESSAGES, bgActive, checkinOutcome, loggedInElsewhere, promptOpensSheet } from './attendance-rules';
+
+/** The device's clock; tests fix it. */
+export const ATTENDANCE_CLOCK = new InjectionToken<() => Date>('attendance clock', {
+  providedIn: 'root',
+  factory: () => () => new Date(),
+});
+
+/** How long the duplicate-login alert stays readable before the restart. */
+export const DUPLICATE_LOGIN_NOTICE_MS = 2500;
 
 /** Daily attendance and the dashboard's duplicate-login check. */
 @Injectable({ providedIn: 'root' })
 export class AttendanceService {
+  private readonly api = inject(ApiService);
+  private readonly web = inject(WebStorageService);
+  private readonly app = inject(AppFacade);
+  private readonly dialogs = inject(DialogService);
+  private readonly now = inject(ATTENDANCE_CLOCK);
+  private restartPending = false;
+
   /** The attendance prompt (a refresh step); also runs the duplicate-login check on the same user detail. */
   async popabsen(host: DashboardHost): Promise<void> {
-    void host;
+    if (Number(host.gid_active) !== 1) return;
+    const record = await this.userDetail();
+    if (!record) return;
+    host.gid_active = bgActive(record);
+    if (promptOpensSheet(record, this.now())) host.isAlertOpenAbsen = true;
+    this.checkDuplicateLogin(host, record);
+  }
+
+  /** The account was last logged in on another device: alert, empty the web storage, restart. */
+  checkDuplicateLogin(host: DashboardHost, record: SessionRecord): boolean {
+    if (!loggedInElsewhere(record, this.web.get('notif_id'))) return false;
+    host.isOpenDuplicate = true;
+    this.web.clear();
+    if (!this.restartPending) {
+      this.restartPending = true;
+      setTimeout(() => this.app.restart(), DUPLICATE_LOGIN_NOTICE_MS);
+    }
+    return true;
   }
 
   /** The "Checkin/ Absence" tile. */
   async onCheckin(host: DashboardHost): Promise<void> {
-    void host;
+    const record = await this.userDetail();
+    if (!record) return;
+    host.gid_active = bgActive(record);
+    const outcome = checkinOutcome(record, this.now());
+    if (outcome === 'open-sheet') {
+      host.isAlertOpenAbsen = true;
+      return;
+    }
+    if (outcome === 'already-done') host.isAlertOpenAbsen = false;
+    await this.dialogs.systemAlert(CHECKIN_MESSAGES[outcome]);
   }
 
-  /** The sheet's "Absen Hari Ini" button. */
+  /** The sheet's "Absen Hari Ini" button. A call without an answer leaves the sheet open. */
   async absen(host: DashboardHost): Promise<void> {
-    void host;
+    let answer: Record<string, unknown>;
+    try {
+      answer = await this.api.saveAbsenPOST();
+    } catch {
+      return;
+    }
+    host.isAlertOpenAbsen = false;
+    if (answer['status'] === 'success') await this.dialogs.systemAlert('Terima Kasih Telah Absen Harian');
+    else await this.dialogs.systemAlert(`absen tidak bisa di lakukan, ${String(answer['errors'] ?? '')}`);
   }
 
   /** The sheet's "Keluar" button. */
   absenkeluar(host: DashboardHost): void {
     host.isAlertOpenAbsen = false;
+  }
+
+  private async userDetail(): Promise<SessionRecord | null> {
+    try {
+      const data = (await this.api.getId())['data'];
+      const record: unknown = Array.isArray(data) ? data[0] : undefined;
+      return record !== null && typeof record === 'object' ? (record as SessionRecord) : null;
+    } catch {
+      return null;
+    }
   }
 }

@@ -1,4 +1,9 @@
 import { Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { ApiService } from '../../api/api.service';
+import { AppFacade } from '../../core/platform/app.facade';
+import { MockCheckResult, MockLocationFacade } from '../../core/platform/mock-location.facade';
+import { PreferencesFacade } from '../../core/platform/preferences.facade';
 import { DashboardHost } from '../dashboard-host';
 
 export interface GuardOptions {
@@ -8,23 +13,93 @@ export interface GuardOptions {
   host?: DashboardHost;
 }
 
+/** Apps allowed to hold the mock-location role before a server list arrives. */
+export const BUILT_IN_WHITE_LIST: readonly string[] = ['com.factory.mmigroup', 'com.transsion.fmradio', 'com.reallytek.wg'];
+
+export const FAKE_GPS_MESSAGE =
+  'Silahkan unninstall fake GPS anda dan setting ulang mock location anda ke normal indikator ';
+
+/** The stored white-list: a missing or empty text is no list at all, not an empty one. */
+export function parseWhiteList(stored: string | null): string[] | null {
+  return stored ? stored.split(',') : null;
+}
+
+/** The package ids of the server's answer, in order. */
+export function serverWhiteList(data: unknown): string[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .map((d) => (d !== null && typeof d === 'object' ? (d as { name?: unknown }).name : undefined))
+    .filter((n): n is string | number => typeof n === 'string' || typeof n === 'number')
+    .map(String);
+}
+
+/** The alert's message, or null when the result gives no reason to stop. */
+export function fakeGpsAlertMessage(result: MockCheckResult): string | null {
+  if (!result.mocked || !result.indicated) return null;
+  return `${FAKE_GPS_MESSAGE}\n${result.indicated.join('\n')}`;
+}
+
 /** Refuses to go on while a mock-location app is active. */
 @Injectable({ providedIn: 'root' })
 export class FakeGpsGuardService {
-  exception: string[] | null = null;
+  exception: string[] | null = [...BUILT_IN_WHITE_LIST];
 
+  constructor(
+    private readonly checker: MockLocationFacade,
+    private readonly api: ApiService,
+    private readonly prefs: PreferencesFacade,
+    private readonly app: AppFacade,
+    private readonly alerts: AlertController,
+  ) {}
+
+  /** One check; resolves once the alert, if any, is on screen. */
   async checkMock(whiteList: string[] | null, options: GuardOptions): Promise<void> {
-    void whiteList;
-    void options;
+    if (options.host && Number(options.host.gid_active) !== 1) return;
+    let result: MockCheckResult;
+    try {
+      result = await this.checker.check(whiteList);
+    } catch {
+      return;
+    }
+    const message = fakeGpsAlertMessage(result);
+    if (message === null) return;
+    const alert = await this.alerts.create({
+      header: 'Perhatian',
+      subHeader: 'Indikasi fake GPS',
+      message,
+      cssClass: 'pre-line',
+      backdropDismiss: options.dismissible,
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            this.api.saveActivity({ activity: 'Fake GPS' }).catch(() => undefined);
+            void this.app.exit();
+          },
+        },
+      ],
+    });
+    await alert.present();
   }
 
   /** The stored white-list (dashboard and every checklist form). */
   async getexcludefake(options: GuardOptions): Promise<void> {
-    void options;
+    const list = parseWhiteList(await this.prefs.get('exception_fakegps').catch(() => null));
+    this.exception = list;
+    await this.checkMock(list, options);
   }
 
-  /** The server's white-list, stored first (dashboard only). */
+  /** The server's white-list, stored first (dashboard only); the check is started, not awaited. */
   async getIncludeFakeGps(options: GuardOptions): Promise<void> {
-    void options;
+    let data: unknown;
+    try {
+      data = (await this.api.getfakegpsexclude())['data'];
+    } catch {
+      return;
+    }
+    const list = serverWhiteList(data);
+    this.prefs.set('exception_fakegps', list.join(',')).catch(() => undefined);
+    this.exception = list;
+    void this.checkMock(list, options);
   }
 }

@@ -1,24 +1,250 @@
-import { Injectable } from '@angular/core';
+import { Injectable, NgZone } from '@angular/core';
+import { ApiService } from '../../api/api.service';
+import {
+  BackgroundLocationFacade,
+  ConnectivityChangeEvent,
+  MotionChangeEvent,
+  ProviderChangeEvent,
+  Subscription,
+  TrackingConfig,
+} from '../../core/platform/background-location.facade';
+import { NetworkFacade } from '../../core/platform/network.facade';
+import { PreferencesFacade } from '../../core/platform/preferences.facade';
+import { DialogService } from '../../core/dialog.service';
+import { SessionService } from '../../core/session.service';
+import { SessionRecord } from '../../core/session';
 import { DashboardHost } from '../dashboard-host';
+import { LocationRecord } from './location-record';
+
+/** Position interval of the service and of the dashboard's watch. */
+export const INTERVAL_GEO = 30000;
+const POSITION_TIMEOUT = 60000;
+
+/** The service's settings; reports go to the API base the preference "url" holds. */
+export function trackingConfig(apiBase: string | null, userId: string | null): TrackingConfig {
+  const params: Record<string, string> = { activity: 'idle_BG' };
+  if (userId !== null) params['user_id'] = userId;
+  return {
+    url: `${apiBase ?? ''}/fyr_new/save_activity_event`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    params,
+    autoSync: true,
+    autoSyncThreshold: 5,
+    batchSync: false,
+    maxBatchSize: -1,
+    disableAutoSyncOnCellular: false,
+    httpTimeout: 60000,
+    maxDaysToPersist: -1,
+    maxRecordsToPersist: -1,
+    desiredAccuracy: 'navigation',
+    distanceFilter: 5,
+    disableElasticity: false,
+    elasticityMultiplier: 1,
+    allowIdenticalLocations: false,
+    locationUpdateInterval: INTERVAL_GEO,
+    desiredOdometerAccuracy: 10,
+    isMoving: true,
+    disableMotionActivityUpdates: false,
+    triggerActivities: 'in_vehicle, on_bicycle, on_foot, running, walking',
+    motionTriggerDelay: 30000,
+    disableStopDetection: true,
+    stopTimeout: 15,
+    useSignificantChangesOnly: false,
+    heartbeatInterval: 60,
+    recordProviderChange: true,
+    foregroundService: true,
+    enableHeadless: true,
+    stopOnTerminate: false,
+    startOnBoot: true,
+    locationAuthorizationRequest: 'Always',
+    disableLocationAuthorizationAlert: false,
+    backgroundPermissionRationale: {
+      title: 'Izinkan {applicationName} untuk mengakses lokasi walaupun aplikasi sedang tutup.',
+      message: 'aplikasi ini mengumpulkan data stackholder yang mengunjungi site.',
+      positiveAction: 'Mohon ganti perizinikan ke "{backgroundPermissionOptionLabel}"',
+      negativeAction: 'Batal',
+    },
+    notification: { text: 'Location Service activated', priority: 'low', sticky: false },
+    debug: false,
+    logLevel: 'verbose',
+    logMaxDays: 3,
+    deferTime: 0,
+    schedule: [],
+  };
+}
+
+const NO_NETWORK =
+  'Aplikasi menditeksi tidak ada koneksi internet silahkan pastikan terlebih dahulu koneksi internet anda dapat berfungsi/hidup';
+const NO_GPS =
+  'Aplikasi menditeksi GPS Device anda dalam keadaan tidak di hidupkan silahkan pastikan terlebih dahulu GPS Device anda dapat berfungsi/hidup';
+const CELLULAR_OFF =
+  'Dengan mematikan network selular, anda tidak dapat berkomunikasi dengan server bremo, pastikan network seluler anda selalu hidup kecuali anda menggunakan wifi/koneksi lain';
 
 /** Position tracking, the background reporting service and the network/GPS check. */
 @Injectable({ providedIn: 'root' })
 export class LocationTrackingService {
-  /** Configures and starts (or stops) the background service; once per dashboard. */
+  readonly intervalGeo = INTERVAL_GEO;
+  private subscriptions: Subscription[] = [];
+  private watch: Subscription | null = null;
+  /** Dashboards whose handlers are registered and whose watch runs. */
+  private readonly registered = new WeakSet<DashboardHost>();
+  private readonly watching = new WeakSet<DashboardHost>();
+
+  constructor(
+    private readonly bg: BackgroundLocationFacade,
+    private readonly api: ApiService,
+    private readonly network: NetworkFacade,
+    private readonly prefs: PreferencesFacade,
+    private readonly session: SessionService,
+    private readonly dialogs: DialogService,
+    private readonly zone: NgZone,
+  ) {}
+
+  /** Configures and starts (or stops) the background service; handlers and watch once per dashboard. */
   async configureBackgroundGeolocation(host: DashboardHost): Promise<void> {
-    void host;
+    if (Number(host.gid_active) !== 1) {
+      await this.bg.stop().catch(() => undefined);
+      return;
+    }
+    const userId = await this.prefs.get('userId');
+    const url = await this.prefs.get('url');
+    if (!this.registered.has(host)) {
+      this.registered.add(host);
+      this.subscribe(this.bg.on('motionchange', (e) => this.inZone(() => this.onMotionChange(e))));
+      this.subscribe(this.bg.on('providerchange', (e) => this.inZone(() => this.onProviderChange(host, e))));
+      this.subscribe(this.bg.on('connectivitychange', (e) => this.inZone(() => this.onConnectivityChange(e))));
+    }
+    try {
+      const state = await this.bg.ready(trackingConfig(url, userId));
+      if (state.config?.schedule.length) await this.bg.startSchedule();
+      await this.bg.start();
+    } catch {
+      return;
+    }
+    this.onClickGetCurrentPosition(host);
+    if (!this.watching.has(host)) {
+      this.watching.add(host);
+      this.onWatch(host);
+    }
   }
 
-  /** The network and GPS check: a dashboard creation and refresh step. */
+  /** One position; errors leave the stored position as it was. */
+  onClickGetCurrentPosition(host: DashboardHost): void {
+    this.bg.getCurrentPosition({ timeout: POSITION_TIMEOUT, enableHighAccuracy: true, persist: true }).then(
+      (location) => this.inZone(() => this.positionObtained(host, location)),
+      () => undefined,
+    );
+  }
+
+  /** The dashboard's watch: a position every intervalGeo, recorded with the extra foo=bar. */
+  onWatch(host: DashboardHost): void {
+    this.watch?.remove();
+    this.watch = this.bg.watchPosition(
+      { interval: this.intervalGeo, timeout: POSITION_TIMEOUT, enableHighAccuracy: true, persist: true, extras: { foo: 'bar' } },
+      (location) => this.inZone(() => this.positionObtained(host, location)),
+      () => undefined,
+    );
+  }
+
+  onMotionChange(e: MotionChangeEvent): void {
+    this.storePosition(e.location);
+  }
+
+  onProviderChange(host: DashboardHost, e: ProviderChangeEvent): void {
+    if (!e.gps) {
+      this.api.saveActivity({ activity: 'Mematikan GPS', gps_lost: 1 }).catch(() => undefined);
+      this.session.storePosition({ latitude: '', longitude: '' });
+      host.isgpson = 0;
+      return;
+    }
+    host.isgpson = 1;
+    void this.configureBackgroundGeolocation(host);
+  }
+
+  onConnectivityChange(e: ConnectivityChangeEvent): void {
+    if (e.connected) return;
+    this.api.saveActivity({ activity: 'Mematikan Network Selular' }).catch(() => undefined);
+    void this.dialogs.dialog({
+      header: 'Perhatian',
+      subHeader: 'Koneksi ke Server Bremo',
+      message: CELLULAR_OFF,
+      buttons: [{ text: 'OK' }],
+      backdropDismiss: true,
+    });
+  }
+
+  /** The network and GPS check: a dashboard creation and refresh step. Does not wait for the alert to close. */
   async networkstatus(host: DashboardHost): Promise<void> {
-    void host;
+    const connected = await this.network.isConnected();
+    if (!connected) {
+      void this.dialogs.dialog({
+        header: 'Perhatian',
+        subHeader: 'Jaringan Internet',
+        message: NO_NETWORK,
+        buttons: [{ text: 'OK' }],
+        backdropDismiss: false,
+      });
+    } else if (host.isgpson === 0) {
+      void this.dialogs.dialog({
+        header: 'Perhatian',
+        subHeader: 'GPS Device',
+        message: NO_GPS,
+        buttons: [{ text: 'OK' }],
+        backdropDismiss: false,
+      });
+    }
   }
 
   /** The "On/Off GPS Background" tile. */
   async onBackgroundGeo(host: DashboardHost): Promise<void> {
-    void host;
+    let record: SessionRecord | undefined;
+    try {
+      const data = (await this.api.getId())['data'];
+      record = Array.isArray(data) ? (data[0] as SessionRecord | undefined) : undefined;
+    } catch {
+      return;
+    }
+    if (!record || typeof record !== 'object') return;
+    host.gid_active_btn = Number(record.bg_active ?? 0);
+    if (host.gid_active_btn === 0) {
+      await this.dialogs.systemAlert('Anda tidak diizinkan mematikan background GPS');
+    } else if ((host.geoactive ?? 1) === 1) {
+      await this.bg.stop().catch(() => undefined);
+      host.geoactive = 0;
+      await this.dialogs.systemAlert('Background GPS Stopped');
+    } else {
+      await this.bg.start().catch(() => undefined);
+      host.geoactive = 1;
+      await this.dialogs.systemAlert('Background GPS Active');
+    }
+  }
+
+  subscribe(subscription: Subscription): void {
+    this.subscriptions.push(subscription);
   }
 
   /** Removes every event registration (dashboard destruction). */
-  unsubscribe(): void {}
+  unsubscribe(): void {
+    for (const s of this.subscriptions) s.remove();
+    this.subscriptions = [];
+    this.watch?.remove();
+    this.watch = null;
+  }
+
+  private positionObtained(host: DashboardHost, location: LocationRecord): void {
+    host.isgpson = 1;
+    this.storePosition(location);
+  }
+
+  private storePosition(location: LocationRecord): void {
+    const { latitude, longitude } = location.coords;
+    this.session.storePosition({ latitude, longitude });
+    void this.prefs.set('latitude', String(latitude)).catch(() => undefined);
+    void this.prefs.set('longitude', String(longitude)).catch(() => undefined);
+  }
+
+  private inZone(op: () => void): void {
+    this.zone.run(op);
+  }
 }

@@ -1,0 +1,76 @@
+import { test, expect, login, webStorageKeys, DEMO, RefServer } from './fixtures';
+
+test.use({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ['geolocation'] });
+
+const HEADING = 'Mohon Ketersediannyan Untuk Mengisi Kehadiran Terlebih Dahulu';
+
+/** The sheet opens from 07:00 server time; before that hour the prompt rightly stays away. The demo account is id 7. */
+async function serverNow(server: RefServer): Promise<string> {
+  const answer = await server.api('get_user_detail', { user_id: 7 });
+  return (answer['data'] as { date_server: string }[])[0].date_server;
+}
+
+async function windowOpen(server: RefServer): Promise<boolean> {
+  return Number((await serverNow(server)).slice(11, 13)) >= 7;
+}
+
+test.describe('daily attendance', () => {
+  test('the dashboard prompts; "Keluar" closes the sheet; "Absen Hari Ini" records it once', async ({ page, server }) => {
+    test.skip(!(await windowOpen(server)), 'the server clock is before 07:00');
+    const messages: string[] = [];
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
+    await login(page, server);
+    const sheet = page.locator('ion-modal.attendance-sheet');
+    await expect(sheet.getByText(HEADING)).toBeVisible();
+    await expect(sheet.locator('img[src="assets/clock.jpg"]')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Keluar' }).click();
+    await expect(sheet.getByText(HEADING)).toBeHidden();
+
+    await page.getByText('Checkin/ Absence').click();
+    await expect(sheet.getByText(HEADING)).toBeVisible();
+    await sheet.getByRole('button', { name: 'Absen Hari Ini' }).click();
+    await expect.poll(() => messages).toEqual(['Terima Kasih Telah Absen Harian']);
+    await expect(sheet.getByText(HEADING)).toBeHidden();
+    const [absen] = await server.journal('save_absen');
+    expect(absen.body).toMatchObject({ user_id: expect.anything(), date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+
+    await page.getByText('Checkin/ Absence').click();
+    await expect.poll(() => messages).toEqual(['Terima Kasih Telah Absen Harian', 'Anda telah melakukan absen kehadiran hari ini']);
+    await expect(sheet.getByText(HEADING)).toBeHidden();
+  });
+
+  test('a user who need not attend is told so and never prompted', async ({ page, server }) => {
+    await server.control('user', { username: DEMO.username, bg_active: 0 });
+    const messages: string[] = [];
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
+    await login(page, server);
+    await page.getByText('Checkin/ Absence').click();
+    await expect.poll(() => messages).toEqual(['Anda tidak diharuskan mengisi daftar kehadiran']);
+    await expect(page.getByText(HEADING)).toBeHidden();
+  });
+
+  test('a login of the same account elsewhere logs this device out at its next dashboard refresh', async ({ page, browser, server }) => {
+    // Attended already, so no sheet covers the dashboard.
+    await server.control('user', { username: DEMO.username, last_absen: await serverNow(server) });
+    await login(page, server);
+    const other = await browser.newContext({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ['geolocation'] });
+    try {
+      await login(await other.newPage(), server);
+    } finally {
+      await other.close();
+    }
+    // Leave the dashboard and come back: entering it refreshes.
+    await page.getByRole('button', { name: 'Buka Inbox' }).click();
+    await expect(page.locator('app-inbox')).toBeVisible();
+    await page.locator('app-inbox ion-back-button').click();
+    await expect(page.locator('ion-alert', { hasText: 'Percobaan Login' }).filter({ visible: true })).toBeVisible();
+    await expect(page.locator('app-setting')).toBeVisible();
+    expect(await webStorageKeys(page)).toEqual([]);
+  });
+});

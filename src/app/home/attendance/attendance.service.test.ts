@@ -1,0 +1,228 @@
+import { TestBed } from '@angular/core/testing';
+import { ATTENDANCE_CLOCK, AttendanceService, DUPLICATE_LOGIN_NOTICE_MS } from './attendance.service';
+import { DashboardHost } from '../dashboard-host';
+import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
+import { AppFacade } from '../../core/platform/app.facade';
+import { PreferencesFacade } from '../../core/platform/preferences.facade';
+import { DialogService } from '../../core/dialog.service';
+
+/** Answers per endpoint, and every request it was sent. */
+class ScriptedHttp {
+  sent: { endpoint: string; body: JsonObject }[] = [];
+  answers = new Map<string, JsonObject | Error>();
+  async postJson(url: string, body: JsonObject): Promise<JsonObject> {
+    const endpoint = url.split('/fyr_new/')[1];
+    this.sent.push({ endpoint, body });
+    const a = this.answers.get(endpoint) ?? { data: [] };
+    if (a instanceof Error) throw a;
+    return a;
+  }
+  count(endpoint: string): number {
+    return this.sent.filter((s) => s.endpoint === endpoint).length;
+  }
+}
+
+class Messages {
+  shown: string[] = [];
+  async systemAlert(m: string): Promise<void> {
+    this.shown.push(m);
+  }
+}
+
+class RestartSpy {
+  restarts = 0;
+  async getVersion(): Promise<string | null> {
+    return null;
+  }
+  restart(): void {
+    this.restarts++;
+  }
+}
+
+class NoPrefs {
+  async set(): Promise<void> {}
+  async get(): Promise<string | null> {
+    return null;
+  }
+}
+
+// The device's clock: 23 December 2026, 06:30 local time (before the window, on purpose:
+// the window is judged from the server's time).
+const NOW = new Date(2026, 11, 23, 6, 30, 0);
+const TODAY = '2026-12-23';
+const YESTERDAY = '2026-12-22';
+
+function host(): DashboardHost {
+  return { gid_active: 1, gid_active_btn: 0, isAlertOpenAbsen: false, isOpenDuplicate: false };
+}
+
+function setup(record: Record<string, unknown>) {
+  localStorage.clear();
+  localStorage.setItem('url', 'http://srv/bremo');
+  localStorage.setItem('userLogin', JSON.stringify({ id: 7, notif_id: 'device-a' }));
+  localStorage.setItem('notif_id', 'device-a');
+  localStorage.setItem('loc', JSON.stringify({ latitude: -6.2, longitude: 106.8 }));
+  const http = new ScriptedHttp();
+  http.answers.set('get_user_detail', { data: [{ id: 7, notif_id: 'device-a', ...record }] });
+  const messages = new Messages();
+  const app = new RestartSpy();
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: HttpFacade, useValue: http },
+      { provide: AppFacade, useValue: app },
+      { provide: PreferencesFacade, useValue: new NoPrefs() },
+      { provide: DialogService, useValue: messages },
+      { provide: ATTENDANCE_CLOCK, useValue: () => NOW },
+    ],
+  });
+  return { service: TestBed.inject(AttendanceService), http, messages, app };
+}
+
+const DONE = 'Anda telah melakukan absen kehadiran hari ini';
+const NOT_REQUIRED = 'Anda tidak diharuskan mengisi daftar kehadiran';
+
+describe('attendance prompt and tile', () => {
+  const cases: {
+    name: string;
+    record: Record<string, unknown>;
+    prompt: boolean;
+    tile: 'open' | typeof DONE | typeof NOT_REQUIRED;
+  }[] = [
+    { name: 'server at 06:59:59, attended yesterday', record: { last_absen: `${YESTERDAY} 07:45:12`, date_server: `${TODAY} 06:59:59`, bg_active: 1 }, prompt: false, tile: DONE },
+    { name: 'server at 07:00:00 exactly', record: { last_absen: `${YESTERDAY} 07:45:12`, date_server: `${TODAY} 07:00:00`, bg_active: 1 }, prompt: true, tile: 'open' },
+    { name: 'attended today at 06:00', record: { last_absen: `${TODAY} 06:00:00`, date_server: `${TODAY} 08:00:00`, bg_active: 1 }, prompt: false, tile: DONE },
+    { name: 'no last_absen at all', record: { date_server: `${TODAY} 08:00:00`, bg_active: 1 }, prompt: true, tile: 'open' },
+    { name: 'null last_absen', record: { last_absen: null, date_server: `${TODAY} 08:00:00`, bg_active: '1' }, prompt: true, tile: 'open' },
+    { name: 'unreadable last_absen', record: { last_absen: 'belum pernah', date_server: `${TODAY} 08:00:00`, bg_active: 1 }, prompt: true, tile: 'open' },
+    { name: 'bg_active 0, not attended, window open', record: { last_absen: `${YESTERDAY} 07:45:12`, date_server: `${TODAY} 08:00:00`, bg_active: 0 }, prompt: false, tile: NOT_REQUIRED },
+    { name: 'bg_active 0, attended', record: { last_absen: `${TODAY} 07:10:00`, date_server: `${TODAY} 08:00:00`, bg_active: '0' }, prompt: false, tile: NOT_REQUIRED },
+  ];
+
+  it.each(cases)('$name', async ({ record, prompt, tile }) => {
+    const { service, messages } = setup(record);
+    const h = host();
+    await service.popabsen(h);
+    expect(h.isAlertOpenAbsen).toBe(prompt);
+    expect(messages.shown).toEqual([]);
+
+    const t = host();
+    t.isAlertOpenAbsen = true;
+    await service.onCheckin(t);
+    if (tile === 'open') {
+      expect(t.isAlertOpenAbsen).toBe(true);
+      expect(messages.shown).toEqual([]);
+    } else {
+      expect(messages.shown).toEqual([tile]);
+      // "Not required" leaves the sheet as it was; "done" closes it.
+      expect(t.isAlertOpenAbsen).toBe(tile === NOT_REQUIRED);
+    }
+    expect(t.gid_active).toBe(Number(record['bg_active']));
+  });
+
+  it('the prompt never closes an open sheet', async () => {
+    const { service } = setup({ last_absen: `${TODAY} 06:00:00`, date_server: `${TODAY} 08:00:00`, bg_active: 1 });
+    const h = host();
+    h.isAlertOpenAbsen = true;
+    await service.popabsen(h);
+    expect(h.isAlertOpenAbsen).toBe(true);
+  });
+
+  it('after a bg_active 0 answer the prompt asks nothing more, and with it skips the login check', async () => {
+    const { service, http } = setup({ date_server: `${TODAY} 08:00:00`, bg_active: 0 });
+    const h = host();
+    await service.popabsen(h);
+    expect(h.gid_active).toBe(0);
+    http.answers.set('get_user_detail', { data: [{ id: 7, notif_id: 'device-b', bg_active: 1 }] });
+    await service.popabsen(h);
+    expect(http.count('get_user_detail')).toBe(1);
+    expect(h.isOpenDuplicate).toBe(false);
+    // The tile asks whatever gid_active is.
+    await service.onCheckin(h);
+    expect(http.count('get_user_detail')).toBe(2);
+  });
+
+  it('a failing user detail changes nothing', async () => {
+    const { service, http, messages } = setup({});
+    http.answers.set('get_user_detail', { data: null, message: 'down' });
+    const h = host();
+    await service.popabsen(h);
+    await service.onCheckin(h);
+    expect(h).toEqual(host());
+    expect(messages.shown).toEqual([]);
+  });
+});
+
+describe('duplicate-login check', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('another device: alert, every web-storage key gone (notif_id too), restart after the notice', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { service, app } = setup({ notif_id: 'device-b', date_server: `${TODAY} 08:00:00`, bg_active: 1 });
+    localStorage.setItem('CapacitorStorage.userId', '7');
+    const h = host();
+    await service.popabsen(h);
+    expect(h.isOpenDuplicate).toBe(true);
+    expect(Object.keys(localStorage)).toEqual(['CapacitorStorage.userId']);
+    expect(app.restarts).toBe(0);
+    // A second refresh on the way does not restart twice.
+    await service.popabsen({ ...host() });
+    vi.advanceTimersByTime(DUPLICATE_LOGIN_NOTICE_MS);
+    expect(app.restarts).toBe(1);
+  });
+
+  it.each([
+    { name: 'same id', server: 'device-a', device: 'device-a', elsewhere: false },
+    { name: 'missing on both sides', server: undefined, device: null, elsewhere: false },
+    { name: 'null on the server, missing here', server: null, device: null, elsewhere: false },
+    { name: 'missing on the server only', server: undefined, device: 'device-a', elsewhere: true },
+    { name: 'missing here only', server: 'device-a', device: null, elsewhere: true },
+  ])('$name', async ({ server, device, elsewhere }) => {
+    const { service } = setup({ bg_active: 1 });
+    if (device === null) localStorage.removeItem('notif_id');
+    const record: Record<string, unknown> = { id: 7 };
+    if (server !== undefined) record['notif_id'] = server;
+    const h = host();
+    expect(service.checkDuplicateLogin(h, record)).toBe(elsewhere);
+    expect(h.isOpenDuplicate).toBe(elsewhere);
+    expect(localStorage.getItem('url') === null).toBe(elsewhere);
+  });
+});
+
+describe('marking attendance', () => {
+  it.each([
+    { answer: { status: 'success', data: { id: 1 } }, message: 'Terima Kasih Telah Absen Harian' },
+    {
+      answer: { status: 'failed', errors: 'Anda sudah melakukan absen hari ini', data: { last_absen: 'x' } },
+      message: 'absen tidak bisa di lakukan, Anda sudah melakukan absen hari ini',
+    },
+  ])('answer status $answer.status', async ({ answer, message }) => {
+    const { service, http, messages } = setup({});
+    http.answers.set('save_absen', answer);
+    const h = host();
+    h.isAlertOpenAbsen = true;
+    await service.absen(h);
+    expect(messages.shown).toEqual([message]);
+    expect(h.isAlertOpenAbsen).toBe(false);
+    const [sent] = http.sent.filter((s) => s.endpoint === 'save_absen');
+    expect(sent.body).toEqual({ date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), user_id: 7, latitude: -6.2, longitude: 106.8 });
+  });
+
+  it('an answer without data shows nothing and keeps the sheet open', async () => {
+    const { service, http, messages } = setup({});
+    http.answers.set('save_absen', { status: 'error', errors: 'x' });
+    const h = host();
+    h.isAlertOpenAbsen = true;
+    await service.absen(h);
+    expect(messages.shown).toEqual([]);
+    expect(h.isAlertOpenAbsen).toBe(true);
+  });
+
+  it('"Keluar" closes the sheet', () => {
+    const { service } = setup({});
+    const h = host();
+    h.isAlertOpenAbsen = true;
+    service.absenkeluar(h);
+    expect(h.isAlertOpenAbsen).toBe(false);
+  });
+});
