@@ -61,6 +61,12 @@ export class RefServer {
 
 export const DEMO = { username: 'demo', password: 'demo123' };
 
+/** "YYYY-MM-DD HH:mm:ss" in local time, as the server writes its dates. */
+export function localDateTime(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
 async function waitForServer(origin: string, child: ChildProcess): Promise<void> {
   const until = Date.now() + 30_000;
   while (Date.now() < until) {
@@ -104,6 +110,9 @@ export const test = base.extend<{ server: RefServer }, { workerServer: RefServer
   server: async ({ workerServer }, use) => {
     await workerServer.reset();
     await workerServer.clearFaults();
+    // The demo engineer has attended today, so the attendance sheet stays out of the way;
+    // attendance tests move last_absen back themselves.
+    await workerServer.control('user', { username: DEMO.username, last_absen: localDateTime(new Date()) });
     await use(workerServer);
   },
 });

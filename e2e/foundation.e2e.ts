@@ -53,11 +53,16 @@ test.describe('server setting and login', () => {
   });
 
   test('a good login opens the dashboard, keeps exactly the session keys and survives a restart', async ({ page, server }) => {
-    await login(page, server);
+    await chooseServer(page, server);
+    await expect
+      .poll(async () => (await preferences(page))['exception_fakegps'])
+      .toBe('com.factory.mmigroup,com.transsion.fmradio,com.reallytek.wg');
+    await page.locator('app-login ion-input[name="username"] input').fill(DEMO.username);
+    await page.locator('app-login ion-input[name="password"] input').fill(DEMO.password);
+    await page.locator('app-login ion-button[type="submit"]').click();
+    await expect(page.locator('app-home')).toBeVisible();
     expect(await webStorageKeys(page)).toEqual(['notif_id', 'url', 'userLogin']);
-    const prefs = await preferences(page);
-    expect(prefs['userId']).toBeTruthy();
-    expect(prefs['exception_fakegps']).toBe('com.factory.mmigroup,com.transsion.fmradio,com.reallytek.wg');
+    expect((await preferences(page))['userId']).toBeTruthy();
     // First login on this device: the server took the candidate id, so the device keeps it.
     const [auth] = await server.journal('auth_new');
     const candidate = (auth.body as Record<string, string>)['notif_id_new'];
@@ -72,6 +77,8 @@ test.describe('server setting and login', () => {
 
   test('a session from another device is refused at start-up', async ({ page, server }) => {
     await login(page, server);
+    // Keep the dashboard from refreshing the stored session, so the start-up check sees the stored one.
+    await server.fault('get_user_detail', 'refuse');
     await page.evaluate(() => {
       const s = JSON.parse(localStorage.getItem('userLogin') ?? '{}');
       s.notif_id = 'another-device';

@@ -12,6 +12,7 @@ import { SessionService } from './core/session.service';
 import { InitializeAppService } from './core/initialize-app.service';
 import { LoaderService } from './core/loader.service';
 import { AuthGuard } from './core/auth.guard';
+import { BackgroundLocationFacade } from './core/platform/background-location.facade';
 
 class FakeApp {
   stateHandler?: (active: boolean) => void;
@@ -69,6 +70,7 @@ function build(platform: 'android' | 'web', url = '/home') {
     router as unknown as Router,
     { run: <T>(f: () => T) => f() } as unknown as NgZone,
     { initializeApp: async () => undefined } as unknown as InitializeAppService,
+    {} as unknown as BackgroundLocationFacade,
   );
   return { cmp, app, api, nav, push, prefs, navigated, router };
 }

@@ -10,6 +10,7 @@ import { WebStorageService } from './core/platform/web-storage.service';
 import { SessionService } from './core/session.service';
 import { SessionRecord } from './core/session';
 import { InitializeAppService } from './core/initialize-app.service';
+import { BackgroundLocationFacade } from './core/platform/background-location.facade';
 
 /** Screens where back sends the app to the background instead of closing it. */
 const ROOT_PATHS = ['/home', '/login', '/setting'];
@@ -41,6 +42,8 @@ export class AppComponent implements OnInit, OnDestroy {
     private readonly router: Router,
     private readonly zone: NgZone,
     private readonly init: InitializeAppService,
+    // Created with the app so tracking that was on goes on reporting on every screen, also after a logout.
+    readonly backgroundLocation: BackgroundLocationFacade,
   ) {}
 
   async ngOnInit(): Promise<void> {
