@@ -1,8 +1,52 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { ApiService } from '../../api/api.service';
+import { DialogService } from '../../core/dialog.service';
+import { InboxMessage, toMessages } from './inbox-message';
 
+/** The unread messages of the back office; deleting one marks it read there. */
 @Component({
   selector: 'app-inbox',
-  template: `<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-back-button defaultHref="/home"></ion-back-button></ion-buttons><ion-title>Inbox</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './inbox.page.html',
+  styleUrls: ['./inbox.page.scss'],
   standalone: false,
 })
-export class InboxPage {}
+export class InboxPage {
+  list: InboxMessage[] = [];
+
+  private readonly api = inject(ApiService);
+  private readonly dialogs = inject(DialogService);
+
+  ionViewWillEnter(): Promise<void> {
+    return this.load();
+  }
+
+  /** A failed or unusable answer keeps the list shown so far. */
+  async load(): Promise<void> {
+    try {
+      const answer = await this.api.getInbox({ isRead: false });
+      const messages = toMessages(answer['data']);
+      if (messages) this.list = messages;
+    } catch {
+      // the list stays as it was
+    }
+  }
+
+  async onTap(message: InboxMessage): Promise<void> {
+    const { role } = await this.dialogs.dialog({
+      header: 'Perhatian',
+      subHeader: 'Hapus Pesan',
+      message: 'Apakah anda yakin akan menghapus pesan ini ?',
+      buttons: [
+        { text: 'OK', role: 'confirm', cssClass: 'button-red' },
+        { text: 'Batal', role: 'cancel', cssClass: 'button-green' },
+      ],
+    });
+    if (role !== 'confirm') return;
+    try {
+      await this.api.updateinbox(message.id);
+    } catch {
+      return;
+    }
+    await this.load();
+  }
+}

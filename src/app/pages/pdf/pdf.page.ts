@@ -1,8 +1,13 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { SettingsService } from '../../core/settings.service';
 
+/** The manual, fitted to the screen's width with selectable text. */
 @Component({
   selector: 'app-pdf',
-  template: `<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-back-button defaultHref="/home"></ion-back-button></ion-buttons><ion-title>Manual</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './pdf.page.html',
+  styleUrls: ['./pdf.page.scss'],
   standalone: false,
 })
-export class PdfPage {}
+export class PdfPage {
+  readonly pdfSource = inject(SettingsService).manualPdfUrl;
+}

@@ -1,8 +1,17 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { SettingsService } from '../../core/settings.service';
 
+/** The tutorial video in an embedded player; playing and full screen are the player's own. */
 @Component({
   selector: 'app-video',
-  template: `<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-back-button defaultHref="/home"></ion-back-button></ion-buttons><ion-title>Video</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './video.page.html',
+  styleUrls: ['./video.page.scss'],
   standalone: false,
 })
-export class VideoPage {}
+export class VideoPage {
+  /** Trusted only because it is the build's own setting, never anything the server or user gives. */
+  readonly videoUrl: SafeResourceUrl = inject(DomSanitizer).bypassSecurityTrustResourceUrl(
+    inject(SettingsService).videoUrl,
+  );
+}

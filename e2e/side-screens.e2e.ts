@@ -1,0 +1,218 @@
+import { test, expect, login, openAlert, Page, BrowserContext, RefServer } from './fixtures';
+import { AT_SITE, loginAndSync, openPath } from './job-steps';
+import { readStore, StoreSnapshot } from './store-reader';
+
+test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
+
+/** The build settings point the help screens at the reference server on its usual port. */
+const BUILD_VIDEO_URL = 'http://localhost:8100/bremo/video';
+const BUILD_MANUAL_URL = 'http://localhost:8100/bremo/manual.pdf';
+
+/** Serves a build-setting address from this worker's reference server. */
+async function routeToServer(context: BrowserContext, server: RefServer, address: string): Promise<void> {
+  const path = new URL(address).pathname;
+  await context.route(address, async (route) => {
+    const res = await fetch(server.origin + path);
+    await route.fulfill({
+      status: res.status,
+      headers: { 'content-type': res.headers.get('content-type') ?? '', 'access-control-allow-origin': '*' },
+      body: Buffer.from(await res.arrayBuffer()),
+    });
+  });
+}
+
+function nowText(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** Logs in with today's attendance already done, so no prompt covers the dashboard. */
+async function arrive(page: Page, server: RefServer): Promise<void> {
+  await server.control('user', { username: 'demo', last_absen: nowText() });
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
+  await login(page, server);
+}
+
+function cards(page: Page) {
+  return page.locator('app-maintenance .job-card');
+}
+
+const TYPES = [
+  { key: 'pm', table: 'site', path: 'schedule-maintenance' },
+  { key: 'flm', table: 'site_flm', path: 'flm' },
+  { key: 'ftth', table: 'site_ftth', path: 'ftth' },
+  { key: 'audit', table: 'site_audit', path: 'audit' },
+] as const;
+
+function expectedCards(store: StoreSnapshot): string[] {
+  return TYPES.flatMap((t) => store[t.table].map((r) => `${t.key}:${String(r['pm_id'])}`));
+}
+
+test.describe('maintenance list', () => {
+  test('without stored jobs it shows only its titles', async ({ page, server }) => {
+    await arrive(page, server);
+    await page.locator('app-home .home-tile', { hasText: 'Maintenance List' }).click();
+    const screen = page.locator('app-maintenance');
+    await expect(screen.locator('ion-title').first()).toHaveText('Maintenance List');
+    await expect(screen.locator('ion-title[size="large"]')).toHaveText('Maintenances List');
+    await expect(cards(page)).toHaveCount(0);
+  });
+
+  test('after a sync it lists every stored job, the four types in order, with their fields', async ({ page, context, server }) => {
+    await loginAndSync(page, context, server);
+    const store = await readStore(page);
+    for (const t of TYPES) expect(store[t.table].length, t.table).toBeGreaterThan(0);
+
+    await page.locator('app-home .home-tile', { hasText: 'Maintenance List' }).click();
+    const expected = expectedCards(store);
+    await expect(cards(page)).toHaveCount(expected.length);
+    const shown = await cards(page).evaluateAll((els) =>
+      els.map((e) => `${e.getAttribute('data-type')}:${e.getAttribute('data-pm-id')}`),
+    );
+    expect(shown).toEqual(expected);
+
+    const pm = page.locator('.job-card[data-pm-id="1001"]');
+    await expect(pm.locator('.job-tipe')).toHaveText('Preventive Maintenance');
+    await expect(pm.locator('.job-code')).toHaveText(/^PM-\d{4}-1001$/);
+    await expect(pm.locator('.field-label')).toHaveText(['Site', 'Shelter', 'Address', 'Date', 'Assign']);
+    const row = store.site.find((r) => r['pm_id'] === 1001) ?? {};
+    await expect(pm.locator('.field-value')).toHaveText(
+      ['site_name', 'shelter_name', 'address', 'date', 'assigndateenginer'].map((c) => String(row[c])),
+    );
+    for (const pmId of [2001, 3001, 4001]) {
+      await expect(page.locator(`.job-card[data-pm-id="${pmId}"] .field-label`)).toHaveText(['Site', 'Address', 'Date', 'Assign']);
+    }
+    // amber only for "Progress"
+    for (const [pmId, status, colour] of [[1001, 'Open', 'danger'], [1002, 'Progress', 'warning'], [3003, 'Hold', 'danger']] as const) {
+      const badge = page.locator(`.job-card[data-pm-id="${pmId}"] .job-status`);
+      await expect(badge).toHaveText(status);
+      await expect(badge).toHaveAttribute('color', colour);
+    }
+  });
+
+  test('"View Maintenance" opens each type\'s detail, an FLM work order the FLM detail', async ({ page, context, server }) => {
+    await loginAndSync(page, context, server);
+    const opened = [
+      { pmId: 1001, path: 'schedule-maintenance', code: /PM-\d{4}-1001/ },
+      { pmId: 2001, path: 'flm', code: /TT-FLM-\d{4}-2001/ },
+      { pmId: 2005, path: 'flm', code: /WO-FLM-\d{4}-2005/ },
+      { pmId: 3005, path: 'ftth', code: /WO-FTTH-\d{4}-3005/ },
+      { pmId: 4001, path: 'audit', code: /WO-AUD-\d{4}-4001/ },
+    ];
+    for (const o of opened) {
+      await openPath(page, server, '/maintenance');
+      const view = page.locator(`.job-card[data-pm-id="${o.pmId}"] .view-button`);
+      await expect(view).toHaveText('View Maintenance');
+      await view.click();
+      await expect(page).toHaveURL(`${server.origin}/${o.path}/detail/${o.pmId}`);
+      await expect(page.locator('app-detail .job-heading')).toHaveText(o.code);
+    }
+  });
+});
+
+test.describe('inbox', () => {
+  async function unread(server: RefServer): Promise<{ id: number; subject: string }[]> {
+    const answer = await server.api('get_inbox', { is_read: '0', user_id: 7 });
+    return answer['data'] as { id: number; subject: string }[];
+  }
+
+  function card(page: Page, subject: string) {
+    return page.locator('app-inbox .inbox-card', { has: page.locator('.inbox-subject', { hasText: subject }) });
+  }
+
+  test('lists the unread messages as text; markup in a message shows literally', async ({ page, server }) => {
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    await arrive(page, server);
+    await page.locator('app-home .home-inbox-count').click();
+    const messages = await unread(server);
+    await expect(page.locator('app-inbox .inbox-subject')).toHaveText(messages.map((m) => m.subject));
+
+    const marked = card(page, 'Absensi Harian');
+    await expect(marked.locator('.inbox-category')).toHaveText('Peringatan');
+    await expect(marked.locator('.inbox-from')).toHaveText('Dari: koordinator.rudi');
+    await expect(marked.locator('.inbox-created')).toHaveText(/^Tanggal: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await expect(marked.locator('.inbox-message')).toHaveText('Jangan lupa absen, <b>penting</b> <img src=x onerror=alert(1)>');
+    await expect(marked.locator('.inbox-message b, .inbox-message img')).toHaveCount(0);
+    await expect(marked.locator('.delete-button')).toHaveText('Hapus');
+    expect(alerts).toEqual([]);
+  });
+
+  test('"Batal" sends nothing; "OK" marks the message read and it leaves the list', async ({ page, server }) => {
+    await arrive(page, server);
+    await openPath(page, server, '/inbox');
+    const [first, ...rest] = await unread(server);
+    await expect(page.locator('app-inbox .inbox-card')).toHaveCount(rest.length + 1);
+
+    await card(page, first.subject).locator('.delete-button').click();
+    const dialog = openAlert(page);
+    await expect(dialog.locator('.alert-title')).toHaveText('Perhatian');
+    await expect(dialog.locator('.alert-sub-title')).toHaveText('Hapus Pesan');
+    await expect(dialog.locator('.alert-message')).toHaveText('Apakah anda yakin akan menghapus pesan ini ?');
+    await dialog.getByRole('button', { name: 'Batal' }).click();
+    await expect(dialog).toBeHidden();
+    expect(await server.journal('update_inbox')).toEqual([]);
+    await expect(page.locator('app-inbox .inbox-card')).toHaveCount(rest.length + 1);
+
+    await card(page, first.subject).locator('.delete-button').click();
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('app-inbox .inbox-subject')).toHaveText(rest.map((m) => m.subject));
+    const sent = await server.journal('update_inbox');
+    expect(sent.map((e) => e.body)).toEqual([{ inbox_id: first.id, is_read: '1' }]);
+  });
+
+  test('a refused "OK" keeps the message listed; a failed load shows no message', async ({ page, server }) => {
+    await arrive(page, server);
+    await openPath(page, server, '/inbox');
+    const messages = await unread(server);
+    await expect(page.locator('app-inbox .inbox-card')).toHaveCount(messages.length);
+
+    await server.fault('update_inbox', 'data-null');
+    await card(page, messages[0].subject).locator('.delete-button').click();
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(async () => (await server.journal('update_inbox')).length).toBe(1);
+    await expect(openAlert(page)).toBeHidden();
+    await expect(page.locator('app-inbox .inbox-subject')).toHaveText(messages.map((m) => m.subject));
+
+    // an answer whose data is no list is as good as none
+    await server.fault('get_inbox', 'wrong-type');
+    const loads = (await server.journal('get_inbox')).length;
+    await openPath(page, server, '/inbox');
+    await expect.poll(async () => (await server.journal('get_inbox')).length).toBeGreaterThan(loads);
+    await expect(page.locator('app-inbox ion-title').first()).toHaveText('Inbox');
+    await expect(page.locator('app-inbox .inbox-card')).toHaveCount(0);
+  });
+});
+
+test.describe('help screens', () => {
+  test('the video screen embeds the build\'s tutorial address in a borderless full-screen frame', async ({ page, context, server }) => {
+    await routeToServer(context, server, BUILD_VIDEO_URL);
+    await arrive(page, server);
+    await page.locator('app-home .home-tile', { hasText: 'Video Tutorial' }).click();
+    const screen = page.locator('app-video');
+    await expect(screen.locator('ion-title').first()).toHaveText('Video Tutorial');
+    const frame = screen.locator('iframe.video-frame');
+    await expect(frame).toHaveAttribute('src', BUILD_VIDEO_URL);
+    await expect(frame).toHaveAttribute('allowfullscreen', '');
+    await expect(page.frameLocator('app-video iframe.video-frame').locator('h1')).toHaveText('Video Tutorial Velko Apps');
+    const box = await frame.boundingBox();
+    const header = await screen.locator('ion-header').first().boundingBox();
+    const viewport = page.viewportSize();
+    expect(box?.width).toBe(viewport?.width);
+    expect(Math.round(box?.height ?? 0)).toBeGreaterThanOrEqual(Math.round((viewport?.height ?? 0) - (header?.height ?? 0)));
+  });
+
+  test('the PDF screen renders the manual with selectable text', async ({ page, context, server }) => {
+    await routeToServer(context, server, BUILD_MANUAL_URL);
+    await arrive(page, server);
+    await openPath(page, server, '/pdf');
+    await expect(page.locator('app-pdf ion-title').first()).toHaveText('Manual PDF');
+    const text = page.locator('app-pdf .textLayer');
+    await expect(text.first()).toContainText('Manual Velko Apps', { timeout: 30_000 });
+    await expect(text.first()).toContainText('Backup & Sync');
+  });
+});

@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { JobRecord, JobTable } from '../../store/job-record';
+import { StorageService } from '../../store/storage.service';
+import { createTestStore } from '../../store/testing/test-store';
+import { MaintenancePage } from './maintenance.page';
+import { cardFields } from './maintenance-card';
+import { AUDIT, FLM, FTTH, PM } from '../../maintenance/work-type';
+
+class RecordingNav {
+  opened: string[] = [];
+  async navigateForward(commands: string[]): Promise<boolean> {
+    this.opened.push(commands.join('/').replace('//', '/'));
+    return true;
+  }
+}
+
+const job = (pm_id: number, tipe: string): JobRecord => ({
+  pm_id,
+  tipe,
+  pm_code: `C-${pm_id}`,
+  site_name: `S-${pm_id}`,
+  shelter_name: 'Shelter A',
+  address: 'Jl. A',
+  date: '2026-12-23',
+  assigndateenginer: '2026-12-22 09:15:00',
+  status_name: 'Open',
+});
+
+async function setUp(providers: { provide: unknown; useValue: unknown }[] = []) {
+  const nav = new RecordingNav();
+  const store = await createTestStore({ providers: [{ provide: NavController, useValue: nav }, ...providers] });
+  const page = TestBed.runInInjectionContext(() => new MaintenancePage());
+  return { nav, store, page };
+}
+
+describe('MaintenancePage', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('lists the four tables in type order and opens every job on its own type\'s detail', async () => {
+    const { nav, store, page } = await setUp();
+    await store.storage.getPostAUDIT(job(40, 'AUDIT WO'));
+    await store.storage.getPostFLM(job(21, 'Flm WO'));
+    await store.storage.getPostFLM(job(20, 'Flm Trouble Ticket'));
+    await store.storage.getPostFTTH(job(30, 'FTTH WO'));
+    await store.storage.getPost(job(10, 'Helpdesk'));
+
+    await page.ionViewWillEnter();
+    const shown = page.groups.flatMap((g) => g.jobs.map((j) => [g.workType.key, j.pm_id]));
+    expect(shown).toEqual([['pm', 10], ['flm', 20], ['flm', 21], ['ftth', 30], ['audit', 40]]);
+
+    for (const g of page.groups) for (const j of g.jobs) page.open(g.workType, j);
+    expect(nav.opened).toEqual([
+      '/schedule-maintenance/detail/10',
+      '/flm/detail/20',
+      '/flm/detail/21',
+      '/ftth/detail/30',
+      '/audit/detail/40',
+    ]);
+  });
+
+  it('keeps a group as it was when its table cannot be read, and refreshes the others', async () => {
+    const { store } = await setUp();
+    await store.storage.getPost(job(10, 'Helpdesk'));
+    await store.storage.getPostFTTH(job(30, 'FTTH WO'));
+    const real = store.storage;
+    const failing = new Set<JobTable>();
+    const flaky: Pick<StorageService, 'getAllDataIn'> = {
+      getAllDataIn: (table: JobTable) =>
+        failing.has(table) ? Promise.reject(new Error('no such table')) : real.getAllDataIn(table),
+    };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: StorageService, useValue: flaky },
+        { provide: NavController, useValue: new RecordingNav() },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new MaintenancePage());
+    await page.load();
+    expect(page.groups.map((g) => g.jobs.length)).toEqual([1, 0, 1, 0]);
+
+    failing.add('site_ftth');
+    await real.getPost(job(11, 'Helpdesk'));
+    await real.deletePostFTTH({ pm_id: 30 });
+    await page.load();
+    expect(page.groups.map((g) => g.jobs.length)).toEqual([2, 0, 1, 0]);
+  });
+});
+
+describe('cardFields', () => {
+  it.each([
+    ['PM', PM, ['Site', 'Shelter', 'Address', 'Date', 'Assign']],
+    ['FLM', FLM, ['Site', 'Address', 'Date', 'Assign']],
+    ['FTTH', FTTH, ['Site', 'Address', 'Date', 'Assign']],
+    ['AUDIT', AUDIT, ['Site', 'Address', 'Date', 'Assign']],
+  ])('%s cards show their fields', (_name, wt, labels) => {
+    expect(cardFields(wt, job(1, 'x')).map((f) => f.label)).toEqual(labels);
+  });
+
+  it('shows missing values as empty text', () => {
+    expect(cardFields(PM, { pm_id: 1, site_name: null }).map((f) => f.value)).toEqual(['', '', '', '', '']);
+  });
+});
