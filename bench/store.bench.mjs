@@ -1,0 +1,76 @@
+// The job store on the browser build: upserts through StorageService against the same statements sent straight
+// to the plug-in and to a bare sql.js in the same page (its loop ends with one export, the plug-in's with one save,
+// the store's with flush), and one durable save of a store full of photos.
+// The loops run in the page without a task boundary, so the store's timed saves wait for the final flush; the
+// variant with a task boundary before each job shows what those saves cost when writes come one by one.
+// Options: --no-build, --upserts=N, --rounds=N (defaults 1000 and 5); STOREBENCH_RAW=1 prints every sample.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { run } from '../scripts/run.mjs';
+import { launchBrowser, median, report, root } from './lib.mjs';
+import { serveStatic } from './static.mjs';
+
+const PORT = 9150;
+const option = (name, fallback) => {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return arg ? Number(arg.slice(name.length + 3)) : fallback;
+};
+const upserts = option('upserts', 1000);
+const rounds = option('rounds', 5);
+const saveJobs = 200;
+
+const dir = path.join(root, 'dist/storebench/browser');
+if (!existsSync(path.join(dir, 'index.html')) || !process.argv.includes('--no-build')) {
+  await run('npx', ['ng', 'build', 'storebench'], { cwd: root });
+}
+
+/** Opens the page and waits for the JSON it writes (or the failure it shows). */
+async function pageFigures(page, url) {
+  await page.goto(url);
+  const done = page.locator('.bench-result:not(:empty), .bench-error:not(:empty)').first();
+  await done.waitFor({ timeout: 600_000 });
+  const error = (await page.locator('.bench-error').textContent()) ?? '';
+  if (error.trim()) throw new Error(`store bench page failed: ${error}`);
+  return JSON.parse((await page.locator('.bench-result').textContent()) ?? '');
+}
+
+const site = await serveStatic(dir, PORT);
+const browser = await launchBrowser();
+try {
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const r = await pageFigures(page, `${site.origin}/?upserts=${upserts}&rounds=${rounds}&saveJobs=${saveJobs}&photoKb=100`);
+  const per = (list) => median(list) / r.upserts;
+  if (process.env.STOREBENCH_RAW) console.log(JSON.stringify(r));
+
+  console.log(`${r.upserts} upserts of jobs with a 30-item checklist, then one flush; median of ${r.rounds} rounds`);
+  console.log('one by one, each awaited (ms per upsert):');
+  report('  new jobs, store vs plug-in', per(r.insert.store), per(r.insert.plugin), 'ms', 1.3);
+  report('  new jobs, store vs bare sql.js', per(r.insert.store), per(r.insert.bare), 'ms');
+  console.log(`    (the store saved the whole database ${median(r.savesPerRound)} times per round)`);
+  report('  stored jobs again, store vs plug-in', per(r.update.store), per(r.update.plugin), 'ms', 1.3);
+  report('  stored jobs again, store vs bare sql.js', per(r.update.store), per(r.update.bare), 'ms');
+  console.log('one by one, with a task boundary before each, as between the checklist requests of a sync:');
+  report('  new jobs, store vs plug-in', per(r.yielding.store), per(r.yielding.plugin), 'ms');
+  console.log(`    (its coalesced saves ran ${median(r.yielding.saves)} times per round)`);
+  console.log(`in transactions of ${r.batched.batch}, as the synchronisation commits (ms per upsert):`);
+  report('  new jobs, upsertMany vs plug-in', per(r.batched.store), per(r.batched.plugin), 'ms', 1.3);
+  const mb = (r.save.bytes / 1024 / 1024).toFixed(1);
+  console.log(`one durable save (flush after a change) of ${r.save.jobs} jobs with photos, ${mb} MB (ms):`);
+  report('  flush vs sql.js export + IndexedDB put', median(r.save.store), median(r.save.bare), 'ms');
+
+  // What was saved last must be what a reload finds.
+  const check = await pageFigures(page, `${site.origin}/?mode=check`);
+  // The page numbers its photo jobs from 20000 and changes one per round.
+  const changed = r.save.store.map((_, i) => 20_000 + (i % r.save.jobs)).sort((a, b) => a - b);
+  const same = check.rows === r.save.jobs && JSON.stringify(check.progress) === JSON.stringify([...new Set(changed)]);
+  console.log(`after a reload: ${check.rows} jobs, ${check.progress.length} changed ones ${same ? 'as saved' : 'NOT as saved'}`);
+  if (!same) process.exitCode = 1;
+  console.log(
+    `store start-up on that database: ${check.startMs.toFixed(0)} ms, of which its save takes about ${check.saveMs.toFixed(0)} ms`,
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  site.close();
+}

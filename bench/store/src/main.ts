@@ -1,0 +1,360 @@
+// The job store's benchmark page: the app's real StorageService on the browser build's plug-in, against the
+// same statements sent straight to the plug-in and to a bare sql.js. Figures are written into the page as JSON.
+import { Component, inject, provideZoneChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import { InitializeAppService } from '../../../src/app/core/initialize-app.service';
+import { SqlitePluginFacade, type SqlValue, type SqliteDbConnection } from '../../../src/app/core/platform/sqlite-plugin.facade';
+import { CREATION_STATEMENTS, type JobRecord } from '../../../src/app/store/job-record';
+import { StorageService } from '../../../src/app/store/storage.service';
+import { job, photoData } from './jobs';
+
+/** What the page reports; times in milliseconds. */
+export interface StoreBenchResult {
+  upserts: number;
+  rounds: number;
+  insert: { store: number[]; plugin: number[]; bare: number[] };
+  /** Whole-database saves the store made during one round of new jobs (coalescing at work). */
+  savesPerRound: number[];
+  update: { store: number[]; plugin: number[]; bare: number[] };
+  /** New jobs one by one with a task boundary before each, as while the synchronisation fetches each checklist. */
+  yielding: { store: number[]; plugin: number[]; saves: number[] };
+  /** New jobs in transactions of `batch`, as the synchronisation commits them. */
+  batched: { batch: number; store: number[]; plugin: number[] };
+  save: { jobs: number; bytes: number; store: number[]; bare: number[] };
+}
+
+/** After a reload: what the store holds. */
+export interface StoreCheckResult {
+  /** The store's start-up on the saved database, and one whole-database save of it for comparison. */
+  startMs: number;
+  saveMs: number;
+  rows: number;
+  progress: number[];
+}
+
+const TABLE = 'site';
+const BATCH = 100;
+const FIND = `SELECT * FROM ${TABLE} WHERE pm_id = ?;`;
+
+// The statements StorageService issues for one upsert, written out here so the floors send exactly the same.
+function members(j: JobRecord): [string[], SqlValue[]] {
+  const names = Object.keys(j).filter((k) => j[k] !== undefined);
+  return [names, names.map((k) => j[k] ?? null)];
+}
+function insertOf(j: JobRecord): [string, SqlValue[]] {
+  const [names, values] = members(j);
+  return [`INSERT INTO ${TABLE} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')});`, values];
+}
+function updateOf(j: JobRecord): [string, SqlValue[]] {
+  const [names, values] = members(j);
+  return [`UPDATE ${TABLE} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE pm_id = ?;`, [...values, j.pm_id ?? null]];
+}
+
+async function pluginUpsert(db: SqliteDbConnection, j: JobRecord): Promise<void> {
+  const id = j.pm_id ?? null;
+  const found = (await db.query(FIND, [id]))[0];
+  const [sql, values] = found ? updateOf(j) : insertOf(j);
+  await db.run(sql, values, false);
+  await db.query(FIND, [id]);
+}
+
+function bareQuery(db: Database, sql: string, values: SqlValue[]): Record<string, SqlValue>[] {
+  const stmt = db.prepare(sql);
+  try {
+    stmt.bind(values);
+    const rows: Record<string, SqlValue>[] = [];
+    while (stmt.step()) rows.push(stmt.getAsObject() as Record<string, SqlValue>);
+    return rows;
+  } finally {
+    stmt.free();
+  }
+}
+
+function bareUpsert(db: Database, j: JobRecord): void {
+  const id = j.pm_id ?? null;
+  const found = bareQuery(db, FIND, [id])[0];
+  const [sql, values] = found ? updateOf(j) : insertOf(j);
+  db.run(sql, values);
+  if (db.getRowsModified() !== 1) throw new Error('bare upsert changed no row');
+  bareQuery(db, FIND, [id]);
+}
+
+function bareDatabase(SQL: SqlJsStatic): Database {
+  const db = new SQL.Database();
+  for (const s of CREATION_STATEMENTS) db.run(s);
+  return db;
+}
+
+/** A database of its own in IndexedDB, for the least that a durable whole-database save can cost. */
+function openFloorStore(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('storebench-floor', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('bytes');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => resolve(open.result);
+  });
+}
+
+function idbPut(db: IDBDatabase, bytes: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction('bytes', 'readwrite');
+    tx.objectStore('bytes').put(bytes, 'fyr_site');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+// A task boundary without setTimeout's clamping: what a finished request gives the event loop.
+const channel = new MessageChannel();
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+function param(name: string, fallback: number): number {
+  const v = Number(new URLSearchParams(location.search).get(name));
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+@Component({
+  selector: 'bench-root',
+  template: `<pre class="bench-result">{{ result }}</pre>
+    <pre class="bench-error">{{ error }}</pre>`,
+})
+class BenchRoot {
+  private readonly init = inject(InitializeAppService);
+  private readonly storage = inject(StorageService);
+  private readonly plugin = inject(SqlitePluginFacade);
+
+  result = '';
+  error = '';
+
+  constructor() {
+    const mode = new URLSearchParams(location.search).get('mode');
+    (mode === 'check' ? this.check() : this.measure()).then(
+      (r) => (this.result = JSON.stringify(r)),
+      (err: unknown) => (this.error = err instanceof Error ? `${err.message}\n${err.stack ?? ''}` : String(err)),
+    );
+  }
+
+  private async open(): Promise<SqliteDbConnection> {
+    await this.init.initializeApp();
+    if (!this.init.isAppInit) throw new Error(`store did not open: ${String(this.init.failure)}`);
+    return this.plugin.retrieveConnection(this.storage.databaseName, false);
+  }
+
+  private async reset(): Promise<void> {
+    await this.storage.wipeTable(TABLE);
+    await this.storage.flush();
+  }
+
+  private async expectRows(n: number, what: string): Promise<void> {
+    const rows = await this.storage.getAllDataIn(TABLE);
+    if (rows.length !== n) throw new Error(`${what}: ${rows.length} rows stored, expected ${n}`);
+  }
+
+  private async measure(): Promise<StoreBenchResult> {
+    const n = param('upserts', 1000);
+    const rounds = param('rounds', 5);
+    const saveJobs = param('saveJobs', 200);
+    const photoKb = param('photoKb', 100);
+    const db = await this.open();
+    let saves = 0;
+    const save = this.plugin.saveToStore.bind(this.plugin);
+    this.plugin.saveToStore = (name: string) => {
+      saves++;
+      return save(name);
+    };
+    const SQL = await initSqlJs({ locateFile: (f: string) => `assets/${f}` });
+
+    const fresh = Array.from({ length: n }, (_, i) => job(10_000 + i));
+    // A later synchronisation brings the same jobs back, some of them changed.
+    const again = fresh.map((j) => ({ ...j, modified: '2026-12-23 07:45:00', status_id: '2', status_name: 'Progress' }));
+    const out: StoreBenchResult = {
+      upserts: n,
+      rounds,
+      insert: { store: [], plugin: [], bare: [] },
+      savesPerRound: [],
+      update: { store: [], plugin: [], bare: [] },
+      yielding: { store: [], plugin: [], saves: [] },
+      batched: { batch: BATCH, store: [], plugin: [] },
+      save: { jobs: saveJobs, bytes: 0, store: [], bare: [] },
+    };
+
+    const timed = async (op: () => Promise<void>): Promise<number> => {
+      const t0 = performance.now();
+      await op();
+      return performance.now() - t0;
+    };
+
+    const storeOneByOne = async (): Promise<void> => {
+      await this.reset();
+      const before = saves;
+      out.insert.store.push(
+        await timed(async () => {
+          for (const j of fresh) await this.storage.getPost(j);
+          await this.storage.flush();
+        }),
+      );
+      out.savesPerRound.push(saves - before);
+      out.update.store.push(
+        await timed(async () => {
+          for (const j of again) await this.storage.getPost(j);
+          await this.storage.flush();
+        }),
+      );
+      await this.expectRows(n, 'store');
+    };
+    const pluginOneByOne = async (): Promise<void> => {
+      await this.reset();
+      out.insert.plugin.push(
+        await timed(async () => {
+          for (const j of fresh) await pluginUpsert(db, j);
+          await this.plugin.saveToStore(this.storage.databaseName);
+        }),
+      );
+      out.update.plugin.push(
+        await timed(async () => {
+          for (const j of again) await pluginUpsert(db, j);
+          await this.plugin.saveToStore(this.storage.databaseName);
+        }),
+      );
+      await this.expectRows(n, 'plug-in');
+    };
+    const storeYielding = async (): Promise<void> => {
+      await this.reset();
+      const before = saves;
+      out.yielding.store.push(
+        await timed(async () => {
+          for (const j of fresh) {
+            await nextTask();
+            await this.storage.getPost(j);
+          }
+          await this.storage.flush();
+        }),
+      );
+      out.yielding.saves.push(saves - before);
+      await this.expectRows(n, 'store, yielding');
+    };
+    const pluginYielding = async (): Promise<void> => {
+      await this.reset();
+      out.yielding.plugin.push(
+        await timed(async () => {
+          for (const j of fresh) {
+            await nextTask();
+            await pluginUpsert(db, j);
+          }
+          await this.plugin.saveToStore(this.storage.databaseName);
+        }),
+      );
+      await this.expectRows(n, 'plug-in, yielding');
+    };
+    const storeBatched = async (): Promise<void> => {
+      await this.reset();
+      out.batched.store.push(
+        await timed(async () => {
+          for (let i = 0; i < n; i += BATCH) await this.storage.upsertMany(TABLE, fresh.slice(i, i + BATCH));
+          await this.storage.flush();
+        }),
+      );
+      await this.expectRows(n, 'store, batched');
+    };
+    const pluginBatched = async (): Promise<void> => {
+      await this.reset();
+      out.batched.plugin.push(
+        await timed(async () => {
+          for (let i = 0; i < n; i += BATCH) {
+            await db.beginTransaction();
+            for (const j of fresh.slice(i, i + BATCH)) await pluginUpsert(db, j);
+            await db.commit();
+          }
+          await this.plugin.saveToStore(this.storage.databaseName);
+        }),
+      );
+      await this.expectRows(n, 'plug-in, batched');
+    };
+    const bareOneByOne = async (): Promise<void> => {
+      const bare = bareDatabase(SQL);
+      out.insert.bare.push(
+        await timed(async () => {
+          for (const j of fresh) bareUpsert(bare, j);
+          bare.export();
+        }),
+      );
+      out.update.bare.push(
+        await timed(async () => {
+          for (const j of again) bareUpsert(bare, j);
+          bare.export();
+        }),
+      );
+      bare.close();
+    };
+
+    // The first round warms the JIT and the database file up and is left out; the order alternates by round.
+    const pairs = [
+      [storeOneByOne, pluginOneByOne],
+      [storeYielding, pluginYielding],
+      [storeBatched, pluginBatched],
+    ];
+    for (let r = 0; r <= rounds; r++) {
+      for (const [a, b] of pairs) {
+        if (r % 2) {
+          await b();
+          await a();
+        } else {
+          await a();
+          await b();
+        }
+      }
+      await bareOneByOne();
+    }
+
+    for (const series of [out.insert, out.update, out.yielding, out.batched]) {
+      for (const list of Object.values(series)) if (Array.isArray(list)) list.shift();
+    }
+    out.savesPerRound.shift();
+
+    // A store of jobs whose checklists carry photos: one change, then the save the user waits for.
+    await this.reset();
+    const heavy = Array.from({ length: saveJobs }, (_, i) => job(20_000 + i, (k) => (k === 0 ? photoData(photoKb) : null)));
+    await this.storage.upsertMany(TABLE, heavy);
+    await this.storage.flush();
+    const bare = bareDatabase(SQL);
+    for (const j of heavy) bareUpsert(bare, j);
+    out.save.bytes = bare.export().length;
+    const floorStore = await openFloorStore();
+    for (let r = 0; r < rounds; r++) {
+      const id = heavy[r % heavy.length].pm_id;
+      await this.storage.getPost({ pm_id: id, status_id: '2', status_name: 'Progress' });
+      out.save.store.push(await timed(() => this.storage.flush()));
+      bareUpsert(bare, { pm_id: id, status_id: '2', status_name: 'Progress' });
+      out.save.bare.push(await timed(() => idbPut(floorStore, bare.export())));
+    }
+    bare.close();
+    floorStore.close();
+    await this.expectRows(saveJobs, 'store with photos');
+    return out;
+  }
+
+  private async check(): Promise<StoreCheckResult> {
+    const t0 = performance.now();
+    await this.open();
+    const startMs = performance.now() - t0;
+    const rows = await this.storage.getAllDataIn(TABLE);
+    const t1 = performance.now();
+    await this.plugin.saveToStore(this.storage.databaseName);
+    return {
+      startMs,
+      saveMs: performance.now() - t1,
+      rows: rows.length,
+      progress: rows.filter((r) => r.status_id === '2').map((r) => Number(r.pm_id)),
+    };
+  }
+}
+
+bootstrapApplication(BenchRoot, { providers: [provideZoneChangeDetection({ eventCoalescing: true })] }).catch((err: unknown) =>
+  console.error(err),
+);
