@@ -1,8 +1,12 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { RouterModule } from '@angular/router';
+import { workTypeRoutes } from '../shared/routes';
+import { WorkOrderDetailPage } from './wo-detail.page';
+import { WorkOrderFormPage } from './wo-form.page';
 import { WorkOrderPage } from './wo.page';
 
-const routes: Routes = [{ path: '', component: WorkOrderPage }];
-
-@NgModule({ imports: [RouterModule.forChild(routes)], exports: [RouterModule] })
+@NgModule({
+  imports: [RouterModule.forChild(workTypeRoutes(WorkOrderPage, WorkOrderDetailPage, WorkOrderFormPage))],
+  exports: [RouterModule],
+})
 export class WorkOrderPageModuleRoutingModule {}

@@ -1,8 +1,13 @@
 import { Component } from '@angular/core';
+import { JobListPage } from '../shared/job-list.page';
+import { WORK_ORDERS } from './work-order-type';
 
+/** The FLM work orders of one kind, from the local store. */
 @Component({
-  selector: 'app-work-order',
-  template: `<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-back-button defaultHref="/home"></ion-back-button></ion-buttons><ion-title>Work Order</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  selector: 'app-WorkOrder',
+  templateUrl: './wo.page.html',
   standalone: false,
 })
-export class WorkOrderPage {}
+export class WorkOrderPage extends JobListPage {
+  readonly workType = WORK_ORDERS;
+}

@@ -1,0 +1,272 @@
+import path from 'node:path';
+import { test, expect, openAlert, Page, RefServer } from './fixtures';
+import { AT_SITE, loginAndSync, messageBoxes, openPath } from './job-steps';
+import { readStore } from './store-reader';
+
+// Work order 2005 lies exactly at the site point; 2006 about 40 m away (range 100); 2007 far off in Bogor.
+const PHOTO = path.resolve('e2e/fixtures/portrait-500x750.jpg');
+
+test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
+
+async function openList(page: Page, server: RefServer): Promise<void> {
+  await openPath(page, server, `/wo?order=${encodeURIComponent('Flm WO')}`);
+}
+
+async function openWorkOrder(page: Page, server: RefServer, pmId: number): Promise<void> {
+  await openList(page, server);
+  await page.locator('app-WorkOrder .wo-row', { hasText: `-${pmId}]` }).click();
+  await expect(detail(page).locator('.wo-info')).toContainText(`-${pmId}`);
+}
+
+function detail(page: Page) {
+  return page.locator('app-detail');
+}
+
+async function pickMaterial(page: Page, name: string): Promise<void> {
+  await detail(page).locator('.material-picker-trigger').click();
+  const modal = page.locator('ion-modal.material-picker');
+  await modal.locator('.material-option', { hasText: name }).click();
+  await expect(modal).toBeHidden();
+}
+
+async function takePhoto(page: Page, card: ReturnType<Page['locator']>, item: string): Promise<void> {
+  const block = card.locator(`.wo-photo[data-item="${item}"]`);
+  const chooser = page.waitForEvent('filechooser');
+  await block.locator('.wo-camera').click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(block.locator('img.wo-picture')).toBeVisible();
+}
+
+async function submit(page: Page): Promise<void> {
+  await detail(page).locator('.wo-submit').click();
+  const confirm = openAlert(page);
+  await expect(confirm).toContainText('Upload Data');
+  await confirm.getByRole('button', { name: 'Ya' }).click();
+}
+
+/** Names of the evidence files in the browser build's file store. */
+function evidenceFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        // Not there yet: creating it here would leave the app's file store without its tables.
+        let absent = false;
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (absent ? resolve([]) : reject(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () =>
+            resolve(
+              (keys.result as string[])
+                .filter((k) => k.includes('/fyr/'))
+                .map((k) => k.slice(k.lastIndexOf('/') + 1)),
+            );
+        };
+      }),
+  );
+}
+
+test.describe('FLM work orders', () => {
+  test('the list shows the work orders; a far one sends the engineer back', async ({ page, context, server }) => {
+    await loginAndSync(page, context, server);
+    await openList(page, server);
+    const list = page.locator('app-WorkOrder');
+    await expect(list.locator('ion-toolbar ion-title').first()).toHaveText('TT FLM - Flm WO');
+    await expect(list.locator('ion-list-header')).toHaveText('Task List');
+    const rows = list.locator('.wo-row');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(1)).toContainText('JKT-KEBON-SIRIH');
+    await expect(rows.nth(1).locator('ion-badge')).toHaveText('Progress');
+    await expect(rows.nth(1).locator('ion-badge')).toHaveAttribute('color', 'warning');
+    await expect(rows.nth(0).locator('ion-badge')).toHaveAttribute('color', 'danger');
+    const logged = await server.journal('save_activity');
+    expect(logged.map((e) => (e.body as Record<string, unknown>)['activity'])).toContain('View Flm WO List');
+
+    await rows.nth(2).click();
+    const far = openAlert(page);
+    await expect(far).toContainText('Jarak');
+    await far.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('app-WorkOrder')).toBeVisible();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/wo');
+  });
+
+  test('picking materials adds cards; the search says when nothing matches', async ({ page, context, server }) => {
+    await loginAndSync(page, context, server);
+    await openWorkOrder(page, server, 2005);
+    await pickMaterial(page, 'MCB 3 Phase 63A');
+    await pickMaterial(page, 'MCB 3 Phase 63A');
+
+    const cards = detail(page).locator('.wo-category');
+    await expect(cards).toHaveCount(2);
+    for (const card of await cards.all()) {
+      await expect(card.locator('ion-card-title')).toHaveText('MCB 3 Phase 63A');
+      await expect(card.locator('.wo-stock input:not(.cloned-input)')).toHaveValue('0');
+      await expect(card.locator('.wo-photo h3')).toHaveText(['Photo Awal', 'Photo Akhir']);
+      await expect(card.locator('canvas.wo-canvas')).toHaveCount(2);
+    }
+    await expect(detail(page).locator('.material-picker-trigger')).toContainText('MCB 3 Phase 63A');
+
+    await detail(page).locator('.material-picker-trigger').click();
+    const modal = page.locator('ion-modal.material-picker');
+    await modal.locator('ion-searchbar input').fill('baterai');
+    await expect(modal.locator('.material-option')).toHaveText(['Baterai VRLA 12V 100Ah']);
+    await modal.locator('ion-searchbar input').fill('tidak-ada-ini');
+    await expect(modal.locator('.material-option')).toHaveCount(0);
+    await expect(modal.locator('.material-empty')).toHaveText('Tidak Ada Data');
+  });
+
+  test('a started work order offers Continue; its server category and a nameless material show as such', async ({ page, context, server }) => {
+    await loginAndSync(page, context, server);
+    await openWorkOrder(page, server, 2006);
+    await expect(detail(page).locator('.wo-continue')).toBeVisible();
+    await expect(detail(page).locator('.wo-start')).toHaveCount(0);
+    const cards = detail(page).locator('.wo-category');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first().locator('ion-card-title')).toHaveText('');
+    await expect(cards.first().locator('.wo-stock input:not(.cloned-input)')).toHaveValue('');
+
+    await detail(page).locator('.material-picker-trigger').click();
+    const options = page.locator('ion-modal.material-picker .material-option');
+    await expect(options).toHaveCount(5);
+    await options.nth(4).click();
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(1).locator('ion-card-subtitle')).toHaveText('Sample Material Saja (Mohon Stok Di Isi)');
+  });
+
+  test('an incomplete submission says so, lands on the dashboard and keeps the picked materials', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openWorkOrder(page, server, 2005);
+    await pickMaterial(page, 'Kabel Power NYY 4x16 mm');
+    await pickMaterial(page, 'Konektor SC/UPC');
+    await submit(page);
+
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes).toContain('Masih ada data yang belum terisi');
+    expect(await server.journal('submit_maintenance_flm')).toHaveLength(0);
+
+    await openWorkOrder(page, server, 2005);
+    await expect(detail(page).locator('.wo-category ion-card-title')).toHaveText(['Kabel Power NYY 4x16 mm', 'Konektor SC/UPC']);
+    const row = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2005);
+    expect(JSON.parse(String(row?.['categories']))).toHaveLength(2);
+  });
+
+  test('"Simpan" names each item lacking a note, then saves', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openWorkOrder(page, server, 2005);
+    await pickMaterial(page, 'MCB 3 Phase 63A');
+    const card = detail(page).locator('.wo-category').first();
+    await takePhoto(page, card, 'Photo Awal');
+    await takePhoto(page, card, 'Photo Akhir');
+    await detail(page).locator('.wo-save').click();
+
+    await expect.poll(() => boxes).toContain('Berhasil Simpan Sementara');
+    expect(boxes).toEqual(['Photo Awal Belum Lengkap', 'Photo Akhir Belum Lengkap', 'Berhasil Simpan Sementara']);
+    const row = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2005);
+    const [saved] = JSON.parse(String(row?.['categories'])) as { maintenance: { value: string | null }[] }[];
+    expect(saved.maintenance.every((i) => typeof i.value === 'string' && i.value.length > 100)).toBe(true);
+  });
+
+  test('a complete submission reaches the server, removes the row and only this work order\'s evidence', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+
+    // A photo of another work order, which must survive.
+    await openWorkOrder(page, server, 2006);
+    await takePhoto(page, detail(page).locator('.wo-category').first(), 'Photo Lokasi Pekerjaan');
+    await expect.poll(async () => (await evidenceFiles(page)).filter((n) => n.includes('-2006_'))).toHaveLength(1);
+
+    await openWorkOrder(page, server, 2005);
+    await pickMaterial(page, 'Baterai VRLA 12V 100Ah');
+    const card = detail(page).locator('.wo-category').first();
+    // A typed "0" counts, unlike the untouched 0.
+    await card.locator('.wo-stock input:not(.cloned-input)').clear();
+    await card.locator('.wo-stock input:not(.cloned-input)').pressSequentially('0');
+    for (const item of ['Photo Awal', 'Photo Akhir']) {
+      await takePhoto(page, card, item);
+      await card.locator(`.wo-photo[data-item="${item}"] textarea`).fill(`catatan ${item}`);
+    }
+    await expect.poll(async () => (await evidenceFiles(page)).filter((n) => n.startsWith('WO-FLM-') && n.includes('-2005_'))).toHaveLength(2);
+
+    await submit(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes).toEqual([]);
+
+    const [sent] = await server.journal('submit_maintenance_flm');
+    const body = sent.body as Record<string, unknown>;
+    expect(body['pm_id']).toBe(2005);
+    expect(typeof body['materials']).toBe('string');
+    expect(JSON.parse(String(body['materials']))).toHaveLength(4);
+    const categories = body['categories'] as Record<string, unknown>[];
+    expect(Array.isArray(categories)).toBe(true);
+    expect(categories[0]).toMatchObject({ material_id: 503, material_name: 'Baterai VRLA 12V 100Ah', material_stok: '0' });
+    expect(await server.journal('maintenance_stop_flm')).toHaveLength(0);
+
+    expect((await readStore(page)).site_flm.map((r) => r['pm_id'])).not.toContain(2005);
+    const after = await evidenceFiles(page);
+    expect(after.filter((n) => n.includes('-2005_'))).toEqual([]);
+    expect(after.filter((n) => n.includes('-2006_'))).toHaveLength(1);
+  });
+
+  test('Start stores the work and opens the form, whose save comes back to the detail; Reset returns the server copy', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openWorkOrder(page, server, 2005);
+    await pickMaterial(page, 'MCB 3 Phase 63A');
+    await detail(page).locator('.wo-start').click();
+
+    const form = page.locator('app-form');
+    await expect(form.locator('ion-toolbar ion-title').first()).toHaveText('TT - Flm WO');
+    await expect(form.getByText('Form Handler')).toBeVisible();
+    await expect(form.locator('.wo-form-category ion-item-divider')).toHaveText('MCB 3 Phase 63A');
+    const items = form.locator('.wo-form-item');
+    await expect(items.locator('ion-card-subtitle')).toHaveText(['Photo Awal', 'Photo Akhir']);
+    await expect(items.locator('canvas.wo-canvas')).toHaveCount(2);
+    expect(boxes).toEqual(['Anda memulai menginput']);
+    const [started] = await server.journal('maintenance_start_flm');
+    expect((started.body as Record<string, unknown>)['pm_id']).toBe(2005);
+    const row = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2005);
+    expect(row).toMatchObject({ status_id: '2', status_name: 'Progress' });
+    expect(String(row?.['start_m'])).toMatch(/^\d{4}-\d\d-\d\d (0[1-9]|1[0-2]):\d\d:\d\d$/);
+
+    const chooser = page.waitForEvent('filechooser');
+    await items.first().locator('.wo-camera').click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(items.first().locator('img.wo-picture')).toBeVisible();
+    await items.first().locator('textarea').fill('sebelum');
+    await form.locator('.wo-form-save').click();
+
+    const card = detail(page).locator('.wo-category');
+    await expect(card.locator('.wo-photo[data-item="Photo Awal"] img.wo-picture')).toBeVisible();
+    await expect(card.locator('.wo-photo[data-item="Photo Awal"] textarea')).toHaveValue('sebelum');
+    await expect(detail(page).locator('.wo-continue')).toBeVisible();
+
+    await detail(page).locator('.wo-reset').click();
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(await server.journal('maintenance_reset_flm')).toHaveLength(1);
+    const reset = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2005);
+    expect(reset).toMatchObject({ status_id: '1', categories: '[]' });
+    expect(typeof reset?.['materials']).toBe('string');
+  });
+
+  test('a refused submission says "Gagal" and keeps the work order with what was entered', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await server.fault('submit_maintenance_flm', 'refuse');
+    // Nothing picked: complete, so it goes to the server.
+    await openWorkOrder(page, server, 2005);
+    await submit(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes).toEqual(['Gagal']);
+    expect(await server.journal('submit_maintenance_flm')).toHaveLength(1);
+    expect((await readStore(page)).site_flm.map((r) => r['pm_id'])).toContain(2005);
+  });
+});

@@ -1,0 +1,59 @@
+import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+import { canvasId, pictureAlt } from '../../photo/photo-flow.service';
+import { WorkOrderItem } from '../work-order';
+
+/**
+ * A work-order photo item: unlike the checklist forms, its drawing surface
+ * stays visible until a picture replaces it; then the camera button and the note.
+ */
+@Component({
+  selector: 'app-wo-photo-block',
+  standalone: true,
+  imports: [IonicModule, FormsModule],
+  template: `
+    @if (item.value === null || item.value === undefined) {
+      <canvas class="wo-canvas" [id]="surfaceId" width="300" height="150"></canvas>
+    } @else if (picture) {
+      <img class="wo-picture" [src]="picture" [alt]="pictureAlt" />
+    }
+    <ion-button color="dark" size="large" aria-label="Camera" class="wo-camera" (click)="camera.emit()">
+      <ion-icon slot="icon-only" name="camera"></ion-icon>
+    </ion-button>
+    <ion-textarea class="wo-note" placeholder="Notes" [rows]="5" [(ngModel)]="item.note"></ion-textarea>
+  `,
+  styles: [
+    `
+      .wo-canvas {
+        display: block;
+        width: 300px;
+        height: 150px;
+        border: 1px solid var(--ion-color-medium);
+      }
+      .wo-picture {
+        display: block;
+        max-width: 100%;
+      }
+      .wo-note {
+        border: 1px solid var(--ion-color-light-shade);
+      }
+    `,
+  ],
+})
+export class WorkOrderPhotoBlockComponent {
+  @Input({ required: true }) item!: WorkOrderItem;
+  @Input({ required: true }) itemIndex!: number;
+  @Input({ required: true }) categoryIndex!: number;
+  /** Where the picture is shown from; null while the item has none. */
+  @Input() picture: string | null = null;
+  @Output() readonly camera = new EventEmitter<void>();
+
+  get surfaceId(): string {
+    return canvasId(this.itemIndex, this.categoryIndex);
+  }
+
+  get pictureAlt(): string {
+    return pictureAlt(this.itemIndex, this.categoryIndex);
+  }
+}

@@ -1,0 +1,259 @@
+import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { DialogService } from '../../core/dialog.service';
+import { FilesFacade } from '../../core/platform/files.facade';
+import { HttpFacade } from '../../core/platform/http.facade';
+import { JobRecord } from '../../store/job-record';
+import { StorageService } from '../../store/storage.service';
+import { createTestStore } from '../../store/testing/test-store';
+import { PhotoFlowService } from '../photo/photo-flow.service';
+import { PhotoService } from '../photo/photo.service';
+import { WorkOrderDetailPage } from './wo-detail.page';
+import { WorkOrderCategory, materialCategory } from './work-order';
+import { FakeDialogs, FakeEvidence, FakeNav, FakeServer } from './testing/fakes';
+
+const MATERIALS = [
+  { id: 501, name: 'Kabel' },
+  { id: 502, name: 'MCB' },
+];
+
+const JOB: JobRecord = {
+  pm_id: 2005,
+  pm_code: 'WO-FLM-1-2005',
+  tipe: 'Flm WO',
+  site_name: 'JKT-MENTENG-01',
+  status_id: '1',
+  status_name: 'Open',
+  latitude: '-6.2000',
+  longitude: '106.8166',
+  range: '100',
+  materials: JSON.stringify(MATERIALS),
+  categories: '[]',
+};
+
+function filledCategory(stok: number | string): WorkOrderCategory {
+  const c = materialCategory(MATERIALS[0]);
+  c.material_stok = stok;
+  for (const item of c.maintenance) {
+    item.value = 'abcd';
+    item.note = 'ok';
+  }
+  return c;
+}
+
+function noteless(c: WorkOrderCategory): WorkOrderCategory {
+  for (const item of c.maintenance ?? []) item.note = '';
+  return c;
+}
+
+describe('WorkOrderDetailPage', () => {
+  let storage: StorageService;
+  let server: FakeServer;
+  let dialogs: FakeDialogs;
+  let nav: FakeNav;
+  let evidence: FakeEvidence;
+  let page: WorkOrderDetailPage;
+
+  async function enter(job: JobRecord = JOB, loc: object | null = { latitude: -6.2, longitude: 106.8166 }): Promise<void> {
+    if (loc) localStorage.setItem('loc', JSON.stringify(loc));
+    await storage.getPostFLM(job);
+    page = TestBed.runInInjectionContext(() => new WorkOrderDetailPage());
+    await page.load();
+  }
+
+  async function stored(): Promise<JobRecord | undefined> {
+    return (await storage.getAllByKeyValueFLM('pm_id', 2005))[0];
+  }
+
+  beforeEach(async () => {
+    server = new FakeServer();
+    dialogs = new FakeDialogs();
+    nav = new FakeNav();
+    evidence = new FakeEvidence();
+    localStorage.setItem('url', 'http://bremo.test/bremo');
+    localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
+    const t = await createTestStore({
+      providers: [
+        { provide: HttpFacade, useValue: server },
+        { provide: DialogService, useValue: dialogs },
+        { provide: NavController, useValue: nav },
+        { provide: PhotoFlowService, useValue: {} },
+        { provide: PhotoService, useValue: evidence },
+        { provide: FilesFacade, useValue: evidence },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ pm: '2005' }) } } },
+        { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+      ],
+    });
+    storage = t.storage;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  describe('entry', () => {
+    it('reads materials and categories; at the site no dialog', async () => {
+      await enter();
+      expect(page.materials.map((m) => m.name)).toEqual(['Kabel', 'MCB']);
+      expect(page.title).toBe('Flm WO');
+      expect(dialogs.asked).toEqual([]);
+      expect(server.sent.map((s) => s.body['activity'])).toEqual(['Flm WO']);
+    });
+
+    it.each<[string, JobRecord, object | null, boolean]>([
+      ['farther than the range', { ...JOB, range: '10', latitude: '-6.2003' }, { latitude: -6.2, longitude: 106.8166 }, true],
+      ['an empty range is 0 m', { ...JOB, range: '', latitude: '-6.20001' }, { latitude: -6.2, longitude: 106.8166 }, true],
+      ['no stored position', { ...JOB, latitude: '0' }, null, false],
+      ['a range that is no number', { ...JOB, range: 'x', latitude: '0' }, { latitude: -6.2, longitude: 106.8166 }, false],
+    ])('%s: sent back %s', async (_, job, loc, back) => {
+      await enter(job, loc);
+      expect(dialogs.asked.map((d) => d.subHeader)).toEqual(back ? ['Jarak'] : []);
+      expect(nav.went).toEqual(back ? ['back'] : []);
+    });
+  });
+
+  it('picking a material appends its category', async () => {
+    await enter();
+    page.handleChange({ value: MATERIALS[1] });
+    page.handleChange({ value: MATERIALS[1] });
+    expect(page.categories.map((c) => [c.material_id, c.material_stok, c.maintenance?.length])).toEqual([
+      [502, 0, 2],
+      [502, 0, 2],
+    ]);
+  });
+
+  describe('Start', () => {
+    it('stores progress, the start time and the picked materials, tells the server and opens the form', async () => {
+      await enter();
+      page.handleChange({ value: MATERIALS[0] });
+      await page.onStart();
+      const row = await stored();
+      expect(row).toMatchObject({ status_id: '2', status_name: 'Progress' });
+      expect(String(row?.start_m)).toMatch(/^\d{4}-\d\d-\d\d (0[1-9]|1[0-2]):\d\d:\d\d$/);
+      expect(JSON.parse(String(row?.categories))).toHaveLength(1);
+      expect(server.names()).toEqual(['maintenance_start_flm']);
+      expect(dialogs.boxes).toEqual(['Anda memulai menginput']);
+      expect(nav.went).toEqual(['forward /wo/form/2005']);
+    });
+
+    it('refused: "Gagal", the local row keeps its progress, the form stays closed', async () => {
+      server.refuse.add('maintenance_start_flm');
+      await enter({ ...JOB, latitude: '0' }, null);
+      await page.onStart();
+      expect(dialogs.boxes).toEqual(['Anda memulai menginput', 'Gagal']);
+      expect((await stored())?.status_id).toBe('2');
+      expect(page.list?.status_id).toBe('2');
+      expect(nav.went).toEqual([]);
+    });
+  });
+
+  it('"Simpan" names each lacking item, waits 2 s, stores and goes back', async () => {
+    await enter();
+    page.handleChange({ value: MATERIALS[0] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const saving = page.Submit();
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(dialogs.boxes).toEqual(['Photo Awal Belum Lengkap', 'Photo Akhir Belum Lengkap']);
+    expect((await stored())?.categories).toBe('[]');
+    await vi.advanceTimersByTimeAsync(200);
+    await saving;
+    expect(dialogs.boxes.at(-1)).toBe('Berhasil Simpan Sementara');
+    expect(JSON.parse(String((await stored())?.categories))).toHaveLength(1);
+    expect(nav.went).toEqual(['back']);
+  });
+
+  describe('Submit', () => {
+    it('"Tidak" does nothing', async () => {
+      await enter();
+      dialogs.answer = 'cancel';
+      await page.onStop();
+      expect(server.names()).toEqual([]);
+      expect(dialogs.busyOpen).toBe(0);
+      expect(nav.went).toEqual([]);
+    });
+
+    it.each<[string, WorkOrderCategory[]]>([
+      ['untouched stock', [filledCategory(0)]],
+      ['emptied stock', [filledCategory('')]],
+      ['a photo without note', [noteless(filledCategory('2'))]],
+    ])('incomplete (%s): says so, keeps the work locally and opens the dashboard', async (_, categories) => {
+      await enter();
+      page.categories = categories;
+      await page.onStop();
+      expect(dialogs.boxes).toEqual(['Masih ada data yang belum terisi']);
+      expect(server.names()).toEqual([]);
+      expect(JSON.parse(String((await stored())?.categories))).toEqual(categories);
+      expect(dialogs.busyOpen).toBe(0);
+      expect(nav.went).toEqual(['root /home']);
+    });
+
+    it.each<[string, WorkOrderCategory[]]>([
+      ['a typed "0"', [filledCategory('0')]],
+      ['no category at all', []],
+    ])('complete (%s): submitted, the row and only its evidence removed, no message', async (_, categories) => {
+      await enter();
+      page.categories = categories;
+      await page.onStop();
+      const body = server.body('submit_maintenance_flm');
+      expect(body?.['materials']).toBe(JSON.stringify(MATERIALS));
+      expect(body?.['categories']).toEqual(categories);
+      expect(body?.['pm_code']).toBe('WO-FLM-1-2005');
+      expect(server.names()).toEqual(['submit_maintenance_flm']);
+      expect(await stored()).toBeUndefined();
+      expect(evidence.names).toEqual(['WO-FLM-1-20050_c.png', 'WO-FLM-1-2006_d.png']);
+      expect(dialogs.boxes).toEqual([]);
+      expect(dialogs.busyOpen).toBe(0);
+      expect(nav.went).toEqual(['root /home']);
+    });
+
+    it('refused: "Gagal", the row stays with what was entered, the overlay is off', async () => {
+      server.refuse.add('submit_maintenance_flm');
+      await enter();
+      page.categories = [filledCategory('3')];
+      await page.onStop();
+      expect(dialogs.boxes).toEqual(['Gagal']);
+      expect(JSON.parse(String((await stored())?.categories))).toEqual([filledCategory('3')]);
+      expect(evidence.names).toHaveLength(4);
+      expect(dialogs.busyOpen).toBe(0);
+      expect(nav.went).toEqual(['root /home']);
+    });
+  });
+
+  describe('Reset', () => {
+    it('reloads the server copy, materials as text, and opens the dashboard', async () => {
+      await enter();
+      server.answers['get_maintenance_flm'] = {
+        data: [
+          { pm_id: 2005, pm_code: 'WO-FLM-1-2005', tipe: 'Flm WO', status_id: '1', status_name: 'Open', materials: MATERIALS },
+          { pm_id: 2006, pm_code: 'WO-FLM-1-2006', tipe: 'Flm WO', status_id: '2' },
+        ],
+      };
+      server.answers['get_maintenance_evidence_flm'] = [{ category_name: 'Photo Site', maintenance: [] }];
+      page.handleChange({ value: MATERIALS[0] });
+      await page.reset();
+      expect(server.names()).toEqual(['maintenance_reset_flm', 'get_maintenance_flm', 'get_maintenance_evidence_flm']);
+      const row = await stored();
+      expect(row?.materials).toBe(JSON.stringify(MATERIALS));
+      expect(JSON.parse(String(row?.categories))).toEqual([{ category_name: 'Photo Site', maintenance: [] }]);
+      expect((await storage.getAllByKeyValueFLM('pm_id', 2006))).toEqual([]);
+      expect(dialogs.asked).toEqual([]);
+      expect(nav.went).toEqual(['root /home']);
+    });
+
+    it.each<[string, string, string[]]>([
+      ['reset refused', 'maintenance_reset_flm', ['maintenance_reset_flm']],
+      ['reload refused', 'get_maintenance_flm', ['maintenance_reset_flm', 'get_maintenance_flm']],
+    ])('%s: "Gagal", nothing reloaded', async (_, refused, calls) => {
+      server.refuse.add(refused);
+      await enter();
+      await page.reset();
+      expect(server.names()).toEqual(calls);
+      expect(dialogs.boxes).toEqual(['Gagal']);
+      expect((await stored())?.status_name).toBe('Open');
+      expect(nav.went).toEqual([]);
+    });
+  });
+});

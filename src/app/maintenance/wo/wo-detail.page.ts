@@ -1,0 +1,265 @@
+import { Component, ElementRef, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { Body } from '../../api/api.service';
+import { DialogService } from '../../core/dialog.service';
+import { FilesFacade } from '../../core/platform/files.facade';
+import { SessionService } from '../../core/session.service';
+import { JobRecord } from '../../store/job-record';
+import { PhotoFlowContext, PhotoFlowService } from '../photo/photo-flow.service';
+import { EvidenceEntry, PhotoService } from '../photo/photo.service';
+import { joinFieldValues } from '../shared/checklist';
+import { JobGatewayService } from '../shared/job-gateway.service';
+import { distanceToSite, radiusOf, startTimeText } from '../shared/job-view';
+import { SAVE_WAIT_MS, WORK_ORDERS, wait } from './work-order-type';
+import { MaterialChangeEvent } from './material-picker/material-picker.component';
+import {
+  MaterialRecord,
+  WorkOrderCategory,
+  WorkOrderItem,
+  isComplete,
+  isEvidenceOf,
+  lackingMessages,
+  materialCategory,
+  parseCategories,
+  parseMaterials,
+  withMaterialsText,
+} from './work-order';
+
+export const TOO_FAR = {
+  header: 'Perhatian',
+  subHeader: 'Jarak',
+  message: 'Mohon maaf anda tidak bisa melakukan proses input, karena anda tidak berlokasi di wilayah site!',
+};
+
+export const UPLOAD_CONFIRM = {
+  header: 'Perhatian',
+  subHeader: 'Upload Data',
+  message:
+    'Dengan ini anda menyatakan bahwa anda yakin dengan semua data yang sudah di input? data akan hilang setelah proses upload selesai!',
+};
+
+/** One work order: its materials, their stock and photos; start, continue, save, submit, reset. */
+@Component({
+  selector: 'app-detail',
+  templateUrl: './wo-detail.page.html',
+  styleUrls: ['./wo-detail.page.scss'],
+  standalone: false,
+})
+export class WorkOrderDetailPage {
+  id = '';
+  list: JobRecord | null = null;
+  title = '';
+  materials: MaterialRecord[] = [];
+  categories: WorkOrderCategory[] = [];
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly jobs = inject(JobGatewayService);
+  private readonly session = inject(SessionService);
+  private readonly dialogs = inject(DialogService);
+  private readonly photoFlow = inject(PhotoFlowService);
+  private readonly photos = inject(PhotoService);
+  private readonly files = inject(FilesFacade);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  ionViewWillEnter(): Promise<void> {
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    this.id = this.route.snapshot.paramMap.get('pm') ?? '';
+    const job = (await this.jobs.read(WORK_ORDERS, this.id).catch(() => undefined)) ?? null;
+    this.list = job;
+    if (!job) return;
+    this.materials = parseMaterials(job.materials);
+    this.categories = parseCategories(job.categories);
+    this.title = String(job.tipe ?? '');
+    await this.checkDistance(job);
+  }
+
+  /** The only distance check of a work order: too far sends the engineer back. */
+  private async checkDistance(job: JobRecord): Promise<void> {
+    const pos = this.session.position();
+    if (!pos) return;
+    this.jobs.log({ activity: job.tipe, pm_id: this.id });
+    // A distance or radius that is no number never counts as too far.
+    if (distanceToSite(pos, job) > radiusOf(job.range)) {
+      await this.dialogs.dialog({ ...TOO_FAR, backdropDismiss: false, buttons: [{ text: 'OK', role: 'confirm' }] });
+      this.nav.back();
+    }
+  }
+
+  handleChange(event: MaterialChangeEvent): void {
+    this.categories.push(materialCategory(event.value));
+  }
+
+  /**
+   * The stock keeps what was typed, as text: a typed "0" then differs from the
+   * untouched number 0 (a numeric form binding would turn it back into 0).
+   */
+  setStock(c: WorkOrderCategory, typed: string | null | undefined): void {
+    c.material_stok = typed ?? '';
+  }
+
+  isPhoto(item: WorkOrderItem): boolean {
+    return item.maintenance_option_type === 'image';
+  }
+
+  pictureSrc(item: WorkOrderItem): string | null {
+    return this.photoFlow.pictureSrc('wo-detail', item.value);
+  }
+
+  subtitle(c: WorkOrderCategory): string | undefined {
+    return c.material_name === '' ? 'Sample Material Saja (Mohon Stok Di Isi)' : c.material_name;
+  }
+
+  async addPhotoToGallery(itemIndex: number, categoryIndex: number): Promise<void> {
+    if (!this.list) return;
+    const ctx: PhotoFlowContext = {
+      job: this.list,
+      categories: this.categories,
+      layout: 'wo-detail',
+      evidenceKey: this.list.pm_code,
+      host: this.host.nativeElement,
+    };
+    await this.photoFlow.run(ctx, itemIndex, categoryIndex);
+  }
+
+  async onStart(): Promise<void> {
+    const job = this.list;
+    if (!job) return;
+    await this.dialogs.systemAlert('Anda memulai menginput');
+    try {
+      const stored = await this.jobs.write(WORK_ORDERS, {
+        ...job,
+        status_id: '2',
+        status_name: 'Progress',
+        start_m: startTimeText(new Date()),
+        categories: JSON.stringify(this.categories),
+      });
+      if (stored) this.list = stored;
+      await this.jobs.start(WORK_ORDERS, job.pm_id);
+    } catch {
+      await this.dialogs.systemAlert('Gagal');
+      return;
+    }
+    await this.nav.navigateForward(['/wo/form', this.id]);
+  }
+
+  async onContinue(): Promise<void> {
+    await this.dialogs.systemAlert('Anda melanjutkan menginput');
+    await this.nav.navigateForward(['/wo/form', this.id]);
+  }
+
+  /** "Simpan": keeps the work on the phone, naming every item still lacking a value or a note. */
+  async Submit(): Promise<void> {
+    joinFieldValues(this.categories);
+    for (const message of lackingMessages(this.categories)) await this.dialogs.systemAlert(message);
+    await wait(SAVE_WAIT_MS);
+    try {
+      await this.storeLocally();
+    } catch {
+      await this.dialogs.systemAlert('Gagal');
+      return;
+    }
+    await this.dialogs.systemAlert('Berhasil Simpan Sementara');
+    this.nav.back();
+  }
+
+  private async storeLocally(): Promise<void> {
+    if (!this.list) return;
+    const stored = await this.jobs.write(WORK_ORDERS, { ...this.list, categories: JSON.stringify(this.categories) });
+    if (stored) this.list = stored;
+  }
+
+  /** "Submit": hands the work order in when complete; what was entered is kept locally otherwise. */
+  async onStop(): Promise<void> {
+    const job = this.list;
+    if (!job) return;
+    const answer = await this.dialogs.dialog({
+      ...UPLOAD_CONFIRM,
+      buttons: [
+        { text: 'Tidak', role: 'cancel' },
+        { text: 'Ya', role: 'confirm' },
+      ],
+    });
+    if (answer.role !== 'confirm') return;
+    const closeBusy = await this.dialogs.busy('Sedang Upload...');
+    const record: Body = { ...job, categories: this.categories };
+
+    if (!isComplete(this.categories)) {
+      await this.keepWork();
+      await closeBusy();
+      await this.dialogs.systemAlert('Masih ada data yang belum terisi');
+      await this.nav.navigateRoot('/home');
+      return;
+    }
+    try {
+      await this.jobs.submit(WORK_ORDERS, record);
+    } catch {
+      await this.keepWork();
+      await closeBusy();
+      await this.dialogs.systemAlert('Gagal');
+      await this.nav.navigateRoot('/home');
+      return;
+    }
+    try {
+      await this.jobs.remove(WORK_ORDERS, { pm_id: job.pm_id });
+    } catch {
+      // the server has it; a stale row is replaced by the next synchronisation
+    }
+    await closeBusy();
+    await this.removeEvidence(job.pm_code);
+    await this.nav.navigateRoot('/home');
+  }
+
+  /** Saves what is on screen, as "Simpan" would but silently, before leaving. */
+  private async keepWork(): Promise<void> {
+    joinFieldValues(this.categories);
+    await this.storeLocally().catch(() => undefined);
+  }
+
+  /** The work order's evidence copies, named "<pm_code>_<time>.png" by this screen and the form. */
+  private async removeEvidence(pmCode: JobRecord['pm_code']): Promise<void> {
+    let entries: EvidenceEntry[];
+    try {
+      entries = await this.photos.getFileList();
+    } catch {
+      return; // no evidence folder, nothing to remove
+    }
+    for (const e of entries) {
+      if (isEvidenceOf(e.name, pmCode)) await this.files.deleteEvidence(e.name).catch(() => undefined);
+    }
+  }
+
+  /** " Reset ": no confirmation; the server's copy then replaces the local row. */
+  async reset(): Promise<void> {
+    try {
+      await this.jobs.reset(WORK_ORDERS, this.id);
+    } catch {
+      await this.dialogs.systemAlert('Gagal');
+      return;
+    }
+    await this.fetch();
+  }
+
+  /**
+   * Reloads this work order from the server into the local store. The start
+   * route "" only leads to the dashboard when the app started logged in, so
+   * the dashboard is opened by its own path.
+   */
+  async fetch(): Promise<void> {
+    try {
+      const found = (await this.jobs.jobs(WORK_ORDERS)).filter((j) => String(j.pm_id) === this.id);
+      for (const entry of found) {
+        const evidence = await this.jobs.checklist(WORK_ORDERS, entry.pm_id);
+        await this.jobs.write(WORK_ORDERS, { ...withMaterialsText(entry), categories: JSON.stringify(evidence['data']) });
+      }
+      await this.jobs.flush();
+      if (found.length > 0) await this.nav.navigateRoot('/home');
+    } catch {
+      await this.dialogs.systemAlert('Gagal');
+    }
+  }
+}

@@ -1,0 +1,87 @@
+import { Component, ElementRef, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { DialogService } from '../../core/dialog.service';
+import { JobRecord } from '../../store/job-record';
+import { PhotoFlowService } from '../photo/photo-flow.service';
+import { joinFieldValues, normaliseChecklist } from '../shared/checklist';
+import { JobGatewayService } from '../shared/job-gateway.service';
+import { SAVE_WAIT_MS, WORK_ORDERS, wait } from './work-order-type';
+import { WorkOrderCategory, WorkOrderItem, parseCategories } from './work-order';
+
+/** The work order's checklist items, grouped by material. */
+@Component({
+  selector: 'app-form',
+  templateUrl: './wo-form.page.html',
+  standalone: false,
+})
+export class WorkOrderFormPage {
+  id = '';
+  list: JobRecord | null = null;
+  title = '';
+  categories: WorkOrderCategory[] = [];
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly jobs = inject(JobGatewayService);
+  private readonly dialogs = inject(DialogService);
+  private readonly photoFlow = inject(PhotoFlowService);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  ionViewWillEnter(): Promise<void> {
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    this.id = this.route.snapshot.paramMap.get('pm') ?? '';
+    const job = (await this.jobs.read(WORK_ORDERS, this.id).catch(() => undefined)) ?? null;
+    this.list = job;
+    if (!job) return;
+    this.title = String(job.tipe ?? '');
+    this.jobs.log({ activity: job.tipe, pm_id: this.id });
+    // Downloaded field lists are text; the form edits them as lists, as the checklist forms do.
+    this.categories = normaliseChecklist(parseCategories(job.categories));
+  }
+
+  isPhoto(item: WorkOrderItem): boolean {
+    return item.maintenance_option_type === 'image';
+  }
+
+  pictureSrc(item: WorkOrderItem): string | null {
+    return this.photoFlow.pictureSrc('wo-form', item.value);
+  }
+
+  /**
+   * The form keeps its copies under the same "<pm_code>_<time>.png" names as
+   * the detail screen, so the gallery shows them and a submission removes them.
+   */
+  async addPhotoToGallery(itemIndex: number, categoryIndex: number): Promise<void> {
+    if (!this.list) return;
+    await this.photoFlow.run(
+      {
+        job: this.list,
+        categories: this.categories,
+        layout: 'wo-form',
+        evidenceKey: this.list.pm_code,
+        host: this.host.nativeElement,
+      },
+      itemIndex,
+      categoryIndex,
+    );
+  }
+
+  /** The toolbar save: no checks, no message. */
+  async Submit(): Promise<void> {
+    const job = this.list;
+    if (!job) return;
+    joinFieldValues(this.categories);
+    await wait(SAVE_WAIT_MS);
+    try {
+      await this.jobs.write(WORK_ORDERS, { ...job, categories: JSON.stringify(this.categories) });
+    } catch {
+      await this.dialogs.systemAlert('Gagal');
+      return;
+    }
+    this.nav.back();
+  }
+}
