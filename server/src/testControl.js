@@ -1,5 +1,5 @@
 import express from 'express';
-import { WORK_TYPES } from './db.js';
+import { JOB_COLUMNS, WORK_TYPES } from './db.js';
 import { seedBulk } from './seed.js';
 import { hashPassword } from './passwords.js';
 import { dateTimeText } from './time.js';
@@ -118,6 +118,22 @@ export function testControlRouter({ db, faults, state, reseed }) {
     const info = db.prepare('UPDATE jobs SET activity_state = ? WHERE pm_id = ?').run(value, pmId);
     if (info.changes === 0) return fail(res, `no job ${pmId}`, 404);
     done(res, { pm_id: pmId, value });
+  });
+
+  // Changes members of one job as the back office keeps it (status, range, ...).
+  router.post('/job', (req, res) => {
+    const { type, pm_id: rawId, ...fields } = req.body ?? {};
+    const pmId = Number(rawId);
+    if (!WORK_TYPES.includes(type) || !Number.isInteger(pmId)) return fail(res, 'type and pm_id are required');
+    const names = Object.keys(fields);
+    const bad = names.find((n) => !JOB_COLUMNS.includes(n) || n === 'pm_id');
+    if (bad !== undefined) return fail(res, `${bad} is no job member a test may change`);
+    if (names.length === 0) return fail(res, 'nothing to change');
+    const sets = names.map((n) => `${n} = @${n}`).join(', ');
+    const values = Object.fromEntries(names.map((n) => [n, fields[n] === null ? null : String(fields[n])]));
+    const info = db.prepare(`UPDATE jobs SET ${sets} WHERE work_type = @type AND pm_id = @pmId`).run({ ...values, type, pmId });
+    if (info.changes === 0) return fail(res, `no ${type} job ${pmId}`, 404);
+    done(res, { type, pm_id: pmId, ...values });
   });
 
   router.get('/jobs', (req, res) => {

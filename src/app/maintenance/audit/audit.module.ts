@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular';
-import { AUDITPageModuleRoutingModule } from './audit-routing.module';
-import { AUDITPage } from './audit.page';
+import { RouterModule } from '@angular/router';
+import { MaintenanceSharedModule } from '../shared/maintenance-shared.module';
+import { workTypeRoutes } from '../shared/routes';
+import { AUDITPage, AUDITDetailPage, AUDITFormPage } from './audit.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, AUDITPageModuleRoutingModule],
-  declarations: [AUDITPage],
+  imports: [MaintenanceSharedModule, RouterModule.forChild(workTypeRoutes(AUDITPage, AUDITDetailPage, AUDITFormPage))],
+  declarations: [AUDITPage, AUDITDetailPage, AUDITFormPage],
 })
 export class AUDITPageModule {}

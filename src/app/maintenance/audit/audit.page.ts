@@ -1,8 +1,20 @@
 import { Component } from '@angular/core';
+import { JobDetailPage } from '../shared/job-detail.page';
+import { JobFormPage } from '../shared/job-form.page';
+import { JobListPage } from '../shared/job-list.page';
+import { AUDIT } from '../work-type';
 
-@Component({
-  selector: 'app-audit',
-  template: `<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-back-button defaultHref="/home"></ion-back-button></ion-buttons><ion-title>AUDIT</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
-  standalone: false,
-})
-export class AUDITPage {}
+@Component({ selector: AUDIT.screens.list.selector, templateUrl: '../shared/job-list.page.html', standalone: false })
+export class AUDITPage extends JobListPage {
+  readonly workType = AUDIT;
+}
+
+@Component({ selector: AUDIT.screens.detail.selector, templateUrl: '../shared/job-detail.page.html', standalone: false })
+export class AUDITDetailPage extends JobDetailPage {
+  readonly workType = AUDIT;
+}
+
+@Component({ selector: AUDIT.screens.form.selector, templateUrl: '../shared/job-form.page.html', standalone: false })
+export class AUDITFormPage extends JobFormPage {
+  readonly workType = AUDIT;
+}

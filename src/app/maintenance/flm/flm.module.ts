@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular';
-import { FLMPageModuleRoutingModule } from './flm-routing.module';
-import { FLMPage } from './flm.page';
+import { RouterModule } from '@angular/router';
+import { MaintenanceSharedModule } from '../shared/maintenance-shared.module';
+import { workTypeRoutes } from '../shared/routes';
+import { FLMPage, FLMDetailPage, FLMFormPage } from './flm.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, FLMPageModuleRoutingModule],
-  declarations: [FLMPage],
+  imports: [MaintenanceSharedModule, RouterModule.forChild(workTypeRoutes(FLMPage, FLMDetailPage, FLMFormPage))],
+  declarations: [FLMPage, FLMDetailPage, FLMFormPage],
 })
 export class FLMPageModule {}

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular';
-import { FTTHPageModuleRoutingModule } from './ftth-routing.module';
-import { FTTHPage } from './ftth.page';
+import { RouterModule } from '@angular/router';
+import { MaintenanceSharedModule } from '../shared/maintenance-shared.module';
+import { workTypeRoutes } from '../shared/routes';
+import { FTTHPage, FTTHDetailPage, FTTHFormPage } from './ftth.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, FTTHPageModuleRoutingModule],
-  declarations: [FTTHPage],
+  imports: [MaintenanceSharedModule, RouterModule.forChild(workTypeRoutes(FTTHPage, FTTHDetailPage, FTTHFormPage))],
+  declarations: [FTTHPage, FTTHDetailPage, FTTHFormPage],
 })
 export class FTTHPageModule {}

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular';
-import { ScheduleMaintenancePageModuleRoutingModule } from './pm-routing.module';
-import { ScheduleMaintenancePage } from './pm.page';
+import { RouterModule } from '@angular/router';
+import { MaintenanceSharedModule } from '../shared/maintenance-shared.module';
+import { workTypeRoutes } from '../shared/routes';
+import { ScheduleMaintenancePage, ScheduleMaintenanceDetailPage, ScheduleMaintenanceFormPage } from './pm.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, ScheduleMaintenancePageModuleRoutingModule],
-  declarations: [ScheduleMaintenancePage],
+  imports: [MaintenanceSharedModule, RouterModule.forChild(workTypeRoutes(ScheduleMaintenancePage, ScheduleMaintenanceDetailPage, ScheduleMaintenanceFormPage))],
+  declarations: [ScheduleMaintenancePage, ScheduleMaintenanceDetailPage, ScheduleMaintenanceFormPage],
 })
 export class ScheduleMaintenancePageModule {}

@@ -1,8 +1,20 @@
 import { Component } from '@angular/core';
+import { JobDetailPage } from '../shared/job-detail.page';
+import { JobFormPage } from '../shared/job-form.page';
+import { JobListPage } from '../shared/job-list.page';
+import { PM } from '../work-type';
 
-@Component({
-  selector: 'app-schedule-maintenance',
-  template: `<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-back-button defaultHref="/home"></ion-back-button></ion-buttons><ion-title>PM</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
-  standalone: false,
-})
-export class ScheduleMaintenancePage {}
+@Component({ selector: PM.screens.list.selector, templateUrl: '../shared/job-list.page.html', standalone: false })
+export class ScheduleMaintenancePage extends JobListPage {
+  readonly workType = PM;
+}
+
+@Component({ selector: PM.screens.detail.selector, templateUrl: '../shared/job-detail.page.html', standalone: false })
+export class ScheduleMaintenanceDetailPage extends JobDetailPage {
+  readonly workType = PM;
+}
+
+@Component({ selector: PM.screens.form.selector, templateUrl: '../shared/job-form.page.html', standalone: false })
+export class ScheduleMaintenanceFormPage extends JobFormPage {
+  readonly workType = PM;
+}

@@ -1,0 +1,199 @@
+import path from 'node:path';
+import { test, expect, openAlert, Page, RefServer } from './fixtures';
+import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
+import { readStore } from './store-reader';
+
+test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
+
+function card(page: Page, itemName: string) {
+  return page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: new RegExp(`^${itemName}$`) }) });
+}
+
+function field(page: Page, itemName: string, index = 0) {
+  return card(page, itemName).locator('ion-input').nth(index).locator('input');
+}
+
+function formButton(page: Page, name: string) {
+  return page.locator('app-form .form-buttons ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+}
+
+async function openForm(page: Page, server: RefServer, path: string, pmId: number): Promise<void> {
+  await page.goto(`${server.origin}/${path}/form/${pmId}`);
+  await expect(page.locator('app-form .form-heading')).toHaveText('Form Checklist');
+}
+
+/** Answers the "Perhatian / Upload Data" question with "Ya". */
+async function confirmUpload(page: Page): Promise<void> {
+  const dialog = openAlert(page);
+  await expect(dialog).toContainText('Upload Data');
+  await dialog.getByRole('button', { name: 'Ya' }).click();
+}
+
+type Item = { maintenance_name: string; maintenance_option_param: unknown; value: unknown; note: unknown };
+type Category = { category_name: string; maintenance: Item[] };
+
+function storedCategories(row: Record<string, unknown> | undefined): Category[] {
+  return JSON.parse(String(row?.['categories'])) as Category[];
+}
+
+test.describe('checklist forms', () => {
+  test('typed fields and a radio choice survive "Simpan" and a restart of the app', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openForm(page, server, 'schedule-maintenance', 1002);
+    const form = page.locator('app-form');
+    await expect(form.locator('ion-toolbar ion-title').first()).toHaveText('Preventive Maintenance - FORM');
+    await expect(form.locator('.job-table-label')).toHaveText(['Segment Name', 'Location (NE)', 'Status']);
+    await expect(card(page, 'Redaman Core').locator('ion-input')).toHaveCount(3);
+    await expect(card(page, 'Redaman Core').locator('ion-input').first()).toContainText('dB');
+    // photo items keep their hidden canvas until they have a picture
+    await expect(form.locator('canvas#fyr_0_2')).toBeAttached();
+
+    await field(page, 'Jumlah Tiang Rusak').fill('3');
+    await field(page, 'Redaman Core', 0).fill('1.5');
+    await field(page, 'Redaman Core', 2).fill('2');
+    await card(page, 'Kondisi Kabel Udara').locator('ion-radio', { hasText: 'Kendor' }).click();
+    await card(page, 'Kondisi Kabel Udara').locator('ion-textarea textarea').fill('Kabel turun 2 meter');
+    await formButton(page, 'Simpan').click();
+    await expect.poll(() => boxes).toContain('Berhasil Simpan Sementara');
+
+    const items = storedCategories((await readStore(page)).site.find((r) => r['pm_id'] === 1002))[0].maintenance;
+    expect(items.map((i) => [i.value, i.note])).toEqual([
+      ['3', null],
+      ['1.5,,2', null],
+      ['Kendor', 'Kabel turun 2 meter'],
+    ]);
+    expect(Array.isArray(items[1].maintenance_option_param)).toBe(true);
+
+    await page.reload();
+    await expect(page.locator('app-form .form-heading')).toHaveText('Form Checklist');
+    await expect(field(page, 'Jumlah Tiang Rusak')).toHaveValue('3');
+    await expect(field(page, 'Redaman Core', 0)).toHaveValue('1.5');
+    await expect(field(page, 'Redaman Core', 1)).toHaveValue('');
+    await expect(field(page, 'Redaman Core', 2)).toHaveValue('2');
+    await expect(card(page, 'Kondisi Kabel Udara').locator('ion-radio', { hasText: 'Kendor' })).toHaveClass(/radio-checked/);
+    await expect(card(page, 'Kondisi Kabel Udara').locator('ion-textarea textarea')).toHaveValue('Kabel turun 2 meter');
+  });
+
+  test('"Draft ke Server" puts the job with its categories as a list on the server; a refusal shows "Gagal"', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openForm(page, server, 'ftth', 3002);
+    await expect(page.locator('app-form .job-table-label')).toHaveText(['Customer', 'Location', 'Status']);
+    await expect(page.locator('app-form .job-table-value ion-badge')).toHaveCount(0);
+    await field(page, 'Redaman ODP').fill('-18.5');
+
+    await formButton(page, 'Draft ke Server').click();
+    await openAlert(page).getByRole('button', { name: 'Tidak' }).click();
+    await formButton(page, 'Draft ke Server').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes).toContain('Berhasil Upload');
+    const drafts = await server.journal('draft_one_maintenance_ftth');
+    expect(drafts).toHaveLength(1);
+    const body = drafts[0].body as { pm_id: number; categories: Category[] };
+    expect(body.pm_id).toBe(3002);
+    expect(Array.isArray(body.categories)).toBe(true);
+    expect(body.categories[0].maintenance[0].value).toBe('-18.5');
+
+    await server.fault('draft_one_maintenance_ftth', 'refuse');
+    await field(page, 'Redaman ODP').fill('-19');
+    await formButton(page, 'Draft ke Server').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes.at(-1)).toBe('Gagal');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // the local write before the upload still happened
+    const row = (await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3002);
+    expect(storedCategories(row)[0].maintenance[0].value).toBe('-19');
+  });
+
+  test('"Submit" with incomplete categories names them and sends nothing', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openForm(page, server, 'audit', 4002);
+    await card(page, 'Jumlah Perangkat').locator('input').fill('4');
+    await card(page, 'Kesesuaian Perangkat Terpasang').locator('ion-radio', { hasText: 'Sesuai' }).first().click();
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect
+      .poll(() => boxes.at(-1))
+      .toBe('Masih ada data category yang belum terisi : \nAudit K3\nPhoto Site\n');
+    expect(await server.journal('maintenance_stop_audit')).toHaveLength(0);
+    expect(await server.journal('submit_maintenance_audit')).toHaveLength(0);
+    await expect(page).toHaveURL(/\/audit\/form\/4002$/);
+  });
+
+  test('a complete "Submit" stops, submits at least 1 s later, removes the row and lands on the dashboard', async ({ page, context, server }) => {
+    // one job whose checklist is a typed field, two typed fields and a choice
+    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openForm(page, server, 'schedule-maintenance', 100001);
+    await field(page, 'Pengukuran 1').fill('220');
+    // both fields of "Pengukuran Ganda 2" stay empty: "," counts as filled
+    await card(page, 'Kondisi 3').locator('ion-radio', { hasText: 'Baik' }).click();
+
+    // the first stop is accepted and the submission refused: nothing leaves the phone
+    await server.fault('submit_maintenance', 'refuse', { times: 1 });
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes.at(-1)).toBe('Gagal');
+    expect((await readStore(page)).site.map((r) => r['pm_id'])).toEqual([100001]);
+
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes.at(-1)).toBe('Berhasil Upload');
+    await expect(page).toHaveURL(/\/home$/);
+
+    const stops = await server.journal('maintenance_stop');
+    const submits = await server.journal('submit_maintenance');
+    expect(stops.map((e) => e.body)).toEqual([
+      { pm_id: 100001, user_id: 7 },
+      { pm_id: 100001, user_id: 7 },
+    ]);
+    expect(submits).toHaveLength(2);
+    expect(submits[1].time - stops[1].time).toBeGreaterThanOrEqual(1000);
+    const sent = submits[1].body as { categories: Category[] };
+    expect(sent.categories[0].maintenance.map((i) => i.value)).toEqual(['220', ',', 'Baik']);
+    expect((await readStore(page)).site).toEqual([]);
+  });
+
+  test('a photo taken on the form is attached and shown in place of its canvas', async ({ page, context, server }) => {
+    await loginAndSync(page, context, server);
+    await openForm(page, server, 'flm', 2002);
+    const photoCard = card(page, 'Photo Alarm Panel');
+    await expect(photoCard.locator('canvas#fyr_0_1')).toBeAttached();
+    const chooser = page.waitForEvent('filechooser');
+    await photoCard.locator('.checklist-camera').click();
+    await (await chooser).setFiles(path.resolve('e2e/fixtures/portrait-500x750.jpg'));
+    const picture = photoCard.locator('img[alt="fyr_0_1_image"]');
+    await expect(picture).toHaveAttribute('src', /^data:image\/jpg;base64,\/9j\//);
+    await expect(photoCard.locator('canvas')).toHaveCount(0);
+  });
+
+  test('an AUDIT photo shows from the server path; a refused upload says so and leaves the item empty', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openForm(page, server, 'audit', 4002);
+    const photoCard = card(page, 'Photo Perangkat');
+    const take = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await photoCard.locator('.checklist-camera').click();
+      await (await chooser).setFiles(path.resolve('e2e/fixtures/portrait-500x750.jpg'));
+    };
+
+    await take();
+    const picture = photoCard.locator('img[alt="fyr_0_2_image"]');
+    const served = new RegExp(`^${server.url.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}/uploads/audit/4002_1405_[0-9a-f]+\\.jpg$`);
+    await expect(picture).toHaveAttribute('src', served);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const [upload] = await server.journal('save_image_audit');
+    expect(upload.body).toMatchObject({ pm_id: 4002, category_id: '17', maintenance_id: '1405' });
+
+    await server.fault('save_image_audit', 'refuse');
+    await take();
+    await expect.poll(() => boxes.at(-1)).toBe('Photo gagal di simpan ke server silahkan lakukan photo ulang');
+    await expect(photoCard.locator('canvas#fyr_0_2')).toBeAttached();
+    await expect(photoCard.locator('img')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,47 @@
+import { BrowserContext, Page } from '@playwright/test';
+import { expect, login, openAlert, RefServer } from './fixtures';
+
+/** Where the "open" job of every work type lies (the reference server's seed). */
+export const AT_SITE = { latitude: -6.2, longitude: 106.8166 };
+/** About 25 km away from every seeded site of the tests. */
+export const FAR_AWAY = { latitude: -6.0, longitude: 106.9 };
+
+function nowText(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** The texts of the message boxes (window.alert) the page shows, accepted as they come. */
+export function messageBoxes(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
+/** Stands the phone at a place: the browser's position and the app's stored one. */
+export async function standAt(page: Page, context: BrowserContext, at: { latitude: number; longitude: number }): Promise<void> {
+  await context.setGeolocation(at);
+  await page.evaluate((p) => localStorage.setItem('loc', JSON.stringify(p)), at);
+}
+
+/** Logs in (attendance already done today) and downloads the jobs through "Backup & Sync". */
+export async function loginAndSync(page: Page, context: BrowserContext, server: RefServer, at = AT_SITE): Promise<void> {
+  await server.control('user', { username: 'demo', last_absen: nowText() });
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
+  await login(page, server);
+  await standAt(page, context, at);
+  await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
+  await openAlert(page).getByRole('button', { name: 'Tanpa Backup Data' }).click();
+  await expect(openAlert(page)).toContainText('Sinkronisasi Data Sukses');
+  await openAlert(page).getByRole('button', { name: 'OK' }).click();
+  await standAt(page, context, at);
+}
+
+/** Opens a screen of the app by its address, as a tap would (the app reloads at that address). */
+export async function openPath(page: Page, server: RefServer, path: string): Promise<void> {
+  await page.goto(server.origin + path);
+}

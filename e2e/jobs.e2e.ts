@@ -1,0 +1,247 @@
+import { test, expect, openAlert, Page } from './fixtures';
+import { AT_SITE, FAR_AWAY, loginAndSync, messageBoxes, openPath, standAt } from './job-steps';
+import { readStore } from './store-reader';
+
+test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
+
+function row(page: Page, pmId: number) {
+  return page.locator(`.job-row[data-pm-id="${pmId}"]`);
+}
+
+function button(page: Page, name: string) {
+  return page.locator('app-detail ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+}
+
+async function openDetail(page: Page, server: { origin: string }, path: string, pmId: number): Promise<void> {
+  await page.goto(`${server.origin}/${path}/detail/${pmId}`);
+  await expect(page.locator('app-detail .job-heading')).toContainText(`Detail of Maintenance`);
+}
+
+test.describe('job lists and details', () => {
+  test('dashboard sheet → list → detail → Start at the site opens the form; the list then shows "Progress"', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await page.locator('app-home .home-tile', { hasText: 'Tower & FO' }).click();
+    await page.locator('ion-modal.home-sheet[data-sheet="tower"] .home-tile', { hasText: 'Preventive' }).click();
+
+    const list = page.locator('app-schedule-maintenance');
+    await expect(list.locator('ion-toolbar ion-title').first()).toHaveText('Preventive Maintenance - TASK');
+    await expect(list.locator('ion-list-header')).toHaveText('Task List');
+    // prefix match through the store: the other kinds stay out
+    await expect(list.locator('.job-row')).toHaveCount(4);
+    const first = row(page, 1001);
+    await expect(first.locator('.job-code')).toHaveText(/^\[PM-\d{4}-1001\]$/);
+    await expect(first.locator('.job-site')).toHaveText('JKT-MENTENG-01');
+    await expect(first.locator('.job-position')).toHaveText('-6.2000 - 106.8166');
+    await expect(first.locator('.job-start')).toHaveText(/^\d{1,2}\/\d{1,2}\/\d{2}, 8:00 AM$/);
+    await expect(first.locator('.job-tenant')).toHaveText('Telkomsel');
+    await expect(first.locator('.job-status')).toHaveText('Open');
+    await expect(first.locator('.job-status')).toHaveAttribute('color', 'danger');
+    await expect.poll(async () => (await server.journal('save_activity')).map((e) => (e.body as { activity: string }).activity)).toContain(
+      'View Preventive Maintenance List',
+    );
+
+    await first.click();
+    const detail = page.locator('app-detail');
+    await expect(detail.locator('ion-toolbar ion-title').first()).toHaveText('Preventive Maintenance - Detail');
+    await expect(detail.locator('.job-table-label')).toHaveText(['Site Name', 'Shelter Category', 'Location', 'Status']);
+    await expect(detail.locator('.job-table-value').nth(2)).toHaveText('-6.2000,106.8166');
+    await expect(detail.locator('.job-category ion-card-title').first()).toHaveText('Kondisi Shelter');
+    await expect(button(page, 'Continue')).toHaveCount(0);
+    await button(page, 'Start').click();
+
+    await expect(page).toHaveURL(/\/schedule-maintenance\/form\/1001$/);
+    expect(boxes).toContain('Anda memulai menginput');
+    await expect.poll(async () => (await server.journal('maintenance_start')).map((e) => e.body)).toEqual([{ pm_id: 1001, user_id: 7 }]);
+
+    await page.locator('app-form ion-back-button').click();
+    await expect(button(page, 'Continue')).toBeVisible();
+    await expect(button(page, 'Start')).toHaveCount(0);
+    await page.locator('app-detail ion-back-button').click();
+    await expect(row(page, 1001).locator('.job-status')).toHaveText('Progress');
+    await expect(row(page, 1001).locator('.job-status')).toHaveAttribute('color', 'warning');
+  });
+
+  test('FLM, FTTH and AUDIT lists leave the tenant out; FLM Start writes a 12-hour start time', async ({ page, context, server }) => {
+    messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openPath(page, server, '/flm?order=Flm Trouble Ticket');
+    await expect(page.locator('app-FLM .job-row')).toHaveCount(2);
+    await expect(page.locator('app-FLM .job-tenant')).toHaveCount(0);
+    await row(page, 2001).click();
+    const detail = page.locator('app-detail');
+    await expect(detail.locator('.job-table-label')).toHaveText(['Site Name', 'Location', 'Status']);
+    await expect(button(page, 'Direction')).toBeVisible();
+    await button(page, 'Start').click();
+    await expect(page).toHaveURL(/\/flm\/form\/2001$/);
+    const stored = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2001);
+    expect(stored?.['status_id']).toBe('2');
+    expect(stored?.['status_name']).toBe('Progress');
+    expect(String(stored?.['start_m'])).toMatch(/^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}$/);
+  });
+
+  test('the first row follows the kind: FTTH "Customer" and "Homebase", AUDIT "Site Name"', async ({ page, context, server }) => {
+    await loginAndSync(page, context, server);
+    const cases: [string, number, string][] = [
+      ['ftth', 3001, 'Customer'],
+      ['ftth', 3005, 'Homebase'],
+      ['flm', 2004, 'Homebase'],
+      ['audit', 4001, 'Site Name'],
+    ];
+    for (const [path, pmId, label] of cases) {
+      await openDetail(page, server, path, pmId);
+      await expect(page.locator('app-detail .job-table-label').first(), `${path} ${pmId}`).toHaveText(label);
+    }
+  });
+
+  test('the progress report sends the typed text with is_progres 1 to the server\'s journal', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openDetail(page, server, 'schedule-maintenance', 1001);
+    await button(page, 'Update Progres').click();
+    const dialog = openAlert(page);
+    await expect(dialog).toContainText('Input Activity');
+    await dialog.locator('textarea').fill('Genset sudah dicek');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => boxes).toContain('Terima Kasih Telah Input Progres');
+    const reports = (await server.journal('save_activity')).map((e) => e.body as Record<string, unknown>).filter((b) => b['is_progres'] !== undefined);
+    expect(reports).toEqual([
+      {
+        user_id: 7,
+        latitude: AT_SITE.latitude,
+        longitude: AT_SITE.longitude,
+        pm_id: 1001,
+        tipe: 'Preventive Maintenance',
+        activity: 'Genset sudah dicek',
+        is_progres: 1,
+      },
+    ]);
+
+    // refused, and then no answer at all: both read "Error"
+    for (const mode of ['refuse', 'drop']) {
+      await server.fault('save_activity', mode);
+      const before = boxes.length;
+      await button(page, 'Update Progres').click();
+      await openAlert(page).getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => boxes.slice(before), mode).toEqual(['Error']);
+      await server.clearFaults();
+    }
+  });
+
+  test('"Respond"/"Respon" only for the response kind at activity state 2; a response swaps the button', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    const cases: [string, number, string][] = [
+      ['schedule-maintenance', 1007, 'Respond'], // Helpdesk, FO layout, state 2
+      ['schedule-maintenance', 1006, 'Update Progres'], // Helpdesk, Tower layout: never
+      ['schedule-maintenance', 1001, 'Update Progres'], // state 1
+      ['flm', 2003, 'Update Progres'], // another kind
+      ['ftth', 3006, 'Respon'],
+      ['audit', 4001, 'Update Progres'], // AUDIT WO is never the response kind
+      ['flm', 2001, 'Respon'],
+    ];
+    for (const [path, pmId, shown] of cases) {
+      await openDetail(page, server, path, pmId);
+      await expect(page.locator('app-detail .job-respond, app-detail .job-progress'), `${path} ${pmId}`).toHaveText(shown);
+    }
+
+    await server.control('activity-detail', { pm_id: 2001, value: 1 });
+    await button(page, 'Respon').click();
+    await expect(button(page, 'Update Progres')).toBeVisible();
+    expect(boxes).toContain('Terima Kasih Telah Merespon');
+    const sent = (await server.journal('save_activity')).map((e) => e.body as Record<string, unknown>).filter((b) => b['activity'] === 'Respon');
+    expect(sent).toEqual([expect.objectContaining({ pm_id: 2001, tipe: 'Flm Trouble Ticket', is_progres: 1 })]);
+  });
+
+  test('reset asks first, sends the reset and reloads the job from the server', async ({ page, context, server }) => {
+    await loginAndSync(page, context, server);
+    await openDetail(page, server, 'schedule-maintenance', 1002);
+    await expect(page.locator('app-detail .job-table-label').first()).toHaveText('Segment Name');
+    await button(page, 'Reset Maintenance').click();
+    const dialog = openAlert(page);
+    await expect(dialog).toHaveClass(/alertSync/);
+    await expect(dialog.locator('.btn-danger')).toHaveText(/Setuju/i);
+    await dialog.getByRole('button', { name: 'Batal' }).click();
+    expect(await server.journal('maintenance_reset')).toHaveLength(0);
+
+    const listsBefore = (await server.journal('get_maintenance')).length;
+    await button(page, 'Reset Maintenance').click();
+    await openAlert(page).getByRole('button', { name: 'Setuju' }).click();
+    await expect(page.locator('app-home')).toBeVisible();
+    expect((await server.journal('maintenance_reset')).map((e) => e.body)).toEqual([{ pm_id: '1002', user_id: 7 }]);
+    expect((await server.journal('get_maintenance')).length).toBe(listsBefore + 1);
+    const evidence = (await server.journal('get_maintenance_evidence')).at(-1);
+    expect(evidence?.body).toEqual({ pm_id: 1002 });
+    const stored = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
+    expect([stored?.['status_id'], stored?.['status_name']]).toEqual(['1', 'Open']);
+  });
+
+  test('FTTH hold sends the reason, downloads the job again and lands on the dashboard', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openDetail(page, server, 'ftth', 3002);
+    await expect(button(page, 'Continue')).toBeVisible();
+    await button(page, 'Hold').click();
+    const dialog = openAlert(page);
+    await expect(dialog).toContainText('Input Hold');
+    await dialog.locator('textarea').fill('Pelanggan tidak di rumah');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes).toContain('Input Hold Success');
+    expect((await server.journal('maintenance_hold_ftth')).map((e) => e.body)).toEqual([
+      { user_id: 7, pm_id: 3002, keterangan: 'Pelanggan tidak di rumah' },
+    ]);
+    const stored = (await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3002);
+    expect(stored?.['status_id']).toBe('95');
+  });
+
+  test('Start at "95" and "97" on FTTH and AUDIT only; PM and FLM offer neither Start nor Continue there', async ({ page, context, server }) => {
+    await server.control('job', { type: 'pm', pm_id: 1003, status_id: '95', status_name: 'Hold' });
+    await server.control('job', { type: 'flm', pm_id: 2003, status_id: '97', status_name: 'Pending' });
+    await server.control('job', { type: 'audit', pm_id: 4004, status_id: '95', status_name: 'Hold' });
+    await loginAndSync(page, context, server);
+    const cases: [string, number, boolean][] = [
+      ['ftth', 3003, true], // 95
+      ['ftth', 3004, true], // 97
+      ['audit', 4003, true], // 97
+      ['audit', 4004, true], // 95
+      ['schedule-maintenance', 1003, false],
+      ['flm', 2003, false],
+    ];
+    for (const [path, pmId, offered] of cases) {
+      await openDetail(page, server, path, pmId);
+      await expect(button(page, 'Reset Maintenance')).toBeVisible();
+      await expect(button(page, 'Start'), `${path} ${pmId}`).toHaveCount(offered ? 1 : 0);
+      await expect(button(page, 'Continue'), `${path} ${pmId}`).toHaveCount(0);
+    }
+  });
+});
+
+test.describe('away from the site', () => {
+  test.use({ geolocation: FAR_AWAY, permissions: ['geolocation'] });
+
+  test('Start far away shows "Jarak" and goes back; nothing is written or sent', async ({ page, context, server }) => {
+    await loginAndSync(page, context, server, FAR_AWAY);
+    await openPath(page, server, '/schedule-maintenance?order=Preventive Maintenance');
+    await row(page, 1001).click();
+    await button(page, 'Start').click();
+    const dialog = openAlert(page);
+    await expect(dialog).toContainText('Jarak');
+    await expect(dialog).toContainText('Mohon maaf anda tidak bisa melakukan proses input, karena anda tidak berlokasi di wilayah site!');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('app-schedule-maintenance .job-row').first()).toBeVisible();
+    await expect(page).toHaveURL(/\/schedule-maintenance\?order=/);
+    expect(await server.journal('maintenance_start')).toHaveLength(0);
+    expect((await readStore(page)).site.find((r) => r['pm_id'] === 1001)?.['status_id']).toBe('1');
+  });
+
+  test('a range that is no number refuses like a missing position', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await server.control('job', { type: 'pm', pm_id: 1001, range: 'seratus' });
+    await loginAndSync(page, context, server, AT_SITE);
+    await openDetail(page, server, 'schedule-maintenance', 1001);
+    await button(page, 'Start').click();
+    await expect.poll(() => boxes).toContain('Lokasi anda tidak ditemukan aktifkan terkebih dahulu gps anda');
+    expect(await server.journal('maintenance_start')).toHaveLength(0);
+  });
+});

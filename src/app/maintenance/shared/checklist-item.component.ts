@@ -1,0 +1,43 @@
+import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChecklistItem, ChecklistParam, inputKind, InputKind, itemKind, ItemKind, itemParams } from './checklist';
+
+/**
+ * The inside of one checklist item's card, by its kind: typed fields, a radio
+ * group or a photo, then the note. The photo's canvas "fyr_<item>_<category>"
+ * is kept in the page while the item has no picture, for the photo flow to draw on.
+ */
+@Component({
+  selector: 'app-checklist-item',
+  templateUrl: './checklist-item.component.html',
+  standalone: false,
+})
+export class ChecklistItemComponent {
+  @Input({ required: true }) item!: ChecklistItem;
+  @Input({ required: true }) itemIndex!: number;
+  @Input({ required: true }) categoryIndex!: number;
+  /** Where the picture is shown from; null while the item has none. */
+  @Input() picture: string | null = null;
+  @Input() notePlaceholder = 'Keterangan';
+  @Input() noteRows = 2;
+  @Output() readonly camera = new EventEmitter<void>();
+
+  get kind(): ItemKind {
+    return itemKind(this.item);
+  }
+
+  get params(): ChecklistParam[] {
+    return itemParams(this.item);
+  }
+
+  get canvasId(): string {
+    return `fyr_${this.itemIndex}_${this.categoryIndex}`;
+  }
+
+  inputKind(p: ChecklistParam): InputKind {
+    return inputKind(p.type);
+  }
+
+  hint(p: ChecklistParam): string | undefined {
+    return p.satuan ? p.satuan : undefined;
+  }
+}

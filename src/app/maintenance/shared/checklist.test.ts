@@ -1,0 +1,124 @@
+import {
+  ChecklistCategory,
+  ChecklistItem,
+  incompleteCategories,
+  incompleteMessage,
+  inputKind,
+  isItemComplete,
+  itemParams,
+  joinFieldValues,
+  normaliseItem,
+  parseCategories,
+  pictureSource,
+} from './checklist';
+
+const fields = (...labels: string[]) => JSON.stringify(labels.map((label) => ({ label, satuan: 'V', type: 'number' })));
+
+function normalised(item: ChecklistItem): ChecklistItem {
+  normaliseItem(item);
+  return item;
+}
+
+describe('normaliseItem', () => {
+  it('spreads a downloaded value over the fields at ","', () => {
+    const cases: [string | null, (string | null)[]][] = [
+      ['12,7', ['12', '7']],
+      ['12', ['12', null]],
+      ['1,2,3', ['1', '2']], // parts beyond the last field are dropped
+      ['', [null, null]],
+      [null, [null, null]],
+      ['a,', ['a', '']],
+    ];
+    for (const [value, expected] of cases) {
+      const item = normalised({ maintenance_option_type: 'inputtext', maintenance_option_param: fields('A', 'B'), value });
+      expect(itemParams(item).map((p) => p.value), String(value)).toEqual(expected);
+      expect(Array.isArray(item.maintenance_option_param)).toBe(true);
+    }
+  });
+
+  it('keeps a list already held, with its values, and the radio choice', () => {
+    const held = [{ label: 'A', value: 'x,y' }];
+    const input = normalised({ maintenance_option_type: 'inputtext', maintenance_option_param: held, value: '1,2' });
+    expect(input.maintenance_option_param).toBe(held);
+    expect(held[0].value).toBe('x,y');
+    const radio = normalised({ maintenance_option_type: 'radiobutton', maintenance_option_param: '[{"label":"Baik"},{"label":"Rusak"}]', value: 'Rusak' });
+    expect(radio.value).toBe('Rusak');
+    expect(itemParams(radio).map((p) => p.label)).toEqual(['Baik', 'Rusak']);
+  });
+
+  it('treats "", "[{}]", no value and broken JSON as no params, and leaves other kinds alone', () => {
+    for (const param of ['', '[{}]', undefined, null, '[{"label": jpg}]', '{"label":"A"}']) {
+      const item = normalised({ maintenance_option_type: 'inputtext', maintenance_option_param: param, value: 'v' });
+      expect(item.maintenance_option_param, String(param)).toBe(param);
+      expect(itemParams(item)).toEqual([]);
+      expect(item.value).toBe('v');
+    }
+    const photo = normalised({ maintenance_option_type: 'image', maintenance_option_param: '[{"extension": jpg,jpeg,png}]', value: null });
+    expect(photo.maintenance_option_param).toBe('[{"extension": jpg,jpeg,png}]');
+  });
+
+  it('reads categories text, keeping only objects; unreadable text gives none', () => {
+    expect(parseCategories('[{"category_name":"A"},3,null]')).toEqual([{ category_name: 'A' }]);
+    expect(parseCategories('no json')).toEqual([]);
+    expect(parseCategories(null)).toEqual([]);
+  });
+});
+
+describe('joining and completeness', () => {
+  const inputItem = (...values: (string | number | null)[]): ChecklistItem => ({
+    maintenance_option_type: 'inputtext',
+    maintenance_option_param: values.map((value, i) => ({ label: `F${i}`, value })),
+    value: null,
+  });
+
+  it('joins fields with "," and decides completeness from the joined value', () => {
+    const cases: [ChecklistItem, string | null | undefined, boolean][] = [
+      [inputItem('12', 7), '12,7', true],
+      [inputItem(null, ''), ',', true], // two empty fields: separators only, complete
+      [inputItem(null), '', false], // one empty field
+      [inputItem('a,b', 'c'), 'a,b,c', true], // the comma splits into the next field next time
+      [{ maintenance_option_type: 'inputtext', maintenance_option_param: '[{}]', value: 'kept' }, 'kept', true],
+      [{ maintenance_option_type: 'radiobutton', maintenance_option_param: [{ label: 'Baik' }], value: 'Baik' }, 'Baik', true],
+      [{ maintenance_option_type: 'radiobutton', maintenance_option_param: [{ label: 'Baik' }], value: null }, null, false],
+      [{ maintenance_option_type: 'image', value: 'AAAA' }, 'AAAA', true],
+      [{ maintenance_option_type: 'image', value: '' }, '', false],
+      [{ maintenance_option_type: 'signature', value: 'drawn' }, 'drawn', false], // a kind the form cannot fill
+      [{ maintenance_option_type: 'signature', value: null, note: 'noted' }, null, false],
+    ];
+    for (const [item, joined, complete] of cases) {
+      joinFieldValues([{ maintenance: [item] }]);
+      expect(item.value, JSON.stringify(item)).toBe(joined);
+      expect(isItemComplete(item), JSON.stringify(item)).toBe(complete);
+    }
+  });
+
+  it('names the incomplete categories once each, in checklist order', () => {
+    const done: ChecklistItem = { maintenance_option_type: 'image', value: 'x' };
+    const open: ChecklistItem = { maintenance_option_type: 'image', value: null };
+    const categories: ChecklistCategory[] = [
+      { category_name: 'Kondisi Shelter', maintenance: [done, open, open] },
+      { category_name: 'Grounding', maintenance: [done] },
+      { category_name: 'Photo Site', maintenance: [open] },
+      { category_name: 'Kosong', maintenance: [] },
+    ];
+    const names = incompleteCategories(categories);
+    expect(names).toEqual(['Kondisi Shelter', 'Photo Site']);
+    expect(incompleteMessage(names)).toBe('Masih ada data category yang belum terisi : \nKondisi Shelter\nPhoto Site\n');
+    expect(incompleteCategories([])).toEqual([]);
+  });
+});
+
+describe('display', () => {
+  it('shows pictures from base64 or, on AUDIT, from the server address', () => {
+    expect(pictureSource('QUJD', false, 'http://h/bremo')).toBe('data:image/jpg;base64,QUJD');
+    expect(pictureSource('uploads/audit/1.jpg', true, 'http://h/bremo')).toBe('http://h/bremo/uploads/audit/1.jpg');
+    expect(pictureSource(null, false, '')).toBeNull();
+  });
+
+  it('passes standard input kinds and makes the rest text', () => {
+    expect(inputKind('tel')).toBe('tel');
+    expect(inputKind('number')).toBe('number');
+    expect(inputKind('integer')).toBe('text');
+    expect(inputKind(undefined)).toBe('text');
+  });
+});

@@ -1,0 +1,154 @@
+import { JobValue } from '../../store/job-record';
+
+/** A typed field of an "inputtext" item, or an option of a "radiobutton" item. */
+export interface ChecklistParam {
+  label?: string;
+  /** The field's unit, shown as its hint line. */
+  satuan?: string;
+  /** The input kind as the server names it ("tel", "text", "integer", ...). */
+  type?: string;
+  value?: string | number | null;
+  [member: string]: unknown;
+}
+
+/** One thing to check. Members the form does not know travel back unchanged. */
+export interface ChecklistItem {
+  maintenance_id?: JobValue;
+  category_id?: JobValue;
+  maintenance_name?: string;
+  maintenance_option_type?: string;
+  /** JSON text as downloaded, or the list once a form has saved the checklist. */
+  maintenance_option_param?: string | ChecklistParam[] | null;
+  value?: string | null;
+  note?: string | null;
+  [member: string]: unknown;
+}
+
+export interface ChecklistCategory {
+  category_name?: string;
+  pm_id?: JobValue;
+  maintenance?: ChecklistItem[];
+  [member: string]: unknown;
+}
+
+export type ItemKind = 'inputtext' | 'radiobutton' | 'image' | 'other';
+
+export function itemKind(item: ChecklistItem): ItemKind {
+  const k = item.maintenance_option_type;
+  return k === 'inputtext' || k === 'radiobutton' || k === 'image' ? k : 'other';
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A job's `categories` text as a list of categories; anything unreadable gives none. */
+export function parseCategories(text: JobValue | undefined): ChecklistCategory[] {
+  if (typeof text !== 'string' || text === '') return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter(isObject) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The params held as text, parsed; null when the item has none: no value, "",
+ * "[{}]", text that is no JSON or no list of objects.
+ */
+export function parseParams(text: string): ChecklistParam[] | null {
+  if (text === '' || text === '[{}]') return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) && v.every(isObject) ? (v as ChecklistParam[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The params an item shows: its list, or none. */
+export function itemParams(item: ChecklistItem): ChecklistParam[] {
+  const p = item.maintenance_option_param;
+  if (Array.isArray(p)) return p;
+  return typeof p === 'string' ? (parseParams(p) ?? []) : [];
+}
+
+function isEmpty(v: unknown): boolean {
+  return v === null || v === undefined || v === '';
+}
+
+/**
+ * Brings one downloaded or saved item into the form's shape, in place. Param
+ * text becomes a list; a downloaded "inputtext" item spreads its joined
+ * `value` over its fields again. A list already held keeps its values.
+ */
+export function normaliseItem(item: ChecklistItem): void {
+  const kind = itemKind(item);
+  if (kind !== 'inputtext' && kind !== 'radiobutton') return;
+  const held = item.maintenance_option_param;
+  if (typeof held !== 'string') return;
+  const params = parseParams(held);
+  if (params === null) return;
+  item.maintenance_option_param = params;
+  if (kind !== 'inputtext') return;
+  if (isEmpty(item.value)) {
+    for (const p of params) p.value = null;
+    return;
+  }
+  const parts = String(item.value).split(',');
+  params.forEach((p, i) => (p.value = i < parts.length ? parts[i] : null));
+}
+
+export function normaliseChecklist(categories: ChecklistCategory[]): ChecklistCategory[] {
+  for (const c of categories) for (const item of c.maintenance ?? []) normaliseItem(item);
+  return categories;
+}
+
+/** The joined value of an "inputtext" item's fields: empty fields give empty text. */
+export function joinedValue(params: readonly ChecklistParam[]): string {
+  return params.map((p) => (isEmpty(p.value) ? '' : String(p.value))).join(',');
+}
+
+/** Recomputes every "inputtext" item's `value` from its fields, in place; items without a list keep theirs. */
+export function joinFieldValues(categories: readonly ChecklistCategory[]): void {
+  for (const c of categories)
+    for (const item of c.maintenance ?? [])
+      if (itemKind(item) === 'inputtext' && Array.isArray(item.maintenance_option_param)) {
+        item.value = joinedValue(item.maintenance_option_param);
+      }
+}
+
+/** A known kind with a value; the note does not count, and a kind the form cannot fill never completes. */
+export function isItemComplete(item: ChecklistItem): boolean {
+  return itemKind(item) !== 'other' && !isEmpty(item.value);
+}
+
+/** Names of the categories with an incomplete item, each once, in checklist order. */
+export function incompleteCategories(categories: readonly ChecklistCategory[]): string[] {
+  const names: string[] = [];
+  for (const c of categories) {
+    const name = c.category_name ?? '';
+    if ((c.maintenance ?? []).some((i) => !isItemComplete(i)) && !names.includes(name)) names.push(name);
+  }
+  return names;
+}
+
+export function incompleteMessage(names: readonly string[]): string {
+  return `Masih ada data category yang belum terisi : \n${names.map((n) => `${n}\n`).join('')}`;
+}
+
+/** What a photo item shows: nothing while it has no value (its canvas is shown instead). */
+export function pictureSource(value: string | null | undefined, serverPicture: boolean, serverUrl: string): string | null {
+  if (value === null || value === undefined) return null;
+  return serverPicture ? `${serverUrl}/${value}` : `data:image/jpg;base64,${value}`;
+}
+
+/** A standard input kind for the text field; anything else ("integer") is plain text. */
+const INPUT_TYPES = new Set(['date', 'datetime-local', 'email', 'month', 'number', 'password', 'search', 'tel', 'text', 'time', 'url', 'week']);
+
+export type InputKind = 'date' | 'datetime-local' | 'email' | 'month' | 'number' | 'password' | 'search' | 'tel' | 'text' | 'time' | 'url' | 'week';
+
+export function inputKind(type: string | undefined): InputKind {
+  return type !== undefined && INPUT_TYPES.has(type) ? (type as InputKind) : 'text';
+}

@@ -1,0 +1,178 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
+import { AppFacade } from '../../core/platform/app.facade';
+import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
+import { StorageService } from '../../store/storage.service';
+import { createTestStore } from '../../store/testing/test-store';
+import { FLM, PM, WorkType } from '../work-type';
+import { JobDetailPage } from './job-detail.page';
+
+/** Answers by endpoint: a JSON answer, or null for no answer at all. */
+class FakeServer {
+  sent: { name: string; body: JsonObject }[] = [];
+  answers = new Map<string, JsonObject | null>();
+  async postJson(url: string, body: unknown): Promise<JsonObject> {
+    const name = url.slice(url.lastIndexOf('/') + 1);
+    this.sent.push({ name, body: body as JsonObject });
+    const a = this.answers.has(name) ? this.answers.get(name) : { data: 1 };
+    if (a === null || a === undefined) throw new Error('no answer');
+    return a;
+  }
+  names(): string[] {
+    return this.sent.map((s) => s.name);
+  }
+}
+
+class FakeDialogs {
+  boxes: string[] = [];
+  asked: DialogOptions[] = [];
+  reply: DialogResult = { role: 'confirm', values: {} };
+  async systemAlert(message: string): Promise<void> {
+    this.boxes.push(message);
+  }
+  async dialog(o: DialogOptions): Promise<DialogResult> {
+    this.asked.push(o);
+    return this.reply;
+  }
+}
+
+class FakeNav {
+  went: string[] = [];
+  async navigateForward(commands: string[]): Promise<boolean> {
+    this.went.push(commands.join('/').replace('//', '/'));
+    return true;
+  }
+  async navigateRoot(url: string): Promise<boolean> {
+    this.went.push(`root ${url}`);
+    return true;
+  }
+  async back(): Promise<void> {
+    this.went.push('back');
+  }
+}
+
+function detailOf(wt: WorkType): JobDetailPage {
+  class Detail extends JobDetailPage {
+    get workType(): WorkType {
+      return wt;
+    }
+  }
+  return TestBed.runInInjectionContext(() => new Detail());
+}
+
+const AT_SITE = JSON.stringify({ latitude: -6.2, longitude: 106.8166 });
+const JOB = { pm_id: 7, pm_code: 'X-7', status_id: '1', status_name: 'Open', latitude: '-6.2000', longitude: '106.8166', range: '100', start_m: 'window' };
+
+describe('JobDetailPage', () => {
+  let storage: StorageService;
+  let server: FakeServer;
+  let dialogs: FakeDialogs;
+  let nav: FakeNav;
+
+  beforeEach(async () => {
+    server = new FakeServer();
+    dialogs = new FakeDialogs();
+    nav = new FakeNav();
+    localStorage.setItem('url', 'http://bremo.test/bremo');
+    localStorage.setItem('userLogin', JSON.stringify({ id: 3 }));
+    localStorage.setItem('loc', AT_SITE);
+    storage = (
+      await createTestStore({
+        providers: [
+          { provide: HttpFacade, useValue: server },
+          { provide: DialogService, useValue: dialogs },
+          { provide: NavController, useValue: nav },
+          { provide: AppFacade, useValue: { openExternal: () => undefined } },
+          { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ pm: '7' }) } } },
+        ],
+      })
+    ).storage;
+    await storage.getPost({ ...JOB, tipe: 'Preventive Maintenance' });
+    await storage.getPostFLM({ ...JOB, tipe: 'Flm Trouble Ticket' });
+  });
+
+  afterEach(() => localStorage.clear());
+
+  it('Start at the site writes "Progress" (and, off PM, a 12-hour start time), starts on the server and opens the form', async () => {
+    for (const [wt, read, start] of [
+      [PM, () => storage.getAllData(), 'maintenance_start'],
+      [FLM, () => storage.getAllDataFLM(), 'maintenance_start_flm'],
+    ] as const) {
+      const page = detailOf(wt);
+      await page.load();
+      await page.onStart();
+      const [row] = await read();
+      expect([row.status_id, row.status_name]).toEqual(['2', 'Progress']);
+      if (wt === PM) expect(row.start_m).toBe('window');
+      else expect(row.start_m).toMatch(/^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}$/);
+      expect(server.names()).toContain(start);
+      expect(nav.went.at(-1)).toBe(`/${wt.path}/form/7`);
+    }
+    expect(dialogs.boxes).toEqual(['Anda memulai menginput', 'Anda memulai menginput']);
+  });
+
+  it('a refused start keeps the written row, stays and says nothing', async () => {
+    server.answers.set('maintenance_start', { data: null });
+    const page = detailOf(PM);
+    await page.load();
+    await page.onStart();
+    expect((await storage.getAllData())[0].status_id).toBe('2');
+    expect(nav.went).toEqual([]);
+    expect(dialogs.boxes).toEqual(['Anda memulai menginput']);
+  });
+
+  it('without a stored position Start and Continue stop at the location message', async () => {
+    localStorage.removeItem('loc');
+    const page = detailOf(PM);
+    await page.load();
+    await page.onStart();
+    await page.onContinue();
+    expect(dialogs.boxes).toEqual([
+      'Lokasi anda tidak ditemukan aktifkan terkebih dahulu gps anda',
+      'Lokasi anda tidak ditemukan aktifkan terkebih dahulu gps anda',
+    ]);
+    expect(server.names()).not.toContain('maintenance_start');
+    // PM logs the visit only with a position; FLM always
+    expect(server.names().filter((n) => n === 'save_activity')).toEqual([]);
+    await detailOf(FLM).load();
+    expect(server.names().filter((n) => n === 'save_activity')).toEqual(['save_activity']);
+  });
+
+  it('reports read "Error" when refused or unanswered', async () => {
+    const page = detailOf(PM);
+    await page.load();
+    dialogs.reply = { role: 'confirm', values: { activity: '' } };
+    for (const answer of [{ data: 0 }, null]) {
+      server.answers.set('save_activity', answer);
+      await page.presentAlertActivity();
+      await page.responActivity();
+    }
+    expect(dialogs.boxes).toEqual(['Error', 'Error', 'Error', 'Error']);
+    const progress = server.sent.filter((s) => s.name === 'save_activity' && s.body['is_progres'] === 1);
+    expect(progress[0].body).toEqual({ user_id: 3, latitude: -6.2, longitude: 106.8166, pm_id: 7, tipe: 'Preventive Maintenance', activity: '', is_progres: 1 });
+  });
+
+  it('a failed download after a reset shows "Gagal" on PM only', async () => {
+    server.answers.set('get_maintenance', null);
+    server.answers.set('get_maintenance_flm', null);
+    for (const wt of [PM, FLM]) {
+      const page = detailOf(wt);
+      await page.load();
+      await page.reset();
+    }
+    expect(server.names().filter((n) => n.startsWith('maintenance_reset'))).toEqual(['maintenance_reset', 'maintenance_reset_flm']);
+    expect(dialogs.boxes).toEqual(['Gagal']);
+    expect(nav.went).toEqual([]);
+  });
+
+  it('a cancelled reset sends nothing', async () => {
+    dialogs.reply = { role: 'cancel', values: {} };
+    const page = detailOf(PM);
+    await page.load();
+    await page.reset();
+    expect(dialogs.asked.at(-1)).toMatchObject({ cssClass: 'alertSync', subHeader: 'Reset Maintenance' });
+    expect(server.names().filter((n) => n.startsWith('maintenance_reset'))).toEqual([]);
+  });
+});

@@ -1,0 +1,208 @@
+import { Directive, inject } from '@angular/core';
+import { AppFacade } from '../../core/platform/app.facade';
+import { SettingsService } from '../../core/settings.service';
+import { JobRecord } from '../../store/job-record';
+import { ChecklistCategory, parseCategories } from './checklist';
+import { JobScreen } from './job-screen';
+import {
+  checkDistance,
+  distanceToSite,
+  jobActions,
+  JobActions,
+  mapLink,
+  offersResponse,
+  radiusOf,
+  startTimeText,
+  tipeButtonFor,
+} from './job-view';
+
+export const NO_LOCATION = 'Lokasi anda tidak ditemukan aktifkan terkebih dahulu gps anda';
+export const NOT_AT_SITE = 'Mohon maaf anda tidak bisa melakukan proses input, karena anda tidak berlokasi di wilayah site!';
+export const RESET_MESSAGE =
+  'Apakah anda yakin akan mereset maintenance ini ?, sejutu jika data di local dan server yg telah di draft akan hilang dan status maintenance akan kembali ke OPEN';
+
+/** One job: start it at the site, continue, report, hold, reset. Every work type's detail screen. */
+@Directive()
+export abstract class JobDetailPage extends JobScreen {
+  protected readonly place = 'detail';
+
+  categories: ChecklistCategory[] = [];
+  radloc: number | undefined;
+  radlocval: number | undefined;
+  tipe_button: 0 | 1 = 1;
+  mapUrl: string | null = null;
+  actions: JobActions = { start: false, continue: false, hold: false };
+
+  private readonly app = inject(AppFacade);
+  private readonly settings = inject(SettingsService);
+
+  get offersResponse(): boolean {
+    return offersResponse(this.workType, this.segment, this.tipe_button);
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    this.radloc = undefined;
+    this.radlocval = undefined;
+    const job = await this.readJob();
+    if (!job) return;
+    this.askActivityState(job);
+    this.categories = parseCategories(job.categories);
+    this.actions = jobActions(this.workType, job.status_id);
+    this.mapUrl = mapLink(this.settings.mapSearchHost, job);
+    const position = this.session.position();
+    if (position !== null || !this.workType.detail.logNeedsPosition) {
+      this.jobs.log({ activity: job.tipe, pm_id: this.id });
+    }
+    if (position !== null) this.radloc = distanceToSite(position, job);
+    this.radlocval = radiusOf(job.range);
+  }
+
+  /** Runs on its own: the buttons swap when it answers; a failure keeps `tipe_button`. */
+  private askActivityState(job: JobRecord): Promise<void> {
+    return this.jobs.activityState(this.id, job.tipe).then(
+      (answer) => void (this.tipe_button = tipeButtonFor(this.workType, answer['data'], job.tipe)),
+      () => undefined,
+    );
+  }
+
+  /** The distance check of Start and Continue. */
+  private async atSite(): Promise<boolean> {
+    const verdict = checkDistance(this.radloc, this.radlocval);
+    if (verdict === 'no-position') {
+      await this.dialogs.systemAlert(NO_LOCATION);
+      return false;
+    }
+    if (verdict === 'too-far') {
+      await this.presentAlert();
+      return false;
+    }
+    return true;
+  }
+
+  async presentAlert(): Promise<void> {
+    const r = await this.dialogs.dialog({
+      header: 'Perhatian',
+      subHeader: 'Jarak',
+      message: NOT_AT_SITE,
+      backdropDismiss: false,
+      buttons: [{ text: 'OK', role: 'confirm' }],
+    });
+    if (r.role === 'confirm') await this.nav.back();
+  }
+
+  async onStart(): Promise<void> {
+    const job = this.list;
+    if (!(await this.atSite()) || !job) return;
+    await this.dialogs.systemAlert('Anda memulai menginput');
+    const started: JobRecord = { ...job, status_id: '2', status_name: 'Progress' };
+    if (this.workType.detail.writesStartTime) started.start_m = startTimeText(new Date());
+    try {
+      await this.jobs.write(this.workType, started);
+      await this.jobs.start(this.workType, job.pm_id);
+    } catch {
+      // the row already says "Progress": the next entry offers Continue
+      return;
+    }
+    await this.openForm();
+  }
+
+  async onContinue(): Promise<void> {
+    if (!(await this.atSite())) return;
+    await this.dialogs.systemAlert('Anda melanjutkan menginput');
+    await this.openForm();
+  }
+
+  private openForm(): Promise<boolean> {
+    return this.nav.navigateForward(['/', this.workType.path, 'form', this.id]);
+  }
+
+  async presentAlertActivity(): Promise<void> {
+    const typed = await this.askText('Input Activity', 'Input Activity');
+    if (typed === null || !this.list) return;
+    const ok = await this.jobs.report({ pm_id: this.list.pm_id, tipe: this.list.tipe, activity: typed }).then(
+      () => true,
+      () => false,
+    );
+    await this.dialogs.systemAlert(ok ? 'Terima Kasih Telah Input Progres' : 'Error');
+  }
+
+  async responActivity(): Promise<void> {
+    const job = this.list;
+    if (!job) return;
+    try {
+      await this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: 'Respon' });
+    } catch {
+      await this.dialogs.systemAlert('Error');
+      return;
+    }
+    await this.askActivityState(job);
+    await this.dialogs.systemAlert('Terima Kasih Telah Merespon');
+  }
+
+  async presentAlertActivityHold(): Promise<void> {
+    const hold = this.workType.hold;
+    if (!hold || !this.list) return;
+    const typed = await this.askText('Input Hold', 'Input Keterangan Hold');
+    if (typed === null) return;
+    try {
+      await this.jobs.hold(hold.endpoint, this.list.pm_id, typed);
+    } catch {
+      await this.dialogs.systemAlert('Error');
+      return;
+    }
+    await this.dialogs.systemAlert('Input Hold Success');
+    await this.fetch();
+  }
+
+  /** A dialog with one multi-line input; the typed text (maybe empty) on "OK", else null. */
+  private async askText(subHeader: string, placeholder: string): Promise<string | null> {
+    const r = await this.dialogs.dialog({
+      header: this.list?.pm_code === null || this.list?.pm_code === undefined ? '' : String(this.list.pm_code),
+      subHeader,
+      inputs: [{ name: 'activity', type: 'textarea', placeholder }],
+      buttons: [{ text: 'OK', role: 'confirm' }],
+    });
+    return r.role === 'confirm' ? (r.values['activity'] ?? '') : null;
+  }
+
+  async reset(): Promise<void> {
+    const r = await this.dialogs.dialog({
+      header: 'Perhatian',
+      subHeader: 'Reset Maintenance',
+      message: RESET_MESSAGE,
+      cssClass: 'alertSync',
+      buttons: [
+        { text: 'Setuju', role: 'confirm', cssClass: 'btn-danger' },
+        { text: 'Batal', role: 'cancel' },
+      ],
+    });
+    if (r.role !== 'confirm') return;
+    try {
+      await this.jobs.reset(this.workType, this.id);
+    } catch {
+      return;
+    }
+    await this.fetch();
+  }
+
+  /** Downloads the job again over the local row, then goes to the dashboard. */
+  async fetch(): Promise<void> {
+    let found: boolean;
+    try {
+      found = await this.jobs.refetch(this.workType, this.id);
+    } catch {
+      const message = this.workType.detail.downloadFailure;
+      if (message !== null) await this.dialogs.systemAlert(message);
+      return;
+    }
+    if (found) await this.nav.navigateRoot('/');
+  }
+
+  openMaps(): void {
+    if (this.mapUrl !== null) this.app.openExternal(encodeURI(this.mapUrl));
+  }
+}

@@ -1,0 +1,200 @@
+import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
+import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
+import { FakeGpsGuardService } from '../../home/fake-gps/fake-gps-guard.service';
+import { StorageService } from '../../store/storage.service';
+import { createTestStore } from '../../store/testing/test-store';
+import { PhotoFlowService } from '../photo/photo-flow.service';
+import { PM, WorkType } from '../work-type';
+import { ChecklistCategory, ChecklistParam } from './checklist';
+import { JobFormPage } from './job-form.page';
+
+class PmForm extends JobFormPage {
+  get workType(): WorkType {
+    return PM;
+  }
+}
+
+interface Sent {
+  name: string;
+  body: JsonObject;
+  at: number;
+}
+
+/** The server as the form meets it: answers by endpoint, recording every request with its time. */
+class FakeServer {
+  sent: Sent[] = [];
+  refuse = new Set<string>();
+
+  async postJson(url: string, body: unknown): Promise<JsonObject> {
+    const name = url.slice(url.lastIndexOf('/') + 1);
+    this.sent.push({ name, body: body as JsonObject, at: Date.now() });
+    return this.refuse.has(name) ? { data: null, message: 'ditolak' } : { data: { ok: 1 } };
+  }
+
+  names(): string[] {
+    return this.sent.map((s) => s.name);
+  }
+}
+
+class FakeDialogs {
+  boxes: string[] = [];
+  asked: DialogOptions[] = [];
+  busyOpen = 0;
+  async systemAlert(message: string): Promise<void> {
+    this.boxes.push(message);
+  }
+  async dialog(o: DialogOptions): Promise<DialogResult> {
+    this.asked.push(o);
+    return { role: 'confirm', values: {} };
+  }
+  async busy(): Promise<() => Promise<void>> {
+    this.busyOpen++;
+    return async () => void this.busyOpen--;
+  }
+}
+
+const CHECKLIST: ChecklistCategory[] = [
+  {
+    category_name: 'Kondisi Shelter',
+    pm_id: 42,
+    maintenance: [
+      {
+        maintenance_name: 'Tegangan',
+        maintenance_option_type: 'inputtext',
+        maintenance_option_param: JSON.stringify([{ label: 'In' }, { label: 'Out' }]),
+        value: '220,48',
+        note: null,
+      },
+      {
+        maintenance_name: 'AC',
+        maintenance_option_type: 'radiobutton',
+        maintenance_option_param: JSON.stringify([{ label: 'Normal' }, { label: 'Rusak' }]),
+        value: null,
+        note: null,
+      },
+    ],
+  },
+];
+
+describe('JobFormPage', () => {
+  let storage: StorageService;
+  let server: FakeServer;
+  let dialogs: FakeDialogs;
+  let roots: string[];
+  let form: PmForm;
+
+  beforeEach(async () => {
+    server = new FakeServer();
+    dialogs = new FakeDialogs();
+    roots = [];
+    localStorage.setItem('url', 'http://bremo.test/bremo');
+    localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
+    const t = await createTestStore({
+      providers: [
+        { provide: HttpFacade, useValue: server },
+        { provide: DialogService, useValue: dialogs },
+        { provide: FakeGpsGuardService, useValue: { exception: null, getexcludefake: async () => undefined, checkMock: async () => undefined } },
+        { provide: PhotoFlowService, useValue: {} },
+        { provide: NavController, useValue: { navigateRoot: async (url: string) => roots.push(url) > 0 } },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ pm: '42' }) } } },
+        { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+      ],
+    });
+    storage = t.storage;
+    await storage.getPost({ pm_id: 42, pm_code: 'PM-42', tipe: 'Preventive Maintenance', status_id: '2', categories: JSON.stringify(CHECKLIST) });
+    form = TestBed.runInInjectionContext(() => new PmForm());
+    form.ngOnInit();
+    await form.load();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  function params(): ChecklistParam[] {
+    return form.categories[0].maintenance?.[0].maintenance_option_param as ChecklistParam[];
+  }
+
+  async function storedItems(): Promise<ChecklistCategory[]> {
+    const [row] = await storage.getAllByKeyValue('pm_id', 42);
+    return JSON.parse(String(row.categories)) as ChecklistCategory[];
+  }
+
+  it('spreads the stored value over the fields on entry', () => {
+    expect(params().map((p) => p.value)).toEqual(['220', '48']);
+  });
+
+  it('"Simpan" joins on the tap and writes what the screen holds when the 2 s are over', async () => {
+    params()[1].value = '50';
+    const saving = form.Submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(form.showLoading).toBe(true);
+    // edits during the wait: they reach the row, the joined value stays as tapped
+    params()[0].value = '230';
+    if (form.categories[0].maintenance) form.categories[0].maintenance[1].value = 'Rusak';
+    await vi.advanceTimersByTimeAsync(1999);
+    expect((await storedItems())[0].maintenance?.[0].value).toBe('220,48');
+    await vi.advanceTimersByTimeAsync(1);
+    await saving;
+    const [item, choice] = (await storedItems())[0].maintenance ?? [];
+    expect(item.value).toBe('220,50');
+    expect((item.maintenance_option_param as ChecklistParam[]).map((p) => p.value)).toEqual(['230', '50']);
+    expect(choice.value).toBe('Rusak');
+    expect(dialogs.boxes).toEqual(['Berhasil Simpan Sementara']);
+    expect([form.showLoading, dialogs.busyOpen]).toEqual([false, 0]);
+    expect(server.names()).not.toContain('draft_one_maintenance');
+  });
+
+  it('"Draft ke Server" writes after 2 s and uploads 2 s later; a refusal shows "Gagal" and keeps the row', async () => {
+    if (form.categories[0].maintenance) form.categories[0].maintenance[1].value = 'Normal';
+    server.refuse.add('draft_one_maintenance');
+    const t0 = Date.now();
+    const drafting = form.onDraft();
+    await vi.advanceTimersByTimeAsync(4000);
+    await drafting;
+    const [draft] = server.sent.filter((s) => s.name === 'draft_one_maintenance');
+    expect(draft.at - t0).toBe(4000);
+    expect(Array.isArray(draft.body['categories'])).toBe(true);
+    expect(dialogs.boxes).toEqual(['Gagal']);
+    expect(dialogs.busyOpen).toBe(0);
+    expect((await storedItems())[0].maintenance?.[1].value).toBe('Normal');
+  });
+
+  it('"Submit" stops and submits 1 s apart; a refused submission stops again next time', async () => {
+    if (form.categories[0].maintenance) form.categories[0].maintenance[1].value = 'Normal';
+    server.refuse.add('submit_maintenance');
+    const first = form.onStop();
+    await vi.advanceTimersByTimeAsync(3000);
+    await first;
+    expect(dialogs.boxes).toEqual(['Gagal']);
+    expect(await storage.getAllByKeyValue('pm_id', 42)).toHaveLength(1);
+
+    server.refuse.clear();
+    const second = form.onStop();
+    await vi.advanceTimersByTimeAsync(3000);
+    await second;
+    expect(server.names()).toEqual(['maintenance_stop', 'submit_maintenance', 'maintenance_stop', 'submit_maintenance']);
+    const [stop, submit] = server.sent.slice(2);
+    expect(submit.at - stop.at).toBe(1000);
+    expect(stop.body).toEqual({ pm_id: 42, user_id: 7 });
+    expect((submit.body['categories'] as ChecklistCategory[])[0].maintenance?.[0].value).toBe('220,48');
+    expect(await storage.getAllByKeyValue('pm_id', 42)).toEqual([]);
+    expect(dialogs.boxes.at(-1)).toBe('Berhasil Upload');
+    expect(roots).toEqual(['/home']);
+  });
+
+  it('"Submit" with an unanswered item names its category and sends nothing', async () => {
+    const submitting = form.onStop();
+    await vi.advanceTimersByTimeAsync(3000);
+    await submitting;
+    expect(form.listbelum).toEqual(['Kondisi Shelter']);
+    expect(dialogs.boxes).toEqual(['Masih ada data category yang belum terisi : \nKondisi Shelter\n']);
+    expect(server.names().filter((n) => n !== 'save_activity')).toEqual([]);
+  });
+});

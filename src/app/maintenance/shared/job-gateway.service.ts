@@ -1,0 +1,121 @@
+import { Injectable } from '@angular/core';
+import { ApiService, Body } from '../../api/api.service';
+import { JsonObject } from '../../core/platform/http.facade';
+import { JobRecord } from '../../store/job-record';
+import { StorageService } from '../../store/storage.service';
+import { WorkType } from '../work-type';
+
+/** A job as sent to the server: its row with `categories` as a list instead of text. */
+export type OutgoingJob = Body;
+
+/** The store and server operations of one work type, by its description. */
+@Injectable({ providedIn: 'root' })
+export class JobGatewayService {
+  constructor(
+    private readonly storage: StorageService,
+    private readonly api: ApiService,
+  ) {}
+
+  list(wt: WorkType, kind: string): Promise<JobRecord[]> {
+    return this.storage[wt.store.list](kind);
+  }
+
+  /** The job of a route: the first row whose `pm_id` begins with the id. */
+  async read(wt: WorkType, id: string): Promise<JobRecord | undefined> {
+    const rows = await this.storage[wt.store.read]('pm_id', id);
+    return rows[0];
+  }
+
+  /** Writes the row and waits until the browser build has it on disk. */
+  async write(wt: WorkType, job: JobRecord): Promise<JobRecord | undefined> {
+    const row = await this.storage[wt.store.write](job);
+    await this.storage.flush();
+    return row;
+  }
+
+  async remove(wt: WorkType, job: JobRecord): Promise<void> {
+    await this.storage[wt.store.remove](job);
+    await this.storage.flush();
+  }
+
+  flush(): Promise<void> {
+    return this.storage.flush();
+  }
+
+  /** The engineer's jobs of the day; an answer without a list counts as a failure. */
+  async jobs(wt: WorkType): Promise<JobRecord[]> {
+    const answer = await this.api[wt.server.jobs]();
+    let list: unknown = answer['data'];
+    if (wt.server.jobsNested) list = list !== null && typeof list === 'object' ? (list as JsonObject)['data'] : undefined;
+    if (!Array.isArray(list)) throw new Error('no job list in the answer');
+    return list as JobRecord[];
+  }
+
+  checklist(wt: WorkType, pmId: unknown): Promise<JsonObject> {
+    return this.api[wt.server.checklist](pmId);
+  }
+
+  start(wt: WorkType, pmId: unknown): Promise<JsonObject> {
+    return this.api[wt.server.start](pmId);
+  }
+
+  stop(wt: WorkType, pmId: unknown): Promise<JsonObject> {
+    return this.api[wt.server.stop](pmId);
+  }
+
+  reset(wt: WorkType, pmId: unknown): Promise<JsonObject> {
+    return this.api[wt.server.reset](pmId);
+  }
+
+  draftOne(wt: WorkType, job: OutgoingJob): Promise<JsonObject> {
+    return this.api[wt.server.draftOne](job);
+  }
+
+  submit(wt: WorkType, job: OutgoingJob): Promise<JsonObject> {
+    return this.api[wt.server.submit](job);
+  }
+
+  /** The activity state of a job (`get_pm_activity_detail`). */
+  activityState(pmId: unknown, tipe: unknown): Promise<JsonObject> {
+    return this.api.getIdPMActivity(pmId, tipe);
+  }
+
+  /** The activity log; never awaited and its failure never shown. */
+  log(fields: Body): void {
+    this.api.saveActivity(fields).catch(() => undefined);
+  }
+
+  /** A progress or response report, sent by the screen itself. */
+  report(fields: { pm_id: unknown; tipe: unknown; activity: string }): Promise<JsonObject> {
+    return this.api.direct('save_activity', { ...this.api.clientPosition(), ...fields, is_progres: 1 });
+  }
+
+  hold(endpoint: string, pmId: unknown, keterangan: string): Promise<JsonObject> {
+    return this.api.direct(endpoint, { user_id: this.api.clientPosition()['user_id'], pm_id: pmId, keterangan });
+  }
+
+  /**
+   * Downloads one job again with its checklist and writes it over the local
+   * row. Yields whether the server still listed it.
+   */
+  async refetch(wt: WorkType, id: string): Promise<boolean> {
+    const found = (await this.jobs(wt)).filter((j) => String(j.pm_id) === id);
+    for (const job of found) {
+      const evidence = await this.checklist(wt, job.pm_id);
+      await this.storage[wt.store.write]({ ...asColumns(job), categories: JSON.stringify(evidence['data']) });
+    }
+    await this.storage.flush();
+    return found.length > 0;
+  }
+}
+
+/** A job as the server lists it, with lists and objects (a work order's `materials`) as the JSON text a column keeps. */
+export function asColumns(job: Record<string, unknown>): JobRecord {
+  const out: JobRecord = {};
+  for (const [k, v] of Object.entries(job)) {
+    if (v === undefined) continue;
+    if (v === null || typeof v === 'string' || typeof v === 'number') out[k] = v;
+    else out[k] = typeof v === 'boolean' ? Number(v) : JSON.stringify(v);
+  }
+  return out;
+}

@@ -1,0 +1,59 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
+import { createTestStore } from '../../store/testing/test-store';
+import { FLM, PM, WorkType } from '../work-type';
+import { JobListPage } from './job-list.page';
+
+function listOf(wt: WorkType): JobListPage {
+  class List extends JobListPage {
+    get workType(): WorkType {
+      return wt;
+    }
+  }
+  return TestBed.runInInjectionContext(() => new List());
+}
+
+describe('JobListPage', () => {
+  let logged: JsonObject[];
+  let order: string;
+
+  beforeEach(async () => {
+    logged = [];
+    order = 'Helpdesk';
+    localStorage.setItem('url', 'http://bremo.test/bremo');
+    const { storage } = await createTestStore({
+      providers: [
+        { provide: HttpFacade, useValue: { postJson: async (_url: string, body: JsonObject) => (logged.push(body), { data: 1 }) } },
+        { provide: NavController, useValue: {} },
+        { provide: ActivatedRoute, useValue: { snapshot: { get queryParamMap() { return convertToParamMap({ order }); } } } },
+      ],
+    });
+    for (const [pm_id, tipe] of [[1, 'Helpdesk'], [2, 'Helpdesk Vendor'], [3, 'Vendor Helpdesk'], [4, 'helpdesk']] as const) {
+      await storage.getPost({ pm_id, tipe });
+      await storage.getPostFLM({ pm_id, tipe });
+    }
+  });
+
+  afterEach(() => localStorage.clear());
+
+  it('lists the kinds that begin with the order, in pm_id order, and reloads on every entry', async () => {
+    const page = listOf(PM);
+    await page.ionViewWillEnter();
+    expect(page.title).toBe('Helpdesk');
+    expect(page.list.map((j) => j.pm_id)).toEqual([1, 2, 4]);
+    order = 'Vendor';
+    await page.ionViewWillEnter();
+    expect(page.list.map((j) => j.pm_id)).toEqual([3]);
+  });
+
+  it('logs the visit on PM always, elsewhere only with a stored position', async () => {
+    await listOf(PM).load();
+    await listOf(FLM).load();
+    expect(logged).toEqual([{ activity: 'View Helpdesk List', tipe: 'Helpdesk' }]);
+    localStorage.setItem('loc', JSON.stringify({ latitude: 1, longitude: 2 }));
+    await listOf(FLM).load();
+    expect(logged.at(-1)).toEqual({ latitude: 1, longitude: 2, activity: 'View Helpdesk List', tipe: 'Helpdesk' });
+  });
+});

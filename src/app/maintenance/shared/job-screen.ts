@@ -1,0 +1,45 @@
+import { Directive, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { DialogService } from '../../core/dialog.service';
+import { SessionService } from '../../core/session.service';
+import { JobRecord } from '../../store/job-record';
+import { WorkType } from '../work-type';
+import { JobGatewayService } from './job-gateway.service';
+import { jobRows, JobRow, Segment, segmentOf } from './job-view';
+
+/** What the detail and form screens share: the job of the route and its table. */
+@Directive()
+export abstract class JobScreen {
+  abstract readonly workType: WorkType;
+  protected abstract readonly place: 'detail' | 'form';
+
+  id = '';
+  list: JobRecord | undefined;
+  title = '';
+  segment: Segment = 'Tower';
+  rows: JobRow[] = [];
+
+  protected readonly route = inject(ActivatedRoute);
+  protected readonly nav = inject(NavController);
+  protected readonly jobs = inject(JobGatewayService);
+  protected readonly session = inject(SessionService);
+  protected readonly dialogs = inject(DialogService);
+
+  /** Reads the job of the route afresh; a job that is not there (or unreadable) leaves the screen empty. */
+  protected async readJob(): Promise<JobRecord | undefined> {
+    this.id = this.route.snapshot.paramMap.get('pm') ?? '';
+    let job: JobRecord | undefined;
+    try {
+      job = await this.jobs.read(this.workType, this.id);
+    } catch {
+      job = undefined;
+    }
+    if (!job) return undefined;
+    this.list = job;
+    this.title = job.tipe === null || job.tipe === undefined ? '' : String(job.tipe);
+    this.segment = segmentOf(job.site_name);
+    this.rows = jobRows(this.workType, job, this.segment, this.place);
+    return job;
+  }
+}
