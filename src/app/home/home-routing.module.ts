@@ -5,4 +5,4 @@ import { HomePage } from './home.page';
 const routes: Routes = [{ path: '', component: HomePage }];
 
 @NgModule({ imports: [RouterModule.forChild(routes)], exports: [RouterModule] })
-export class HomePageModuleRoutingModule {}
+export class HomePageRoutingModule {}

@@ -1,11 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
-import { HomePageModuleRoutingModule } from './home-routing.module';
+import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
+import { AttendanceSheetComponent } from './attendance/attendance-sheet.component';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, HomePageModuleRoutingModule],
+  imports: [CommonModule, IonicModule, HomePageRoutingModule, AttendanceSheetComponent],
   declarations: [HomePage],
 })
 export class HomePageModule {}

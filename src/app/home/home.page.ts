@@ -1,8 +1,517 @@
-import { Component } from '@angular/core';
+import {
+  AfterContentInit,
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  QueryList,
+  ViewChild,
+  ViewChildren,
+  ViewEncapsulation,
+} from '@angular/core';
+import { IonModal, NavController } from '@ionic/angular';
+import type { Map as LeafletMap, Marker } from 'leaflet';
+import { ApiService } from '../api/api.service';
+import { DialogService } from '../core/dialog.service';
+import { AppFacade } from '../core/platform/app.facade';
+import { FilesFacade } from '../core/platform/files.facade';
+import { PlatformFacade } from '../core/platform/platform.facade';
+import { PreferencesFacade } from '../core/platform/preferences.facade';
+import { WebStorageService } from '../core/platform/web-storage.service';
+import { SessionRecord } from '../core/session';
+import { SessionService } from '../core/session.service';
+import { SettingsService } from '../core/settings.service';
+import { StorageService } from '../store/storage.service';
+import { AttendanceService } from './attendance/attendance.service';
+import { DashboardHost } from './dashboard-host';
+import { BUILT_IN_WHITE_LIST, FakeGpsGuardService } from './fake-gps/fake-gps-guard.service';
+import { LocationTrackingService } from './location/location-tracking.service';
+import { SYNC_MESSAGE, SyncHost, SyncProgress, SyncService } from './sync/sync.service';
+
+/** The server's counters, copied from the first element of the badge answer. */
+export const BADGE_KEYS = [
+  'jumlah_maintenance_tower',
+  'jumlah_maintenance_flm',
+  'jumlah_maintenance_ftth',
+  'jumlah_maintenance_audit',
+  'jumlah_pm',
+  'jumlah_remaintenance',
+  'jumlah_corrective',
+  'jumlah_helpdesk',
+  'jumlah_flm_pm',
+  'jumlah_flm_tt',
+  'jumlah_flm_assets',
+  'jumlah_flm_wo',
+  'jumlah_ftth_wo',
+  'jumlah_audit_wo',
+  'jumlah_maintenance',
+] as const;
+export type BadgeKey = (typeof BADGE_KEYS)[number];
+
+export type SheetId = 'tower' | 'flm' | 'ftth' | 'audit';
+
+export interface MenuEntry {
+  label: string;
+  icon: string;
+  badge?: BadgeKey;
+  action(): void;
+}
+
+export interface Sheet {
+  id: SheetId;
+  title: string;
+  entries: MenuEntry[];
+}
+
+export const MAP_MAX_ZOOM = 30;
+export const MARKER_ZOOM = 18;
+
+/** A counter read as a number ("3" and 3 alike); anything else is none. */
+function counter(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** 0 and 1 as the server sends them, as numbers or numeric texts. */
+function isWebAddress(link: string): boolean {
+  return /^https?:\/\/[^\s/]/i.test(link.trim());
+}
+
+function flagIs(value: unknown, wanted: number): boolean {
+  return counter(value) === wanted;
+}
+
+function firstRecord(answer: Record<string, unknown>): Record<string, unknown> | undefined {
+  const data = answer['data'];
+  const first: unknown = Array.isArray(data) ? data[0] : undefined;
+  return first !== null && typeof first === 'object' ? (first as Record<string, unknown>) : undefined;
+}
 
 @Component({
   selector: 'app-home',
-  template: `<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-back-button defaultHref="/home"></ion-back-button></ion-buttons><ion-title>Dashboard</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './home.page.html',
+  styleUrls: ['./home.page.scss'],
+  // Leaflet builds its own elements: its stylesheet must reach them unscoped.
+  encapsulation: ViewEncapsulation.None,
   standalone: false,
 })
-export class HomePage {}
+export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentInit, AfterViewInit, OnDestroy {
+  name = '';
+  notlp = '';
+  email = '';
+  version: string | null = null;
+  inbox: unknown[] = [];
+  totalmaintenance = 0;
+  badges: Partial<Record<BadgeKey, number>> = {};
+
+  showLoading = false;
+  isAlertOpen = false;
+  isAlertOpenAbsen = false;
+  isOpenDuplicate = false;
+  gid_active = 1;
+  gid_active_btn = 0;
+  syncProgress: SyncProgress | null = null;
+  openSheet: SheetId | null = null;
+
+  readonly syncMessage = SYNC_MESSAGE;
+  readonly okButtons = ['OK'];
+
+  readonly tiles: MenuEntry[] = [
+    { label: 'Tower & FO', icon: 'business-outline', badge: 'jumlah_maintenance_tower', action: () => this.openSheetOf('tower') },
+    { label: 'FLM', icon: 'construct-outline', badge: 'jumlah_maintenance_flm', action: () => this.openSheetOf('flm') },
+    { label: 'FTTH', icon: 'wifi-outline', badge: 'jumlah_maintenance_ftth', action: () => this.openSheetOf('ftth') },
+    { label: 'AUDIT', icon: 'clipboard-outline', badge: 'jumlah_maintenance_audit', action: () => this.openSheetOf('audit') },
+    { label: 'Maintenance List', icon: 'list-outline', action: () => this.onMaintenance() },
+    { label: 'Checkin/ Absence', icon: 'finger-print-outline', action: () => void this.onCheckin() },
+    { label: 'Gallery', icon: 'images-outline', action: () => this.onGallery() },
+    { label: 'Video Tutorial', icon: 'videocam-outline', action: () => this.onVideo() },
+    { label: 'Backup & Sync', icon: 'sync-outline', badge: 'jumlah_maintenance', action: () => void this.onSync() },
+  ];
+
+  readonly gpsTile: MenuEntry = {
+    label: 'On/Off GPS Background',
+    icon: 'navigate-outline',
+    action: () => void this.onBackgroundGeo(),
+  };
+
+  readonly sheets: Sheet[] = [
+    {
+      id: 'tower',
+      title: 'Tower & FO',
+      entries: [
+        { label: 'Preventive', icon: 'calendar-outline', badge: 'jumlah_pm', action: () => this.onPreventive() },
+        { label: 'Remaintenance', icon: 'refresh-outline', badge: 'jumlah_remaintenance', action: () => this.onRemaintenance() },
+        { label: 'Corrective', icon: 'build-outline', badge: 'jumlah_corrective', action: () => this.onCorrective() },
+        { label: 'Helpdesk', icon: 'help-buoy-outline', badge: 'jumlah_helpdesk', action: () => this.onHelpdesk() },
+      ],
+    },
+    {
+      id: 'flm',
+      title: 'FLM',
+      entries: [
+        { label: 'Trouble Ticket', icon: 'warning-outline', badge: 'jumlah_flm_tt', action: () => this.onFLM() },
+        { label: 'Work Order', icon: 'document-text-outline', badge: 'jumlah_flm_wo', action: () => this.onWO() },
+        { label: 'Preventive Maintenance', icon: 'calendar-outline', badge: 'jumlah_flm_pm', action: () => this.onFLMPreventive() },
+        { label: 'Assets', icon: 'cube-outline', badge: 'jumlah_flm_assets', action: () => this.onAsset() },
+      ],
+    },
+    {
+      id: 'ftth',
+      title: 'FTTH',
+      entries: [{ label: 'Work Order', icon: 'document-text-outline', badge: 'jumlah_ftth_wo', action: () => this.onFTTH() }],
+    },
+    {
+      id: 'audit',
+      title: 'AUDIT',
+      entries: [{ label: 'Work Order', icon: 'document-text-outline', badge: 'jumlah_audit_wo', action: () => this.onAUDIT() }],
+    },
+  ];
+
+  @ViewChild('mapElement', { static: true }) private mapElement?: ElementRef<HTMLElement>;
+  @ViewChildren('sheetModal') private sheetModals?: QueryList<IonModal>;
+  private leaflet?: typeof import('leaflet');
+  private map?: LeafletMap;
+  private marker?: Marker;
+  private mapLoading?: Promise<void>;
+  private resolveViewReady: () => void = () => undefined;
+  private readonly viewReady = new Promise<void>((resolve) => (this.resolveViewReady = resolve));
+  private destroyed = false;
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly storage: StorageService,
+    private readonly dialogs: DialogService,
+    private readonly nav: NavController,
+    private readonly app: AppFacade,
+    private readonly platform: PlatformFacade,
+    private readonly prefs: PreferencesFacade,
+    private readonly web: WebStorageService,
+    private readonly session: SessionService,
+    private readonly settings: SettingsService,
+    private readonly files: FilesFacade,
+    private readonly sync: SyncService,
+    private readonly attendance: AttendanceService,
+    private readonly fakeGps: FakeGpsGuardService,
+    private readonly tracking: LocationTrackingService,
+  ) {
+    const user = this.session.session();
+    this.name = String(user?.username ?? '');
+    this.notlp = String(user?.notelp ?? '');
+    this.email = String(user?.email ?? '');
+    this.version = this.web.get('version');
+    this.fakeGps.exception = [...BUILT_IN_WHITE_LIST];
+    void this.tracking.networkstatus(this).catch(() => undefined);
+    void this.api.setUrlAPI().catch(() => undefined);
+    void this.runGuardWithServerList();
+    void this.reload();
+  }
+
+  ngOnInit(): void {
+    void this.storage.initializeDatabaseUpgrade();
+  }
+
+  ngAfterContentInit(): void {
+    void this.tracking.configureBackgroundGeolocation(this).catch(() => undefined);
+  }
+
+  ngAfterViewInit(): void {
+    this.resolveViewReady();
+    void this.refreshUser();
+  }
+
+  ionViewWillEnter(): void {
+    void this.runGuardWithServerList().then(() => this.reload());
+  }
+
+  ionViewDidEnter(): void {
+    // Leaflet measured its box while the page was hidden; tiles stay grey otherwise.
+    this.map?.invalidateSize();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.tracking.unsubscribe();
+    this.map?.remove();
+    this.map = undefined;
+  }
+
+  get menuTiles(): MenuEntry[] {
+    return this.gid_active_btn > 0 ? [...this.tiles, this.gpsTile] : this.tiles;
+  }
+
+  badgeOf(entry: MenuEntry): number {
+    return entry.badge ? (this.badges[entry.badge] ?? 0) : 0;
+  }
+
+  // ---- refresh
+
+  /** The refresh: on creation, each entry, after a download and on the sync dialog's "Batal". */
+  async reload(): Promise<void> {
+    this.version = this.web.get('version');
+    void this.tracking.networkstatus(this).catch(() => undefined);
+    void this.reloadversion();
+    void this.popabsen();
+    void this.reloadbages();
+    await this.fakeGps.getexcludefake({ dismissible: false, host: this }).catch(() => undefined);
+    await this.loadMap().catch(() => undefined);
+    this.updateMap();
+    try {
+      const answer = await this.api.getInbox({ isRead: false });
+      const data = answer['data'];
+      this.inbox = Array.isArray(data) ? data : [];
+    } catch {
+      this.inbox = [];
+    }
+    if (this.platform.isAndroid()) await this.files.ensureEvidenceFolder().catch(() => undefined);
+  }
+
+  async reloadbages(): Promise<void> {
+    let counters: Record<string, unknown> | undefined;
+    try {
+      counters = firstRecord(await this.api.getBadges());
+    } catch {
+      return;
+    }
+    if (!counters) return;
+    const next: Partial<Record<BadgeKey, number>> = { ...this.badges };
+    for (const key of BADGE_KEYS) {
+      const n = counter(counters[key]);
+      if (n !== undefined) next[key] = n;
+    }
+    this.badges = next;
+    this.totalmaintenance = next.jumlah_maintenance ?? this.totalmaintenance;
+  }
+
+  /** Android: an out-of-date app must be updated or left; a blocked user is shown out. */
+  async reloadversion(): Promise<void> {
+    if (!this.platform.isAndroid()) return;
+    let user: Record<string, unknown> | undefined;
+    try {
+      user = firstRecord(await this.api.getId());
+    } catch {
+      return;
+    }
+    if (!user) return;
+    if (!(flagIs(user['banned'], 0) && flagIs(user['active'], 1))) {
+      await this.dialogs.dialog({
+        header: 'Perhatian',
+        subHeader: 'Otorisasi User',
+        message: 'User anda telah di nonaktifkan oleh admin, silahkan hubungi admin bremo untuk informasi lebih lanjut',
+        backdropDismiss: false,
+        buttons: [{ text: 'Keluar dari Aplikasi', handler: () => void this.app.exit() }],
+      });
+      return;
+    }
+    const installed = await this.app.getVersion();
+    if (!installed) return;
+    this.web.set('version', installed);
+    this.version = installed;
+    const latest = user['last_version'];
+    if (latest !== undefined && latest !== null && String(latest) === installed) return;
+    const link = String(user['link_download'] ?? '');
+    await this.dialogs.dialog({
+      header: 'Perhatian',
+      subHeader: 'Update Aplikasi',
+      message: `Silahkan unduh aplikasi versi terbaru terlebih dahulu, versi terbaru adalah versi ${String(latest ?? '')} sedangkan aplikasi terinstal masih dengan versi ${installed}`,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Keluar dari aplikasi', handler: () => void this.onSyncSave() },
+        {
+          text: 'Unduh Versi Terbaru',
+          cssClass: 'button-green',
+          handler: () => {
+            // The address comes from the server: only a web address may leave the app.
+            if (isWebAddress(link)) this.app.openExternal(encodeURI(link));
+            void this.app.exit();
+          },
+        },
+      ],
+    });
+  }
+
+  /** After the view: the fresh user record becomes the session and sets the tracking flags. */
+  private async refreshUser(): Promise<void> {
+    let user: Record<string, unknown> | undefined;
+    try {
+      user = firstRecord(await this.api.getId());
+    } catch {
+      return;
+    }
+    if (!user || this.destroyed) return;
+    this.session.storeSession(user as SessionRecord);
+    void this.prefs.set('userId', String(user['id'] ?? ''));
+    void this.prefs.set('gid', String(user['gid'] ?? ''));
+    this.gid_active = counter(user['bg_active']) ?? 0;
+    this.gid_active_btn = counter(user['bg_active_btn']) ?? 0;
+  }
+
+  private async runGuardWithServerList(): Promise<void> {
+    await this.fakeGps.getIncludeFakeGps({ dismissible: false, host: this }).catch(() => undefined);
+  }
+
+  // ---- map
+
+  /** Creates the map once; later calls wait for the same creation. */
+  loadMap(): Promise<void> {
+    this.mapLoading ??= this.createMap();
+    return this.mapLoading;
+  }
+
+  private async createMap(): Promise<void> {
+    await this.viewReady;
+    const el = this.mapElement?.nativeElement;
+    if (!el || this.destroyed) return;
+    const mod = await import('leaflet');
+    // Leaflet is a UMD bundle: the namespace may hold it as its default export.
+    const L = (mod as { default?: typeof import('leaflet') }).default ?? mod;
+    if (this.destroyed) return;
+    this.map = L.map(el, { center: [0, 0], zoom: 1, maxZoom: MAP_MAX_ZOOM });
+    L.tileLayer(this.settings.mapTileUrl, {
+      attribution: this.settings.mapAttribution,
+      maxZoom: MAP_MAX_ZOOM,
+    }).addTo(this.map);
+    this.leaflet = L;
+  }
+
+  /** Moves the marker to the stored position; none without a known position. */
+  updateMap(): void {
+    const L = this.leaflet;
+    if (!L || !this.map) return;
+    this.marker?.remove();
+    this.marker = undefined;
+    const p = this.session.position();
+    if (!p || p.latitude === '' || p.longitude === '') return;
+    const lat = Number(p.latitude);
+    const lng = Number(p.longitude);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    const icon = L.icon({ iconUrl: 'assets/marker-icon.png', iconSize: [25, 41], iconAnchor: [12, 41], popupAnchor: [32, 0] });
+    // Built as a text node: the popup would otherwise read the text as HTML.
+    const popup = document.createElement('div');
+    popup.className = 'home-map-popup';
+    popup.textContent = `You are here : \n${p.latitude},${p.longitude}\n`;
+    this.marker = L.marker([lat, lng], { icon }).addTo(this.map).bindPopup(popup).openPopup();
+    this.map.flyTo([lat, lng], MARKER_ZOOM);
+  }
+
+  // ---- logout
+
+  async exitApp(): Promise<void> {
+    await this.dialogs.dialog({
+      header: 'Perhatian',
+      subHeader: 'Logout Aplikasi',
+      message: 'Apakah anda yakin akan keluar dari akun ini ?',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Keluar dari Aplikasi', cssClass: 'button-red', handler: () => this.logout() },
+        { text: 'Batal', role: 'cancel' },
+      ],
+    });
+  }
+
+  private logout(): void {
+    const notifId = this.web.get('notif_id');
+    this.api.logout().catch(() => undefined);
+    this.web.clear();
+    if (notifId !== null) this.web.set('notif_id', notifId);
+    this.app.restart();
+  }
+
+  // ---- synchronisation
+
+  onSync(): Promise<void> {
+    return this.sync.onSync(this);
+  }
+  fetch(): Promise<void> {
+    return this.sync.fetch(this);
+  }
+  onSyncSave(): Promise<void> {
+    return this.sync.onSyncSave(this);
+  }
+  fetchSave(): Promise<void> {
+    return this.sync.fetchSave(this);
+  }
+
+  // ---- attendance and tracking
+
+  popabsen(): Promise<void> {
+    return this.attendance.popabsen(this).catch(() => undefined);
+  }
+  onCheckin(): Promise<void> {
+    return this.attendance.onCheckin(this);
+  }
+  absen(): Promise<void> {
+    return this.attendance.absen(this);
+  }
+  absenkeluar(): void {
+    this.attendance.absenkeluar(this);
+  }
+  onBackgroundGeo(): Promise<void> {
+    return this.tracking.onBackgroundGeo(this);
+  }
+
+  // ---- navigation
+
+  openSheetOf(id: SheetId): void {
+    this.openSheet = id;
+  }
+
+  sheetClosed(id: SheetId): void {
+    if (this.openSheet === id) this.openSheet = null;
+  }
+
+  onPreventive(): void {
+    this.openList('/schedule-maintenance', 'Preventive Maintenance');
+  }
+  onRemaintenance(): void {
+    this.openList('/schedule-maintenance', 'Remaintenance Vendor');
+  }
+  onCorrective(): void {
+    this.openList('/schedule-maintenance', 'Corrective Maintenance');
+  }
+  onHelpdesk(): void {
+    this.openList('/schedule-maintenance', 'Helpdesk');
+  }
+  onFLM(): void {
+    this.openList('/flm', 'Flm Trouble Ticket');
+  }
+  onWO(): void {
+    this.openList('/wo', 'Flm WO');
+  }
+  onFLMPreventive(): void {
+    this.openList('/flm', 'Flm Preventive Maintenance');
+  }
+  onAsset(): void {
+    this.openList('/flm', 'Flm Assets');
+  }
+  onFTTH(): void {
+    this.openList('/ftth', 'FTTH WO');
+  }
+  onAUDIT(): void {
+    this.openList('/audit', 'AUDIT WO');
+  }
+
+  onMaintenance(): void {
+    void this.nav.navigateForward('maintenance');
+  }
+  onGallery(): void {
+    void this.nav.navigateForward('gallery');
+  }
+  onVideo(): void {
+    void this.nav.navigateForward('video');
+  }
+  onInbox(): void {
+    void this.nav.navigateForward('inbox');
+  }
+
+  private openList(route: string, order: string): void {
+    const open = this.sheetModals?.find((m) => m.isOpen);
+    this.openSheet = null;
+    void open?.dismiss();
+    void this.nav.navigateForward(route, { queryParams: { order } });
+  }
+}

@@ -1,0 +1,190 @@
+import { test, expect, login, Page, RefServer } from './fixtures';
+import { readStore, Row } from './store-reader';
+
+test.use({ geolocation: { latitude: -6.2, longitude: 106.8166 }, permissions: ['geolocation'] });
+
+const TABLES = ['site', 'site_flm', 'site_ftth', 'site_audit'] as const;
+const DRAFTS = ['draft_maintenance', 'draft_maintenance_flm', 'draft_maintenance_ftth', 'draft_maintenance_audit'];
+const LISTS = ['get_maintenance', 'get_maintenance_flm', 'get_maintenance_ftth', 'get_maintenance_audit'];
+const CHECKLISTS = [
+  'get_maintenance_evidence',
+  'get_maintenance_evidence_flm',
+  'get_maintenance_evidence_ftth',
+  'get_maintenance_evidence_audit',
+];
+
+async function serverList(server: RefServer, i: number): Promise<Row[]> {
+  const answer = await server.api(LISTS[i], { user_id: 7 });
+  const data = answer['data'] as Row[] | { data: Row[] };
+  return Array.isArray(data) ? data : data.data;
+}
+
+function syncTile(page: Page) {
+  return page.locator('app-home .home-tile', { hasText: 'Backup & Sync' });
+}
+
+function openAlert(page: Page) {
+  return page.locator('ion-alert:not(.overlay-hidden)');
+}
+
+/** Collects the texts of the system message boxes ("Gagal", "Sukses"). */
+function messageBoxes(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
+async function sync(page: Page, choice: 'Dengan Backup Data' | 'Tanpa Backup Data'): Promise<void> {
+  await syncTile(page).click();
+  const dialog = openAlert(page).filter({ hasText: 'Sinkronisasi Data dengan Server VELKO' });
+  await dialog.getByRole('button', { name: choice }).click();
+}
+
+async function syncSucceeds(page: Page, choice: 'Dengan Backup Data' | 'Tanpa Backup Data'): Promise<void> {
+  await sync(page, choice);
+  const result = openAlert(page).filter({ hasText: 'Sinkronisasi Data Sukses' });
+  await result.getByRole('button', { name: 'OK' }).click({ timeout: 30_000 });
+  await expect(openAlert(page)).toHaveCount(0);
+  await expect(page.locator('app-home .home-busy')).toHaveCount(0);
+}
+
+test.describe('synchronisation', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
+  });
+
+  test('with backup: four draft lists go first, then every job is stored with its checklist', async ({ page, server }) => {
+    await login(page, server);
+    await syncSucceeds(page, 'Dengan Backup Data');
+
+    // A fresh device still sends all four lists, each empty, before the first list request.
+    const journal = await server.journal();
+    const order = journal.map((e) => e.endpoint).filter((e) => DRAFTS.includes(e) || LISTS.includes(e));
+    expect(order).toEqual([...DRAFTS, ...LISTS]);
+    for (const name of DRAFTS) expect(journal.find((e) => e.endpoint === name)?.body).toEqual([]);
+
+    const stored = await readStore(page);
+    for (let i = 0; i < TABLES.length; i++) {
+      const listed = await serverList(server, i);
+      expect(stored[TABLES[i]].map((r) => r['pm_id'])).toEqual(listed.map((j) => j['pm_id']));
+      for (const row of stored[TABLES[i]]) {
+        const checklist = await server.api(CHECKLISTS[i], { pm_id: row['pm_id'] });
+        expect(JSON.parse(String(row['categories'])), `${TABLES[i]} ${row['pm_id']}`).toEqual(checklist['data']);
+      }
+    }
+    const wo = stored.site_flm.filter((r) => r['tipe'] === 'Flm WO');
+    const listedWo = (await serverList(server, 1)).filter((j) => j['tipe'] === 'Flm WO');
+    expect(wo.map((r) => JSON.parse(String(r['materials'])))).toEqual(listedWo.map((j) => j['materials'] ?? []));
+    expect(stored.site_flm.find((r) => r['pm_id'] === 2007)?.['materials']).toBe('[]');
+    expect(stored.site_flm.find((r) => r['tipe'] !== 'Flm WO')?.['materials']).toBeNull();
+
+    // The second backup sends the stored rows, checklist text included.
+    const before = (await server.journal()).length;
+    await syncSucceeds(page, 'Dengan Backup Data');
+    const drafts = (await server.journal()).slice(before).filter((e) => DRAFTS.includes(e.endpoint));
+    expect(drafts.map((e) => e.endpoint)).toEqual(DRAFTS);
+    for (let i = 0; i < TABLES.length; i++) {
+      expect(drafts[i].body).toEqual(stored[TABLES[i]]);
+    }
+  });
+
+  test('a job the server no longer lists stays after a backup sync and is gone after one without', async ({ page, server }) => {
+    await login(page, server);
+    await syncSucceeds(page, 'Dengan Backup Data');
+    expect((await readStore(page)).site_audit.length).toBeGreaterThan(0);
+    const auditIds = (await readStore(page)).site_audit.map((r) => r['pm_id']);
+
+    await server.control('seed-bulk', { type: 'audit', count: 0, items: 0 });
+    await syncSucceeds(page, 'Dengan Backup Data');
+    expect((await readStore(page)).site_audit.map((r) => r['pm_id'])).toEqual(auditIds);
+
+    await syncSucceeds(page, 'Tanpa Backup Data');
+    const stored = await readStore(page);
+    expect(stored.site_audit).toEqual([]);
+    expect(stored.site.map((r) => r['pm_id'])).toEqual((await serverList(server, 0)).map((j) => j['pm_id']));
+  });
+
+  test('a failing checklist of the third PM job keeps the first two and shows "Gagal"', async ({ page, server }) => {
+    const boxes = messageBoxes(page);
+    await login(page, server);
+    await server.fault('get_maintenance_evidence', 'refuse', { match: { nth: 3 } });
+    await sync(page, 'Tanpa Backup Data');
+    await expect.poll(() => boxes).toEqual(['Gagal']);
+    await expect(page.locator('app-home .home-busy')).toHaveCount(0);
+    await expect(openAlert(page)).toHaveCount(0);
+
+    const stored = await readStore(page);
+    const pm = (await serverList(server, 0)).map((j) => j['pm_id']);
+    expect(stored.site.map((r) => r['pm_id'])).toEqual(pm.slice(0, 2));
+    expect(stored.site_flm).toEqual([]);
+    // Nothing after the failure was asked for.
+    const checklists = await server.journal('get_maintenance_evidence');
+    expect(checklists.map((e) => (e.body as Row)['pm_id'])).toEqual(pm.slice(0, 3));
+    expect(await server.journal('get_maintenance_evidence_flm')).toEqual([]);
+  });
+
+  test('a failing FLM draft upload sends no FTTH or AUDIT drafts, downloads nothing and changes no local row', async ({ page, server }) => {
+    const boxes = messageBoxes(page);
+    await login(page, server);
+    await syncSucceeds(page, 'Dengan Backup Data');
+    const before = await readStore(page);
+    // The server now lists other PM jobs: a download would change the PM table.
+    await server.control('seed-bulk', { type: 'pm', count: 3, items: 2 });
+    const mark = (await server.journal()).length;
+
+    await server.fault('draft_maintenance_flm', 'refuse');
+    await sync(page, 'Dengan Backup Data');
+    await expect.poll(() => boxes).toEqual(['Gagal']);
+    await expect(page.locator('app-home .home-busy')).toHaveCount(0);
+
+    const after = (await server.journal()).slice(mark).map((e) => e.endpoint);
+    expect(after.filter((e) => DRAFTS.includes(e))).toEqual(['draft_maintenance', 'draft_maintenance_flm']);
+    expect(after.filter((e) => LISTS.includes(e) || CHECKLISTS.includes(e))).toEqual([]);
+    expect(await readStore(page)).toEqual(before);
+  });
+
+  test('the busy overlay shows how far the download has come', async ({ page, server }) => {
+    await login(page, server);
+    const total = (await Promise.all([0, 1, 2, 3].map((i) => serverList(server, i)))).reduce((n, l) => n + l.length, 0);
+    await server.control('delay', { ms: 150 });
+    await sync(page, 'Tanpa Backup Data');
+    const busy = page.locator('app-home .home-busy');
+    await expect(busy).toContainText('Unduh data & Sinkronisasi...');
+    await expect(busy.locator('.home-busy-progress')).toHaveText(new RegExp(`^\\s*([1-9]\\d*) / ${total} pekerjaan\\s*$`));
+    await expect(openAlert(page)).toContainText('Sinkronisasi Data Sukses', { timeout: 30_000 });
+    await expect(busy).toHaveCount(0);
+  });
+
+  test('"Batal" sends nothing and refreshes the dashboard', async ({ page, server }) => {
+    await login(page, server);
+    const mark = (await server.journal()).length;
+    await syncTile(page).click();
+    await openAlert(page).getByRole('button', { name: 'Batal' }).click();
+    await expect.poll(async () => (await server.journal()).slice(mark).map((e) => e.endpoint)).toContain('get_budges');
+    const sent = (await server.journal()).slice(mark).map((e) => e.endpoint);
+    expect(sent.filter((e) => DRAFTS.includes(e) || LISTS.includes(e))).toEqual([]);
+  });
+
+  test('offline, "Backup & Sync" shows only the offline alert', async ({ page, server, context }) => {
+    await login(page, server);
+    const mark = (await server.journal()).length;
+    await context.setOffline(true);
+    // Losing the connection raises the tracking's own warning first.
+    const lost = openAlert(page).filter({ hasText: 'Koneksi ke Server Bremo' });
+    await lost.getByRole('button', { name: 'OK' }).click();
+    await expect(openAlert(page)).toHaveCount(0);
+    await syncTile(page).click();
+    const alert = openAlert(page);
+    await expect(alert).toHaveCount(1);
+    await expect(alert).toContainText('Jaringan Internet');
+    await expect(alert).toContainText('Aplikasi menditeksi tidak ada koneksi internet');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(openAlert(page)).toHaveCount(0);
+    await context.setOffline(false);
+    const sent = (await server.journal()).slice(mark).map((e) => e.endpoint);
+    expect(sent.filter((e) => DRAFTS.includes(e) || LISTS.includes(e))).toEqual([]);
+  });
+});

@@ -1,0 +1,276 @@
+import { TestBed } from '@angular/core/testing';
+import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
+import { AppFacade } from '../../core/platform/app.facade';
+import { FilesFacade } from '../../core/platform/files.facade';
+import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
+import { NetworkFacade } from '../../core/platform/network.facade';
+import type { PlatformName } from '../../core/platform/platform.facade';
+import { JOBS_PER_COMMIT, SyncHost, SyncProgress, SyncService } from './sync.service';
+import { createTestStore, TestStore } from '../../store/testing/test-store';
+
+/** The back office as far as synchronisation sees it: answers per endpoint, and what it was sent. */
+class FakeServer {
+  sent: { endpoint: string; body: unknown }[] = [];
+  answers = new Map<string, (body: unknown) => JsonObject | Error>();
+
+  async postJson(url: string, body: unknown): Promise<JsonObject> {
+    const endpoint = url.split('/fyr_new/')[1];
+    this.sent.push({ endpoint, body });
+    const answer = this.answers.get(endpoint)?.(body) ?? { data: [] };
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  endpoints(): string[] {
+    return this.sent.map((s) => s.endpoint);
+  }
+}
+
+/** Presses one button of every dialog, in turn, and keeps the message boxes. */
+class ScriptedDialogs {
+  presses: string[] = [];
+  dialogs: DialogOptions[] = [];
+  boxes: string[] = [];
+
+  async dialog(o: DialogOptions): Promise<DialogResult> {
+    this.dialogs.push(o);
+    const text = this.presses.shift() ?? 'OK';
+    const button = o.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button ${text} in ${o.subHeader}`);
+    button.handler?.({});
+    return { role: button.role, values: {} };
+  }
+
+  async systemAlert(message: string): Promise<void> {
+    this.boxes.push(message);
+  }
+}
+
+class AppSpy {
+  exits = 0;
+  async exit(): Promise<void> {
+    this.exits++;
+  }
+  async getVersion(): Promise<string | null> {
+    return null;
+  }
+}
+
+class FilesSpy {
+  cleared = 0;
+  fail = false;
+  async clearEvidenceFolder(): Promise<void> {
+    if (this.fail) throw new Error('folder busy');
+    this.cleared++;
+  }
+}
+
+class Host implements SyncHost {
+  showLoading = false;
+  isAlertOpen = false;
+  syncProgress: SyncProgress | null = null;
+  reloads = 0;
+  progressSeen: SyncProgress[] = [];
+  async reload(): Promise<void> {
+    this.reloads++;
+  }
+}
+
+const job = (pm_id: number, tipe: string, extra: JsonObject = {}): JsonObject => ({ pm_id, tipe, site_name: `S-${pm_id}`, ...extra });
+const checklist = (pm_id: unknown) => [{ category_id: 1, category_name: `C${String(pm_id)}`, items: [] }];
+
+interface Setup {
+  store: TestStore;
+  server: FakeServer;
+  dialogs: ScriptedDialogs;
+  app: AppSpy;
+  files: FilesSpy;
+  sync: SyncService;
+  host: Host;
+}
+
+async function setup(platform: PlatformName = 'web', online = true): Promise<Setup> {
+  localStorage.clear();
+  localStorage.setItem('url', 'http://server/bremo');
+  localStorage.setItem('userLogin', JSON.stringify({ id: 7, username: 'demo', notif_id: 'device-1' }));
+  localStorage.setItem('notif_id', 'device-1');
+  localStorage.setItem('CapacitorStorage.userId', '7');
+  const server = new FakeServer();
+  const dialogs = new ScriptedDialogs();
+  const app = new AppSpy();
+  const files = new FilesSpy();
+  const store = await createTestStore({
+    platform,
+    providers: [
+      { provide: HttpFacade, useValue: server },
+      { provide: DialogService, useValue: dialogs },
+      { provide: AppFacade, useValue: app },
+      { provide: FilesFacade, useValue: files },
+      { provide: NetworkFacade, useValue: { isConnected: async () => online } },
+    ],
+  });
+  server.answers.set('get_maintenance', () => ({ data: [job(1001, 'Preventive Maintenance'), job(1002, 'Helpdesk')] }));
+  server.answers.set('get_maintenance_flm', () => ({
+    data: {
+      data: [
+        job(2001, 'Flm Trouble Ticket'),
+        job(2005, 'Flm WO', { materials: [{ id: 501, name: 'Kabel' }] } as JsonObject),
+        job(2007, 'Flm WO'),
+      ],
+    },
+  }));
+  server.answers.set('get_maintenance_ftth', () => ({ data: { data: [job(3001, 'FTTH WO')] } }));
+  server.answers.set('get_maintenance_audit', () => ({ data: { data: [] } }));
+  for (const name of ['get_maintenance_evidence', 'get_maintenance_evidence_flm', 'get_maintenance_evidence_ftth']) {
+    server.answers.set(name, (body) => ({ data: checklist((body as JsonObject)['pm_id']) }));
+  }
+  const host = new Host();
+  return { store, server, dialogs, app, files, sync: TestBed.inject(SyncService), host };
+}
+
+/** Runs until the host's overlay is off again after having been on. */
+async function settle(s: Setup, run: () => Promise<void>): Promise<void> {
+  await run();
+  await vi.waitFor(() => {
+    expect(s.host.showLoading).toBe(false);
+    expect(s.dialogs.boxes.length + (s.host.isAlertOpen ? 1 : 0) + s.app.exits).toBeGreaterThan(0);
+  });
+}
+
+describe('SyncService', () => {
+  afterEach(() => localStorage.clear());
+
+  it('stores every job with its checklist text; work orders keep materials as JSON text, an empty list when absent', async () => {
+    const s = await setup();
+    s.dialogs.presses.push('Dengan Backup Data');
+    await settle(s, () => s.sync.onSync(s.host));
+    expect(s.host.isAlertOpen).toBe(true);
+    expect(s.dialogs.boxes).toEqual([]);
+    const flm = await s.store.storage.getAllDataFLM();
+    expect(flm.map((r) => [r.pm_id, r.materials])).toEqual([
+      [2001, null],
+      [2005, JSON.stringify([{ id: 501, name: 'Kabel' }])],
+      [2007, '[]'],
+    ]);
+    expect(JSON.parse(String((await s.store.storage.getAllData())[1].categories))).toEqual(checklist(1002));
+    expect((await s.store.storage.getAllDataFTTH()).map((r) => r.pm_id)).toEqual([3001]);
+    expect(s.host.reloads).toBe(1);
+  });
+
+  it('an FLM answer without a job list skips FLM and still downloads the rest', async () => {
+    const s = await setup();
+    s.server.answers.set('get_maintenance_flm', () => ({ data: { total: 0 } }));
+    s.server.answers.set('get_maintenance', () => ({ data: [] }));
+    s.dialogs.presses.push('Tanpa Backup Data');
+    await settle(s, () => s.sync.onSync(s.host));
+    expect(s.host.isAlertOpen).toBe(true);
+    expect(await s.store.storage.getAllDataFLM()).toEqual([]);
+    expect((await s.store.storage.getAllDataFTTH()).map((r) => r.pm_id)).toEqual([3001]);
+  });
+
+  it('a job the table cannot hold ends the download there and keeps what came before it', async () => {
+    const s = await setup();
+    s.server.answers.set('get_maintenance', () => ({
+      data: [job(1001, 'Preventive Maintenance'), job(1002, 'Helpdesk', { no_such_column: 'x' }), job(1003, 'Helpdesk')],
+    }));
+    s.dialogs.presses.push('Tanpa Backup Data');
+    await settle(s, () => s.sync.onSync(s.host));
+    expect(s.dialogs.boxes).toEqual(['Gagal']);
+    expect(s.host.isAlertOpen).toBe(false);
+    expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001]);
+    expect(s.server.endpoints()).not.toContain('get_maintenance_evidence_flm');
+  });
+
+  it('counts the stored jobs against all listed ones, also across commits', async () => {
+    const s = await setup();
+    const many = Array.from({ length: JOBS_PER_COMMIT + 5 }, (_, i) => job(5000 + i, 'Helpdesk'));
+    s.server.answers.set('get_maintenance', () => ({ data: many }));
+    const seen: SyncProgress[] = [];
+    let current: SyncProgress | null = null;
+    Object.defineProperty(s.host, 'syncProgress', {
+      get: () => current,
+      set: (v: SyncProgress | null) => {
+        current = v;
+        if (v) seen.push({ ...v });
+      },
+    });
+    s.dialogs.presses.push('Tanpa Backup Data');
+    await settle(s, () => s.sync.onSync(s.host));
+    const listed = many.length + 4;
+    expect(seen.every((p) => p.listed === listed)).toBe(true);
+    expect(seen.at(-1)).toEqual({ stored: listed, listed });
+    expect((await s.store.storage.getAllData()).length).toBe(many.length);
+    expect(current).toBeNull();
+  });
+
+  describe('on Android', () => {
+    it('"Tanpa Backup Data" empties the tables and the evidence folder before downloading', async () => {
+      const s = await setup('android');
+      await s.store.storage.getPost({ pm_id: 9999, tipe: 'Helpdesk' });
+      s.dialogs.presses.push('Tanpa Backup Data');
+      await settle(s, () => s.sync.onSync(s.host));
+      expect(s.files.cleared).toBe(1);
+      expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001, 1002]);
+    });
+
+    it('a failure while emptying turns the overlay off, says "Gagal" and downloads nothing', async () => {
+      const s = await setup('android');
+      s.files.fail = true;
+      s.dialogs.presses.push('Tanpa Backup Data');
+      await settle(s, () => s.sync.onSync(s.host));
+      expect(s.dialogs.boxes).toEqual(['Gagal']);
+      expect(s.server.endpoints()).not.toContain('get_maintenance');
+    });
+  });
+
+  describe('the leaving variant', () => {
+    const kept = () => Object.keys(localStorage).sort();
+
+    it('offline: the alert, then exit', async () => {
+      const s = await setup('web', false);
+      await s.sync.onSyncSave(s.host);
+      expect(s.dialogs.dialogs.map((d) => d.subHeader)).toEqual(['Jaringan Internet']);
+      expect(s.app.exits).toBe(1);
+      expect(s.server.sent).toEqual([]);
+    });
+
+    it('"Backup Data" uploads, downloads, says "Sukses", logs out keeping only "notif_id" and the preferences, and exits', async () => {
+      const s = await setup();
+      s.dialogs.presses.push('Backup Data');
+      await settle(s, () => s.sync.onSyncSave(s.host));
+      await vi.waitFor(() => expect(s.app.exits).toBe(1));
+      expect(s.dialogs.boxes).toEqual(['Sukses']);
+      const sent = s.server.endpoints();
+      expect(sent.slice(0, 4)).toEqual(['draft_maintenance', 'draft_maintenance_flm', 'draft_maintenance_ftth', 'draft_maintenance_audit']);
+      expect(sent.at(-1)).toBe('logout');
+      expect(s.server.sent.at(-1)?.body).toEqual({ user_id: 7 });
+      expect(kept()).toEqual(['CapacitorStorage.userId', 'notif_id']);
+      expect(localStorage.getItem('notif_id')).toBe('device-1');
+      expect((await s.store.storage.getAllData()).length).toBe(2);
+    });
+
+    it.each([
+      ['a draft upload', 'draft_maintenance_ftth'],
+      ['the download', 'get_maintenance_evidence_flm'],
+    ])('%s failing says "Gagal" and exits still logged in', async (_, endpoint) => {
+      const s = await setup();
+      s.server.answers.set(endpoint, () => ({ status: 'error' }));
+      s.dialogs.presses.push('Backup Data');
+      await settle(s, () => s.sync.onSyncSave(s.host));
+      await vi.waitFor(() => expect(s.app.exits).toBe(1));
+      expect(s.dialogs.boxes).toEqual(['Gagal']);
+      expect(s.server.endpoints()).not.toContain('logout');
+      expect(kept()).toEqual(['CapacitorStorage.userId', 'notif_id', 'url', 'userLogin']);
+    });
+
+    it('"Abaikan" leaves at once, without uploading or downloading', async () => {
+      const s = await setup();
+      s.dialogs.presses.push('Abaikan');
+      await s.sync.onSyncSave(s.host);
+      await vi.waitFor(() => expect(s.app.exits).toBe(1));
+      expect(s.server.endpoints()).toEqual(['logout']);
+      expect(kept()).toEqual(['CapacitorStorage.userId', 'notif_id']);
+      expect(s.host.showLoading).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,338 @@
+import { Injectable, NgZone } from '@angular/core';
+import { ApiService } from '../../api/api.service';
+import { DialogService } from '../../core/dialog.service';
+import { AppFacade } from '../../core/platform/app.facade';
+import { FilesFacade } from '../../core/platform/files.facade';
+import { JsonObject } from '../../core/platform/http.facade';
+import { NetworkFacade } from '../../core/platform/network.facade';
+import { PlatformFacade } from '../../core/platform/platform.facade';
+import { WebStorageService } from '../../core/platform/web-storage.service';
+import { JOB_TABLES, JobRecord, JobTable } from '../../store/job-record';
+import { StorageService } from '../../store/storage.service';
+
+/** How far a running download has come. */
+export interface SyncProgress {
+  stored: number;
+  listed: number;
+}
+
+/** The dashboard state a synchronisation drives. */
+export interface SyncHost {
+  /** The busy overlay. */
+  showLoading: boolean;
+  /** The "Sinkronisasi Data Sukses" alert. */
+  isAlertOpen: boolean;
+  /** Shown under the overlay's text while a download runs. */
+  syncProgress: SyncProgress | null;
+  /** The dashboard refresh. */
+  reload(): Promise<void>;
+}
+
+interface WorkTypeSync {
+  table: JobTable;
+  /** PM answers the list in `data`, the others one level deeper. */
+  nested: boolean;
+  list(api: ApiService): Promise<JsonObject>;
+  checklist(api: ApiService, pmId: unknown): Promise<JsonObject>;
+  draft(api: ApiService, rows: JobRecord[]): Promise<JsonObject>;
+}
+
+const WORK_TYPES: readonly WorkTypeSync[] = [
+  {
+    table: 'site',
+    nested: false,
+    list: (api) => api.getData(),
+    checklist: (api, id) => api.getEvidence(id),
+    draft: (api, rows) => api.postSaveDraft(rows),
+  },
+  {
+    table: 'site_flm',
+    nested: true,
+    list: (api) => api.getDataFLM(),
+    checklist: (api, id) => api.getEvidenceFLM(id),
+    draft: (api, rows) => api.postSaveDraftFlm(rows),
+  },
+  {
+    table: 'site_ftth',
+    nested: true,
+    list: (api) => api.getDataFTTH(),
+    checklist: (api, id) => api.getEvidenceFTTH(id),
+    draft: (api, rows) => api.postSaveDraftFtth(rows),
+  },
+  {
+    table: 'site_audit',
+    nested: true,
+    list: (api) => api.getDataAUDIT(),
+    checklist: (api, id) => api.getEvidenceAUDIT(id),
+    draft: (api, rows) => api.postSaveDraftAudit(rows),
+  },
+];
+
+/**
+ * A store transaction holds at most this many jobs, or this much time of
+ * downloading. One transaction per job costs more than the request on a fast
+ * link; the bounds keep what a crash can lose small on a slow one.
+ */
+export const JOBS_PER_COMMIT = 100;
+export const MS_PER_COMMIT = 2000;
+
+/** The overlay's count is redrawn at most this often; a redraw per job costs more than the job. */
+export const PROGRESS_REDRAW_MS = 100;
+
+export const SYNC_MESSAGE = 'Unduh data & Sinkronisasi...';
+
+const OFFLINE_ALERT = {
+  header: 'Perhatian',
+  subHeader: 'Jaringan Internet',
+  message:
+    'Aplikasi menditeksi tidak ada koneksi internet silahkan pastikan terlebih dahulu koneksi internet anda dapat berfungsi/hidup',
+};
+
+/** Draft upload and download of the four work types' jobs with their checklists. */
+@Injectable({ providedIn: 'root' })
+export class SyncService {
+  constructor(
+    private readonly api: ApiService,
+    private readonly storage: StorageService,
+    private readonly dialogs: DialogService,
+    private readonly network: NetworkFacade,
+    private readonly platform: PlatformFacade,
+    private readonly files: FilesFacade,
+    private readonly app: AppFacade,
+    private readonly web: WebStorageService,
+    private readonly zone: NgZone,
+  ) {}
+
+  /** "Backup & Sync". */
+  async onSync(host: SyncHost): Promise<void> {
+    void this.storage.initializeDatabaseUpgrade();
+    if (!(await this.network.isConnected())) {
+      await this.offlineAlert();
+      return;
+    }
+    // Each choice starts at the tap, while the dialog is still closing.
+    await this.dialogs.dialog({
+      header: 'Perhatian',
+      subHeader: 'Sinkronisasi Data dengan Server VELKO',
+      message:
+        'Apakah anda yakin akan sinkronisasi data dengan server VELKO ? Pastikan anda memiliki koneksi internet yang cukup dan agar data di lokal HP anda tidak hilang silahkan pilih "Dengan Backup Data"',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Dengan Backup Data', cssClass: 'button-green', handler: () => void this.withBackup(host) },
+        { text: 'Tanpa Backup Data', cssClass: 'button-red', handler: () => void this.withoutBackup(host) },
+        { text: 'Batal', role: 'cancel', handler: () => void host.reload() },
+      ],
+    });
+  }
+
+  /** "Dengan Backup Data": drafts first; a failed upload downloads nothing, or it would overwrite the unsent work. */
+  async withBackup(host: SyncHost): Promise<void> {
+    host.showLoading = true;
+    if (!(await this.uploadDrafts())) {
+      host.showLoading = false;
+      void host.reload();
+      await this.dialogs.systemAlert('Gagal');
+      return;
+    }
+    void this.fetch(host);
+  }
+
+  /** "Tanpa Backup Data": empty the tables (and the evidence folder), then download. */
+  async withoutBackup(host: SyncHost): Promise<void> {
+    host.showLoading = true;
+    try {
+      await this.wipe();
+    } catch {
+      host.showLoading = false;
+      await this.dialogs.systemAlert('Gagal');
+      return;
+    }
+    void this.fetch(host);
+  }
+
+  /** The download: all four lists, then each job's checklist and upsert, one at a time. */
+  async fetch(host: SyncHost): Promise<void> {
+    try {
+      await this.download(host);
+    } catch {
+      host.showLoading = false;
+      host.syncProgress = null;
+      void host.reload();
+      await this.dialogs.systemAlert('Gagal');
+      return;
+    }
+    host.isAlertOpen = true;
+    host.showLoading = false;
+    host.syncProgress = null;
+    void host.reload();
+  }
+
+  /** The leaving variant: offered when the installed version is out of date. */
+  async onSyncSave(host: SyncHost): Promise<void> {
+    if (!(await this.network.isConnected())) {
+      await this.offlineAlert();
+      await this.app.exit();
+      return;
+    }
+    await this.dialogs.dialog({
+      header: 'Perhatian',
+      subHeader: 'Sinkronisasi Data dengan Server VELKO',
+      message:
+        'Sinkronisasi data dengan server VELKO, Pastikan anda memiliki koneksi internet yang cukup dan agar data di lokal HP anda tidak hilang silahkan pilih "Backup Data"',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Backup Data', cssClass: 'button-green', handler: () => void this.backupAndLeave(host) },
+        { text: 'Abaikan', role: 'cancel', handler: () => void this.leave() },
+      ],
+    });
+  }
+
+  /** "Backup Data": drafts, download, log out and exit; a failed upload exits still logged in. */
+  async backupAndLeave(host: SyncHost): Promise<void> {
+    host.showLoading = true;
+    if (!(await this.uploadDrafts())) {
+      host.showLoading = false;
+      await this.dialogs.systemAlert('Gagal');
+      await this.app.exit();
+      return;
+    }
+    void this.fetchSave(host);
+  }
+
+  /** The leaving variant of the download: on success log out and exit, on failure exit logged in. */
+  async fetchSave(host: SyncHost): Promise<void> {
+    try {
+      await this.download(host);
+    } catch {
+      host.showLoading = false;
+      host.syncProgress = null;
+      await this.dialogs.systemAlert('Gagal');
+      await this.app.exit();
+      return;
+    }
+    host.isAlertOpen = true;
+    host.showLoading = false;
+    host.syncProgress = null;
+    await this.dialogs.systemAlert('Sukses');
+    await this.leave();
+  }
+
+  /**
+   * Sends every table's rows as drafts, PM first; an empty table is sent too.
+   * Stops at the first failure and reports whether all four went through.
+   */
+  async uploadDrafts(): Promise<boolean> {
+    try {
+      const lists: JobRecord[][] = [];
+      for (const t of WORK_TYPES) lists.push(await this.storage.getAllDataIn(t.table));
+      for (let i = 0; i < WORK_TYPES.length; i++) await WORK_TYPES[i].draft(this.api, lists[i]);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Empties the four tables and, on Android, the evidence folder. */
+  async wipe(): Promise<void> {
+    for (const table of JOB_TABLES) await this.storage.wipeTable(table);
+    if (this.platform.isAndroid()) await this.files.clearEvidenceFolder();
+  }
+
+  /** Logs out without waiting, keeps only the notification id, and exits. */
+  async leave(): Promise<void> {
+    const notifId = this.web.get('notif_id');
+    this.api.logout().catch(() => undefined);
+    this.web.clear();
+    if (notifId !== null) this.web.set('notif_id', notifId);
+    await this.app.exit();
+  }
+
+  /** Runs outside Angular's change detection; only the progress count is redrawn, now and then. */
+  private download(host: SyncHost): Promise<void> {
+    return this.zone.runOutsideAngular(async () => {
+      const lists: JobRecord[][] = [];
+      for (const t of WORK_TYPES) lists.push(jobList(await t.list(this.api), t.nested));
+      const progress = new ProgressReporter(this.zone, host, lists.reduce((n, l) => n + l.length, 0));
+      for (let i = 0; i < WORK_TYPES.length; i++) await this.storeJobs(WORK_TYPES[i], lists[i], progress);
+      progress.show();
+      await this.storage.flush();
+    });
+  }
+
+  /**
+   * Fetches each job's checklist and upserts the job before asking for the
+   * next. What was stored before a failure is committed, then the failure is
+   * passed on.
+   */
+  private async storeJobs(t: WorkTypeSync, jobs: JobRecord[], progress: ProgressReporter): Promise<void> {
+    const run: { next: number; failed: boolean; error?: unknown } = { next: 0, failed: false };
+    while (run.next < jobs.length && !run.failed) {
+      const end = Math.min(run.next + JOBS_PER_COMMIT, jobs.length);
+      const until = performance.now() + MS_PER_COMMIT;
+      await this.storage.transaction(async (tx) => {
+        for (; run.next < end && performance.now() < until; run.next++) {
+          try {
+            const job = t.table === 'site_flm' ? withMaterialsText(jobs[run.next]) : { ...jobs[run.next] };
+            const checklist = await t.checklist(this.api, job.pm_id);
+            // A checklist that is no list would replace the stored one with nothing usable.
+            if (!Array.isArray(checklist['data'])) throw new Error('checklist is no list');
+            job.categories = JSON.stringify(checklist['data']);
+            await tx.getPost(t.table, job);
+          } catch (error) {
+            run.failed = true;
+            run.error = error;
+            return;
+          }
+          progress.stored();
+        }
+      });
+    }
+    if (run.failed) throw run.error;
+  }
+
+  private async offlineAlert(): Promise<void> {
+    await this.dialogs.dialog({ ...OFFLINE_ALERT, backdropDismiss: false, buttons: [{ text: 'OK', role: 'cancel' }] });
+  }
+}
+
+/** Counts stored jobs and shows the count on the host, at most every PROGRESS_REDRAW_MS. */
+class ProgressReporter {
+  private count = 0;
+  private shownAt = -Infinity;
+
+  constructor(
+    private readonly zone: NgZone,
+    private readonly host: SyncHost,
+    private readonly listed: number,
+  ) {
+    this.show();
+  }
+
+  stored(): void {
+    this.count++;
+    if (performance.now() - this.shownAt >= PROGRESS_REDRAW_MS) this.show();
+  }
+
+  show(): void {
+    this.shownAt = performance.now();
+    const p: SyncProgress = { stored: this.count, listed: this.listed };
+    this.zone.run(() => (this.host.syncProgress = p));
+  }
+}
+
+/** The job list of a list answer; anything that is no list counts as none. */
+function jobList(answer: JsonObject, nested: boolean): JobRecord[] {
+  let list: unknown = answer['data'];
+  if (nested) list = list !== null && typeof list === 'object' ? (list as JsonObject)['data'] : undefined;
+  return Array.isArray(list) ? (list as JobRecord[]) : [];
+}
+
+/** Work orders keep their materials as JSON text; none become an empty list. */
+function withMaterialsText(job: JobRecord): JobRecord {
+  const out = { ...job };
+  if (out.tipe !== 'Flm WO') return out;
+  const materials: unknown = out.materials;
+  if (materials === undefined || materials === null) out.materials = '[]';
+  else if (typeof materials !== 'string') out.materials = JSON.stringify(materials);
+  return out;
+}
