@@ -17,6 +17,10 @@ async function windowOpen(server: RefServer): Promise<boolean> {
 test.describe('daily attendance', () => {
   test('the dashboard prompts; "Keluar" closes the sheet; "Absen Hari Ini" records it once', async ({ page, server }) => {
     test.skip(!(await windowOpen(server)), 'the server clock is before 07:00');
+    // Last attended yesterday, so today's prompt is due.
+    const today = (await serverNow(server)).slice(0, 10);
+    const yesterday = new Date(Date.parse(`${today}T12:00:00`) - 86_400_000).toISOString().slice(0, 10);
+    await server.control('user', { username: DEMO.username, last_absen: `${yesterday} 07:45:12` });
     const messages: string[] = [];
     page.on('dialog', (d) => {
       messages.push(d.message());

@@ -149,7 +149,9 @@ test.describe('dashboard', () => {
     await expect(page.locator('app-home .leaflet-marker-icon')).toHaveCount(1);
     await expect(page.locator('app-home .leaflet-popup-content')).toHaveCount(1);
     await expect(page.locator('app-home .leaflet-popup-content')).toHaveText(/You are here :\s*-6\.2,106\.8166/);
-    await expect.poll(() => tileZooms.has('18')).toBe(true);
+    // The fly to zoom 18 ends with the tiles of that zoom in the map (their requests fail: no network here).
+    await expect.poll(() => tileZooms.has('18'), { timeout: 30_000 }).toBe(true);
+    await expect(page.locator('app-home img.leaflet-tile[src*="/18/"]').first()).toBeAttached();
   });
 
   test('logout keeps "notif_id" and every preference, and restarts on the setting screen', async ({ page, server }) => {
