@@ -16,7 +16,18 @@ const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.mjs'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+const failed = [];
 for (const f of files) {
   console.log(`\n=== ${f} ===`);
-  await run('node', [path.join(here, f)], { cwd: root });
+  try {
+    await run('node', [path.join(here, f)], { cwd: root });
+  } catch (e) {
+    // One broken benchmark must not hide the others' figures.
+    console.log(`${f} failed: ${e instanceof Error ? e.message : e}`);
+    failed.push(f);
+  }
+}
+if (failed.length) {
+  console.log(`\nbenchmarks that failed: ${failed.join(', ')}`);
+  process.exitCode = 1;
 }

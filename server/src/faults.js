@@ -3,7 +3,7 @@
 
 export const FAULT_MODES = [
   'refuse', 'nojson', 'html500', 'empty', 'data-null', 'data-0', 'data-empty',
-  'data-false', 'wrong-type', 'slow', 'drop',
+  'data-false', 'wrong-type', 'slow', 'drop', 'answer',
 ];
 
 export const DEFAULT_SLOW_MS = 65000;
@@ -34,7 +34,7 @@ export class FaultRegistry {
   #faults = [];
   #nextId = 1;
 
-  add({ endpoint, mode, match = {}, times, ms }) {
+  add({ endpoint, mode, match = {}, times, ms, body }) {
     if (typeof endpoint !== 'string' || endpoint === '') throw new Error('endpoint is required');
     if (!FAULT_MODES.includes(mode)) throw new Error(`mode must be one of ${FAULT_MODES.join(', ')}`);
     if (match === null || typeof match !== 'object' || Array.isArray(match)) throw new Error('match must be an object');
@@ -42,6 +42,7 @@ export class FaultRegistry {
     if (nth !== undefined && !(Number.isInteger(nth) && nth >= 1)) throw new Error('match.nth must be a positive integer');
     if (times !== undefined && times !== null && !(Number.isInteger(times) && times >= 1)) throw new Error('times must be a positive integer');
     if (ms !== undefined && !(Number.isFinite(ms) && ms >= 0)) throw new Error('ms must be a non-negative number');
+    if (mode === 'answer' && (body === null || typeof body !== 'object')) throw new Error('answer needs a JSON body');
     const fault = {
       id: this.#nextId++,
       endpoint,
@@ -51,6 +52,7 @@ export class FaultRegistry {
       // An nth fault hits that one call unless told to go on for longer.
       times: times ?? (nth ? 1 : null),
       ms: mode === 'slow' ? (ms ?? DEFAULT_SLOW_MS) : null,
+      body: mode === 'answer' ? body : null,
       seen: 0,
       applied: 0,
     };
@@ -117,6 +119,8 @@ export function sendFault(fault, endpoint, res) {
       return res.json({ status: 'success', data: wrongTypeData(endpoint) });
     case 'drop':
       return res.socket?.destroy();
+    case 'answer':
+      return res.json(fault.body);
     default:
       throw new Error(`no direct answer for fault mode ${fault.mode}`);
   }

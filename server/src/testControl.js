@@ -26,6 +26,8 @@ const RECORDS = {
   inbox: 'inbox',
 };
 const JSON_COLUMNS = new Set(['body', 'checklist', 'seed_checklist', 'materials']);
+// Job members kept as JSON that a test may replace whole (a work order's materials, the checklist).
+const JSON_JOB_MEMBERS = new Set(['checklist', 'materials']);
 
 function decodeRow(row) {
   const out = { ...row };
@@ -126,14 +128,26 @@ export function testControlRouter({ db, faults, state, reseed }) {
     const pmId = Number(rawId);
     if (!WORK_TYPES.includes(type) || !Number.isInteger(pmId)) return fail(res, 'type and pm_id are required');
     const names = Object.keys(fields);
-    const bad = names.find((n) => !JOB_COLUMNS.includes(n) || n === 'pm_id');
+    const bad = names.find((n) => !(JOB_COLUMNS.includes(n) || JSON_JOB_MEMBERS.has(n)) || n === 'pm_id');
     if (bad !== undefined) return fail(res, `${bad} is no job member a test may change`);
     if (names.length === 0) return fail(res, 'nothing to change');
     const sets = names.map((n) => `${n} = @${n}`).join(', ');
-    const values = Object.fromEntries(names.map((n) => [n, fields[n] === null ? null : String(fields[n])]));
+    const kept = (n) => (fields[n] === null ? null : JSON_JOB_MEMBERS.has(n) ? JSON.stringify(fields[n]) : String(fields[n]));
+    const values = Object.fromEntries(names.map((n) => [n, kept(n)]));
     const info = db.prepare(`UPDATE jobs SET ${sets} WHERE work_type = @type AND pm_id = @pmId`).run({ ...values, type, pmId });
     if (info.changes === 0) return fail(res, `no ${type} job ${pmId}`, 404);
     done(res, { type, pm_id: pmId, ...values });
+  });
+
+  // Puts one message in a user's inbox, unread unless told otherwise.
+  router.post('/inbox', (req, res) => {
+    const { username = 'demo', category_name = null, subject = null, from_username = null, message = null, is_read = '0' } = req.body ?? {};
+    const user = db.prepare('SELECT id FROM users WHERE username = ?').get(String(username));
+    if (!user) return fail(res, 'unknown username');
+    const text = (v) => (v === null ? null : String(v));
+    const info = db.prepare(`INSERT INTO inbox (user_id, category_name, subject, from_username, message, created, is_read)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(user.id, text(category_name), text(subject), text(from_username), text(message), dateTimeText(), String(is_read));
+    done(res, { id: Number(info.lastInsertRowid) });
   });
 
   router.get('/jobs', (req, res) => {

@@ -321,10 +321,18 @@ class ProgressReporter {
 }
 
 /** The job list of a list answer; anything that is no list counts as none. */
+/**
+ * The jobs of a list answer. An answer of another shape is a failure: taking it for an empty list
+ * would report a successful sync that downloaded nothing.
+ */
 function jobList(answer: JsonObject, nested: boolean): JobRecord[] {
   let list: unknown = answer['data'];
-  if (nested) list = list !== null && typeof list === 'object' ? (list as JsonObject)['data'] : undefined;
-  return Array.isArray(list) ? (list as JobRecord[]) : [];
+  if (nested) {
+    if (list === null || typeof list !== 'object' || Array.isArray(list)) throw new Error('job list of another shape');
+    list = (list as JsonObject)['data'] ?? [];
+  }
+  if (!Array.isArray(list)) throw new Error('job list of another shape');
+  return list as JobRecord[];
 }
 
 /** Work orders keep their materials as JSON text; none become an empty list. */

@@ -102,6 +102,8 @@ export class JobGatewayService {
     const found = (await this.jobs(wt)).filter((j) => String(j.pm_id) === id);
     for (const job of found) {
       const evidence = await this.checklist(wt, job.pm_id);
+      // a checklist that is no list would replace the stored one with nothing to fill
+      if (!Array.isArray(evidence['data'])) throw new Error('no checklist in the answer');
       await this.storage[wt.store.write]({ ...asColumns(job), categories: JSON.stringify(evidence['data']) });
     }
     await this.storage.flush();

@@ -5,7 +5,17 @@ import { SessionService } from '../../core/session.service';
 import { JobRecord } from '../../store/job-record';
 import { WorkType } from '../work-type';
 import { JobGatewayService } from './job-gateway.service';
-import { badgeColour, shortDateTime } from './job-view';
+import { BadgeColour, badgeColour, shortDateTime } from './job-view';
+
+/** One row as the list shows it, its texts worked out once per load rather than on every redraw. */
+export interface JobListRow {
+  job: JobRecord;
+  start: string;
+  colour: BadgeColour;
+}
+
+/** Height of a row in px; the rows are kept to one line per text so the virtual list can place them. */
+export const JOB_ROW_HEIGHT = { withTenant: 154, withoutTenant: 132 } as const;
 
 /** The jobs of one kind from the local store; every work type's list screen. */
 @Directive()
@@ -14,13 +24,16 @@ export abstract class JobListPage {
 
   title = '';
   list: JobRecord[] = [];
-  readonly shortDateTime = shortDateTime;
-  readonly badgeColour = badgeColour;
+  rows: JobListRow[] = [];
 
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly jobs = inject(JobGatewayService);
   private readonly session = inject(SessionService);
+
+  get rowHeight(): number {
+    return this.workType.list.showsTenant ? JOB_ROW_HEIGHT.withTenant : JOB_ROW_HEIGHT.withoutTenant;
+  }
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -32,11 +45,18 @@ export abstract class JobListPage {
     if (!this.workType.list.logNeedsPosition || this.session.position() !== null) {
       this.jobs.log({ activity: `View ${order} List`, tipe: order });
     }
+    let list: JobRecord[];
     try {
-      this.list = await this.jobs.list(this.workType, order);
+      list = await this.jobs.list(this.workType, order);
     } catch {
-      this.list = [];
+      list = [];
     }
+    this.list = list;
+    this.rows = list.map((job) => ({ job, start: shortDateTime(job.start_m), colour: badgeColour(job.status_name) }));
+  }
+
+  byPmId(_index: number, row: JobListRow): unknown {
+    return row.job.pm_id;
   }
 
   open(job: JobRecord): void {

@@ -254,6 +254,8 @@ export class WorkOrderDetailPage {
       const found = (await this.jobs.jobs(WORK_ORDERS)).filter((j) => String(j.pm_id) === this.id);
       for (const entry of found) {
         const evidence = await this.jobs.checklist(WORK_ORDERS, entry.pm_id);
+        // a checklist that is no list would leave the work order nothing to fill
+        if (!Array.isArray(evidence['data'])) throw new Error('checklist is no list');
         await this.jobs.write(WORK_ORDERS, { ...withMaterialsText(entry), categories: JSON.stringify(evidence['data']) });
       }
       await this.jobs.flush();
