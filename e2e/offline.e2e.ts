@@ -1,4 +1,6 @@
-import { test, expect, login } from './fixtures';
+import { test, expect, login, openAlert } from './fixtures';
+import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
+import { readStore } from './store-reader';
 
 test.describe('offline readiness', () => {
   test('after a first visit the app starts with no network', async ({ page, context, server }) => {
@@ -19,5 +21,41 @@ test.describe('offline readiness', () => {
     await expect(page.locator('app-home')).toBeVisible();
     await page.goto(server.origin + '/login');
     await expect(page.locator('app-home, app-login').first()).toBeVisible();
+  });
+});
+
+test.describe('working offline', () => {
+  test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
+
+  test('a form is filled and kept with no network, and its draft reaches the server once it is back', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await page.goto(`${server.origin}/ftth/form/3002`);
+    await expect(page.locator('app-form .form-heading')).toHaveText('Form Checklist');
+    const odp = page
+      .locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: /^Redaman ODP$/ }) })
+      .locator('ion-input input')
+      .first();
+    const button = (name: string) => page.locator('app-form .form-buttons ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+
+    await context.setOffline(true);
+    await odp.fill('-17.25');
+    await button('Simpan').click();
+    await expect.poll(() => boxes).toContain('Berhasil Simpan Sementara');
+    const row = (await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3002);
+    expect(String(row?.['categories'])).toContain('-17.25');
+
+    // A draft while offline fails and says so; nothing is lost.
+    await button('Draft ke Server').click();
+    await openAlert(page).getByRole('button', { name: 'Ya' }).click();
+    await expect.poll(() => boxes).toContain('Gagal');
+    expect(String((await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3002)?.['categories'])).toContain('-17.25');
+
+    await context.setOffline(false);
+    await button('Draft ke Server').click();
+    await openAlert(page).getByRole('button', { name: 'Ya' }).click();
+    await expect.poll(() => boxes).toContain('Berhasil Upload');
+    const [draft] = await server.journal('draft_one_maintenance_ftth');
+    expect(JSON.stringify(draft.body)).toContain('-17.25');
   });
 });
