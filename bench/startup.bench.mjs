@@ -1,13 +1,17 @@
 // Start-up time and initial JavaScript of the production build, each against a blank Ionic Angular app built the same way.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import initSqlJs from 'sql.js';
 import path from 'node:path';
 import { run } from '../scripts/run.mjs';
 import { launchBrowser, loggedInPage, median, report, root, startServer } from './lib.mjs';
 import { serveStatic } from './static.mjs';
 
 const RUNS = 9;
-const appDir = path.join(root, 'dist/velko/browser');
+const STORED_JOBS = Number(process.env.VELKO_BENCH_STARTUP_JOBS ?? 500);
+const staticArg = process.argv.find((a) => a.startsWith('--static='));
+const appDir = staticArg ? staticArg.slice('--static='.length) : (process.env.VELKO_BENCH_STATIC ?? path.join(root, 'dist/velko/browser'));
+const PORT = Number(process.env.VELKO_BENCH_STARTUP_PORT ?? 8950);
 const floorDir = path.join(root, 'dist/floor/browser');
 if (!existsSync(path.join(floorDir, 'index.html')) || !process.argv.includes('--no-build')) {
   await run('npx', ['ng', 'build', 'floor'], { cwd: root });
@@ -27,39 +31,112 @@ function initialJsGzip(dir) {
  * Milliseconds from navigation start until the selector first has a visible box, read in the page on every
  * animation frame (Playwright's own polling slows down to 500 ms steps, far too coarse for this).
  */
+function watchFor(page, selector) {
+  return page.addInitScript((sel) => {
+    const w = window;
+    const tick = () => {
+      const el = document.querySelector(sel);
+      if (el) {
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+          w.__shownAt = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, selector);
+}
+
+function shownAt(page) {
+  return page
+    .waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 30_000, polling: 50 })
+    .then(() => page.evaluate(() => window.__shownAt));
+}
+
 async function timeTo(browser, prepare, url, selector) {
   const samples = [];
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await prepare();
-    await page.addInitScript((sel) => {
-      const w = window;
-      const tick = () => {
-        const el = document.querySelector(sel);
-        if (el) {
-          const r = el.getBoundingClientRect();
-          if (r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
-            w.__shownAt = performance.now();
-            return;
-          }
-        }
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    }, selector);
+    await watchFor(page, selector);
     // A first visit installs the app (HTTP cache, the job store in IndexedDB), as on a phone; the next start is timed.
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 30_000, polling: 50 });
+    await shownAt(page);
     await page.waitForTimeout(1500);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 30_000, polling: 50 });
-    samples.push(await page.evaluate(() => window.__shownAt));
+    samples.push(await shownAt(page));
     await context.close();
   }
   return median(samples);
 }
 
-const server = await startServer({ port: 8950, staticDir: appDir });
-const floor = await serveStatic(floorDir, 8951);
+/** Rows of the PM table in the job database as the browser build saved it (IndexedDB), opened here with sql.js. */
+async function storedJobs(page) {
+  const b64 = await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('databases').objectStore('databases').get('fyr_siteSQLite.db');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            const bytes = get.result;
+            if (!bytes) return resolve(null);
+            let s = '';
+            for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+            resolve(btoa(s));
+          };
+        };
+      }),
+  );
+  if (!b64) return 0;
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Buffer.from(b64, 'base64'));
+  try {
+    return db.exec('SELECT COUNT(*) FROM site')[0].values[0][0];
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The dashboard with a stored session and STORED_JOBS jobs in the store: the warm-up visit downloads them
+ * through the app's own "Backup & Sync"; every following start (a reload of the installed app) is timed.
+ */
+async function timeDashboardWithJobs(browser, server, selector) {
+  await server.control('seed-bulk', { type: 'pm', count: STORED_JOBS, items: 40 });
+  for (const type of ['flm', 'ftth', 'audit']) await server.control('seed-bulk', { type, count: 0, items: 0 });
+  const { context, page } = await loggedInPage(browser, server);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -6.2, longitude: 106.8166 });
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
+  await watchFor(page, selector);
+  try {
+    await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
+    await shownAt(page);
+    const alert = page.locator('ion-alert:not(.overlay-hidden)');
+    await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
+    await alert.getByRole('button', { name: 'Tanpa Backup Data' }).click();
+    await alert.filter({ hasText: 'Sinkronisasi Data Sukses' }).waitFor({ timeout: 600_000 });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    const stored = await storedJobs(page);
+    if (stored !== STORED_JOBS) throw new Error(`the sync stored ${stored} jobs, not ${STORED_JOBS}`);
+    const samples = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.waitForTimeout(1500);
+      await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
+      samples.push(await shownAt(page));
+    }
+    return median(samples);
+  } finally {
+    await context.close();
+  }
+}
+
+const server = await startServer({ port: PORT, staticDir: appDir });
+const floor = await serveStatic(floorDir, PORT + 1);
 const browser = await launchBrowser();
 const fresh = async () => {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, serviceWorkers: 'block' });
@@ -72,12 +149,20 @@ const withServerAddress = async () => {
   return { context, page };
 };
 
+function nowText() {
+  const d = new Date();
+  const p = (n) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
 try {
+  // Attendance done today: no prompt stands between the start and the dashboard.
+  await server.control('user', { username: 'demo', last_absen: nowText() });
   const floorMs = await timeTo(browser, fresh, `${floor.origin}/`, '.floor-ready');
   const loginMs = await timeTo(browser, withServerAddress, `${server.origin}/login`, 'app-login ion-button[type="submit"]');
   report('start-up to the login screen (median)', loginMs, floorMs, 'ms', 1.5);
-  const dashMs = await timeTo(browser, () => loggedInPage(browser, server), `${server.origin}/`, 'app-home ion-content');
-  report('start-up to the dashboard (median, stored session)', dashMs, floorMs, 'ms', 2.0);
+  const dashMs = await timeDashboardWithJobs(browser, server, 'app-home .home-tile');
+  report(`start-up to the dashboard (median, session, ${STORED_JOBS} jobs)`, dashMs, floorMs, 'ms', 2.0);
   report('initial JavaScript, gzipped', initialJsGzip(appDir), initialJsGzip(floorDir), 'KB', 1.5);
 } finally {
   await browser.close();

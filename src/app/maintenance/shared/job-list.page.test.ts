@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
+import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { FLM, PM, WorkType } from '../work-type';
 import { JobListPage } from './job-list.page';
@@ -46,6 +47,21 @@ describe('JobListPage', () => {
     order = 'Vendor';
     await page.ionViewWillEnter();
     expect(page.list.map((j) => j.pm_id)).toEqual([3]);
+  });
+
+  it('works out each row\'s date text and badge colour once per load', async () => {
+    const storage = TestBed.inject(StorageService);
+    await storage.getPost({ pm_id: 5, tipe: 'Helpdesk', start_m: '2023-09-29 15:00:00', status_name: 'Progress' });
+    await storage.getPost({ pm_id: 6, tipe: 'Helpdesk', start_m: '', status_name: 'progress' });
+    const page = listOf(PM);
+    await page.load();
+    expect(page.rows.map((r) => [r.job.pm_id, r.start, r.colour])).toEqual([
+      [1, '', 'danger'],
+      [2, '', 'danger'],
+      [4, '', 'danger'],
+      [5, '9/29/23, 3:00 PM', 'warning'],
+      [6, '', 'danger'],
+    ]);
   });
 
   it('logs the visit on PM always, elsewhere only with a stored position', async () => {

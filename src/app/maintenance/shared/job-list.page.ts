@@ -1,4 +1,5 @@
-import { Directive, inject } from '@angular/core';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Directive, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { SessionService } from '../../core/session.service';
@@ -26,6 +27,9 @@ export abstract class JobListPage {
   list: JobRecord[] = [];
   rows: JobListRow[] = [];
 
+  /** The size of the view may have changed while another screen was on top (a turned phone). */
+  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
+
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly jobs = inject(JobGatewayService);
@@ -37,6 +41,10 @@ export abstract class JobListPage {
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
+  }
+
+  ionViewDidEnter(): void {
+    this.viewport?.checkViewportSize();
   }
 
   async load(): Promise<void> {

@@ -49,6 +49,14 @@ describe('MaintenancePage', () => {
     const shown = page.groups.flatMap((g) => g.jobs.map((j) => [g.workType.key, j.pm_id]));
     expect(shown).toEqual([['pm', 10], ['flm', 20], ['flm', 21], ['ftth', 30], ['audit', 40]]);
 
+    expect(page.cards.map((c) => [c.key, c.colour, c.fields.length])).toEqual([
+      ['pm:10', 'danger', 5],
+      ['flm:20', 'danger', 4],
+      ['flm:21', 'danger', 4],
+      ['ftth:30', 'danger', 4],
+      ['audit:40', 'danger', 4],
+    ]);
+
     for (const g of page.groups) for (const j of g.jobs) page.open(g.workType, j);
     expect(nav.opened).toEqual([
       '/schedule-maintenance/detail/10',
@@ -85,6 +93,18 @@ describe('MaintenancePage', () => {
     await real.deletePostFTTH({ pm_id: 30 });
     await page.load();
     expect(page.groups.map((g) => g.jobs.length)).toEqual([2, 0, 1, 0]);
+    expect(page.cards.map((c) => c.key)).toEqual(['pm:10', 'pm:11', 'ftth:30']);
+  });
+
+  it('keeps cards of different tables with the same pm_id apart, amber only for "Progress"', async () => {
+    const { store, page } = await setUp();
+    await store.storage.getPost({ ...job(7, 'Helpdesk'), status_name: 'Progress' });
+    await store.storage.getPostAUDIT({ ...job(7, 'AUDIT WO'), status_name: 'progress' });
+    await page.load();
+    expect(page.cards.map((c) => [c.key, c.colour])).toEqual([
+      ['pm:7', 'warning'],
+      ['audit:7', 'danger'],
+    ]);
   });
 });
 

@@ -3,8 +3,30 @@ import { NavController } from '@ionic/angular';
 import { JobRecord } from '../../store/job-record';
 import { StorageService } from '../../store/storage.service';
 import { WorkType } from '../../maintenance/work-type';
-import { badgeColour } from '../../maintenance/shared/job-view';
-import { JobGroup, cardFields, detailPath, emptyGroups } from './maintenance-card';
+import { BadgeColour, badgeColour } from '../../maintenance/shared/job-view';
+import { CardField, JobGroup, cardFields, detailPath, emptyGroups } from './maintenance-card';
+
+/** One card as shown, its texts worked out once per load rather than on every redraw. */
+export interface JobCard {
+  /** Unique across the four tables, whose `pm_id`s may meet. */
+  key: string;
+  workType: WorkType;
+  job: JobRecord;
+  fields: CardField[];
+  colour: BadgeColour;
+}
+
+function cardsOf(groups: JobGroup[]): JobCard[] {
+  return groups.flatMap(({ workType, jobs }) =>
+    jobs.map((job) => ({
+      key: `${workType.key}:${String(job.pm_id)}`,
+      workType,
+      job,
+      fields: cardFields(workType, job),
+      colour: badgeColour(job.status_name),
+    })),
+  );
+}
 
 /** Every job stored on the phone, of all work types; read-only, each opens its detail. */
 @Component({
@@ -15,8 +37,7 @@ import { JobGroup, cardFields, detailPath, emptyGroups } from './maintenance-car
 })
 export class MaintenancePage {
   groups: JobGroup[] = emptyGroups();
-  readonly cardFields = cardFields;
-  readonly badgeColour = badgeColour;
+  cards: JobCard[] = [];
 
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavController);
@@ -32,6 +53,7 @@ export class MaintenancePage {
         try {
           const jobs = await this.storage.getAllDataIn(group.workType.table);
           this.groups = this.groups.map((g, j) => (j === i ? { ...g, jobs } : g));
+          this.cards = cardsOf(this.groups);
         } catch {
           // nothing to show: the group stays as it was
         }
