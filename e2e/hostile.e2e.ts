@@ -527,7 +527,7 @@ test.describe('a hostile server: checklist form and photos', () => {
     await page.goto(`${server.origin}/audit/form/4002`);
     const photoCard = formCard(page, 'Photo Perangkat');
     await expect(photoCard.locator('canvas#fyr_0_2')).toBeAttached();
-    // No status "success": the spec's message. A "success" without a path: no picture either.
+    // No status "success": the refusal message. A "success" without a path: no picture either.
     const cases: [string, string[]][] = [
       ['refuse', ['Photo gagal di simpan ke server silahkan lakukan photo ulang']],
       ['nojson', []],
