@@ -5,22 +5,9 @@ import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { AppFacade } from '../../core/platform/app.facade';
 import { PreferencesFacade } from '../../core/platform/preferences.facade';
 import { DialogService } from '../../core/dialog.service';
+import { ScriptedHttp as ScriptedHttpBase } from '../../core/testing/scripted-http';
 
-/** Answers per endpoint, and every request it was sent. */
-class ScriptedHttp {
-  sent: { endpoint: string; body: JsonObject }[] = [];
-  answers = new Map<string, JsonObject | Error>();
-  async postJson(url: string, body: JsonObject): Promise<JsonObject> {
-    const endpoint = url.split('/fyr_new/')[1];
-    this.sent.push({ endpoint, body });
-    const a = this.answers.get(endpoint) ?? { data: [] };
-    if (a instanceof Error) throw a;
-    return a;
-  }
-  count(endpoint: string): number {
-    return this.sent.filter((s) => s.endpoint === endpoint).length;
-  }
-}
+class ScriptedHttp extends ScriptedHttpBase<JsonObject> {}
 
 class Messages {
   shown: string[] = [];

@@ -7,6 +7,7 @@ import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { AppFacade } from '../../core/platform/app.facade';
 import { PreferencesFacade } from '../../core/platform/preferences.facade';
 import { DashboardHost } from '../dashboard-host';
+import { ScriptedHttp as ScriptedHttpBase } from '../../core/testing/scripted-http';
 
 interface AlertButton {
   text: string;
@@ -27,15 +28,7 @@ class AlertsSpy {
   }
 }
 
-class ScriptedHttp {
-  sent: { endpoint: string; body: JsonObject }[] = [];
-  answers = new Map<string, JsonObject>();
-  async postJson(url: string, body: JsonObject): Promise<JsonObject> {
-    const endpoint = url.split('/fyr_new/')[1];
-    this.sent.push({ endpoint, body });
-    return this.answers.get(endpoint) ?? { data: [] };
-  }
-}
+class ScriptedHttp extends ScriptedHttpBase<JsonObject> {}
 
 class MemoryPrefs {
   values = new Map<string, string>();

@@ -7,24 +7,10 @@ import { NetworkFacade } from '../../core/platform/network.facade';
 import type { PlatformName } from '../../core/platform/platform.facade';
 import { JOBS_PER_COMMIT, SyncHost, SyncProgress, SyncService } from './sync.service';
 import { createTestStore, TestStore } from '../../store/testing/test-store';
+import { ScriptedHttp } from '../../core/testing/scripted-http';
 
 /** The back office as far as synchronisation sees it: answers per endpoint, and what it was sent. */
-class FakeServer {
-  sent: { endpoint: string; body: unknown }[] = [];
-  answers = new Map<string, (body: unknown) => JsonObject | Error>();
-
-  async postJson(url: string, body: unknown): Promise<JsonObject> {
-    const endpoint = url.split('/fyr_new/')[1];
-    this.sent.push({ endpoint, body });
-    const answer = this.answers.get(endpoint)?.(body) ?? { data: [] };
-    if (answer instanceof Error) throw answer;
-    return answer;
-  }
-
-  endpoints(): string[] {
-    return this.sent.map((s) => s.endpoint);
-  }
-}
+class FakeServer extends ScriptedHttp {}
 
 /** Presses one button of every dialog, in turn, and keeps the message boxes. */
 class ScriptedDialogs {
