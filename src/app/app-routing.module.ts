@@ -1,5 +1,6 @@
-import { NgModule, inject } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { Injectable, NgModule, inject } from '@angular/core';
+import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
+import { Observable, from, mergeMap } from 'rxjs';
 import { AuthGuard } from './core/auth.guard';
 import { StartupStateService } from './core/startup-state.service';
 
@@ -63,8 +64,26 @@ const routes: Routes = [
   },
 ];
 
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Every screen's code is fetched ahead, but only once the browser is idle: preloading right after the first
+ * navigation (the PDF viewer alone is close to a megabyte) competes with drawing the first screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class IdlePreloading implements PreloadingStrategy {
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(whenIdle()).pipe(mergeMap(() => load()));
+  }
+}
+
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules, initialNavigation: 'disabled' })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading, initialNavigation: 'disabled' })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

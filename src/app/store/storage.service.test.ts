@@ -111,6 +111,34 @@ describe('StorageService', () => {
       expect(ids(await storage.getAllData())).toEqual([7]);
     });
 
+    it('a start on a database already stored at version 1 keeps its bytes without saving them again', async () => {
+      await storage.getPost(job(7));
+      await storage.flush();
+      const before = t.plugin.store.get('fyr_site');
+      const again = await reloadTestStore(t);
+      expect(again.plugin.saves).toEqual([]);
+      expect(again.plugin.store.get('fyr_site')).toEqual(before);
+      expect(ids(await again.storage.getAllData())).toEqual([7]);
+    });
+
+    it('a database stored below version 1 is upgraded on open and saved at once', async () => {
+      const SQL = (await SqlJsPluginFacade.create()).SQL;
+      const old = new SQL.Database();
+      old.exec('CREATE TABLE note (x INTEGER); INSERT INTO note VALUES (1);');
+      TestBed.resetTestingModule();
+      const upgraded = await createTestStore({ store: new Map([['fyr_site', old.export()]]) });
+      old.close();
+      expect(upgraded.plugin.saves).toEqual(['fyr_site']);
+      const saved = new SQL.Database(upgraded.plugin.store.get('fyr_site'));
+      try {
+        expect(saved.exec('PRAGMA user_version;')[0]?.values).toEqual([[1]]);
+        expect(saved.exec("SELECT name FROM sqlite_master WHERE name = 'site';")[0]?.values).toEqual([['site']]);
+        expect(saved.exec('SELECT x FROM note;')[0]?.values).toEqual([[1]]);
+      } finally {
+        saved.close();
+      }
+    });
+
     it('every operation fails when the database did not open', async () => {
       TestBed.resetTestingModule();
       const plugin = await SqlJsPluginFacade.create();

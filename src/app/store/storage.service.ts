@@ -21,6 +21,9 @@ export interface JobStoreTx {
   wipeTable(table: JobTable): Promise<void>;
 }
 
+const UPGRADE_MARK_TABLE = 'upgraded_on_open';
+const UPGRADE_MARK_STATEMENT = `CREATE TEMP TABLE IF NOT EXISTS ${UPGRADE_MARK_TABLE} (at INTEGER);`;
+
 /** The members that are given (undefined ones are not). */
 function given(job: JobRecord): JobRecord {
   const out: JobRecord = {};
@@ -88,13 +91,18 @@ export class StorageService {
   initializeDatabase(): Promise<void> {
     return this.enqueue(async () => {
       try {
+        const web = this.sqlite.platform === 'web';
+        // On the browser build the upgrade also leaves a temporary mark, so the open tells whether it ran.
+        const statements = web ? [...CREATION_STATEMENTS, UPGRADE_MARK_STATEMENT] : [...CREATION_STATEMENTS];
         await this.sqlite.addUpgradeStatement({
           database: this.databaseName,
-          upgrade: [{ toVersion: this.loadToVersion, encrypted: false, statements: [...CREATION_STATEMENTS] }],
+          upgrade: [{ toVersion: this.loadToVersion, encrypted: false, statements }],
         });
         this.mDb = await this.openDatabase();
         this.versions.set(this.databaseName, this.loadToVersion);
-        await this.sqlite.saveToStore(this.databaseName);
+        // A database that was already stored at this version and not upgraded would be saved byte for byte
+        // as it is, which costs a whole export on every start.
+        if (!web || (await this.upgradedOnOpen(this.mDb))) await this.sqlite.saveToStore(this.databaseName);
         await this.all('site');
         this.initError = undefined;
       } catch (err) {
@@ -111,6 +119,14 @@ export class StorageService {
         upgrade: [{ toVersion: this.loadToVersion, encrypted: false, statements: [...REPAIR_STATEMENTS] }],
       })
       .catch(() => undefined);
+  }
+
+  /** True when the open created or upgraded the database (the mark lives until the next save). */
+  private async upgradedOnOpen(db: SqliteDbConnection): Promise<boolean> {
+    const rows = await db.query("SELECT name FROM sqlite_temp_master WHERE type = 'table' AND name = ?;", [
+      UPGRADE_MARK_TABLE,
+    ]);
+    return rows.length > 0;
   }
 
   private async openDatabase(): Promise<SqliteDbConnection> {

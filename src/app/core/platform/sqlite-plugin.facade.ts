@@ -85,6 +85,12 @@ export function ensureJeepSqliteElement(): Promise<void> {
 }
 
 async function defineJeepSqliteElement(): Promise<void> {
+  // The element's code and the plug-in's browser half would otherwise be fetched only once the element is in
+  // the page and the first call is made: one round each, on the way to the first screen.
+  void Promise.all([
+    import('jeep-sqlite/dist/esm/jeep-sqlite.entry.js'),
+    import('@capacitor-community/sqlite/dist/esm/web.js'),
+  ]).catch(() => undefined);
   const { defineCustomElements } = await import('jeep-sqlite/loader');
   defineCustomElements(window);
   let element = document.querySelector('jeep-sqlite');
