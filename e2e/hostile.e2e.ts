@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { test, expect, chooseServer, login, openAlert, webStorageKeys, DEMO, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
-import { readStore, Row, StoreSnapshot } from './store-reader';
+import { readIndexedDb, readStore, Row, StoreSnapshot } from './store-reader';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
 test.describe.configure({ mode: 'parallel' });
@@ -40,32 +40,7 @@ interface Queued {
 
 /** The tracking's queue of location reports as IndexedDB keeps it. */
 function locationQueue(page: Page): Promise<Queued[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Queued[]>((resolve, reject) => {
-        const open = indexedDB.open('velko_tracking');
-        // Not there yet: creating it here would leave the tracking's database without its stores.
-        let absent = false;
-        open.onupgradeneeded = () => {
-          absent = true;
-          open.transaction?.abort();
-        };
-        open.onerror = () => (absent ? resolve([]) : reject(open.error));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('locations')) {
-            db.close();
-            return resolve([]);
-          }
-          const all = db.transaction('locations').objectStore('locations').getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => {
-            resolve(all.result as Queued[]);
-            db.close();
-          };
-        };
-      }),
-  );
+  return readIndexedDb<Queued>(page, 'velko_tracking', 'locations');
 }
 
 /** Puts location reports in the tracking's queue, as a spell without network would have left them. */

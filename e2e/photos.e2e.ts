@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { test, expect, login, openAlert, Page, RefServer } from './fixtures';
+import { readIndexedDb } from './store-reader';
 
 const STANDING = { latitude: -6.1944, longitude: 106.8229 };
 const FIXTURES = path.resolve('e2e/fixtures');
@@ -51,35 +52,11 @@ interface EvidenceFile {
 }
 
 /** The evidence folder as the browser build's file store keeps it. */
-function evidenceFiles(page: Page): Promise<EvidenceFile[]> {
-  return page.evaluate(
-    () =>
-      new Promise<EvidenceFile[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        // Opening must never create the store's database before the app does: it would lack its tables.
-        let created = false;
-        open.onupgradeneeded = () => {
-          created = true;
-          open.transaction?.abort();
-        };
-        open.onerror = () => (created ? resolve([]) : reject(open.error));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) {
-            db.close();
-            return resolve([]);
-          }
-          const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
-          all.onsuccess = () =>
-            resolve(
-              (all.result as { path: string; folder: string; type: string; content: string }[])
-                .filter((e) => e.folder === '/DOCUMENTS/fyr' && e.type === 'file')
-                .map((e) => ({ name: e.path.slice('/DOCUMENTS/fyr/'.length), content: e.content })),
-            );
-          all.transaction.oncomplete = () => db.close();
-        };
-      }),
-  );
+async function evidenceFiles(page: Page): Promise<EvidenceFile[]> {
+  const all = await readIndexedDb<{ path: string; folder: string; type: string; content: string }>(page, 'Disc', 'FileStorage');
+  return all
+    .filter((e) => e.folder === '/DOCUMENTS/fyr' && e.type === 'file')
+    .map((e) => ({ name: e.path.slice('/DOCUMENTS/fyr/'.length), content: e.content }));
 }
 
 interface PictureCheck {

@@ -42,3 +42,37 @@ export async function readStore(page: Page): Promise<StoreSnapshot> {
   }
   return empty;
 }
+
+/**
+ * Every value (or key) of one IndexedDB object store of the page. A database the app has not made yet reads as
+ * empty: opening must never create it, or the app's own start would find it without its stores.
+ */
+export function readIndexedDb<T>(page: Page, database: string, store: string, what: 'values' | 'keys' = 'values'): Promise<T[]> {
+  return page.evaluate(
+    ([database, store, what]) =>
+      new Promise<T[]>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        let absent = false;
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (absent ? resolve([]) : reject(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            return resolve([]);
+          }
+          const os = db.transaction(store).objectStore(store);
+          const req = what === 'keys' ? os.getAllKeys() : os.getAll();
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            resolve(req.result as T[]);
+            db.close();
+          };
+        };
+      }),
+    [database, store, what] as const,
+  );
+}

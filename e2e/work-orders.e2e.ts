@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { test, expect, openAlert, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes, openPath } from './job-steps';
-import { readStore } from './store-reader';
+import { readIndexedDb, readStore } from './store-reader';
 
 // Work order 2005 lies exactly at the site point; 2006 about 40 m away (range 100); 2007 far off in Bogor.
 const PHOTO = path.resolve('e2e/fixtures/portrait-500x750.jpg');
@@ -45,32 +45,9 @@ async function submit(page: Page): Promise<void> {
 }
 
 /** Names of the evidence files in the browser build's file store. */
-function evidenceFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        // Not there yet: creating it here would leave the app's file store without its tables.
-        let absent = false;
-        open.onupgradeneeded = () => {
-          absent = true;
-          open.transaction?.abort();
-        };
-        open.onerror = () => (absent ? resolve([]) : reject(open.error));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onerror = () => reject(keys.error);
-          keys.onsuccess = () =>
-            resolve(
-              (keys.result as string[])
-                .filter((k) => k.includes('/fyr/'))
-                .map((k) => k.slice(k.lastIndexOf('/') + 1)),
-            );
-        };
-      }),
-  );
+async function evidenceFiles(page: Page): Promise<string[]> {
+  const keys = await readIndexedDb<string>(page, 'Disc', 'FileStorage', 'keys');
+  return keys.filter((k) => k.includes('/fyr/')).map((k) => k.slice(k.lastIndexOf('/') + 1));
 }
 
 test.describe('FLM work orders', () => {
