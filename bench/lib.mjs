@@ -59,7 +59,14 @@ export async function startServer({ port = 8900, delayMs = 0, staticDir = path.j
 export async function launchBrowser() {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      // Map tiles fail at once. (Routing them through Playwright instead would switch the HTTP cache off.)
+      '--host-resolver-rules=MAP tile.openstreetmap.org ~NOTFOUND',
+    ],
   });
 }
 

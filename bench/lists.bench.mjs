@@ -164,7 +164,6 @@ try {
   const { page, record } = await loggedInPage(browser, server);
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: -6.2, longitude: 106.8166 });
-  await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
   await page.goto(`${server.origin}/home`);
   const alert = page.locator('ion-alert:not(.overlay-hidden)');
   await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();

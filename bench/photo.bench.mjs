@@ -92,7 +92,6 @@ try {
   const { page } = await loggedInPage(browser, server);
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: -6.1944, longitude: 106.8229 });
-  await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
   await page.goto(`${server.origin}/`);
   await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
   const alert = () => page.locator('ion-alert:not(.overlay-hidden)').last();

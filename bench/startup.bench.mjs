@@ -111,7 +111,6 @@ async function timeDashboardWithJobs(browser, server, selector) {
   const { context, page } = await loggedInPage(browser, server);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -6.2, longitude: 106.8166 });
-  await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
   await watchFor(page, selector);
   try {
     await page.goto(`${server.origin}/`, { waitUntil: 'commit' });

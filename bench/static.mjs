@@ -1,7 +1,8 @@
-// A minimal static file server for a built app (used for the floor app).
+// A minimal static file server for a built app (used for the floor app), with the reference server's cache policy.
 import { createServer } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { cachePolicy } from '../server/src/cache-policy.js';
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.wasm': 'application/wasm', '.json': 'application/json' };
 
@@ -10,7 +11,7 @@ export function serveStatic(dir, port) {
     const rel = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let file = path.join(dir, path.normalize(rel).replace(/^([/\\])+/, ''));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': cachePolicy(file) });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${port}`, close: () => server.close() })));

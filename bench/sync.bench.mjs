@@ -103,7 +103,6 @@ try {
   // A known position keeps the dashboard's GPS warning out of the way.
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: -6.2, longitude: 106.8166 });
-  await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
   await page.goto(`${server.origin}/home`);
   await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).waitFor();
   if (!(await hasSession(page))) throw new Error('no session in the page');

@@ -93,7 +93,6 @@ try {
   const { page, context } = await loggedInPage(browser, server);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
-  await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
   await page.goto(`${server.origin}/`);
   await page.locator('app-home').waitFor();
   await until(async () => (await queued(page)) === 1);

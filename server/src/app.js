@@ -8,6 +8,7 @@ import { createHandlers } from './handlers.js';
 import { FaultRegistry, sendFault } from './faults.js';
 import { testControlRouter } from './testControl.js';
 import { manualPdf, tutorialPage, downloadPage } from './help.js';
+import { cachePolicy } from './cache-policy.js';
 
 export { DEMO_CREDENTIALS, STANDING_POINT } from './seed.js';
 
@@ -136,9 +137,7 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
   if (staticDir) {
     app.use(express.static(staticDir, {
       index: 'index.html',
-      setHeaders: (res, file) => {
-        if (file.endsWith('index.html')) res.set('Cache-Control', 'no-cache');
-      },
+      setHeaders: (res, file) => res.set('Cache-Control', cachePolicy(file)),
     }));
   }
 

@@ -63,6 +63,8 @@ export function createHandlers({ db, uploadsDir }) {
     login: db.prepare('INSERT INTO logins (user_id, endpoint, notif_id, notif_existing, created) VALUES (?, ?, ?, ?, ?)'),
     logout: db.prepare('INSERT INTO logouts (user_id, created) VALUES (?, ?)'),
     jobsOf: db.prepare('SELECT * FROM jobs WHERE work_type = ? AND user_id = ? AND submitted = 0 ORDER BY pm_id'),
+    // The badges only count: the job types alone, not the checklists.
+    tipesOf: db.prepare('SELECT tipe FROM jobs WHERE work_type = ? AND user_id = ? AND submitted = 0'),
     job: db.prepare('SELECT * FROM jobs WHERE work_type = ? AND pm_id = ?'),
     jobAnyType: db.prepare('SELECT * FROM jobs WHERE pm_id = ? ORDER BY work_type'),
     setChecklist: db.prepare('UPDATE jobs SET checklist = ?, modified = ? WHERE work_type = ? AND pm_id = ?'),
@@ -199,7 +201,7 @@ export function createHandlers({ db, uploadsDir }) {
     get_budges(body) {
       const user = userOf(body);
       if (!user) return refuse('User tidak ditemukan');
-      const jobs = Object.fromEntries(WORK_TYPES.map((t) => [t, q.jobsOf.all(t, String(user.id))]));
+      const jobs = Object.fromEntries(WORK_TYPES.map((t) => [t, q.tipesOf.all(t, String(user.id))]));
       const counters = {};
       for (const [member, type, prefix] of BADGES) {
         const wanted = prefix.toLowerCase();

@@ -1,0 +1,11 @@
+import { basename } from 'node:path';
+
+/**
+ * The build names its scripts and styles after their content, so a browser may keep them for good; everything
+ * else (the app's page, the service worker's files, assets) is checked on every load.
+ */
+export function cachePolicy(file) {
+  return HASHED_BUILD_FILE.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const HASHED_BUILD_FILE = /^(?:main|polyfills|styles|chunk)-[A-Z0-9]{8}\.(?:js|css)$/;
