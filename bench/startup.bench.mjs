@@ -8,6 +8,7 @@ import { launchBrowser, loggedInPage, median, report, root, startServer } from '
 import { serveStatic } from './static.mjs';
 
 const RUNS = 9;
+const WARM_VISITS = 3;
 const STORED_JOBS = Number(process.env.VELKO_BENCH_STARTUP_JOBS ?? 500);
 const staticArg = process.argv.find((a) => a.startsWith('--static='));
 const appDir = staticArg ? staticArg.slice('--static='.length) : (process.env.VELKO_BENCH_STATIC ?? path.join(root, 'dist/velko/browser'));
@@ -60,10 +61,14 @@ async function timeTo(browser, prepare, url, selector) {
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await prepare();
     await watchFor(page, selector);
-    // A first visit installs the app (HTTP cache, the job store in IndexedDB), as on a phone; the next start is timed.
-    await page.goto(url, { waitUntil: 'commit' });
-    await shownAt(page);
-    await page.waitForTimeout(1500);
+    // The app has been started before, as on a phone that starts it every day: the first visits fill the HTTP
+    // cache and the job store, and let the browser write its cache of compiled code (it does so on the second
+    // visit, which then pays for it); the next start is timed.
+    for (let visit = 0; visit < WARM_VISITS; visit++) {
+      await page.goto(url, { waitUntil: 'commit' });
+      await shownAt(page);
+      await page.waitForTimeout(1500);
+    }
     await page.goto(url, { waitUntil: 'commit' });
     samples.push(await shownAt(page));
     await context.close();
@@ -123,10 +128,12 @@ async function timeDashboardWithJobs(browser, server, selector) {
     const stored = await storedJobs(page);
     if (stored !== STORED_JOBS) throw new Error(`the sync stored ${stored} jobs, not ${STORED_JOBS}`);
     const samples = [];
-    for (let i = 0; i < RUNS; i++) {
+    // The sync's visit was the first; warm up as for the other figures, then time every start.
+    for (let i = 1 - WARM_VISITS; i < RUNS; i++) {
       await page.waitForTimeout(1500);
       await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
-      samples.push(await shownAt(page));
+      const ms = await shownAt(page);
+      if (i >= 0) samples.push(ms);
     }
     return median(samples);
   } finally {

@@ -9,9 +9,6 @@ dayjs.locale('id');
 
 // The browser build keeps its job store in jeep-sqlite: fetch it while Angular boots.
 if (!Capacitor.isNativePlatform()) void ensureJeepSqliteElement().catch(() => undefined);
-// The first screens' code, fetched while the store opens (the router then finds it loaded).
-void import('./app/core/login/login.module').catch(() => undefined);
-void import('./app/home/home.module').catch(() => undefined);
 
 platformBrowser()
   .bootstrapModule(AppModule)

@@ -1,8 +1,10 @@
 import { Injectable, NgModule, inject } from '@angular/core';
-import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
+import { Location } from '@angular/common';
+import { PreloadingStrategy, Route, Router, RouterModule, Routes } from '@angular/router';
 import { Observable, from, mergeMap } from 'rxjs';
 import { AuthGuard } from './core/auth.guard';
 import { StartupStateService } from './core/startup-state.service';
+import { WebStorageService } from './core/platform/web-storage.service';
 
 const routes: Routes = [
   { path: 'home', loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule) },
@@ -63,6 +65,18 @@ const routes: Routes = [
     loadChildren: () => import('./core/setting/setting.module').then((m) => m.SettingPageModule),
   },
 ];
+
+/**
+ * Starts loading the code of the screen that this start will show (and of that screen alone), so that it is
+ * ready when the store is. Runs in an injection context (the app's initializer).
+ */
+export function loadFirstScreen(): void {
+  const path = inject(Location).path().split(/[/?#]/).filter(Boolean)[0] ?? '';
+  const first = !inject(WebStorageService).get('url') ? 'setting' : path || inject(StartupStateService).initialRoot;
+  const route = inject(Router).config.find((r) => r.path === first);
+  const load = route?.loadChildren;
+  if (load) void Promise.resolve().then(() => load() as unknown).catch(() => undefined);
+}
 
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {

@@ -4,7 +4,7 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@a
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { provideServiceWorker } from '@angular/service-worker';
-import { AppRoutingModule } from './app-routing.module';
+import { AppRoutingModule, loadFirstScreen } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { LoaderInterceptor } from './core/loader.interceptor';
 import { PushFacade, pushFacadeFactory } from './core/platform/push.facade';
@@ -30,6 +30,7 @@ import { InitializeAppService } from './core/initialize-app.service';
     // The store opens while the root container and the first screen's code load; the first route waits for it.
     provideAppInitializer(() => {
       void inject(InitializeAppService).initializeApp();
+      loadFirstScreen();
     }),
   ],
   bootstrap: [AppComponent],

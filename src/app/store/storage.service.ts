@@ -103,7 +103,9 @@ export class StorageService {
         // A database that was already stored at this version and not upgraded would be saved byte for byte
         // as it is, which costs a whole export on every start.
         if (!web || (await this.upgradedOnOpen(this.mDb))) await this.sqlite.saveToStore(this.databaseName);
-        await this.all('site');
+        // Reads the job table once more before the first screen. Only the reading matters, so the rows stay
+        // inside SQLite: carrying hundreds of jobs with their checklists into the page would hold up the start.
+        await this.mDb.query('SELECT count(*) AS n FROM (SELECT * FROM site);');
         this.initError = undefined;
       } catch (err) {
         this.initError = err;

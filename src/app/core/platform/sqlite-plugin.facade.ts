@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { defineCustomElements } from 'jeep-sqlite/loader';
 import { PlatformFacade } from './platform.facade';
 
 /** A value bound to, or read from, a statement. */
@@ -91,15 +92,17 @@ async function defineJeepSqliteElement(): Promise<void> {
     import('jeep-sqlite/dist/esm/jeep-sqlite.entry.js'),
     import('@capacitor-community/sqlite/dist/esm/web.js'),
   ]).catch(() => undefined);
-  const { defineCustomElements } = await import('jeep-sqlite/loader');
-  defineCustomElements(window);
+  // The loader is part of the initial code, so the element is in the page before Angular has even started.
+  const defined = defineCustomElements(window);
   let element = document.querySelector('jeep-sqlite');
   if (!element) {
     element = document.createElement('jeep-sqlite');
+    // sql.js fetches its wasm from here (angular.json copies it to assets).
+    element.setAttribute('wasmpath', 'assets');
     document.body.appendChild(element);
   }
-  // sql.js fetches its wasm from here (angular.json copies it to assets).
   if (!element.hasAttribute('wasmpath')) element.setAttribute('wasmpath', 'assets');
+  await defined;
   await customElements.whenDefined('jeep-sqlite');
 }
 
@@ -154,7 +157,7 @@ class PluginConnection implements SqliteDbConnection {
   }
 }
 
-/** The real plug-in, loaded on first use so it stays out of the initial bundle. */
+/** The real plug-in; its browser build (jeep-sqlite and sql.js) is loaded on first use. */
 export class CapacitorSqlitePluginFacade extends SqlitePluginFacade {
   private readonly platform = inject(PlatformFacade);
   private manager: Promise<SQLiteConnection> | undefined;
@@ -168,13 +171,7 @@ export class CapacitorSqlitePluginFacade extends SqlitePluginFacade {
   };
 
   private loadManager(): Promise<SQLiteConnection> {
-    this.manager ??= import('@capacitor-community/sqlite').then(
-      (m) => new m.SQLiteConnection(m.CapacitorSQLite),
-      (err: unknown) => {
-        this.manager = undefined;
-        throw err;
-      },
-    );
+    this.manager ??= Promise.resolve().then(() => new SQLiteConnection(CapacitorSQLite));
     return this.manager;
   }
 
