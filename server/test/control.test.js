@@ -97,6 +97,9 @@ describe('serving the app', () => {
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velko Apps</title><app-root></app-root>');
     writeFileSync(join(dir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(dir, 'chunk-AB12CD34.js'), 'export const a = 1;');
+    writeFileSync(join(dir, 'chunk-notahash.js'), 'export const b = 2;');
+    writeFileSync(join(dir, 'ngsw.json'), '{}');
     srv = await startServer({ testControl: false, staticDir: dir });
   });
   after(async () => {
@@ -120,6 +123,24 @@ describe('serving the app', () => {
       const body = await res.text();
       if (text) assert.ok(body.includes(text));
       else assert.ok(!body.includes('Velko Apps</title>'), 'no app page for this path');
+    });
+  }
+
+  // Names that carry the build's content hash may be kept for good; anything else must be checked again, or an
+  // installed app would keep an old page or service-worker list after an update.
+  const caching = [
+    ['/chunk-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-notahash.js', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/assets/logo.svg', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/home', 'no-cache'],
+  ];
+  for (const [path, policy] of caching) {
+    it(`GET ${path} is cached as "${policy}"`, async () => {
+      const res = await fetch(srv.origin + path);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('cache-control'), policy);
     });
   }
 
