@@ -97,10 +97,9 @@ async function defineJeepSqliteElement(): Promise<void> {
   let element = document.querySelector('jeep-sqlite');
   if (!element) {
     element = document.createElement('jeep-sqlite');
-    // sql.js fetches its wasm from here (angular.json copies it to assets).
-    element.setAttribute('wasmpath', 'assets');
     document.body.appendChild(element);
   }
+  // sql.js fetches its wasm from here (angular.json copies it to assets).
   if (!element.hasAttribute('wasmpath')) element.setAttribute('wasmpath', 'assets');
   await defined;
   await customElements.whenDefined('jeep-sqlite');
