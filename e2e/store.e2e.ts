@@ -90,4 +90,55 @@ test.describe('job store on the browser build', () => {
     expect(new Set(items)).toEqual(new Set([30]));
     for (const t of TABLES.slice(1)) expect(ids(stored[t]), t).toEqual(ids(listed[t]));
   });
+
+  test('jobs saved in the IndexedDB layout of earlier versions (with its second store) open and stay there', async ({ page, server }) => {
+    const listed = await serverJobs(server);
+    const total = TABLES.reduce((n, t) => n + listed[t].length, 0);
+    await login(page, server);
+    await syncUntilSuccess(page);
+    const saved = await readStore(page);
+    // Leave the app, and write its database back as the earlier versions' storage library kept it: database
+    // version 1 with a second, empty object store beside "databases".
+    await page.goto(`${server.origin}/assets/logo.png`);
+    await page.evaluate(async () => {
+      const read = () =>
+        new Promise<Uint8Array>((resolve, reject) => {
+          const open = indexedDB.open('jeepSqliteStore');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const get = open.result.transaction('databases').objectStore('databases').get('fyr_siteSQLite.db');
+            get.onsuccess = () => {
+              open.result.close();
+              resolve(get.result as Uint8Array);
+            };
+            get.onerror = () => reject(get.error);
+          };
+        });
+      const bytes = await read();
+      await new Promise<void>((resolve, reject) => {
+        const del = indexedDB.deleteDatabase('jeepSqliteStore');
+        del.onsuccess = () => resolve();
+        del.onerror = () => reject(del.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore', 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('databases');
+          open.result.createObjectStore('local-forage-detect-blob-support');
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('databases', 'readwrite');
+          tx.objectStore('databases').put(bytes, 'fyr_siteSQLite.db');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    });
+    const reopened = await restartOnList(page, server, total);
+    expect(reopened).toEqual(saved);
+  });
 });

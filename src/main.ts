@@ -3,12 +3,12 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/id';
 import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
-import { ensureJeepSqliteElement } from './app/core/platform/sqlite-plugin.facade';
+import { warmBrowserStore } from './app/core/platform/sqlite-plugin.facade';
 
 dayjs.locale('id');
 
-// The browser build keeps its job store in jeep-sqlite: fetch it while Angular boots.
-if (!Capacitor.isNativePlatform()) void ensureJeepSqliteElement().catch(() => undefined);
+// The browser build keeps its job store in sql.js and IndexedDB: load and open them while Angular boots.
+if (Capacitor.getPlatform() === 'web') warmBrowserStore();
 
 platformBrowser()
   .bootstrapModule(AppModule)

@@ -117,6 +117,12 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   gid_active_btn = 0;
   syncProgress: SyncProgress | null = null;
   openSheet: SheetId | null = null;
+  /**
+   * The sheets, the attendance sheet and the alerts exist from the first entry on: the page is shown only once
+   * every element in it is ready, and these would make its first showing wait for the code of overlays that
+   * no one has opened yet. One that is opened before then shows as soon as they exist.
+   */
+  overlaysReady = false;
 
   readonly syncMessage = SYNC_MESSAGE;
   readonly okButtons = ['OK'];
@@ -180,6 +186,8 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   private mapLoading?: Promise<void>;
   private resolveViewReady: () => void = () => undefined;
   private readonly viewReady = new Promise<void>((resolve) => (this.resolveViewReady = resolve));
+  private resolveEntered: () => void = () => undefined;
+  private readonly entered = new Promise<void>((resolve) => (this.resolveEntered = resolve));
   private destroyed = false;
 
   constructor(
@@ -229,6 +237,8 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   }
 
   ionViewDidEnter(): void {
+    this.overlaysReady = true;
+    this.resolveEntered();
     // Leaflet measured its box while the page was hidden; tiles stay grey otherwise.
     this.map?.invalidateSize();
   }
@@ -258,8 +268,9 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
     void this.popabsen();
     void this.reloadbages();
     await this.fakeGps.getexcludefake({ dismissible: false, host: this }).catch(() => undefined);
-    await this.loadMap().catch(() => undefined);
-    this.updateMap();
+    // The first refresh does not wait for the map, which is made once the page is shown.
+    if (this.map) this.updateMap();
+    else void this.loadMap().then(() => this.updateMap(), () => undefined);
     try {
       const answer = await this.api.getInbox({ isRead: false });
       const data = answer['data'];
@@ -363,7 +374,8 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   }
 
   private async createMap(): Promise<void> {
-    await this.viewReady;
+    // The map's code and set-up come after the page's first showing, which they would otherwise hold up.
+    await this.entered;
     const el = this.mapElement?.nativeElement;
     if (!el || this.destroyed) return;
     const mod = await import('leaflet');

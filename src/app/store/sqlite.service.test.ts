@@ -80,6 +80,8 @@ describe('SQLiteService', () => {
       plugin.encrypted.add('ghost');
       expect(await sqlite.isDatabaseEncrypted('ghost')).toEqual({ result: false });
       await openT(sqlite);
+      await plugin.initWebStore();
+      await plugin.saveToStore('db');
       plugin.encrypted.add('db');
       expect(await sqlite.isDatabaseEncrypted('db')).toEqual({ result: true });
     });

@@ -1,108 +1,58 @@
 import { Injectable, inject } from '@angular/core';
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { defineCustomElements } from 'jeep-sqlite/loader';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SqlJsStatic } from 'sql.js';
+import { IndexedDbShelf } from './indexed-db-shelf';
 import { PlatformFacade } from './platform.facade';
+import { SqlJsSqlitePluginFacade } from './sql-js-sqlite';
+import { SqlitePlugin, type SqlRow, type SqlValue, type SqliteDbConnection, type SqliteMode, type SqliteResult, type SqliteVersionUpgrade } from './sqlite-plugin';
 
-/** A value bound to, or read from, a statement. */
-export type SqlValue = string | number | null;
-/** A result row: column name to value. */
-export type SqlRow = Record<string, SqlValue>;
+export * from './sqlite-plugin';
 
-/** The plug-in's yes/no answers. */
-export interface SqliteResult {
-  result?: boolean;
+/**
+ * The SQLite connection manager the store works with: the SQLite plug-in on the phones and the desktop shell,
+ * sql.js with its databases in IndexedDB on the browser build. Tests swap it for sql.js on a map.
+ */
+@Injectable({ providedIn: 'root', useFactory: createSqlitePlugin })
+export abstract class SqlitePluginFacade extends SqlitePlugin {}
+
+function createSqlitePlugin(): SqlitePluginFacade {
+  const platform = inject(PlatformFacade);
+  if (platform.name() === 'web') return new SqlJsSqlitePluginFacade(loadBrowserSqlJs, browserShelf());
+  return new CapacitorSqlitePluginFacade(platform);
 }
 
-/** One entry of a database's upgrade list. */
-export interface SqliteVersionUpgrade {
-  toVersion: number;
-  encrypted?: boolean;
-  statements: string[];
+let sqlJs: Promise<SqlJsStatic> | undefined;
+let shelf: IndexedDbShelf | undefined;
+
+/** sql.js for the browser build, its wasm from the assets; loaded once (a failed load is tried again). */
+function loadBrowserSqlJs(): Promise<SqlJsStatic> {
+  sqlJs ??= import('sql.js')
+    .then((m) => m.default({ locateFile: (file: string) => `assets/${file}` }))
+    .catch((err: unknown) => {
+      sqlJs = undefined;
+      throw err;
+    });
+  return sqlJs;
 }
 
-/** The plug-in's open modes. */
-export type SqliteMode = 'no-encryption' | 'encryption' | 'secret' | 'newsecret' | 'decryption';
-
-/** An open handle on one database. */
-export interface SqliteDbConnection {
-  open(): Promise<void>;
-  isDBOpen(): Promise<boolean>;
-  /** Rows as records keyed by column name. */
-  query(statement: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /**
-   * Runs one statement and yields the number of changed rows. `transaction`
-   * false leaves transaction control to the caller.
-   */
-  run(statement: string, values?: readonly SqlValue[], transaction?: boolean): Promise<number>;
-  /** Runs several statements (no bound values); yields the changed rows. */
-  execute(statements: string, transaction?: boolean): Promise<number>;
-  beginTransaction(): Promise<void>;
-  commit(): Promise<void>;
-  rollback(): Promise<void>;
+function browserShelf(): IndexedDbShelf {
+  shelf ??= new IndexedDbShelf();
+  return shelf;
 }
 
 /**
- * The connection manager of the SQLite plug-in. The only door to
- * @capacitor-community/sqlite and jeep-sqlite; tests swap it for an
- * implementation on sql.js.
+ * Starts loading sql.js and opening the browser build's IndexedDB while the app boots, so that the store's
+ * start-up finds both ready. Failures are left to the start-up itself.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new CapacitorSqlitePluginFacade() })
-export abstract class SqlitePluginFacade {
-  abstract checkConnectionsConsistency(): Promise<SqliteResult>;
-  abstract isConnection(database: string, readonly: boolean): Promise<SqliteResult>;
-  abstract createConnection(
-    database: string,
-    encrypted: boolean,
-    mode: SqliteMode,
-    version: number,
-    readonly: boolean,
-  ): Promise<SqliteDbConnection>;
-  abstract retrieveConnection(database: string, readonly: boolean): Promise<SqliteDbConnection>;
-  abstract isInConfigEncryption(): Promise<SqliteResult>;
-  abstract isDatabaseEncrypted(database: string): Promise<SqliteResult>;
-  abstract isDatabase(database: string): Promise<SqliteResult>;
-  abstract addUpgradeStatement(database: string, upgrade: readonly SqliteVersionUpgrade[]): Promise<void>;
-  /** Web only: makes the in-page store ready. */
-  abstract initWebStore(): Promise<void>;
-  /** Web only: writes the whole database to IndexedDB. */
-  abstract saveToStore(database: string): Promise<void>;
+export function warmBrowserStore(): void {
+  void loadBrowserSqlJs().catch(() => undefined);
+  void browserShelf().open().catch(() => undefined);
 }
 
 type Serial = <T>(op: () => Promise<T>) => Promise<T>;
 
 function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
-}
-
-let elementReady: Promise<void> | undefined;
-
-/**
- * Makes sure the jeep-sqlite element is defined and in the page. Started as early as possible on the browser
- * build (its code and the wasm are the longest part of the start-up), and shared by every later caller.
- */
-export function ensureJeepSqliteElement(): Promise<void> {
-  elementReady ??= defineJeepSqliteElement();
-  return elementReady;
-}
-
-async function defineJeepSqliteElement(): Promise<void> {
-  // The element's code and the plug-in's browser half would otherwise be fetched only once the element is in
-  // the page and the first call is made: one round each, on the way to the first screen.
-  void Promise.all([
-    import('jeep-sqlite/dist/esm/jeep-sqlite.entry.js'),
-    import('@capacitor-community/sqlite/dist/esm/web.js'),
-  ]).catch(() => undefined);
-  // The loader is part of the initial code, so the element is in the page before Angular has even started.
-  const defined = defineCustomElements(window);
-  let element = document.querySelector('jeep-sqlite');
-  if (!element) {
-    element = document.createElement('jeep-sqlite');
-    document.body.appendChild(element);
-  }
-  // sql.js fetches its wasm from here (angular.json copies it to assets).
-  if (!element.hasAttribute('wasmpath')) element.setAttribute('wasmpath', 'assets');
-  await defined;
-  await customElements.whenDefined('jeep-sqlite');
 }
 
 class PluginConnection implements SqliteDbConnection {
@@ -156,9 +106,8 @@ class PluginConnection implements SqliteDbConnection {
   }
 }
 
-/** The real plug-in; its browser build (jeep-sqlite and sql.js) is loaded on first use. */
+/** The SQLite plug-in, loaded on first use. */
 export class CapacitorSqlitePluginFacade extends SqlitePluginFacade {
-  private readonly platform = inject(PlatformFacade);
   private manager: Promise<SQLiteConnection> | undefined;
   // The plug-in (above all its browser build) is not safe under interleaved calls.
   private chain: Promise<unknown> = Promise.resolve();
@@ -169,8 +118,12 @@ export class CapacitorSqlitePluginFacade extends SqlitePluginFacade {
     return result.catch((err: unknown) => Promise.reject(asError(err)));
   };
 
+  constructor(private readonly platform: PlatformFacade) {
+    super();
+  }
+
   private loadManager(): Promise<SQLiteConnection> {
-    this.manager ??= Promise.resolve().then(() => new SQLiteConnection(CapacitorSQLite));
+    this.manager ??= import('@capacitor-community/sqlite').then((m) => new m.SQLiteConnection(m.CapacitorSQLite));
     return this.manager;
   }
 
@@ -238,10 +191,7 @@ export class CapacitorSqlitePluginFacade extends SqlitePluginFacade {
 
   initWebStore(): Promise<void> {
     if (!this.isWeb()) return Promise.resolve();
-    return this.withManager(async (m) => {
-      await ensureJeepSqliteElement();
-      await m.initWebStore();
-    });
+    return this.withManager((m) => m.initWebStore());
   }
 
   saveToStore(database: string): Promise<void> {
