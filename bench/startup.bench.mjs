@@ -56,24 +56,25 @@ function shownAt(page) {
     .then(() => page.evaluate(() => window.__shownAt));
 }
 
-async function timeTo(browser, prepare, url, selector) {
-  const samples = [];
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await prepare();
+/**
+ * One timed start in a new browser context. The app has been started before, as on a phone that starts it every
+ * day: the first visits fill the HTTP cache and the job store, and let the browser write its cache of compiled
+ * code (it does so on the second visit, which then pays for it); the next start is timed.
+ */
+async function timeOnce(prepare, url, selector) {
+  const { context, page } = await prepare();
+  try {
     await watchFor(page, selector);
-    // The app has been started before, as on a phone that starts it every day: the first visits fill the HTTP
-    // cache and the job store, and let the browser write its cache of compiled code (it does so on the second
-    // visit, which then pays for it); the next start is timed.
     for (let visit = 0; visit < WARM_VISITS; visit++) {
       await page.goto(url, { waitUntil: 'commit' });
       await shownAt(page);
       await page.waitForTimeout(1500);
     }
     await page.goto(url, { waitUntil: 'commit' });
-    samples.push(await shownAt(page));
+    return await shownAt(page);
+  } finally {
     await context.close();
   }
-  return median(samples);
 }
 
 /** Rows of the PM table in the job database as the browser build saved it (IndexedDB), opened here with sql.js. */
@@ -110,7 +111,7 @@ async function storedJobs(page) {
  * The dashboard with a stored session and STORED_JOBS jobs in the store: the warm-up visit downloads them
  * through the app's own "Backup & Sync"; every following start (a reload of the installed app) is timed.
  */
-async function timeDashboardWithJobs(browser, server, selector) {
+async function timeDashboardWithJobs(browser, server, selector, floorStart) {
   await server.control('seed-bulk', { type: 'pm', count: STORED_JOBS, items: 40 });
   for (const type of ['flm', 'ftth', 'audit']) await server.control('seed-bulk', { type, count: 0, items: 0 });
   const { context, page } = await loggedInPage(browser, server);
@@ -128,14 +129,19 @@ async function timeDashboardWithJobs(browser, server, selector) {
     const stored = await storedJobs(page);
     if (stored !== STORED_JOBS) throw new Error(`the sync stored ${stored} jobs, not ${STORED_JOBS}`);
     const samples = [];
-    // The sync's visit was the first; warm up as for the other figures, then time every start.
+    const floors = [];
+    // The sync's visit was the first; warm up as for the other figures, then time every start, each next to a
+    // start of the blank app, so that both see the machine in the same state.
     for (let i = 1 - WARM_VISITS; i < RUNS; i++) {
       await page.waitForTimeout(1500);
       await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
       const ms = await shownAt(page);
-      if (i >= 0) samples.push(ms);
+      if (i >= 0) {
+        samples.push(ms);
+        floors.push(await floorStart());
+      }
     }
-    return median(samples);
+    return [median(samples), median(floors)];
   } finally {
     await context.close();
   }
@@ -164,11 +170,17 @@ function nowText() {
 try {
   // Attendance done today: no prompt stands between the start and the dashboard.
   await server.control('user', { username: 'demo', last_absen: nowText() });
-  const floorMs = await timeTo(browser, fresh, `${floor.origin}/`, '.floor-ready');
-  const loginMs = await timeTo(browser, withServerAddress, `${server.origin}/login`, 'app-login ion-button[type="submit"]');
-  report('start-up to the login screen (median)', loginMs, floorMs, 'ms', 1.5);
-  const dashMs = await timeDashboardWithJobs(browser, server, 'app-home .home-tile');
-  report(`start-up to the dashboard (median, session, ${STORED_JOBS} jobs)`, dashMs, floorMs, 'ms', 2.0);
+  // The app's starts and the blank app's alternate, so that a busy spell of the machine falls on both.
+  const floorStart = () => timeOnce(fresh, `${floor.origin}/`, '.floor-ready');
+  const login = [];
+  const floorsLogin = [];
+  for (let i = 0; i < RUNS; i++) {
+    floorsLogin.push(await floorStart());
+    login.push(await timeOnce(withServerAddress, `${server.origin}/login`, 'app-login ion-button[type="submit"]'));
+  }
+  report('start-up to the login screen (median)', median(login), median(floorsLogin), 'ms', 1.5);
+  const [dashMs, floorDashMs] = await timeDashboardWithJobs(browser, server, 'app-home .home-tile', floorStart);
+  report(`start-up to the dashboard (median, session, ${STORED_JOBS} jobs)`, dashMs, floorDashMs, 'ms', 2.0);
   report('initial JavaScript, gzipped', initialJsGzip(appDir), initialJsGzip(floorDir), 'KB', 1.5);
 } finally {
   await browser.close();
