@@ -324,6 +324,24 @@ describe('StorageService', () => {
       await expect(storage.transaction(async (tx) => tx.getAllData('site'))).resolves.toEqual([]);
     });
 
+    it('putPost leaves the table as getPost does, for new, changed, bare and id-less jobs, and fails alike', async () => {
+      const writes: JobRecord[] = [
+        job(1),
+        job(2, { categories: '[{"maintenance":[]}]' }),
+        { pm_id: 1, site_name: 'Renamed', status_id: '3' },
+        { pm_id: 2 },
+        { site_name: 'no id' },
+        { pm_id: '2', notes_update: 'text id' },
+      ];
+      for (const w of writes) await storage.transaction((tx) => tx.getPost('site', w));
+      const byGetPost = await storage.getAllData();
+      await storage.wipeTable('site');
+      for (const w of writes) await storage.transaction((tx) => tx.putPost('site', w));
+      expect(await storage.getAllData()).toEqual(byGetPost);
+      await expect(storage.transaction((tx) => tx.putPost('site', job(3, { colour: 'red' })))).rejects.toThrow(/colour/);
+      expect(ids(await storage.getAllData())).toEqual([1, 2]);
+    });
+
     it('a transaction handle stops working once its transaction is over', async () => {
       let kept: Parameters<Parameters<StorageService['transaction']>[0]>[0] | undefined;
       await storage.transaction(async (tx) => {

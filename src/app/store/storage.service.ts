@@ -14,6 +14,8 @@ import { SQLiteService, errorMessage } from './sqlite.service';
 /** The store's operations by table, for use inside `transaction`. */
 export interface JobStoreTx {
   getPost(table: JobTable, job: JobRecord): Promise<JobRecord | undefined>;
+  /** The writes of `getPost` without reading the stored job back, for callers that do not use it. */
+  putPost(table: JobTable, job: JobRecord): Promise<void>;
   getAllData(table: JobTable): Promise<JobRecord[]>;
   getAllByTypes(table: JobTable, kind: string): Promise<JobRecord[]>;
   getAllByKeyValue(table: JobTable, column: string, value: string | number): Promise<JobRecord[]>;
@@ -71,6 +73,7 @@ export class StorageService {
 
   private readonly direct: JobStoreTx = {
     getPost: (table, job) => this.upsert(checkTable(table), job),
+    putPost: (table, job) => this.put(checkTable(table), job),
     getAllData: (table) => this.all(checkTable(table)),
     getAllByTypes: (table, kind) => this.byPrefix(checkTable(table), 'tipe', kind),
     getAllByKeyValue: (table, column, value) => {
@@ -266,6 +269,7 @@ export class StorageService {
       const d = this.direct;
       const tx: JobStoreTx = {
         getPost: guard(d.getPost),
+        putPost: guard(d.putPost),
         getAllData: guard(d.getAllData),
         getAllByTypes: guard(d.getAllByTypes),
         getAllByKeyValue: guard(d.getAllByKeyValue),
@@ -324,6 +328,20 @@ export class StorageService {
     const stored = await this.sqlite.findOneBy(db, table, { pm_id: id });
     if (!stored) throw new Error(`failed to getPost for id ${id}`);
     return this.toJob(stored);
+  }
+
+  private async put(table: JobTable, job: JobRecord): Promise<void> {
+    const db = this.db();
+    const record = given(job);
+    const id = record.pm_id ?? null;
+    // Only whether the job is there matters here: its stored checklist need not be read.
+    const found = (await db.query(`SELECT pm_id FROM ${table} WHERE pm_id = ?;`, [id])).length > 0;
+    if (found) {
+      if (Object.keys(record).length > 1) await this.sqlite.save(db, table, record, { pm_id: id });
+    } else if (id) {
+      // save() fails unless exactly one row was written.
+      await this.sqlite.save(db, table, record);
+    }
   }
 
   private async all(table: JobTable): Promise<JobRecord[]> {

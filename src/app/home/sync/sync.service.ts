@@ -277,7 +277,7 @@ export class SyncService {
             // A checklist that is no list would replace the stored one with nothing usable.
             if (!Array.isArray(checklist['data'])) throw new Error('checklist is no list');
             job.categories = JSON.stringify(checklist['data']);
-            await tx.getPost(t.table, job);
+            await tx.putPost(t.table, job);
           } catch (error) {
             run.failed = true;
             run.error = error;
