@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { SqlRow, SqliteDbConnection } from '../core/platform/sqlite-plugin.facade';
 import { DbVersionService } from './db-version.service';
+import { JOB_DATABASE } from './job-database';
 import {
   CREATION_STATEMENTS,
   REPAIR_STATEMENTS,
@@ -60,7 +61,7 @@ export class StorageService {
   private readonly sqlite = inject(SQLiteService);
   private readonly versions = inject(DbVersionService);
 
-  readonly databaseName = 'fyr_site';
+  readonly databaseName = JOB_DATABASE;
   readonly loadToVersion = 1;
   /** The connection that `initializeDatabase` opened. */
   mDb: SqliteDbConnection | undefined;

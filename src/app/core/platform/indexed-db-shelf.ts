@@ -10,6 +10,8 @@ export class IndexedDbShelf implements DatabaseShelf {
   static readonly STORE = 'databases';
 
   private connection: Promise<IDBDatabase> | undefined;
+  /** Reads started ahead of their first caller; a write to the same database drops its read. */
+  private readonly ahead = new Map<string, Promise<Uint8Array | undefined>>();
 
   constructor(private readonly idb: IDBFactory = indexedDB) {}
 
@@ -21,7 +23,25 @@ export class IndexedDbShelf implements DatabaseShelf {
     await this.db();
   }
 
-  async get(database: string): Promise<Uint8Array | undefined> {
+  /** Starts reading a database that will be asked for soon; the first `get` of it takes the result. */
+  readAhead(database: string): void {
+    if (this.ahead.has(database)) return;
+    const read = this.read(database);
+    read.catch(() => undefined);
+    this.ahead.set(database, read);
+  }
+
+  get(database: string): Promise<Uint8Array | undefined> {
+    const early = this.ahead.get(database);
+    if (early) {
+      this.ahead.delete(database);
+      // A failed early read is not the last word.
+      return early.catch(() => this.read(database));
+    }
+    return this.read(database);
+  }
+
+  private async read(database: string): Promise<Uint8Array | undefined> {
     const db = await this.db();
     const value = await request<unknown>(
       db.transaction(IndexedDbShelf.STORE, 'readonly').objectStore(IndexedDbShelf.STORE).get(IndexedDbShelf.keyOf(database)),
@@ -32,6 +52,7 @@ export class IndexedDbShelf implements DatabaseShelf {
   }
 
   async put(database: string, bytes: Uint8Array): Promise<void> {
+    this.ahead.delete(database);
     const db = await this.db();
     const tx = db.transaction(IndexedDbShelf.STORE, 'readwrite');
     tx.objectStore(IndexedDbShelf.STORE).put(bytes, IndexedDbShelf.keyOf(database));

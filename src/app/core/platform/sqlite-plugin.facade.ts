@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlJsStatic } from 'sql.js';
+import { SQL_JS_CONFIG, onceSqlJs, takeEarlyStore } from './early-store';
 import { IndexedDbShelf } from './indexed-db-shelf';
 import { PlatformFacade } from './platform.facade';
 import { SqlJsSqlitePluginFacade } from './sql-js-sqlite';
@@ -17,36 +17,11 @@ export abstract class SqlitePluginFacade extends SqlitePlugin {}
 
 function createSqlitePlugin(): SqlitePluginFacade {
   const platform = inject(PlatformFacade);
-  if (platform.name() === 'web') return new SqlJsSqlitePluginFacade(loadBrowserSqlJs, browserShelf());
-  return new CapacitorSqlitePluginFacade(platform);
-}
-
-let sqlJs: Promise<SqlJsStatic> | undefined;
-let shelf: IndexedDbShelf | undefined;
-
-/** sql.js for the browser build, its wasm from the assets; loaded once (a failed load is tried again). */
-function loadBrowserSqlJs(): Promise<SqlJsStatic> {
-  sqlJs ??= import('sql.js')
-    .then((m) => m.default({ locateFile: (file: string) => `assets/${file}` }))
-    .catch((err: unknown) => {
-      sqlJs = undefined;
-      throw err;
-    });
-  return sqlJs;
-}
-
-function browserShelf(): IndexedDbShelf {
-  shelf ??= new IndexedDbShelf();
-  return shelf;
-}
-
-/**
- * Starts loading sql.js and opening the browser build's IndexedDB while the app boots, so that the store's
- * start-up finds both ready. Failures are left to the start-up itself.
- */
-export function warmBrowserStore(): void {
-  void loadBrowserSqlJs().catch(() => undefined);
-  void browserShelf().open().catch(() => undefined);
+  if (platform.name() !== 'web') return new CapacitorSqlitePluginFacade(platform);
+  // Started with the polyfills where it could be; otherwise from here.
+  const early = takeEarlyStore();
+  const sql = early?.sql ?? onceSqlJs(() => import('sql.js').then((m) => m.default(SQL_JS_CONFIG)));
+  return new SqlJsSqlitePluginFacade(sql, early?.shelf ?? new IndexedDbShelf());
 }
 
 type Serial = <T>(op: () => Promise<T>) => Promise<T>;

@@ -1,0 +1,37 @@
+import type { SqlJsStatic } from 'sql.js';
+import type { IndexedDbShelf } from './indexed-db-shelf';
+
+/** What an early start hands over to the app's store: sql.js being loaded, and the shelf reading ahead. */
+export interface EarlyStore {
+  sql: () => Promise<SqlJsStatic>;
+  shelf: IndexedDbShelf;
+}
+
+const KEY = Symbol.for('velko.early-store');
+
+/** Where sql.js finds its wasm. */
+export const SQL_JS_CONFIG = { locateFile: (file: string) => `assets/${file}` };
+
+/** Loads sql.js once through `init`; a failed load is tried again by the next caller. */
+export function onceSqlJs(init: () => Promise<SqlJsStatic>): () => Promise<SqlJsStatic> {
+  let loading: Promise<SqlJsStatic> | undefined;
+  return () => {
+    loading ??= init().catch((err: unknown) => {
+      loading = undefined;
+      throw err;
+    });
+    return loading;
+  };
+}
+
+export function publishEarlyStore(early: EarlyStore): void {
+  (globalThis as Record<symbol, unknown>)[KEY] = early;
+}
+
+/** The early start's sql.js and shelf, once; undefined where it did not run. */
+export function takeEarlyStore(): EarlyStore | undefined {
+  const g = globalThis as Record<symbol, unknown>;
+  const early = g[KEY] as EarlyStore | undefined;
+  delete g[KEY];
+  return early;
+}

@@ -1,0 +1,2 @@
+/** The name of the job database. */
+export const JOB_DATABASE = 'fyr_site';
