@@ -40,6 +40,8 @@ describe('WorkOrderFormPage', () => {
     server = new FakeServer();
     dialogs = new FakeDialogs();
     nav = new FakeNav();
+    // Nothing another suite left behind (a stored position above all) may reach this one.
+    localStorage.clear();
     localStorage.setItem('url', 'http://bremo.test/bremo');
     localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
     const t = await createTestStore({
