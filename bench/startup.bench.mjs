@@ -7,7 +7,7 @@ import { run } from '../scripts/run.mjs';
 import { launchBrowser, loggedInPage, median, report, root, startServer } from './lib.mjs';
 import { serveStatic } from './static.mjs';
 
-const RUNS = 9;
+const RUNS = Number(process.env.VELKO_BENCH_STARTUP_RUNS ?? 15);
 const WARM_VISITS = 3;
 const STORED_JOBS = Number(process.env.VELKO_BENCH_STARTUP_JOBS ?? 500);
 const staticArg = process.argv.find((a) => a.startsWith('--static='));
