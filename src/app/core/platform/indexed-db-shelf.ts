@@ -1,3 +1,4 @@
+import { idbDone, idbOpen, idbRequest } from './idb';
 import type { DatabaseShelf } from './sql-js-sqlite';
 
 /**
@@ -43,7 +44,7 @@ export class IndexedDbShelf implements DatabaseShelf {
 
   private async read(database: string): Promise<Uint8Array | undefined> {
     const db = await this.db();
-    const value = await request<unknown>(
+    const value = await idbRequest<unknown>(
       db.transaction(IndexedDbShelf.STORE, 'readonly').objectStore(IndexedDbShelf.STORE).get(IndexedDbShelf.keyOf(database)),
     );
     if (value instanceof Uint8Array) return value;
@@ -57,11 +58,7 @@ export class IndexedDbShelf implements DatabaseShelf {
     const tx = db.transaction(IndexedDbShelf.STORE, 'readwrite');
     tx.objectStore(IndexedDbShelf.STORE).put(bytes, IndexedDbShelf.keyOf(database));
     // Written only once the transaction has committed.
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-    });
+    await idbDone(tx);
   }
 
   private db(): Promise<IDBDatabase> {
@@ -72,33 +69,17 @@ export class IndexedDbShelf implements DatabaseShelf {
     return this.connection;
   }
 
-  private async connect(version?: number): Promise<IDBDatabase> {
-    const open = this.idb.open(IndexedDbShelf.DATABASE, version);
-    open.onupgradeneeded = () => {
-      if (!open.result.objectStoreNames.contains(IndexedDbShelf.STORE)) open.result.createObjectStore(IndexedDbShelf.STORE);
-    };
-    const db = await request(open);
-    if (!db.objectStoreNames.contains(IndexedDbShelf.STORE)) {
-      // A database of that name without the store: add it in a new version.
-      const next = db.version + 1;
-      db.close();
-      return this.connect(next);
-    }
-    // Another page that upgrades the database must not wait for this one; the next call connects again.
-    db.onversionchange = () => {
-      db.close();
-      this.connection = undefined;
-    };
-    db.onclose = () => {
-      this.connection = undefined;
-    };
-    return db;
+  private connect(): Promise<IDBDatabase> {
+    const store = IndexedDbShelf.STORE;
+    return idbOpen(
+      this.idb,
+      IndexedDbShelf.DATABASE,
+      (db) => db.objectStoreNames.contains(store),
+      (db) => {
+        if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+      },
+      // Another page that upgrades the database must not wait for this one; the next call connects again.
+      () => (this.connection = undefined),
+    );
   }
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
 }

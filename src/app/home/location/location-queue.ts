@@ -1,4 +1,5 @@
 import { LocationRecord, QueuedRecord } from './location-record';
+import { idbDone, idbOpen, idbRequest } from '../../core/platform/idb';
 
 /**
  * The tracking service's persistent queue: records wait here, oldest first,
@@ -98,21 +99,6 @@ const MEMORY = 'memory';
 const MEMORY_KEY = 'service';
 const LOCK_NAME = 'velko_tracking_upload';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
 /** One IndexedDB database holds the queue and the service's memory; it outlives reloads and closed tabs. */
 export class IndexedDbTracking<C> implements LocationQueueStore, TrackingMemoryStore<C> {
   private db?: Promise<IDBDatabase>;
@@ -128,28 +114,18 @@ export class IndexedDbTracking<C> implements LocationQueueStore, TrackingMemoryS
   }
 
   /** Opens the database, adding the stores when a database of that name lacks them. */
-  private async connect(version?: number): Promise<IDBDatabase> {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = version === undefined ? this.factory.open(DB_NAME) : this.factory.open(DB_NAME, version);
-      req.onupgradeneeded = () => {
-        const created = req.result;
-        if (!created.objectStoreNames.contains(LOCATIONS)) created.createObjectStore(LOCATIONS, { keyPath: 'id', autoIncrement: true });
-        if (!created.objectStoreNames.contains(MEMORY)) created.createObjectStore(MEMORY);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-    });
-    if (db.objectStoreNames.contains(LOCATIONS) && db.objectStoreNames.contains(MEMORY)) {
+  private connect(): Promise<IDBDatabase> {
+    return idbOpen(
+      this.factory,
+      DB_NAME,
+      (db) => db.objectStoreNames.contains(LOCATIONS) && db.objectStoreNames.contains(MEMORY),
+      (db) => {
+        if (!db.objectStoreNames.contains(LOCATIONS)) db.createObjectStore(LOCATIONS, { keyPath: 'id', autoIncrement: true });
+        if (!db.objectStoreNames.contains(MEMORY)) db.createObjectStore(MEMORY);
+      },
       // Another tab needs a newer layout: let go, the next call reopens.
-      db.onversionchange = () => {
-        db.close();
-        this.db = undefined;
-      };
-      return db;
-    }
-    const next = db.version + 1;
-    db.close();
-    return this.connect(next);
+      () => (this.db = undefined),
+    );
   }
 
   private async store(name: string, mode: IDBTransactionMode): Promise<{ store: IDBObjectStore; tx: IDBTransaction }> {
@@ -159,14 +135,14 @@ export class IndexedDbTracking<C> implements LocationQueueStore, TrackingMemoryS
 
   async add(record: LocationRecord): Promise<number> {
     const { store, tx } = await this.store(LOCATIONS, 'readwrite');
-    const key = await request(store.add({ record }));
-    await done(tx);
+    const key = await idbRequest(store.add({ record }));
+    await idbDone(tx);
     return Number(key);
   }
 
   private async edge(direction: IDBCursorDirection): Promise<QueuedRecord | null> {
     const { store } = await this.store(LOCATIONS, 'readonly');
-    const cursor = await request(store.openCursor(null, direction));
+    const cursor = await idbRequest(store.openCursor(null, direction));
     return cursor ? (cursor.value as QueuedRecord) : null;
   }
 
@@ -180,23 +156,23 @@ export class IndexedDbTracking<C> implements LocationQueueStore, TrackingMemoryS
 
   async head(limit: number): Promise<QueuedRecord[]> {
     const { store } = await this.store(LOCATIONS, 'readonly');
-    return (await request(store.getAll(null, limit))) as QueuedRecord[];
+    return (await idbRequest(store.getAll(null, limit))) as QueuedRecord[];
   }
 
   async remove(id: number): Promise<void> {
     const { store, tx } = await this.store(LOCATIONS, 'readwrite');
     store.delete(id);
-    await done(tx);
+    await idbDone(tx);
   }
 
   async count(): Promise<number> {
     const { store } = await this.store(LOCATIONS, 'readonly');
-    return request(store.count());
+    return idbRequest(store.count());
   }
 
   async all(): Promise<QueuedRecord[]> {
     const { store } = await this.store(LOCATIONS, 'readonly');
-    return (await request(store.getAll())) as QueuedRecord[];
+    return (await idbRequest(store.getAll())) as QueuedRecord[];
   }
 
   exclusive<T>(op: () => Promise<T>): Promise<T> {
@@ -207,13 +183,13 @@ export class IndexedDbTracking<C> implements LocationQueueStore, TrackingMemoryS
 
   async load(): Promise<TrackingMemory<C> | null> {
     const { store } = await this.store(MEMORY, 'readonly');
-    const value: unknown = await request(store.get(MEMORY_KEY));
+    const value: unknown = await idbRequest(store.get(MEMORY_KEY));
     return value ? (value as TrackingMemory<C>) : null;
   }
 
   async save(memory: TrackingMemory<C>): Promise<void> {
     const { store, tx } = await this.store(MEMORY, 'readwrite');
     store.put(memory, MEMORY_KEY);
-    await done(tx);
+    await idbDone(tx);
   }
 }
