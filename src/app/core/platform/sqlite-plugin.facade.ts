@@ -17,7 +17,7 @@ export abstract class SqlitePluginFacade extends SqlitePlugin {}
 
 function createSqlitePlugin(): SqlitePluginFacade {
   const platform = inject(PlatformFacade);
-  if (platform.name() !== 'web') return new CapacitorSqlitePluginFacade(platform);
+  if (platform.name() !== 'web') return new CapacitorSqlitePluginFacade();
   // Started with the polyfills where it could be; otherwise from here.
   const early = takeEarlyStore();
   const sql = early?.sql ?? onceSqlJs(() => import('sql.js').then((m) => m.default(SQL_JS_CONFIG)));
@@ -81,10 +81,10 @@ class PluginConnection implements SqliteDbConnection {
   }
 }
 
-/** The SQLite plug-in, loaded on first use. */
+/** The SQLite plug-in of the phones and the desktop shell, loaded on first use. */
 export class CapacitorSqlitePluginFacade extends SqlitePluginFacade {
   private manager: Promise<SQLiteConnection> | undefined;
-  // The plug-in (above all its browser build) is not safe under interleaved calls.
+  // The plug-in is not safe under interleaved calls.
   private chain: Promise<unknown> = Promise.resolve();
   private readonly wrappers = new WeakMap<SQLiteDBConnection, PluginConnection>();
   private readonly serial: Serial = <T>(op: () => Promise<T>): Promise<T> => {
@@ -92,10 +92,6 @@ export class CapacitorSqlitePluginFacade extends SqlitePluginFacade {
     this.chain = result.catch(() => undefined);
     return result.catch((err: unknown) => Promise.reject(asError(err)));
   };
-
-  constructor(private readonly platform: PlatformFacade) {
-    super();
-  }
 
   private loadManager(): Promise<SQLiteConnection> {
     this.manager ??= import('@capacitor-community/sqlite').then((m) => new m.SQLiteConnection(m.CapacitorSQLite));
@@ -113,10 +109,6 @@ export class CapacitorSqlitePluginFacade extends SqlitePluginFacade {
       this.wrappers.set(conn, wrapper);
     }
     return wrapper;
-  }
-
-  private isWeb(): boolean {
-    return this.platform.name() === 'web';
   }
 
   checkConnectionsConsistency(): Promise<SqliteResult> {
@@ -144,13 +136,10 @@ export class CapacitorSqlitePluginFacade extends SqlitePluginFacade {
   }
 
   isInConfigEncryption(): Promise<SqliteResult> {
-    // The browser build has no encryption and answers "not implemented".
-    if (this.isWeb()) return Promise.resolve({ result: false });
     return this.withManager((m) => m.isInConfigEncryption());
   }
 
   isDatabaseEncrypted(database: string): Promise<SqliteResult> {
-    if (this.isWeb()) return Promise.resolve({ result: false });
     return this.withManager((m) => m.isDatabaseEncrypted(database));
   }
 
@@ -164,13 +153,12 @@ export class CapacitorSqlitePluginFacade extends SqlitePluginFacade {
     return this.withManager((m) => m.addUpgradeStatement(database, entries));
   }
 
+  // The database is a file on these platforms: there is no web store to prepare or save to.
   initWebStore(): Promise<void> {
-    if (!this.isWeb()) return Promise.resolve();
-    return this.withManager((m) => m.initWebStore());
+    return Promise.resolve();
   }
 
-  saveToStore(database: string): Promise<void> {
-    if (!this.isWeb()) return Promise.resolve();
-    return this.withManager((m) => m.saveToStore(database));
+  saveToStore(_database: string): Promise<void> {
+    return Promise.resolve();
   }
 }
