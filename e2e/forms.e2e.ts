@@ -94,6 +94,8 @@ test.describe('checklist forms', () => {
     expect(body.pm_id).toBe(3002);
     expect(Array.isArray(body.categories)).toBe(true);
     expect(body.categories[0].maintenance[0].value).toBe('-18.5');
+    // The first draft's busy overlay must be gone, or the next tap could land on it.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await server.fault('draft_one_maintenance_ftth', 'refuse');
     await field(page, 'Redaman ODP').fill('-19');
