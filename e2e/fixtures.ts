@@ -139,14 +139,15 @@ export async function chooseServer(page: Page, server: RefServer): Promise<void>
   await page.goto(server.origin + '/');
   await expect(page.locator('app-setting')).toBeVisible();
   const input = page.locator('app-setting ion-input input');
-  // The popover's entries take a moment to answer taps; choose again until the field opens up.
+  // On a first visit the service worker's install holds the popover's code back for a few seconds, and its
+  // entries take a moment to answer taps: choose again until the field opens up.
   await expect(async () => {
     if ((await page.locator('ion-popover:not(.overlay-hidden)').count()) === 0) {
       await page.locator('app-setting ion-select').click();
     }
-    await page.locator('ion-popover ion-item', { hasText: 'Other' }).click({ timeout: 2000 });
+    await page.locator('ion-popover ion-item', { hasText: 'Other' }).click({ timeout: 8000 });
     await expect(input).not.toHaveAttribute('readonly', { timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
+  }).toPass({ timeout: 30_000 });
   await input.fill(server.url);
   await page.getByRole('button', { name: 'Save Configuration' }).click();
   await expect(page.locator('app-login')).toBeVisible();

@@ -9,6 +9,7 @@ import { AppComponent } from './app.component';
 import { LoaderInterceptor } from './core/loader.interceptor';
 import { PushFacade, pushFacadeFactory } from './core/platform/push.facade';
 import { InitializeAppService } from './core/initialize-app.service';
+import { afterFirstScreen } from './core/service-worker-registration';
 
 @NgModule({
   declarations: [AppComponent],
@@ -26,7 +27,7 @@ import { InitializeAppService } from './core/initialize-app.service';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: PushFacade, useFactory: pushFacadeFactory },
     // Caches the app shell so the browser build starts without a network after a first visit.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: afterFirstScreen }),
     // The store opens while the root container and the first screen's code load; the first route waits for it.
     provideAppInitializer(() => {
       void inject(InitializeAppService).initializeApp();
