@@ -91,6 +91,16 @@ test.describe('dashboard', () => {
       await page.keyboard.press('Escape');
       await expect(sheet(page, id)).toHaveClass(/overlay-hidden/);
     }
+
+    // Every icon of the dashboard and its sheets is drawn from the app's own code, not fetched file by file.
+    const undrawn = await page.evaluate(() =>
+      [...document.querySelectorAll('app-home ion-icon, ion-modal.home-sheet ion-icon')]
+        .filter((icon) => !icon.shadowRoot?.querySelector('svg'))
+        .map((icon) => icon.getAttribute('name') ?? (icon as HTMLElement & { name?: string }).name),
+    );
+    expect(undrawn).toEqual([]);
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => /\.svg(\?|$)/.test(r.name)));
+    expect(fetched).toEqual([]);
   });
 
   test('the GPS background tile follows bg_active_btn', async ({ page, server }) => {
