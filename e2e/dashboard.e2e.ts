@@ -99,7 +99,7 @@ test.describe('dashboard', () => {
         .map((icon) => icon.getAttribute('name') ?? (icon as HTMLElement & { name?: string }).name),
     );
     expect(undrawn).toEqual([]);
-    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => /\.svg(\?|$)/.test(r.name)));
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name).filter((name) => /\.svg(\?|$)/.test(name)));
     expect(fetched).toEqual([]);
   });
 
