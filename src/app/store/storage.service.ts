@@ -315,34 +315,38 @@ export class StorageService {
   }
 
   private async upsert(table: JobTable, job: JobRecord): Promise<JobRecord | undefined> {
-    const db = this.db();
-    const record = given(job);
-    const id = record.pm_id ?? null;
-    const found = await this.sqlite.findOneBy(db, table, { pm_id: id });
-    if (found) {
-      if (Object.keys(record).length <= 1) return undefined;
-      await this.sqlite.save(db, table, record, { pm_id: id });
-      return this.toJob(await this.sqlite.findOneBy(db, table, { pm_id: id }));
-    }
-    if (!id) return job;
-    await this.sqlite.save(db, table, record);
-    const stored = await this.sqlite.findOneBy(db, table, { pm_id: id });
-    if (!stored) throw new Error(`failed to getPost for id ${id}`);
+    const written = await this.writeJob(table, job);
+    if (written === 'kept') return undefined;
+    if (written === 'skipped') return job;
+    const id = given(job).pm_id ?? null;
+    const stored = await this.sqlite.findOneBy(this.db(), table, { pm_id: id });
+    if (!stored && written === 'inserted') throw new Error(`failed to getPost for id ${id}`);
     return this.toJob(stored);
   }
 
   private async put(table: JobTable, job: JobRecord): Promise<void> {
+    await this.writeJob(table, job);
+  }
+
+  /**
+   * The writes of an upsert by pm_id: the stored job is updated ('kept' when the job names nothing but its id),
+   * a new one inserted, and a new one without an id skipped.
+   */
+  private async writeJob(table: JobTable, job: JobRecord): Promise<'kept' | 'updated' | 'inserted' | 'skipped'> {
     const db = this.db();
     const record = given(job);
     const id = record.pm_id ?? null;
     // Only whether the job is there matters here: its stored checklist need not be read.
     const found = (await db.query(`SELECT pm_id FROM ${table} WHERE pm_id = ?;`, [id])).length > 0;
     if (found) {
-      if (Object.keys(record).length > 1) await this.sqlite.save(db, table, record, { pm_id: id });
-    } else if (id) {
-      // save() fails unless exactly one row was written.
-      await this.sqlite.save(db, table, record);
+      if (Object.keys(record).length <= 1) return 'kept';
+      await this.sqlite.save(db, table, record, { pm_id: id });
+      return 'updated';
     }
+    if (!id) return 'skipped';
+    // save() fails unless exactly one row was written.
+    await this.sqlite.save(db, table, record);
+    return 'inserted';
   }
 
   private async all(table: JobTable): Promise<JobRecord[]> {
