@@ -5,7 +5,7 @@ import { dirname, extname, join } from 'node:path';
 import { openDatabase } from './db.js';
 import { seedDatabase } from './seed.js';
 import { createHandlers } from './handlers.js';
-import { FaultRegistry, sendFault } from './faults.js';
+import { AFTER_HANDLER_MODES, FaultRegistry, sendFault } from './faults.js';
 import { testControlRouter } from './testControl.js';
 import { manualPdf, tutorialPage, downloadPage } from './help.js';
 import { cachePolicy } from './cache-policy.js';
@@ -90,17 +90,23 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
     if (fault) markFault.run(fault.mode, entry.lastInsertRowid);
 
     if (state.delayMs > 0 && !(await waitForClient(state.delayMs, res))) return;
-    if (fault && fault.mode !== 'slow') return sendFault(fault, name, res);
-    if (fault && !(await waitForClient(fault.ms, res))) return;
+    // "done-*" faults carry the request out first and lose or delay only its answer.
+    const carriedOut = fault && AFTER_HANDLER_MODES.has(fault.mode);
+    if (fault && fault.mode !== 'slow' && !carriedOut) return sendFault(fault, name, res);
+    if (fault && fault.mode === 'slow' && !(await waitForClient(fault.ms, res))) return;
 
     const handler = Object.hasOwn(handlers, name) ? handlers[name] : null;
     if (!handler) return res.status(404).json({ status: 'error', message: `Endpoint ${name} tidak dikenal` });
+    let answer;
     try {
-      res.json(handler(body));
+      answer = handler(body);
     } catch (err) {
       console.error(`${name} failed:`, err.message);
-      res.status(500).json({ status: 'error', message: 'Terjadi kesalahan pada server' });
+      return res.status(500).json({ status: 'error', message: 'Terjadi kesalahan pada server' });
     }
+    if (carriedOut && fault.mode === 'done-drop') return res.socket?.destroy();
+    if (carriedOut && !(await waitForClient(fault.ms, res))) return;
+    res.json(answer);
   }
 
   const app = express();

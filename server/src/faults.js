@@ -3,8 +3,11 @@
 
 export const FAULT_MODES = [
   'refuse', 'nojson', 'html500', 'empty', 'data-null', 'data-0', 'data-empty',
-  'data-false', 'wrong-type', 'slow', 'drop', 'answer',
+  'data-false', 'wrong-type', 'slow', 'drop', 'answer', 'done-drop', 'done-slow',
 ];
+
+// Modes whose request is carried out before the answer is lost ("done-drop") or sent late ("done-slow").
+export const AFTER_HANDLER_MODES = new Set(['done-drop', 'done-slow']);
 
 export const DEFAULT_SLOW_MS = 65000;
 
@@ -51,7 +54,7 @@ export class FaultRegistry {
       nth: nth ?? null,
       // An nth fault hits that one call unless told to go on for longer.
       times: times ?? (nth ? 1 : null),
-      ms: mode === 'slow' ? (ms ?? DEFAULT_SLOW_MS) : null,
+      ms: mode === 'slow' || mode === 'done-slow' ? (ms ?? DEFAULT_SLOW_MS) : null,
       body: mode === 'answer' ? body : null,
       seen: 0,
       applied: 0,

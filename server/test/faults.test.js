@@ -76,6 +76,23 @@ describe('faults', () => {
     assert.equal(job.status_id, '1', 'the abandoned start must not run');
   });
 
+  // The request is carried out whatever becomes of its answer.
+  for (const [mode, reachesClient] of [['done-drop', false], ['done-slow', true]]) {
+    it(`${mode} carries the start out, then ${reachesClient ? 'answers late' : 'drops the answer'}`, async () => {
+      await srv.control('fault', { endpoint: 'maintenance_start', mode, ms: 150 });
+      const started = Date.now();
+      const call = srv.api('maintenance_start', { pm_id: 1001, user_id: DEMO.id });
+      if (reachesClient) {
+        assert.ok(succeeded(await call));
+        assert.ok(Date.now() - started >= 140);
+      } else {
+        await assert.rejects(call);
+      }
+      const [job] = (await srv.control('jobs?pm_id=1001')).data;
+      assert.equal(job.status_id, '2');
+    });
+  }
+
   it('matches by body member', async () => {
     await srv.control('fault', { endpoint: 'get_maintenance_evidence', mode: 'refuse', match: { pm_id: 1002 } });
     assert.ok(succeeded(await srv.api('get_maintenance_evidence', { pm_id: 1001 })));
