@@ -1,4 +1,4 @@
-import { test, expect, login, preferences, Page, BrowserContext, RefServer } from './fixtures';
+import { test, expect, login, openAlert, preferences, Page, BrowserContext, RefServer } from './fixtures';
 
 const START = { latitude: -6.2, longitude: 106.8 };
 
@@ -53,6 +53,11 @@ async function tracking(page: Page, server: RefServer): Promise<void> {
   await login(page, server);
   await expect.poll(() => storedLoc(page)).toEqual(START);
   await expect.poll(() => queued(page)).toBe(1);
+}
+
+/** Positions sent so far, by record, with the user each went up as. */
+async function sent(server: RefServer): Promise<{ uuid: string; latitude: number; user: string }[]> {
+  return (await reports(server)).map((r) => ({ uuid: r.location.uuid, latitude: r.location.coords.latitude, user: String(r.user_id) }));
 }
 
 /** Moves the device and waits until the move is queued. */
@@ -143,5 +148,86 @@ test.describe('location tracking', () => {
     await tile.click();
     await expect.poll(() => messages).toEqual(['Background GPS Stopped', 'Background GPS Active']);
     await expect.poll(() => queuedLatitudes(page)).toEqual([-6.2, -6.35]);
+  });
+
+  test('a server that answers without data still has each report once; the queue drains', async ({ page, context, server }) => {
+    await server.fault('save_activity_event', 'answer', { body: { status: 'success' } });
+    await tracking(page, server);
+    for (const [i, lat] of [-6.21, -6.22, -6.23].entries()) await moveTo(page, context, lat, i + 2);
+    await context.setGeolocation({ latitude: -6.24, longitude: START.longitude });
+    await expect.poll(() => queued(page)).toBe(0);
+    const first = await sent(server);
+    expect(first.map((r) => r.latitude)).toEqual([-6.2, -6.21, -6.22, -6.23, -6.24]);
+    expect(new Set(first.map((r) => r.uuid)).size).toBe(5);
+
+    // Later positions queue afresh; nothing already taken goes up again.
+    for (const [i, lat] of [-6.25, -6.26, -6.27, -6.28].entries()) await moveTo(page, context, lat, i + 1);
+    await context.setGeolocation({ latitude: -6.29, longitude: START.longitude });
+    await expect.poll(() => queued(page)).toBe(0);
+    const all = await sent(server);
+    expect(all.map((r) => r.latitude)).toEqual([-6.2, -6.21, -6.22, -6.23, -6.24, -6.25, -6.26, -6.27, -6.28, -6.29]);
+    expect(new Set(all.map((r) => r.uuid)).size).toBe(10);
+  });
+
+  test('a failed post is retried on its own after a pause, and the record then goes up once', async ({ page, context, server }) => {
+    await server.fault('save_activity_event', 'html500', { times: 1 });
+    await tracking(page, server);
+    for (const [i, lat] of [-6.21, -6.22, -6.23].entries()) await moveTo(page, context, lat, i + 2);
+    await context.setGeolocation({ latitude: -6.24, longitude: START.longitude });
+    await expect.poll(async () => (await server.journal('save_activity_event')).length).toBe(1);
+    // No new position comes to push it: the uploader comes back by itself.
+    await expect.poll(() => queued(page), { timeout: 30_000 }).toBe(0);
+    const journal = await server.journal('save_activity_event');
+    expect(journal.map((e) => (e.body as Report).location.coords.latitude)).toEqual([-6.2, -6.2, -6.21, -6.22, -6.23, -6.24]);
+    // Not at once: the retry waited.
+    expect(journal[1].time - journal[0].time).toBeGreaterThanOrEqual(1000);
+  });
+
+  test('positions go up as the engineer they were recorded for, also after a logout and a login as another', async ({ page, context, server }) => {
+    await tracking(page, server);
+    await moveTo(page, context, -6.21, 2);
+    await moveTo(page, context, -6.22, 3);
+
+    await page.locator('app-home .home-logout').click();
+    await openAlert(page).getByRole('button', { name: 'Keluar dari Aplikasi' }).click();
+    await expect(page.locator('app-setting')).toBeVisible();
+    await login(page, server, { username: 'budi', password: 'budi123' });
+    await expect.poll(async () => (await preferences(page))['userId']).toBe('8');
+
+    await moveTo(page, context, -6.23, 4);
+    await context.setGeolocation({ latitude: -6.24, longitude: START.longitude });
+    await expect.poll(async () => (await sent(server)).length).toBe(5);
+    expect((await sent(server)).map((r) => [r.latitude, r.user])).toEqual([
+      [-6.2, '7'],
+      [-6.21, '7'],
+      [-6.22, '7'],
+      [-6.23, '8'],
+      [-6.24, '8'],
+    ]);
+  });
+
+  test('two tabs record every position once; when the leading tab closes the other goes on', async ({ page, context, server }) => {
+    await tracking(page, server);
+    const second = await context.newPage();
+    await second.goto(server.origin + '/');
+    await expect(second.locator('app-home')).toBeVisible();
+    await expect.poll(() => storedLoc(second)).toEqual(START);
+
+    for (const lat of [-6.21, -6.22]) {
+      await context.setGeolocation({ latitude: lat, longitude: START.longitude });
+      await expect.poll(async () => (await queuedLatitudes(second)).at(-1)).toBe(lat);
+    }
+    // A second copy of the first move would have been queued before the second move arrived.
+    expect(await queuedLatitudes(second)).toEqual([-6.2, -6.21, -6.22]);
+
+    await page.close();
+    await context.setGeolocation({ latitude: -6.23, longitude: START.longitude });
+    await expect.poll(() => queuedLatitudes(second)).toEqual([-6.2, -6.21, -6.22, -6.23]);
+    await context.setGeolocation({ latitude: -6.24, longitude: START.longitude });
+    await expect.poll(async () => (await sent(server)).length).toBe(5);
+    const all = await sent(server);
+    expect(all.map((r) => r.latitude)).toEqual([-6.2, -6.21, -6.22, -6.23, -6.24]);
+    expect(new Set(all.map((r) => r.uuid)).size).toBe(5);
+    await expect.poll(() => queued(second)).toBe(0);
   });
 });

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin, Location as PluginLocation } from '@capacitor-community/background-geolocation';
-import { isSuccess } from '../../api/api-error';
 import {
   IndexedDbTracking,
   LocationQueueStore,
@@ -10,11 +9,12 @@ import {
   TrackingMemory,
   TrackingMemoryStore,
 } from '../../home/location/location-queue';
-import { LocationRecord, samePlace } from '../../home/location/location-record';
-import { LocationUploader } from '../../home/location/location-uploader';
+import { LocationRecord, QueuedRecord, samePlace } from '../../home/location/location-record';
+import { LocationUploader, RetryPolicy } from '../../home/location/location-uploader';
 import { Removable } from './app.facade';
 import { GeoError, GeoFix, GeoOptions, GeoPermission, GeolocationFacade } from './geolocation.facade';
 import { HttpFacade } from './http.facade';
+import { Leadership, LeadershipFacade, SoleLeadership } from './leadership.facade';
 import { NetworkFacade } from './network.facade';
 
 /** The settings the tracking service runs with. */
@@ -176,10 +176,14 @@ export interface TrackingEngineDeps {
   source: PositionSource;
   queue: LocationQueueStore;
   memory: TrackingMemoryStore<TrackingConfig>;
-  http: Pick<HttpFacade, 'postJson'>;
+  http: Pick<HttpFacade, 'postForStatus'>;
   network: Pick<NetworkFacade, 'isConnected' | 'onChange'>;
   /** Restore a service that was running in an earlier run of the app. */
   resume?: boolean;
+  /** Which tab runs the engine when the app is open in several (default: this one). */
+  leadership?: Leadership;
+  /** Pauses between failed uploads. */
+  retry?: RetryPolicy;
 }
 
 function uuid(): string {
@@ -198,7 +202,9 @@ function metres(a: LocationRecord['coords'], b: GeoFix): number {
 
 /**
  * The service itself, shared by the browser and native builds: our own queue
- * and uploader on top of a position source.
+ * and uploader on top of a position source. With the app open in several tabs
+ * only the leading tab records and uploads; the others pass their settings on
+ * through the shared memory and take over when the leader closes.
  */
 export class TrackingEngine extends BackgroundLocationFacade {
   private config: TrackingConfig | null = null;
@@ -216,11 +222,22 @@ export class TrackingEngine extends BackgroundLocationFacade {
   private readonly uploader: LocationUploader;
   private chain: Promise<unknown> = Promise.resolve();
   private readonly restored: Promise<void>;
+  private readonly leadership: Leadership;
+  /** This tab runs the device's engine: records, uploads, and owns the shared memory. */
+  private leading = false;
 
   constructor(private readonly deps: TrackingEngineDeps) {
     super();
-    this.uploader = new LocationUploader(deps.queue, (r) => this.post(r), 5);
+    this.uploader = new LocationUploader(deps.queue, (q) => this.post(q), 5, deps.retry);
     this.restored = this.restore(deps.resume ?? false);
+    this.leadership = deps.leadership ?? new SoleLeadership();
+    this.leadership.onAnnounce(() => void this.serial(() => this.adopt()));
+    void this.leadership.lead().then(() => this.serial(() => this.takeLead()));
+  }
+
+  /** Resolves once this tab runs the engine. */
+  whenLeading(): Promise<void> {
+    return this.leadership.lead().then(() => this.serial(async () => undefined));
   }
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
@@ -229,18 +246,48 @@ export class TrackingEngine extends BackgroundLocationFacade {
     return run;
   }
 
+  /** Takes over what an earlier run (or the other tabs) left; tracking itself waits for the lead. */
   private async restore(resume: boolean): Promise<void> {
     try {
-      this.last = (await this.deps.queue.newest())?.record ?? null;
       const memory = await this.deps.memory.load();
       if (!memory) return;
       this.odometer = memory.odometer;
       this.schedulerEnabled = memory.schedulerEnabled;
       if (memory.config) this.config = memory.config;
-      if (resume && memory.enabled && this.config) await this.begin();
+      this.enabled = resume && memory.enabled && !!this.config;
     } catch {
       // A store that cannot be read starts the service afresh.
     }
+  }
+
+  private async takeLead(): Promise<void> {
+    this.leading = true;
+    try {
+      this.last = (await this.deps.queue.newest())?.record ?? null;
+      const memory = await this.deps.memory.load();
+      // The tab that led before may have travelled further than it last wrote down.
+      this.odometer = Math.max(memory?.odometer ?? 0, this.odometer, this.last?.odometer ?? 0);
+    } catch {
+      // Keep what this tab knows.
+    }
+    if (!this.enabled || !this.config) return;
+    this.enabled = false;
+    await this.begin().catch(() => undefined);
+  }
+
+  /** Another tab changed the shared settings: follow them. */
+  private async adopt(): Promise<void> {
+    let memory: TrackingMemory<TrackingConfig> | null;
+    try {
+      memory = await this.deps.memory.load();
+    } catch {
+      return;
+    }
+    if (!memory) return;
+    if (memory.config) this.config = memory.config;
+    this.schedulerEnabled = memory.schedulerEnabled;
+    if (memory.enabled && !this.enabled && this.config) await this.begin();
+    else if (!memory.enabled && this.enabled) await this.end();
   }
 
   ready(config: TrackingConfig): Promise<TrackingState> {
@@ -266,14 +313,8 @@ export class TrackingEngine extends BackgroundLocationFacade {
 
   stop(): Promise<TrackingState> {
     return this.serial(async () => {
-      const was = this.enabled;
-      this.enabled = false;
       this.schedulerEnabled = false;
-      await this.closeTracking();
-      clearInterval(this.heartbeat);
-      this.heartbeat = undefined;
-      await this.remember();
-      if (was) this.emit('enabledchange', false);
+      await this.end();
       return this.state();
     });
   }
@@ -346,14 +387,21 @@ export class TrackingEngine extends BackgroundLocationFacade {
     };
   }
 
-  private remember(): Promise<void> {
-    const memory: TrackingMemory<TrackingConfig> = {
-      enabled: this.enabled,
-      schedulerEnabled: this.schedulerEnabled,
-      odometer: this.odometer,
-      config: this.config,
-    };
-    return this.deps.memory.save(memory).catch(() => undefined);
+  /** Writes the shared memory and tells the other tabs; only the leader's odometer counts. */
+  private async remember(): Promise<void> {
+    try {
+      const odometer = this.leading ? this.odometer : ((await this.deps.memory.load())?.odometer ?? this.odometer);
+      const memory: TrackingMemory<TrackingConfig> = {
+        enabled: this.enabled,
+        schedulerEnabled: this.schedulerEnabled,
+        odometer,
+        config: this.config,
+      };
+      await this.deps.memory.save(memory);
+      this.leadership.announce();
+    } catch {
+      // Memory is a convenience for the next run; tracking goes on without it.
+    }
   }
 
   private emit<K extends TrackingEvent>(event: K, e: TrackingEvents[K]): void {
@@ -372,14 +420,24 @@ export class TrackingEngine extends BackgroundLocationFacade {
     const was = this.enabled;
     this.enabled = true;
     await this.watchNetwork();
-    await this.openTracking(config);
+    if (this.leading) await this.openTracking(config);
     this.permissionWatch ??= await this.deps.source.onPermissionChange((s) => this.onPermission(s));
-    if (this.heartbeat === undefined) {
+    if (this.leading && this.heartbeat === undefined) {
       this.heartbeat = setInterval(() => this.beat(), config.heartbeatInterval * 1000);
     }
     await this.remember();
     if (!was) this.emit('enabledchange', true);
-    void this.uploader.syncIfDue();
+    if (this.leading) void this.uploader.syncIfDue();
+  }
+
+  private async end(): Promise<void> {
+    const was = this.enabled;
+    this.enabled = false;
+    await this.closeTracking();
+    clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+    await this.remember();
+    if (was) this.emit('enabledchange', false);
   }
 
   private async openTracking(config: TrackingConfig): Promise<void> {
@@ -403,7 +461,7 @@ export class TrackingEngine extends BackgroundLocationFacade {
     try {
       this.networkWatch = await this.deps.network.onChange((connected) => {
         this.emit('connectivitychange', { connected });
-        if (connected) void this.uploader.syncIfDue();
+        if (connected && this.leading) void this.uploader.retryNow();
       });
     } catch {
       this.networkWatch = { remove: async () => undefined };
@@ -447,7 +505,7 @@ export class TrackingEngine extends BackgroundLocationFacade {
     }
     // A watch that saw the permission go does not come back by itself.
     void this.serial(async () => {
-      if (!this.enabled || !this.config) return;
+      if (!this.leading || !this.enabled || !this.config) return;
       await this.closeTracking();
       await this.openTracking(this.config);
     });
@@ -485,11 +543,13 @@ export class TrackingEngine extends BackgroundLocationFacade {
       ...(o.extras ? { extras: { ...o.extras } } : {}),
     };
     const identical = samePlace(previous?.coords, coords) && !this.config?.allowIdenticalLocations;
-    if (o.persist && this.enabled && !identical) {
+    // Only the leading tab records: the others would queue the same positions again.
+    if (o.persist && this.enabled && this.leading && !identical) {
       this.last = record;
       this.odometer = record.odometer;
+      // The engineer it was taken for, whoever is logged in when it goes up.
       void this.deps.queue
-        .add(record)
+        .add(record, this.config?.params['user_id'])
         .then(() => {
           this.emit('location', record);
           if (this.config?.autoSync !== false) return this.uploader.syncIfDue();
@@ -500,17 +560,19 @@ export class TrackingEngine extends BackgroundLocationFacade {
     return record;
   }
 
-  private async post(record: LocationRecord): Promise<boolean> {
+  /** The answer is not read: an HTTP success means the server has the report. */
+  private async post(queued: QueuedRecord): Promise<boolean> {
     const config = this.config;
     if (!config) return false;
+    const params = queued.user_id === undefined ? config.params : { ...config.params, user_id: queued.user_id };
     let success = false;
     try {
-      const answer = await this.deps.http.postJson(config.url, { location: record, ...config.params }, config.httpTimeout);
-      success = isSuccess(answer);
+      const status = await this.deps.http.postForStatus(config.url, { location: queued.record, ...params }, config.httpTimeout);
+      success = status >= 200 && status < 300;
     } catch {
       success = false;
     }
-    this.emit('http', { success, record });
+    this.emit('http', { success, record: queued.record });
     return success;
   }
 }
@@ -601,5 +663,7 @@ export function backgroundLocationFacadeFactory(): BackgroundLocationFacade {
     http: inject(HttpFacade),
     network: inject(NetworkFacade),
     resume: true,
+    // Without a shared store every tab has its own queue, so each leads its own.
+    leadership: persistent ? inject(LeadershipFacade).claim('velko_tracking_engine') : new SoleLeadership(),
   });
 }

@@ -27,6 +27,49 @@ export class HttpFacade {
     return parseObject(text);
   }
 
+  /**
+   * JSON POST whose answer is not read: yields the HTTP status once it arrives. No connection or a
+   * time-out is a TransportError.
+   */
+  async postForStatus(url: string, body: unknown, timeoutMs: number): Promise<number> {
+    return this.platform.isNative() ? this.nativeStatus(url, body, timeoutMs) : this.fetchStatus(url, body, timeoutMs);
+  }
+
+  private async fetchStatus(url: string, body: unknown, timeoutMs: number): Promise<number> {
+    const ctrl = new AbortController();
+    const timer = setTimeout(() => ctrl.abort(), timeoutMs);
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: ctrl.signal,
+      });
+      void res.body?.cancel().catch(() => undefined);
+      return res.status;
+    } catch (e) {
+      throw new TransportError(ctrl.signal.aborted ? 'timeout' : errorText(e));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async nativeStatus(url: string, body: unknown, timeoutMs: number): Promise<number> {
+    try {
+      const res = await CapacitorHttp.post({
+        url,
+        headers: { 'Content-Type': 'application/json' },
+        data: body,
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+        responseType: 'text',
+      });
+      return res.status;
+    } catch (e) {
+      throw new TransportError(errorText(e));
+    }
+  }
+
   private async fetchPost(url: string, body: unknown, timeoutMs: number): Promise<string> {
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), timeoutMs);

@@ -6,7 +6,8 @@ import { idbDone, idbOpen, idbRequest } from '../../core/platform/idb';
  * until the server has accepted them. No age or count limit.
  */
 export interface LocationQueueStore {
-  add(record: LocationRecord): Promise<number>;
+  /** Queues `record` for the engineer `userId` (when known). */
+  add(record: LocationRecord, userId?: string | number): Promise<number>;
   oldest(): Promise<QueuedRecord | null>;
   /** Up to `limit` records, oldest first. */
   head(limit: number): Promise<QueuedRecord[]>;
@@ -34,11 +35,11 @@ export interface TrackingMemoryStore<C> {
 /** For tests and for platforms without IndexedDB: same contract, kept in memory. */
 export class MemoryLocationQueue implements LocationQueueStore {
   private nextId = 1;
-  private readonly rows = new Map<number, LocationRecord>();
+  private readonly rows = new Map<number, Omit<QueuedRecord, 'id'>>();
 
-  async add(record: LocationRecord): Promise<number> {
+  async add(record: LocationRecord, userId?: string | number): Promise<number> {
     const id = this.nextId++;
-    this.rows.set(id, structuredClone(record));
+    this.rows.set(id, structuredClone(userId === undefined ? { record } : { record, user_id: userId }));
     return id;
   }
 
@@ -77,7 +78,7 @@ export class MemoryLocationQueue implements LocationQueueStore {
   }
 
   private row(id: number): QueuedRecord {
-    return { id, record: structuredClone(this.rows.get(id) as LocationRecord) };
+    return { id, ...structuredClone(this.rows.get(id) as Omit<QueuedRecord, 'id'>) };
   }
 }
 
@@ -133,9 +134,9 @@ export class IndexedDbTracking<C> implements LocationQueueStore, TrackingMemoryS
     return { store: tx.objectStore(name), tx };
   }
 
-  async add(record: LocationRecord): Promise<number> {
+  async add(record: LocationRecord, userId?: string | number): Promise<number> {
     const { store, tx } = await this.store(LOCATIONS, 'readwrite');
-    const key = await idbRequest(store.add({ record }));
+    const key = await idbRequest(store.add(userId === undefined ? { record } : { record, user_id: userId }));
     await idbDone(tx);
     return Number(key);
   }

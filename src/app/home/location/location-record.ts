@@ -25,6 +25,8 @@ export interface QueuedRecord {
   /** Insertion order: a lower id was queued earlier. */
   id: number;
   record: LocationRecord;
+  /** The engineer the position was recorded for; absent in records queued before users were kept. */
+  user_id?: string | number;
 }
 
 /** Same place as the previous record: such a fix is not queued twice in a row. */

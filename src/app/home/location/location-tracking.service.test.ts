@@ -5,7 +5,9 @@ import {
   ProviderChangeEvent,
   TrackingConfig,
   TrackingEngine,
+  TrackingEngineDeps,
 } from '../../core/platform/background-location.facade';
+import { MemoryDevice } from '../../core/platform/leadership.facade';
 import { Removable } from '../../core/platform/app.facade';
 import { GeoError, GeoFix, GeoPermission } from '../../core/platform/geolocation.facade';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
@@ -56,17 +58,22 @@ class ServerDouble {
   activities: JsonObject[] = [];
   failReports = 0;
   down = false;
+  /** Every report that reached the server, taken or not. */
+  attempts: JsonObject[] = [];
   userDetail: JsonObject = { data: [{ id: 7, bg_active: 1 }] };
-  async postJson(url: string, body: JsonObject): Promise<JsonObject> {
-    if (url === REPORTS) {
-      if (this.down) throw new Error('offline');
-      if (this.failReports > 0) {
-        this.failReports--;
-        return { status: 'error' };
-      }
-      this.reports.push(body);
-      return { status: 'success', data: { id: this.reports.length } };
+  /** Reports answer with an HTTP status only; their body is not read. */
+  async postForStatus(url: string, body: JsonObject): Promise<number> {
+    if (url !== REPORTS) throw new Error(`unexpected report address ${url}`);
+    if (this.down) throw new Error('offline');
+    this.attempts.push(body);
+    if (this.failReports > 0) {
+      this.failReports--;
+      return 500;
     }
+    this.reports.push(body);
+    return 200;
+  }
+  async postJson(url: string, body: JsonObject): Promise<JsonObject> {
     const endpoint = url.split('/fyr_new/')[1];
     if (endpoint === 'save_activity') this.activities.push(body);
     if (endpoint === 'get_user_detail') return this.userDetail;
@@ -112,13 +119,25 @@ class DialogsSpy {
   }
 }
 
-function engineWith(server: ServerDouble, network: NetworkDouble, queue = new MemoryLocationQueue(), source = new FakeSource()) {
-  const engine = new TrackingEngine({ source, queue, memory: new MemoryTrackingMemory<TrackingConfig>(), http: server, network });
+function engineWith(
+  server: ServerDouble,
+  network: NetworkDouble,
+  queue = new MemoryLocationQueue(),
+  source = new FakeSource(),
+  more: Partial<TrackingEngineDeps> = {},
+) {
+  const engine = new TrackingEngine({ source, queue, memory: new MemoryTrackingMemory<TrackingConfig>(), http: server, network, ...more });
   return { engine, queue, source };
 }
 
 const config = trackingConfig('http://srv/bremo/api', '7');
 const lat = (r: JsonObject): number => (r['location'] as LocationRecord).coords.latitude;
+const uuidOf = (r: JsonObject): string => (r['location'] as LocationRecord).uuid;
+
+/** Lets every pending promise chain of the engine run (fake timers do not move on their own). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
 
 describe('tracking service: queue and upload', () => {
   let stopAll: (() => Promise<unknown>)[] = [];
@@ -360,3 +379,144 @@ describe('dashboard tracking', () => {
     expect((await engine.getState()).enabled).toBe(true);
   });
 });
+
+describe('tracking service: failed uploads', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('pauses after a failure, doubling up to the cap, without resending on every new position; then sends each once', async () => {
+    vi.useFakeTimers();
+    const server = new ServerDouble();
+    server.failReports = 5;
+    const { engine, source, queue } = engineWith(server, new NetworkDouble(), undefined, undefined, {
+      retry: { firstMs: 1000, maxMs: 4000 },
+    });
+    await engine.ready(config);
+    await engine.start();
+    for (let i = 1; i <= 5; i++) source.tracked?.(fix(-6 - i / 10));
+    await settle();
+    expect(server.attempts).toHaveLength(1);
+
+    // New positions during the pause queue up but do not push the failing record again.
+    for (let i = 6; i <= 12; i++) source.tracked?.(fix(-6 - i / 10));
+    await settle();
+    expect(server.attempts).toHaveLength(1);
+    expect(await queue.count()).toBe(12);
+
+    // Retries after 1, 2, 4, 4 s (capped), the fifth of them taken.
+    const retriesAt: number[] = [];
+    let elapsed = 0;
+    while (server.reports.length === 0 && elapsed < 20_000) {
+      await vi.advanceTimersByTimeAsync(250);
+      await settle();
+      elapsed += 250;
+      if (server.attempts.length > retriesAt.length + 1) retriesAt.push(elapsed);
+    }
+    expect(retriesAt).toEqual([1000, 3000, 7000, 11000, 15000]);
+    await settle();
+    expect(server.reports.map(lat)).toEqual([-6.1, -6.2, -6.3, -6.4, -6.5, -6.6, -6.7, -6.8, -6.9, -7, -7.1, -7.2]);
+    expect(new Set(server.reports.map(uuidOf)).size).toBe(12);
+    // Every failure was the oldest record; nothing was sent again once taken.
+    expect(server.attempts.slice(0, 5).map(lat)).toEqual([-6.1, -6.1, -6.1, -6.1, -6.1]);
+    expect(await queue.count()).toBe(0);
+    await engine.stop();
+  });
+
+  it('a connection that comes back ends the pause at once', async () => {
+    vi.useFakeTimers();
+    const server = new ServerDouble();
+    server.down = true;
+    const network = new NetworkDouble();
+    const { engine, source, queue } = engineWith(server, network);
+    await engine.ready(config);
+    await engine.start();
+    for (let i = 1; i <= 5; i++) source.tracked?.(fix(-6 - i / 10));
+    await settle();
+    server.down = false;
+    network.set(true);
+    await settle();
+    expect(server.reports.map(lat)).toEqual([-6.1, -6.2, -6.3, -6.4, -6.5]);
+    expect(await queue.count()).toBe(0);
+    await engine.stop();
+  });
+});
+
+describe('tracking service: whose position', () => {
+  it('each record goes up as the user it was recorded for; records queued without one go up as the current user', async () => {
+    const server = new ServerDouble();
+    const queue = new MemoryLocationQueue();
+    const { engine, source } = engineWith(server, new NetworkDouble(), queue);
+    const old = { ...(await engine.getCurrentPosition({ timeout: 1000, persist: false })), uuid: 'from-before' };
+    await queue.add(old);
+    await engine.ready(trackingConfig('http://srv/bremo/api', '7'));
+    await engine.start();
+    source.tracked?.(fix(-6.1));
+    source.tracked?.(fix(-6.2));
+    await vi.waitFor(async () => expect(await queue.count()).toBe(3));
+    // Logged out and in again as someone else: the service is configured for them.
+    await engine.ready(trackingConfig('http://srv/bremo/api', '8'));
+    source.tracked?.(fix(-6.3));
+    source.tracked?.(fix(-6.4));
+    await vi.waitFor(() => expect(server.reports).toHaveLength(5));
+    expect(server.reports.map((r) => [uuidOf(r) === 'from-before' ? 'old' : lat(r), r['user_id']])).toEqual([
+      ['old', '8'],
+      [-6.1, '7'],
+      [-6.2, '7'],
+      [-6.3, '8'],
+      [-6.4, '8'],
+    ]);
+    await engine.stop();
+  });
+});
+
+describe('tracking service: several tabs', () => {
+  function tabs() {
+    const device = new MemoryDevice();
+    const server = new ServerDouble();
+    const network = new NetworkDouble();
+    const queue = new MemoryLocationQueue();
+    const memory = new MemoryTrackingMemory<TrackingConfig>();
+    const open = () => {
+      const source = new FakeSource();
+      const tab = device.tab();
+      const engine = new TrackingEngine({ source, queue, memory, http: server, network, leadership: tab, resume: true });
+      return { engine, source, tab };
+    };
+    return { device, server, queue, open };
+  }
+
+  it('only the leading tab records; settings from another tab reach it; the next tab takes over when it closes', async () => {
+    const { device, server, queue, open } = tabs();
+    const first = open();
+    const second = open();
+    await first.engine.whenLeading();
+    for (const t of [first, second]) {
+      await t.engine.ready(config);
+      await t.engine.start();
+    }
+    // Each tab's browser sees the same moves.
+    for (const l of [-6.1, -6.2, -6.3]) for (const t of [first, second]) t.source.tracked?.(fix(l));
+    second.source.next = fix(-6.35);
+    await second.engine.getCurrentPosition({ timeout: 1000 });
+    await vi.waitFor(async () => expect((await queue.all()).map((q) => q.record.coords.latitude)).toEqual([-6.1, -6.2, -6.3]));
+    expect(second.source.tracked).toBeNull();
+
+    // The toggle in the following tab stops and restarts the device's tracking.
+    await second.engine.stop();
+    await vi.waitFor(() => expect(first.source.tracked).toBeNull());
+    expect((await first.engine.getState()).enabled).toBe(false);
+    await second.engine.start();
+    await vi.waitFor(() => expect(first.source.tracked).not.toBeNull());
+
+    device.close(first.tab);
+    await second.engine.whenLeading();
+    expect((await second.engine.getState()).enabled).toBe(true);
+    second.source.tracked?.(fix(-6.3)); // first fix of the new leader: where the old one left off
+    second.source.tracked?.(fix(-6.4));
+    second.source.tracked?.(fix(-6.5));
+    await vi.waitFor(() => expect(server.reports.map(lat)).toEqual([-6.1, -6.2, -6.3, -6.4, -6.5]));
+    expect(await queue.count()).toBe(0);
+    await second.engine.stop();
+    await first.engine.stop();
+  });
+});
+

@@ -1,40 +1,56 @@
 import { LocationQueueStore } from './location-queue';
-import { LocationRecord } from './location-record';
+import { QueuedRecord } from './location-record';
 
 const READ_AHEAD = 25;
 
-/** Posts one record; resolves true only when the server accepted it. */
-export type PostRecord = (record: LocationRecord) => Promise<boolean>;
+/** Posts one queued record; resolves true only when the server took it (an HTTP success). */
+export type PostRecord = (queued: QueuedRecord) => Promise<boolean>;
+
+export interface RetryPolicy {
+  /** Pause after the first failed post. */
+  firstMs: number;
+  /** The pause doubles with every further failure, up to this. */
+  maxMs: number;
+}
+
+export const DEFAULT_RETRY: RetryPolicy = { firstMs: 5_000, maxMs: 300_000 };
 
 /**
  * Drains the queue one record per request, oldest first. A record is removed
- * only after the server accepted it; the first failure ends the round and
- * keeps that record (and everything after it) for a later round.
+ * only after the server took it; a failure ends the round, keeps that record
+ * (and everything after it) and pauses uploading for a growing while, so a
+ * server that keeps failing is not hammered with the same record.
  */
 export class LocationUploader {
   private round: Promise<number> | null = null;
   /** A trigger came in while a round ran: run one more round after it. */
   private again = false;
+  private failures = 0;
+  private pausedUntil = 0;
+  private retryTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly queue: LocationQueueStore,
     private readonly post: PostRecord,
     /** Uploading starts once this many records wait. */
     readonly threshold = 5,
+    private readonly retry: RetryPolicy = DEFAULT_RETRY,
   ) {}
 
-  /** Uploads when enough records wait; yields how many were accepted. */
+  /** Uploads when enough records wait and no failure pause runs; yields how many were accepted. */
   async syncIfDue(): Promise<number> {
     if (this.round) {
       this.again = true;
       return this.round;
     }
+    if (Date.now() < this.pausedUntil) return 0;
     if ((await this.queue.count()) < this.threshold) return 0;
     return this.sync();
   }
 
-  /** Uploads everything that waits, whatever the count. */
+  /** Uploads everything that waits, whatever the count, and ends a failure pause. */
   sync(): Promise<number> {
+    this.endPause();
     this.round ??= this.queue
       .exclusive(() => this.drain())
       .finally(() => {
@@ -47,6 +63,31 @@ export class LocationUploader {
     return this.round;
   }
 
+  /** The way to the server may be open again (back online): try now rather than after the pause. */
+  retryNow(): Promise<number> {
+    this.endPause();
+    return this.syncIfDue();
+  }
+
+  private endPause(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.pausedUntil = 0;
+  }
+
+  private failed(): void {
+    this.failures++;
+    const pause = Math.min(this.retry.firstMs * 2 ** (this.failures - 1), this.retry.maxMs);
+    this.pausedUntil = Date.now() + pause;
+    clearTimeout(this.retryTimer);
+    // Retry on our own: a quiet device may queue nothing new for a long time.
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.pausedUntil = 0;
+      void this.syncIfDue();
+    }, pause);
+  }
+
   private async drain(): Promise<number> {
     let sent = 0;
     for (;;) {
@@ -56,11 +97,15 @@ export class LocationUploader {
       for (const next of batch) {
         let accepted = false;
         try {
-          accepted = await this.post(next.record);
+          accepted = await this.post(next);
         } catch {
           accepted = false;
         }
-        if (!accepted) return sent;
+        if (!accepted) {
+          this.failed();
+          return sent;
+        }
+        this.failures = 0;
         await this.queue.remove(next.id);
         sent++;
       }

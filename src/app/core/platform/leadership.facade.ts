@@ -1,0 +1,141 @@
+import { Injectable } from '@angular/core';
+
+/**
+ * Which of the app's open tabs runs a device-wide job. One tab leads; the
+ * others wait and take over when it closes.
+ */
+export interface Leadership {
+  /** Resolves once this tab leads; it leads until it closes. */
+  lead(): Promise<void>;
+  /** Tells the other tabs that the shared state of the job changed. */
+  announce(): void;
+  /** Called when another tab announced a change. */
+  onAnnounce(handler: () => void): void;
+}
+
+/** A single runtime (the native app, or a browser without Web Locks): it always leads. */
+export class SoleLeadership implements Leadership {
+  lead(): Promise<void> {
+    return Promise.resolve();
+  }
+  announce(): void {
+    // Nobody to tell.
+  }
+  onAnnounce(): void {
+    // Nobody will tell.
+  }
+}
+
+/** Browser tabs of one origin: a held Web Lock marks the leader, a BroadcastChannel carries the news. */
+export class WebLocksLeadership implements Leadership {
+  private readonly channel: BroadcastChannel | null;
+  private leading?: Promise<void>;
+
+  constructor(
+    private readonly name: string,
+    private readonly locks: LockManager,
+  ) {
+    this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(name);
+  }
+
+  lead(): Promise<void> {
+    this.leading ??= new Promise<void>((granted, refused) => {
+      // The lock is held for the tab's life: the browser lets it go when the tab closes or crashes.
+      this.locks
+        .request(this.name, () => {
+          granted();
+          return new Promise<never>(() => undefined);
+        })
+        .catch(refused);
+    });
+    return this.leading;
+  }
+
+  announce(): void {
+    this.channel?.postMessage('changed');
+  }
+
+  onAnnounce(handler: () => void): void {
+    this.channel?.addEventListener('message', () => handler());
+  }
+}
+
+/**
+ * Tabs of one device kept in memory, for tests: the first tab leads, `close`
+ * hands the lead to the next waiting tab.
+ */
+export class MemoryDevice {
+  private readonly waiting: { tab: MemoryTab; granted: () => void }[] = [];
+  private readonly tabs = new Set<MemoryTab>();
+  private leader: MemoryTab | null = null;
+
+  tab(): MemoryTab {
+    const tab = new MemoryTab(this);
+    this.tabs.add(tab);
+    return tab;
+  }
+
+  /** @internal */
+  request(tab: MemoryTab, granted: () => void): void {
+    if (this.leader === null) {
+      this.leader = tab;
+      granted();
+    } else {
+      this.waiting.push({ tab, granted });
+    }
+  }
+
+  /** @internal */
+  broadcast(from: MemoryTab): void {
+    for (const tab of this.tabs) if (tab !== from) tab.deliver();
+  }
+
+  close(tab: MemoryTab): void {
+    this.tabs.delete(tab);
+    tab.closed = true;
+    const queued = this.waiting.findIndex((w) => w.tab === tab);
+    if (queued >= 0) this.waiting.splice(queued, 1);
+    if (this.leader !== tab) return;
+    const next = this.waiting.shift();
+    this.leader = next?.tab ?? null;
+    next?.granted();
+  }
+}
+
+export class MemoryTab implements Leadership {
+  closed = false;
+  private readonly handlers: (() => void)[] = [];
+  private leading?: Promise<void>;
+
+  constructor(private readonly device: MemoryDevice) {}
+
+  lead(): Promise<void> {
+    this.leading ??= new Promise<void>((granted) => this.device.request(this, granted));
+    return this.leading;
+  }
+
+  announce(): void {
+    if (!this.closed) this.device.broadcast(this);
+  }
+
+  onAnnounce(handler: () => void): void {
+    this.handlers.push(handler);
+  }
+
+  /** @internal */
+  deliver(): void {
+    // Like a channel message: later, not inside the sender's call.
+    queueMicrotask(() => {
+      if (!this.closed) for (const h of this.handlers) h();
+    });
+  }
+}
+
+/** Hands out the leadership of a named device-wide job. */
+@Injectable({ providedIn: 'root' })
+export class LeadershipFacade {
+  claim(name: string): Leadership {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    return locks ? new WebLocksLeadership(name, locks) : new SoleLeadership();
+  }
+}
