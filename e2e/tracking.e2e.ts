@@ -183,6 +183,21 @@ test.describe('location tracking', () => {
     expect(journal[1].time - journal[0].time).toBeGreaterThanOrEqual(1000);
   });
 
+  test('a reload while a report is under way keeps its record queued; it goes up after the reload', async ({ page, context, server }) => {
+    await server.fault('save_activity_event', 'slow', { times: 1, ms: 60_000 });
+    await tracking(page, server);
+    for (const [i, lat] of [-6.21, -6.22, -6.23].entries()) await moveTo(page, context, lat, i + 2);
+    await context.setGeolocation({ latitude: -6.24, longitude: START.longitude });
+    await expect.poll(async () => (await server.journal('save_activity_event')).length).toBe(1);
+    expect(await queued(page)).toBe(5);
+
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect.poll(() => queued(page)).toBe(0);
+    const journal = await server.journal('save_activity_event');
+    expect(journal.map((e) => (e.body as Report).location.coords.latitude)).toEqual([-6.2, -6.2, -6.21, -6.22, -6.23, -6.24]);
+  });
+
   test('positions go up as the engineer they were recorded for, also after a logout and a login as another', async ({ page, context, server }) => {
     await tracking(page, server);
     await moveTo(page, context, -6.21, 2);
