@@ -39,14 +39,15 @@ export class WebLocksLeadership implements Leadership {
   }
 
   lead(): Promise<void> {
-    this.leading ??= new Promise<void>((granted, refused) => {
+    this.leading ??= new Promise<void>((granted) => {
       // The lock is held for the tab's life: the browser lets it go when the tab closes or crashes.
       this.locks
         .request(this.name, () => {
           granted();
           return new Promise<never>(() => undefined);
         })
-        .catch(refused);
+        // Locks refused (an opaque origin): lead alone rather than record nothing.
+        .catch(() => granted());
     });
     return this.leading;
   }
