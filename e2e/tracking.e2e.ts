@@ -245,4 +245,25 @@ test.describe('location tracking', () => {
     expect(new Set(all.map((r) => r.uuid)).size).toBe(5);
     await expect.poll(() => queued(second)).toBe(0);
   });
+
+  test('the "On/Off GPS Background" tile of the other tab stops and restarts the one tracking', async ({ page, context, server }) => {
+    await tracking(page, server);
+    const second = await context.newPage();
+    await second.goto(server.origin + '/');
+    await expect(second.locator('app-home')).toBeVisible();
+    const messages: string[] = [];
+    second.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
+    const tile = second.getByText('On/Off GPS Background');
+    await tile.click();
+    await expect.poll(() => messages).toEqual(['Background GPS Stopped']);
+    await context.setGeolocation({ latitude: -6.3, longitude: START.longitude });
+    await context.setGeolocation({ latitude: -6.35, longitude: START.longitude });
+    await tile.click();
+    await expect.poll(() => messages).toEqual(['Background GPS Stopped', 'Background GPS Active']);
+    await expect.poll(() => queuedLatitudes(page)).toEqual([-6.2, -6.35]);
+  });
 });
+

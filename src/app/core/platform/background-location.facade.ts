@@ -225,6 +225,7 @@ export class TrackingEngine extends BackgroundLocationFacade {
   private readonly leadership: Leadership;
   /** This tab runs the device's engine: records, uploads, and owns the shared memory. */
   private leading = false;
+  private recording: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: TrackingEngineDeps) {
     super();
@@ -420,12 +421,13 @@ export class TrackingEngine extends BackgroundLocationFacade {
     const was = this.enabled;
     this.enabled = true;
     await this.watchNetwork();
+    // Written before the first fix comes: every record checks it.
+    await this.remember();
     if (this.leading) await this.openTracking(config);
     this.permissionWatch ??= await this.deps.source.onPermissionChange((s) => this.onPermission(s));
     if (this.leading && this.heartbeat === undefined) {
       this.heartbeat = setInterval(() => this.beat(), config.heartbeatInterval * 1000);
     }
-    await this.remember();
     if (!was) this.emit('enabledchange', true);
     if (this.leading) void this.uploader.syncIfDue();
   }
@@ -548,16 +550,20 @@ export class TrackingEngine extends BackgroundLocationFacade {
       this.last = record;
       this.odometer = record.odometer;
       // The engineer it was taken for, whoever is logged in when it goes up.
-      void this.deps.queue
-        .add(record, this.config?.params['user_id'])
-        .then(() => {
-          this.emit('location', record);
-          if (this.config?.autoSync !== false) return this.uploader.syncIfDue();
-          return 0;
-        })
-        .catch(() => undefined);
+      const user = this.config?.params['user_id'];
+      this.recording = this.recording.then(() => this.record(record, user)).catch(() => undefined);
     }
     return record;
+  }
+
+  /** Queues one record, in the order taken, unless another tab has just stopped tracking. */
+  private async record(record: LocationRecord, user: string | number | undefined): Promise<void> {
+    const memory = await this.deps.memory.load().catch(() => null);
+    if (memory && !memory.enabled) return;
+    await this.deps.queue.add(record, user);
+    this.emit('location', record);
+    // Not awaited: a long upload round must not hold the next record back from the queue.
+    if (this.config?.autoSync !== false) void this.uploader.syncIfDue();
   }
 
   /** The answer is not read: an HTTP success means the server has the report. */

@@ -16,7 +16,7 @@ import { PreferencesFacade } from '../../core/platform/preferences.facade';
 import { AppFacade } from '../../core/platform/app.facade';
 import { DialogOptions, DialogService } from '../../core/dialog.service';
 import { DashboardHost } from '../dashboard-host';
-import { MemoryLocationQueue, MemoryTrackingMemory } from './location-queue';
+import { MemoryLocationQueue, MemoryTrackingMemory, TrackingMemory } from './location-queue';
 import { LocationRecord } from './location-record';
 import { LocationTrackingService, trackingConfig } from './location-tracking.service';
 
@@ -468,24 +468,33 @@ describe('tracking service: whose position', () => {
   });
 });
 
+/** The shared memory, with a look at each write as it lands. */
+class WatchedMemory extends MemoryTrackingMemory<TrackingConfig> {
+  afterSave?: (m: TrackingMemory<TrackingConfig>) => void;
+  override async save(m: TrackingMemory<TrackingConfig>): Promise<void> {
+    await super.save(m);
+    this.afterSave?.(m);
+  }
+}
+
 describe('tracking service: several tabs', () => {
   function tabs() {
     const device = new MemoryDevice();
     const server = new ServerDouble();
     const network = new NetworkDouble();
     const queue = new MemoryLocationQueue();
-    const memory = new MemoryTrackingMemory<TrackingConfig>();
+    const memory = new WatchedMemory();
     const open = () => {
       const source = new FakeSource();
       const tab = device.tab();
       const engine = new TrackingEngine({ source, queue, memory, http: server, network, leadership: tab, resume: true });
       return { engine, source, tab };
     };
-    return { device, server, queue, open };
+    return { device, server, queue, memory, open };
   }
 
   it('only the leading tab records; settings from another tab reach it; the next tab takes over when it closes', async () => {
-    const { device, server, queue, open } = tabs();
+    const { device, server, queue, memory, open } = tabs();
     const first = open();
     const second = open();
     await first.engine.whenLeading();
@@ -501,9 +510,16 @@ describe('tracking service: several tabs', () => {
     expect(second.source.tracked).toBeNull();
 
     // The toggle in the following tab stops and restarts the device's tracking.
+    // A fix the leader gets once the stop is stored, before it has heard of it, is not recorded either.
+    const leaderSees = first.source.tracked;
+    memory.afterSave = (m) => {
+      if (!m.enabled) leaderSees?.(fix(-6.33));
+    };
     await second.engine.stop();
+    memory.afterSave = undefined;
     await vi.waitFor(() => expect(first.source.tracked).toBeNull());
     expect((await first.engine.getState()).enabled).toBe(false);
+    expect(await queue.count()).toBe(3);
     await second.engine.start();
     await vi.waitFor(() => expect(first.source.tracked).not.toBeNull());
 
