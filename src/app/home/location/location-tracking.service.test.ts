@@ -57,6 +57,7 @@ class ServerDouble {
   reports: JsonObject[] = [];
   activities: JsonObject[] = [];
   failReports = 0;
+  failStatus = 500;
   down = false;
   /** Every report that reached the server, taken or not. */
   attempts: JsonObject[] = [];
@@ -68,7 +69,7 @@ class ServerDouble {
     this.attempts.push(body);
     if (this.failReports > 0) {
       this.failReports--;
-      return 500;
+      return this.failStatus;
     }
     this.reports.push(body);
     return 200;
@@ -418,6 +419,28 @@ describe('tracking service: failed uploads', () => {
     // Every failure was the oldest record; nothing was sent again once taken.
     expect(server.attempts.slice(0, 5).map(lat)).toEqual([-6.1, -6.1, -6.1, -6.1, -6.1]);
     expect(await queue.count()).toBe(0);
+    await engine.stop();
+  });
+
+  it.each([
+    [200, 'taken'],
+    [201, 'taken'],
+    [204, 'taken'],
+    [400, 'kept'],
+    [404, 'kept'],
+    [500, 'kept'],
+    [503, 'kept'],
+  ])('HTTP %i: the record is %s', async (status, outcome) => {
+    const server = new ServerDouble();
+    server.failReports = 1;
+    server.failStatus = status;
+    const { engine, source, queue } = engineWith(server, new NetworkDouble());
+    await engine.ready(config);
+    await engine.start();
+    for (let i = 1; i <= 5; i++) source.tracked?.(fix(-6 - i / 10));
+    await vi.waitFor(() => expect(server.attempts).toHaveLength(outcome === 'taken' ? 5 : 1));
+    await settle();
+    expect(await queue.count()).toBe(outcome === 'taken' ? 0 : 5);
     await engine.stop();
   });
 
