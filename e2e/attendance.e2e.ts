@@ -46,6 +46,26 @@ test.describe('daily attendance', () => {
     await expect(sheet.getByText(HEADING)).toBeHidden();
   });
 
+  test('a refusal that carries only its reason shows that reason and closes the sheet', async ({ page, server }) => {
+    test.skip(!(await windowOpen(server)), 'the server clock is before 07:00');
+    const today = (await serverNow(server)).slice(0, 10);
+    const yesterday = new Date(Date.parse(`${today}T12:00:00`) - 86_400_000).toISOString().slice(0, 10);
+    await server.control('user', { username: DEMO.username, last_absen: `${yesterday} 07:45:12` });
+    await server.fault('save_absen', 'answer', { body: { status: 'failed', errors: 'Anda sudah melakukan absen hari ini' } });
+    const messages: string[] = [];
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
+    await login(page, server);
+    const sheet = page.locator('ion-modal.attendance-sheet');
+    await expect(sheet.getByText(HEADING)).toBeVisible();
+    await sheet.getByRole('button', { name: 'Absen Hari Ini' }).click();
+    await expect.poll(() => messages).toEqual(['absen tidak bisa di lakukan, Anda sudah melakukan absen hari ini']);
+    await expect(sheet.getByText(HEADING)).toBeHidden();
+    expect(await server.journal('save_absen')).toHaveLength(1);
+  });
+
   test('a user who need not attend is told so and never prompted', async ({ page, server }) => {
     await server.control('user', { username: DEMO.username, bg_active: 0 });
     const messages: string[] = [];

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ATTENDANCE_CLOCK, AttendanceService, DUPLICATE_LOGIN_NOTICE_MS } from './attendance.service';
+import { ATTENDANCE_CLOCK, AttendanceService, DUPLICATE_LOGIN_NOTICE_MS, NO_ANSWER } from './attendance.service';
 import { DashboardHost } from '../dashboard-host';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { AppFacade } from '../../core/platform/app.facade';
@@ -195,14 +195,22 @@ describe('marking attendance', () => {
     expect(sent.body).toEqual({ date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), user_id: 7, latitude: -6.2, longitude: 106.8 });
   });
 
-  it('an answer without data shows nothing and keeps the sheet open', async () => {
+  it.each([
+    {
+      name: 'a refusal without data shows its reason and closes the sheet',
+      answer: { status: 'failed', errors: 'Anda sudah melakukan absen hari ini' },
+      message: 'absen tidak bisa di lakukan, Anda sudah melakukan absen hari ini',
+      open: false,
+    },
+    { name: 'no answer says nothing was recorded and keeps the sheet open', answer: new Error('offline'), message: NO_ANSWER, open: true },
+  ])('$name', async ({ answer, message, open }) => {
     const { service, http, messages } = setup({});
-    http.answers.set('save_absen', { status: 'error', errors: 'x' });
+    http.answers.set('save_absen', answer);
     const h = host();
     h.isAlertOpenAbsen = true;
     await service.absen(h);
-    expect(messages.shown).toEqual([]);
-    expect(h.isAlertOpenAbsen).toBe(true);
+    expect(messages.shown).toEqual([message]);
+    expect(h.isAlertOpenAbsen).toBe(open);
   });
 
   it('"Keluar" closes the sheet', () => {

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { ApiError } from '../../api/api-error';
 import { ApiService } from '../../api/api.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { WebStorageService } from '../../core/platform/web-storage.service';
@@ -12,6 +13,9 @@ export const ATTENDANCE_CLOCK = new InjectionToken<() => Date>('attendance clock
   providedIn: 'root',
   factory: () => () => new Date(),
 });
+
+/** Attendance that never reached the server: nothing was recorded. */
+export const NO_ANSWER = 'absen tidak bisa di lakukan, server tidak menjawab. Absen belum tercatat, silahkan coba lagi';
 
 /** How long the duplicate-login alert stays readable before the restart. */
 export const DUPLICATE_LOGIN_NOTICE_MS = 2500;
@@ -62,13 +66,20 @@ export class AttendanceService {
     await this.dialogs.systemAlert(CHECKIN_MESSAGES[outcome]);
   }
 
-  /** The sheet's "Absen Hari Ini" button. A call without an answer leaves the sheet open. */
+  /**
+   * The sheet's "Absen Hari Ini" button. A refusal is shown with its reason, also when it carries no `data`;
+   * a call without an answer says so and leaves the sheet open for another try.
+   */
   async absen(host: DashboardHost): Promise<void> {
     let answer: Record<string, unknown>;
     try {
       answer = await this.api.saveAbsenPOST();
-    } catch {
-      return;
+    } catch (e) {
+      if (!(e instanceof ApiError) || !e.answer) {
+        await this.dialogs.systemAlert(NO_ANSWER);
+        return;
+      }
+      answer = e.answer;
     }
     host.isAlertOpenAbsen = false;
     if (answer['status'] === 'success') await this.dialogs.systemAlert('Terima Kasih Telah Absen Harian');
