@@ -353,8 +353,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
     } catch {
       return;
     }
-    if (!user || this.destroyed) return;
-    this.session.storeSession(user as SessionRecord);
+    if (!user || this.destroyed || !this.session.storeSession(user as SessionRecord)) return;
     void this.prefs.set('userId', String(user['id'] ?? ''));
     void this.prefs.set('gid', String(user['gid'] ?? ''));
     this.gid_active = counter(user['bg_active']) ?? 0;

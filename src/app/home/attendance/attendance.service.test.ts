@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ATTENDANCE_CLOCK, AttendanceService, DUPLICATE_LOGIN_NOTICE_MS, NO_ANSWER } from './attendance.service';
+import { ATTENDANCE_CLOCK, AttendanceService, NO_ANSWER } from './attendance.service';
+import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from '../../core/session.service';
 import { DashboardHost } from '../dashboard-host';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { AppFacade } from '../../core/platform/app.facade';
@@ -152,10 +153,22 @@ describe('duplicate-login check', () => {
     expect(h.isOpenDuplicate).toBe(true);
     expect(Object.keys(localStorage)).toEqual(['CapacitorStorage.userId']);
     expect(app.restarts).toBe(0);
-    // A second refresh on the way does not restart twice.
-    await service.popabsen({ ...host() });
+    // A second refresh on the way neither alerts nor restarts again, nor brings the session back.
+    const later = host();
+    await service.popabsen(later);
+    expect(later.isOpenDuplicate).toBe(false);
+    expect(TestBed.inject(SessionService).storeSession({ id: 7, notif_id: 'device-b' })).toBe(false);
+    expect(Object.keys(localStorage)).toEqual(['CapacitorStorage.userId']);
     vi.advanceTimersByTime(DUPLICATE_LOGIN_NOTICE_MS);
     expect(app.restarts).toBe(1);
+  });
+
+  it('a user record from another device opens no attendance sheet', async () => {
+    const { service } = setup({ notif_id: 'device-b', last_absen: `${YESTERDAY} 07:45:12`, date_server: `${TODAY} 08:00:00`, bg_active: 1 });
+    const h = host();
+    await service.popabsen(h);
+    expect(h.isOpenDuplicate).toBe(true);
+    expect(h.isAlertOpenAbsen).toBe(false);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { AppFacade } from '../../core/platform/app.facade';
 import { WebStorageService } from '../../core/platform/web-storage.service';
 import { DialogService } from '../../core/dialog.service';
 import { SessionRecord } from '../../core/session';
+import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from '../../core/session.service';
 import { DashboardHost } from '../dashboard-host';
 import { CHECKIN_MESSAGES, bgActive, checkinOutcome, loggedInElsewhere, promptOpensSheet } from './attendance-rules';
 
@@ -17,9 +18,6 @@ export const ATTENDANCE_CLOCK = new InjectionToken<() => Date>('attendance clock
 /** Attendance that never reached the server: nothing was recorded. */
 export const NO_ANSWER = 'absen tidak bisa di lakukan, server tidak menjawab. Absen belum tercatat, silahkan coba lagi';
 
-/** How long the duplicate-login alert stays readable before the restart. */
-export const DUPLICATE_LOGIN_NOTICE_MS = 2500;
-
 /** Daily attendance and the dashboard's duplicate-login check. */
 @Injectable({ providedIn: 'root' })
 export class AttendanceService {
@@ -28,25 +26,26 @@ export class AttendanceService {
   private readonly app = inject(AppFacade);
   private readonly dialogs = inject(DialogService);
   private readonly now = inject(ATTENDANCE_CLOCK);
-  private restartPending = false;
+  private readonly session = inject(SessionService);
 
   /** The attendance prompt (a refresh step); also runs the duplicate-login check on the same user detail. */
   async popabsen(host: DashboardHost): Promise<void> {
-    if (Number(host.gid_active) !== 1) return;
+    if (Number(host.gid_active) !== 1 || this.session.ended) return;
     const record = await this.userDetail();
     if (!record) return;
     host.gid_active = bgActive(record);
+    // An engineer being logged out is not asked to attend first.
+    if (this.checkDuplicateLogin(host, record)) return;
     if (promptOpensSheet(record, this.now())) host.isAlertOpenAbsen = true;
-    this.checkDuplicateLogin(host, record);
   }
 
   /** The account was last logged in on another device: alert, empty the web storage, restart. */
   checkDuplicateLogin(host: DashboardHost, record: SessionRecord): boolean {
+    // Already logged out in this run (the storage is empty now, so every record would differ).
+    if (this.session.ended) return true;
     if (!loggedInElsewhere(record, this.web.get('notif_id'))) return false;
-    host.isOpenDuplicate = true;
-    this.web.clear();
-    if (!this.restartPending) {
-      this.restartPending = true;
+    if (this.session.endSession()) {
+      host.isOpenDuplicate = true;
       setTimeout(() => this.app.restart(), DUPLICATE_LOGIN_NOTICE_MS);
     }
     return true;
