@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { ApiError } from '../../api/api-error';
 import { ApiService } from '../../api/api.service';
 import { AppFacade } from '../../core/platform/app.facade';
+import { JsonObject } from '../../core/platform/http.facade';
 import { WebStorageService } from '../../core/platform/web-storage.service';
 import { DialogService } from '../../core/dialog.service';
 import { SessionRecord } from '../../core/session';
@@ -29,9 +30,9 @@ export class AttendanceService {
   private readonly session = inject(SessionService);
 
   /** The attendance prompt (a refresh step); also runs the duplicate-login check on the same user detail. */
-  async popabsen(host: DashboardHost): Promise<void> {
+  async popabsen(host: DashboardHost, userDetail?: () => Promise<JsonObject>): Promise<void> {
     if (Number(host.gid_active) !== 1 || this.session.ended) return;
-    const record = await this.userDetail();
+    const record = await this.userDetail(userDetail);
     if (!record) return;
     host.gid_active = bgActive(record);
     // An engineer being logged out is not asked to attend first.
@@ -90,9 +91,10 @@ export class AttendanceService {
     host.isAlertOpenAbsen = false;
   }
 
-  private async userDetail(): Promise<SessionRecord | null> {
+  /** The user record, from the dashboard refresh's own request when it gives one. */
+  private async userDetail(call: () => Promise<JsonObject> = () => this.api.getId()): Promise<SessionRecord | null> {
     try {
-      const data = (await this.api.getId())['data'];
+      const data = (await call())['data'];
       const record: unknown = Array.isArray(data) ? data[0] : undefined;
       return record !== null && typeof record === 'object' ? (record as SessionRecord) : null;
     } catch {
