@@ -318,7 +318,8 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
     } catch {
       return;
     }
-    if (!user) return;
+    // Logged out for a login elsewhere: the restart is on its way, no prompt goes on top of its alert.
+    if (!user || this.session.ended) return;
     if (!(flagIs(user['banned'], 0) && flagIs(user['active'], 1))) {
       await this.dialogs.dialog({
         header: 'Perhatian',
