@@ -106,7 +106,7 @@ test.describe('daily attendance', () => {
       starts.push(Object.keys(localStorage).filter((k) => !k.startsWith('CapacitorStorage.')).sort());
       sessionStorage.setItem('e2e-starts', JSON.stringify(starts));
       document.addEventListener('ionAlertDidPresent', (e) => {
-        if ((e.target as HTMLIonAlertElement).subHeader !== 'Percobaan Login') return;
+        if ((e.target as { subHeader?: string } | null)?.subHeader !== 'Percobaan Login') return;
         sessionStorage.setItem('e2e-alerts', String(Number(sessionStorage.getItem('e2e-alerts') ?? '0') + 1));
       });
     });
