@@ -46,6 +46,26 @@ test.describe('daily attendance', () => {
     await expect(sheet.getByText(HEADING)).toBeHidden();
   });
 
+  test('a refusal that carries only its reason shows that reason and closes the sheet', async ({ page, server }) => {
+    test.skip(!(await windowOpen(server)), 'the server clock is before 07:00');
+    const today = (await serverNow(server)).slice(0, 10);
+    const yesterday = new Date(Date.parse(`${today}T12:00:00`) - 86_400_000).toISOString().slice(0, 10);
+    await server.control('user', { username: DEMO.username, last_absen: `${yesterday} 07:45:12` });
+    await server.fault('save_absen', 'answer', { body: { status: 'failed', errors: 'Anda sudah melakukan absen hari ini' } });
+    const messages: string[] = [];
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
+    await login(page, server);
+    const sheet = page.locator('ion-modal.attendance-sheet');
+    await expect(sheet.getByText(HEADING)).toBeVisible();
+    await sheet.getByRole('button', { name: 'Absen Hari Ini' }).click();
+    await expect.poll(() => messages).toEqual(['absen tidak bisa di lakukan, Anda sudah melakukan absen hari ini']);
+    await expect(sheet.getByText(HEADING)).toBeHidden();
+    expect(await server.journal('save_absen')).toHaveLength(1);
+  });
+
   test('a user who need not attend is told so and never prompted', async ({ page, server }) => {
     await server.control('user', { username: DEMO.username, bg_active: 0 });
     const messages: string[] = [];
@@ -76,5 +96,39 @@ test.describe('daily attendance', () => {
     await expect(page.locator('ion-alert', { hasText: 'Percobaan Login' }).filter({ visible: true })).toBeVisible();
     await expect(page.locator('app-setting')).toBeVisible();
     expect(await webStorageKeys(page)).toEqual([]);
+  });
+
+  test('with slow answers a login elsewhere shows one alert and one restart, and nothing writes the session back', async ({ page, browser, server }) => {
+    await server.control('user', { username: DEMO.username, last_absen: await serverNow(server) });
+    // Each load of the page notes what the web storage held at its start, and every duplicate-login alert shown.
+    await page.addInitScript(() => {
+      const starts = JSON.parse(sessionStorage.getItem('e2e-starts') ?? '[]') as string[][];
+      starts.push(Object.keys(localStorage).filter((k) => !k.startsWith('CapacitorStorage.')).sort());
+      sessionStorage.setItem('e2e-starts', JSON.stringify(starts));
+      document.addEventListener('ionAlertDidPresent', (e) => {
+        if ((e.target as { subHeader?: string } | null)?.subHeader !== 'Percobaan Login') return;
+        sessionStorage.setItem('e2e-alerts', String(Number(sessionStorage.getItem('e2e-alerts') ?? '0') + 1));
+      });
+    });
+    await login(page, server);
+    const other = await browser.newContext({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ['geolocation'] });
+    try {
+      await login(await other.newPage(), server);
+    } finally {
+      await other.close();
+    }
+    // The session as a refresh stores it: the server's record, which now names the other device.
+    const [fresh] = (await server.api('get_user_detail', { user_id: 7 }))['data'] as Record<string, unknown>[];
+    await page.evaluate((record) => localStorage.setItem('userLogin', JSON.stringify(record)), fresh);
+    await server.control('delay', { ms: 2000 });
+    const starts = () => page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-starts') ?? '[]') as string[][]);
+    const before = (await starts()).length;
+    // The start-up rule fires at once; the dashboard's user records arrive two seconds late, after it.
+    await page.reload();
+    await expect.poll(async () => (await starts()).length, { timeout: 30_000 }).toBe(before + 2);
+    await expect(page.locator('app-setting')).toBeVisible();
+    expect((await starts()).at(-1)).toEqual([]);
+    expect(await webStorageKeys(page)).toEqual([]);
+    expect(await page.evaluate(() => sessionStorage.getItem('e2e-alerts'))).toBe('1');
   });
 });

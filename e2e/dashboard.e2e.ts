@@ -103,6 +103,24 @@ test.describe('dashboard', () => {
     expect(fetched).toEqual([]);
   });
 
+  test('a start refreshes twice, creation and first entry, and asks for each thing no more than that', async ({ page, server }) => {
+    const counts = async () => {
+      const journal = await server.journal();
+      const n = (endpoint: string) => journal.filter((e) => e.endpoint === endpoint).length;
+      return { get_user_detail: n('get_user_detail'), get_fakegps: n('get_fakegps'), get_budges: n('get_budges'), get_inbox: n('get_inbox') };
+    };
+    await login(page, server);
+    // The unread count is each refresh's last request: once both have asked for it, every other request is in.
+    await expect.poll(async () => (await counts()).get_inbox).toBe(2);
+    await expect(tile(page, 'On/Off GPS Background')).toBeVisible();
+    expect(await counts()).toEqual({ get_user_detail: 2, get_fakegps: 2, get_budges: 2, get_inbox: 2 });
+
+    await page.reload();
+    await expect.poll(async () => (await counts()).get_inbox).toBe(4);
+    await expect(tile(page, 'On/Off GPS Background')).toBeVisible();
+    expect(await counts()).toEqual({ get_user_detail: 4, get_fakegps: 4, get_budges: 4, get_inbox: 4 });
+  });
+
   test('the GPS background tile follows bg_active_btn', async ({ page, server }) => {
     await login(page, server);
     await expect(tile(page, 'On/Off GPS Background')).toBeVisible();

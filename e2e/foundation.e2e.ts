@@ -20,6 +20,47 @@ test.describe('server setting and login', () => {
     expect(await webStorageKeys(page)).toEqual([]);
   });
 
+  test('a typed address is kept without blanks, trailing "/" or "/api"; one that is no web address is refused', async ({ page, server }) => {
+    const messages: string[] = [];
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
+    const input = page.locator('app-setting ion-input input');
+    const typeOther = async (typed: string) => {
+      await expect(page.locator('app-setting')).toBeVisible();
+      await expect(async () => {
+        if ((await page.locator('ion-popover:not(.overlay-hidden)').count()) === 0) {
+          await page.locator('app-setting ion-select').click();
+        }
+        await page.locator('ion-popover ion-item', { hasText: 'Other' }).click({ timeout: 8000 });
+        await expect(input).not.toHaveAttribute('readonly', { timeout: 2000 });
+      }).toPass({ timeout: 30_000 });
+      await input.fill(typed);
+      await page.getByRole('button', { name: 'Save Configuration' }).click();
+    };
+    await page.goto(server.origin + '/');
+    await typeOther(`ftp://${new URL(server.origin).host}/bremo`);
+    await expect.poll(() => messages).toEqual(['Isi Url']);
+    await expect(page.locator('app-setting')).toBeVisible();
+    expect(await webStorageKeys(page)).toEqual([]);
+
+    await typeOther(`  ${server.url}/api/ `);
+    await expect(page.locator('app-login')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('url'))).toBe(server.url);
+    await expect.poll(async () => (await preferences(page))['url']).toBe(`${server.url}/api`);
+
+    await page.locator('app-login ion-button', { hasText: 'Setting' }).click();
+    await typeOther(` ${server.url}// `);
+    await expect(page.locator('app-login')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('url'))).toBe(server.url);
+    await page.locator('app-login ion-input[name="username"] input').fill(DEMO.username);
+    await page.locator('app-login ion-input[name="password"] input').fill(DEMO.password);
+    await page.locator('app-login ion-button[type="submit"]').click();
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(messages).toEqual(['Isi Url']);
+  });
+
   test('"VELKO Development" fills the read-only field and saving opens the login', async ({ page, server }) => {
     await page.goto(server.origin + '/');
     await page.locator('app-setting ion-select').click();

@@ -62,7 +62,7 @@ test.describe('job lists and details', () => {
     await expect(row(page, 1001).locator('.job-status')).toHaveAttribute('color', 'warning');
   });
 
-  test('FLM, FTTH and AUDIT lists leave the tenant out; FLM Start writes a 12-hour start time', async ({ page, context, server }) => {
+  test('FLM, FTTH and AUDIT lists leave the tenant out; FLM Start at 14:05 writes a 24-hour start time', async ({ page, context, server }) => {
     messageBoxes(page);
     await loginAndSync(page, context, server);
     await openPath(page, server, '/flm?order=Flm Trouble Ticket');
@@ -72,12 +72,14 @@ test.describe('job lists and details', () => {
     const detail = page.locator('app-detail');
     await expect(detail.locator('.job-table-label')).toHaveText(['Site Name', 'Location', 'Status']);
     await expect(button(page, 'Direction')).toBeVisible();
+    // An afternoon start: on the 12-hour clock it would read as 02:05 in the morning.
+    await page.clock.setFixedTime(new Date(2026, 11, 24, 14, 5, 7));
     await button(page, 'Start').click();
     await expect(page).toHaveURL(/\/flm\/form\/2001$/);
     const stored = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2001);
     expect(stored?.['status_id']).toBe('2');
     expect(stored?.['status_name']).toBe('Progress');
-    expect(String(stored?.['start_m'])).toMatch(/^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}$/);
+    expect(stored?.['start_m']).toBe('2026-12-24 14:05:07');
   });
 
   test('the first row follows the kind: FTTH "Customer" and "Homebase", AUDIT "Site Name"', async ({ page, context, server }) => {

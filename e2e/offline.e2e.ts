@@ -3,24 +3,33 @@ import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
 import { readStore } from './store-reader';
 
 test.describe('offline readiness', () => {
-  test('after a first visit the app starts with no network', async ({ page, context, server }) => {
+  test('straight after a first visit the app starts with no network', async ({ page, context, server }) => {
     await login(page, server);
-    // The service worker takes over once it has cached the shell.
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      return reg.active?.state;
-    });
+    // The state that matters: the service worker controls the page and has installed the app's version.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
     await expect
-      .poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.includes('ngsw'))), { timeout: 20_000 })
-      .toBe(true);
-    await page.reload();
-    await expect(page.locator('app-home')).toBeVisible();
+      .poll(() => page.evaluate(async () => (await (await fetch('/ngsw/state')).text()).match(/Latest manifest hash: (\w+)/)?.[1]), {
+        timeout: 30_000,
+      })
+      .toMatch(/^[0-9a-f]{20,}$/);
 
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('app-home')).toBeVisible();
-    await page.goto(server.origin + '/login');
-    await expect(page.locator('app-home, app-login').first()).toBeVisible();
+    await expect(page.locator('app-home .home-tile', { hasText: 'Backup & Sync' })).toBeVisible();
+    // Logged out and offline, the setting and login screens open too.
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (!k.startsWith('CapacitorStorage.')) localStorage.removeItem(k);
+    });
+    await page.reload();
+    await expect(page.locator('app-setting')).toBeVisible();
+    await expect(page.locator('app-setting ion-select')).toBeVisible();
+    await page.evaluate((url) => localStorage.setItem('url', url), server.url);
+    await page.reload();
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect(page.locator('app-login img')).toHaveJSProperty('complete', true);
+    expect(await page.locator('app-login img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 });
 

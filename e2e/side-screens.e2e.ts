@@ -4,20 +4,23 @@ import { readStore, StoreSnapshot } from './store-reader';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
 
-/** The build settings point the help screens at the reference server on its usual port. */
-const BUILD_VIDEO_URL = 'http://localhost:8100/bremo/video';
-const BUILD_MANUAL_URL = 'http://localhost:8100/bremo/manual.pdf';
+/** The production build's help addresses: the production back office, which these tests cannot reach. */
+const PRODUCTION_SERVER = 'https://bremo.velko.co.id/velko';
+const BUILD_VIDEO_URL = `${PRODUCTION_SERVER}/video`;
+const BUILD_MANUAL_URL = `${PRODUCTION_SERVER}/manual.pdf`;
 
-/** Serves a build-setting address from this worker's reference server. */
+/**
+ * Answers a production help address from this worker's reference server, with the server's own headers (its
+ * CORS headers included), so the page sees what the production server would send.
+ */
 async function routeToServer(context: BrowserContext, server: RefServer, address: string): Promise<void> {
-  const path = new URL(address).pathname;
   await context.route(address, async (route) => {
-    const res = await fetch(server.origin + path);
-    await route.fulfill({
-      status: res.status,
-      headers: { 'content-type': res.headers.get('content-type') ?? '', 'access-control-allow-origin': '*' },
-      body: Buffer.from(await res.arrayBuffer()),
-    });
+    const { range } = route.request().headers();
+    const res = await fetch(server.url + address.slice(PRODUCTION_SERVER.length), { headers: range ? { range } : {} });
+    const headers = Object.fromEntries(res.headers);
+    delete headers['content-encoding'];
+    delete headers['transfer-encoding'];
+    await route.fulfill({ status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) });
   });
 }
 

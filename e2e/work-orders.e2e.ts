@@ -212,7 +212,7 @@ test.describe('FLM work orders', () => {
     expect((started.body as Record<string, unknown>)['pm_id']).toBe(2005);
     const row = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2005);
     expect(row).toMatchObject({ status_id: '2', status_name: 'Progress' });
-    expect(String(row?.['start_m'])).toMatch(/^\d{4}-\d\d-\d\d (0[1-9]|1[0-2]):\d\d:\d\d$/);
+    expect(String(row?.['start_m'])).toMatch(/^\d{4}-\d\d-\d\d ([01]\d|2[0-3]):\d\d:\d\d$/);
 
     const chooser = page.waitForEvent('filechooser');
     await items.first().locator('.wo-camera').click();

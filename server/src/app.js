@@ -135,7 +135,20 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
   if (testControl) app.use('/__test', testControlRouter({ db, faults, state, reseed }));
 
   const manual = manualPdf();
-  app.get('/bremo/manual.pdf', (req, res) => res.type('application/pdf').send(manual));
+  // The PDF viewer fetches the manual from the app's own origin, in ranges when it may: it must be able to
+  // read the range headers of a cross-origin answer.
+  app.get('/bremo/manual.pdf', (req, res) => {
+    res.set('Access-Control-Expose-Headers', 'Accept-Ranges, Content-Range, Content-Length');
+    res.set('Accept-Ranges', 'bytes');
+    res.type('application/pdf');
+    const ranges = req.range(manual.length, { combine: true });
+    if (ranges === -1) return res.status(416).set('Content-Range', `bytes */${manual.length}`).end();
+    if (Array.isArray(ranges) && ranges.type === 'bytes' && ranges.length === 1) {
+      const { start, end } = ranges[0];
+      return res.status(206).set('Content-Range', `bytes ${start}-${end}/${manual.length}`).send(manual.subarray(start, end + 1));
+    }
+    res.send(manual);
+  });
   app.get('/bremo/video', (req, res) => res.type('text/html').send(tutorialPage()));
   app.get('/bremo/download', (req, res) => res.type('text/html').send(downloadPage()));
   app.use('/bremo/uploads', express.static(uploads, { index: false, fallthrough: false }));

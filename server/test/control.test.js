@@ -181,6 +181,35 @@ describe('serving the app', () => {
     assert.ok(pdf.startsWith('\nendstream', start + Number(stream[1])));
   });
 
+  it('lets a page of another origin read the manual whole and in ranges', async () => {
+    const origin = { origin: 'http://localhost:4200' };
+    const whole = await fetch(`${srv.origin}/bremo/manual.pdf`, { headers: origin });
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    const part = await fetch(`${srv.origin}/bremo/manual.pdf`, { headers: { ...origin, range: 'bytes=5-14' } });
+    const tail = await fetch(`${srv.origin}/bremo/manual.pdf`, { headers: { ...origin, range: `bytes=${bytes.length - 5}-` } });
+    const beyond = await fetch(`${srv.origin}/bremo/manual.pdf`, { headers: { ...origin, range: `bytes=${bytes.length + 10}-` } });
+    for (const res of [whole, part, tail]) {
+      assert.equal(res.headers.get('access-control-allow-origin'), '*');
+      assert.equal(res.headers.get('accept-ranges'), 'bytes');
+      const exposed = (res.headers.get('access-control-expose-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+      for (const h of ['accept-ranges', 'content-range', 'content-length']) assert.ok(exposed.includes(h), h);
+    }
+    assert.equal(whole.status, 200);
+    assert.equal(Number(whole.headers.get('content-length')), bytes.length);
+    assert.equal(part.status, 206);
+    assert.equal(part.headers.get('content-range'), `bytes 5-14/${bytes.length}`);
+    assert.deepEqual(Buffer.from(await part.arrayBuffer()), bytes.subarray(5, 15));
+    assert.equal(tail.status, 206);
+    assert.deepEqual(Buffer.from(await tail.arrayBuffer()), bytes.subarray(bytes.length - 5));
+    assert.equal(beyond.status, 416);
+    const preflight = await fetch(`${srv.origin}/bremo/manual.pdf`, {
+      method: 'OPTIONS',
+      headers: { ...origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'range' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.match(preflight.headers.get('access-control-allow-headers'), /range/i);
+  });
+
   it('serves the tutorial page', async () => {
     const res = await fetch(`${srv.origin}/bremo/video`);
     assert.match(res.headers.get('content-type'), /text\/html/);

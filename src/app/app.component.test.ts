@@ -143,6 +143,31 @@ describe('start-up checks', () => {
     }
   });
 
+  it('on Android a refresh answering after the rule has fired writes nothing back; one alert, one restart', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      localStorage.setItem('url', 'u');
+      localStorage.setItem('notif_id', 'dev');
+      localStorage.setItem('userLogin', JSON.stringify({ id: 9, notif_id: 'other' }));
+      const t = build('android');
+      let answer: (a: Record<string, unknown>) => void = () => undefined;
+      t.api.idAnswer = new Promise((resolve) => (answer = resolve));
+      await t.cmp.startupChecks();
+      expect(t.cmp.isOpen).toBe(true);
+      expect(Object.keys(localStorage)).toEqual([]);
+      answer({ data: [{ id: 9, name: 'Andi', notif_id: 'other' }] });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(t.cmp.applySingleDeviceRule({ id: 9, notif_id: 'other' })).toBe(true);
+      vi.advanceTimersByTime(5000);
+      expect(Object.keys(localStorage)).toEqual([]);
+      expect(t.prefs.has('userId')).toBe(false);
+      expect(t.app.restarted).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('without an address opens the setting screen and no login on top of it', async () => {
     const t = build('web', '/home');
     await t.cmp.startupChecks();

@@ -7,16 +7,13 @@ import { PlatformFacade } from './core/platform/platform.facade';
 import { PreferencesFacade } from './core/platform/preferences.facade';
 import { PushFacade } from './core/platform/push.facade';
 import { WebStorageService } from './core/platform/web-storage.service';
-import { SessionService } from './core/session.service';
+import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from './core/session.service';
 import { SessionRecord } from './core/session';
 import { InitializeAppService } from './core/initialize-app.service';
 import { BackgroundLocationFacade } from './core/platform/background-location.facade';
 
 /** Screens where back sends the app to the background instead of closing it. */
 const ROOT_PATHS = ['/home', '/login', '/setting'];
-
-/** How long the duplicate-login message stays readable before the restart. */
-export const DUPLICATE_LOGIN_NOTICE_MS = 2500;
 
 @Component({
   selector: 'app-root',
@@ -84,8 +81,7 @@ export class AppComponent implements OnInit, OnDestroy {
       const answer = await this.api.getId();
       const data = answer['data'];
       const record = Array.isArray(data) ? (data[0] as SessionRecord | undefined) : undefined;
-      if (!record || typeof record !== 'object') return;
-      this.session.storeSession(record);
+      if (!record || typeof record !== 'object' || !this.session.storeSession(record)) return;
       void this.prefs.set('userId', String(record.id ?? ''));
       this.name = String(record.name ?? '');
       const version = await this.app.getVersion();
@@ -98,9 +94,11 @@ export class AppComponent implements OnInit, OnDestroy {
   /** Logs the user out here when the account was last logged in on another device. */
   applySingleDeviceRule(record: SessionRecord | null = this.session.session()): boolean {
     if (!this.session.isOtherDevice(record)) return false;
-    this.isOpen = true;
-    this.web.clear();
-    setTimeout(() => this.app.restart(), DUPLICATE_LOGIN_NOTICE_MS);
+    // Whoever ended the session first shows the alert and restarts; one alert and one restart per run.
+    if (this.session.endSession()) {
+      this.isOpen = true;
+      setTimeout(() => this.app.restart(), DUPLICATE_LOGIN_NOTICE_MS);
+    }
     return true;
   }
 

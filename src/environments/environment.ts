@@ -1,14 +1,17 @@
 import { BuildSettings } from './build-settings';
 
+const productionServerUrl = 'https://bremo.velko.co.id/velko';
+
 export const environment: BuildSettings = {
   production: true,
-  productionServerUrl: 'https://bremo.velko.co.id/velko',
+  productionServerUrl,
   developmentServerUrl: 'http://localhost:8100/bremo',
   pushAppId: '6f1d2c3b-8a4e-4b7f-9c21-5d0e8a7b3f10',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapAttribution: '&copy; OpenStreetMap contributors',
   mapSearchHost: 'https://www.google.com/maps/search/',
-  videoUrl: 'http://localhost:8100/bremo/video',
-  manualPdfUrl: 'http://localhost:8100/bremo/manual.pdf',
+  // Served by the production back office itself; on a phone, localhost is the phone.
+  videoUrl: `${productionServerUrl}/video`,
+  manualPdfUrl: `${productionServerUrl}/manual.pdf`,
   httpTimeoutMs: 30000,
 };

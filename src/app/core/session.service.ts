@@ -2,10 +2,31 @@ import { Injectable } from '@angular/core';
 import { WebStorageService } from './platform/web-storage.service';
 import { SessionRecord, StoredPosition } from './session';
 
+/** How long the duplicate-login alert stays readable before the restart. */
+export const DUPLICATE_LOGIN_NOTICE_MS = 2500;
+
 /** Typed reads and writes of the session and position kept in the web storage. */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
+  private endedHere = false;
+
   constructor(private readonly web: WebStorageService) {}
+
+  /**
+   * True once the single-device rule has logged this run out. Until the restart, answers that were already
+   * on their way must not bring the session back: the restarted app would find it and log out again.
+   */
+  get ended(): boolean {
+    return this.endedHere;
+  }
+
+  /** Empties the web storage for a login elsewhere; true only for the first caller of this run. */
+  endSession(): boolean {
+    if (this.endedHere) return false;
+    this.endedHere = true;
+    this.web.clear();
+    return true;
+  }
 
   /** The stored session, or null when none (or unreadable) is stored. */
   session(): SessionRecord | null {
@@ -25,8 +46,11 @@ export class SessionService {
     return !!this.web.get('userLogin');
   }
 
-  storeSession(record: SessionRecord): void {
+  /** Stores the record as the session; refused (false) once the session has ended in this run. */
+  storeSession(record: SessionRecord): boolean {
+    if (this.endedHere) return false;
     this.web.set('userLogin', JSON.stringify(record));
+    return true;
   }
 
   userId(): string | number | undefined {

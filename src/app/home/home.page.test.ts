@@ -5,6 +5,7 @@ import { AppFacade } from '../core/platform/app.facade';
 import { FilesFacade } from '../core/platform/files.facade';
 import { HttpFacade, JsonObject } from '../core/platform/http.facade';
 import { PlatformFacade, PlatformName } from '../core/platform/platform.facade';
+import { SessionService } from '../core/session.service';
 import { StorageService } from '../store/storage.service';
 import { AttendanceService } from './attendance/attendance.service';
 import { DashboardHost } from './dashboard-host';
@@ -234,6 +235,16 @@ describe('HomePage', () => {
       http.answers.set('get_user_detail', user({ last_version: '0.9' }));
       await page.reloadversion();
       expect(dialogs.shown).toEqual([]);
+    });
+
+    it('after a login elsewhere has ended the session, a late user record raises no prompt and stores nothing', async () => {
+      const { http, dialogs, page } = await create();
+      http.answers.set('get_user_detail', user({ last_version: '1.0.0' }));
+      TestBed.inject(SessionService).endSession();
+      dialogs.shown = [];
+      await page.reloadversion();
+      expect(dialogs.shown).toEqual([]);
+      expect(Object.keys(localStorage).filter((k) => !k.startsWith('CapacitorStorage.'))).toEqual([]);
     });
 
     it.each([

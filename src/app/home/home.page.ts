@@ -19,6 +19,7 @@ import { FilesFacade } from '../core/platform/files.facade';
 import { PlatformFacade } from '../core/platform/platform.facade';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { WebStorageService } from '../core/platform/web-storage.service';
+import { JsonObject } from '../core/platform/http.facade';
 import { SessionRecord } from '../core/session';
 import { SessionService } from '../core/session.service';
 import { SettingsService } from '../core/settings.service';
@@ -84,6 +85,12 @@ function isWebAddress(link: string): boolean {
 
 function flagIs(value: unknown, wanted: number): boolean {
   return counter(value) === wanted;
+}
+
+/** One request for every step that asks: made by the first that needs it, never if none does. */
+function sharedCall<T>(call: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => (pending ??= call());
 }
 
 function firstRecord(answer: Record<string, unknown>): Record<string, unknown> | undefined {
@@ -189,6 +196,8 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   private resolveEntered: () => void = () => undefined;
   private readonly entered = new Promise<void>((resolve) => (this.resolveEntered = resolve));
   private destroyed = false;
+  /** The first refresh's user record, which the after-view step takes too instead of asking again. */
+  private firstUserDetail?: () => Promise<JsonObject>;
 
   constructor(
     private readonly api: ApiService,
@@ -262,10 +271,12 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
 
   /** The refresh: on creation, each entry, after a download and on the sync dialog's "Batal". */
   async reload(): Promise<void> {
+    const userDetail = sharedCall(() => this.api.getId());
+    this.firstUserDetail ??= userDetail;
     this.version = this.web.get('version');
     void this.tracking.networkstatus(this).catch(() => undefined);
-    void this.reloadversion();
-    void this.popabsen();
+    void this.reloadversion(userDetail);
+    void this.popabsen(userDetail);
     void this.reloadbages();
     await this.fakeGps.getexcludefake({ dismissible: false, host: this }).catch(() => undefined);
     // The first refresh does not wait for the map, which is made once the page is shown.
@@ -299,15 +310,16 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   }
 
   /** Android: an out-of-date app must be updated or left; a blocked user is shown out. */
-  async reloadversion(): Promise<void> {
+  async reloadversion(userDetail: () => Promise<JsonObject> = () => this.api.getId()): Promise<void> {
     if (!this.platform.isAndroid()) return;
     let user: Record<string, unknown> | undefined;
     try {
-      user = firstRecord(await this.api.getId());
+      user = firstRecord(await userDetail());
     } catch {
       return;
     }
-    if (!user) return;
+    // Logged out for a login elsewhere: the restart is on its way, no prompt goes on top of its alert.
+    if (!user || this.session.ended) return;
     if (!(flagIs(user['banned'], 0) && flagIs(user['active'], 1))) {
       await this.dialogs.dialog({
         header: 'Perhatian',
@@ -349,12 +361,11 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   private async refreshUser(): Promise<void> {
     let user: Record<string, unknown> | undefined;
     try {
-      user = firstRecord(await this.api.getId());
+      user = firstRecord(await (this.firstUserDetail ?? (() => this.api.getId()))());
     } catch {
       return;
     }
-    if (!user || this.destroyed) return;
-    this.session.storeSession(user as SessionRecord);
+    if (!user || this.destroyed || !this.session.storeSession(user as SessionRecord)) return;
     void this.prefs.set('userId', String(user['id'] ?? ''));
     void this.prefs.set('gid', String(user['gid'] ?? ''));
     this.gid_active = counter(user['bg_active']) ?? 0;
@@ -450,8 +461,8 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
 
   // ---- attendance and tracking
 
-  popabsen(): Promise<void> {
-    return this.attendance.popabsen(this).catch(() => undefined);
+  popabsen(userDetail?: () => Promise<JsonObject>): Promise<void> {
+    return this.attendance.popabsen(this, userDetail).catch(() => undefined);
   }
   onCheckin(): Promise<void> {
     return this.attendance.onCheckin(this);

@@ -5,6 +5,7 @@ import { PreferencesFacade } from '../platform/preferences.facade';
 import { WebStorageService } from '../platform/web-storage.service';
 import { SettingsService } from '../settings.service';
 import { DialogService } from '../dialog.service';
+import { serverAddress } from '../server-address';
 
 export interface ServerChoice {
   label: string;
@@ -52,8 +53,8 @@ export class SettingPage {
   }
 
   async settingsave(model: { url: string }): Promise<void> {
-    const url = model.url;
-    if (!url || url === 'http://' || url === 'https://') {
+    const url = serverAddress(model.url);
+    if (!url) {
       await this.dialogs.systemAlert('Isi Url');
       return;
     }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ATTENDANCE_CLOCK, AttendanceService, DUPLICATE_LOGIN_NOTICE_MS } from './attendance.service';
+import { ATTENDANCE_CLOCK, AttendanceService, NO_ANSWER } from './attendance.service';
+import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from '../../core/session.service';
 import { DashboardHost } from '../dashboard-host';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { AppFacade } from '../../core/platform/app.facade';
@@ -152,10 +153,22 @@ describe('duplicate-login check', () => {
     expect(h.isOpenDuplicate).toBe(true);
     expect(Object.keys(localStorage)).toEqual(['CapacitorStorage.userId']);
     expect(app.restarts).toBe(0);
-    // A second refresh on the way does not restart twice.
-    await service.popabsen({ ...host() });
+    // A second refresh on the way neither alerts nor restarts again, nor brings the session back.
+    const later = host();
+    await service.popabsen(later);
+    expect(later.isOpenDuplicate).toBe(false);
+    expect(TestBed.inject(SessionService).storeSession({ id: 7, notif_id: 'device-b' })).toBe(false);
+    expect(Object.keys(localStorage)).toEqual(['CapacitorStorage.userId']);
     vi.advanceTimersByTime(DUPLICATE_LOGIN_NOTICE_MS);
     expect(app.restarts).toBe(1);
+  });
+
+  it('a user record from another device opens no attendance sheet', async () => {
+    const { service } = setup({ notif_id: 'device-b', last_absen: `${YESTERDAY} 07:45:12`, date_server: `${TODAY} 08:00:00`, bg_active: 1 });
+    const h = host();
+    await service.popabsen(h);
+    expect(h.isOpenDuplicate).toBe(true);
+    expect(h.isAlertOpenAbsen).toBe(false);
   });
 
   it.each([
@@ -195,14 +208,22 @@ describe('marking attendance', () => {
     expect(sent.body).toEqual({ date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), user_id: 7, latitude: -6.2, longitude: 106.8 });
   });
 
-  it('an answer without data shows nothing and keeps the sheet open', async () => {
+  it.each([
+    {
+      name: 'a refusal without data shows its reason and closes the sheet',
+      answer: { status: 'failed', errors: 'Anda sudah melakukan absen hari ini' },
+      message: 'absen tidak bisa di lakukan, Anda sudah melakukan absen hari ini',
+      open: false,
+    },
+    { name: 'no answer says nothing was recorded and keeps the sheet open', answer: new Error('offline'), message: NO_ANSWER, open: true },
+  ])('$name', async ({ answer, message, open }) => {
     const { service, http, messages } = setup({});
-    http.answers.set('save_absen', { status: 'error', errors: 'x' });
+    http.answers.set('save_absen', answer);
     const h = host();
     h.isAlertOpenAbsen = true;
     await service.absen(h);
-    expect(messages.shown).toEqual([]);
-    expect(h.isAlertOpenAbsen).toBe(true);
+    expect(messages.shown).toEqual([message]);
+    expect(h.isAlertOpenAbsen).toBe(open);
   });
 
   it('"Keluar" closes the sheet', () => {

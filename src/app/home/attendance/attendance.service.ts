@@ -1,9 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { ApiError } from '../../api/api-error';
 import { ApiService } from '../../api/api.service';
 import { AppFacade } from '../../core/platform/app.facade';
+import { JsonObject } from '../../core/platform/http.facade';
 import { WebStorageService } from '../../core/platform/web-storage.service';
 import { DialogService } from '../../core/dialog.service';
 import { SessionRecord } from '../../core/session';
+import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from '../../core/session.service';
 import { DashboardHost } from '../dashboard-host';
 import { CHECKIN_MESSAGES, bgActive, checkinOutcome, loggedInElsewhere, promptOpensSheet } from './attendance-rules';
 
@@ -13,8 +16,8 @@ export const ATTENDANCE_CLOCK = new InjectionToken<() => Date>('attendance clock
   factory: () => () => new Date(),
 });
 
-/** How long the duplicate-login alert stays readable before the restart. */
-export const DUPLICATE_LOGIN_NOTICE_MS = 2500;
+/** Attendance that never reached the server: nothing was recorded. */
+export const NO_ANSWER = 'absen tidak bisa di lakukan, server tidak menjawab. Absen belum tercatat, silahkan coba lagi';
 
 /** Daily attendance and the dashboard's duplicate-login check. */
 @Injectable({ providedIn: 'root' })
@@ -24,25 +27,26 @@ export class AttendanceService {
   private readonly app = inject(AppFacade);
   private readonly dialogs = inject(DialogService);
   private readonly now = inject(ATTENDANCE_CLOCK);
-  private restartPending = false;
+  private readonly session = inject(SessionService);
 
   /** The attendance prompt (a refresh step); also runs the duplicate-login check on the same user detail. */
-  async popabsen(host: DashboardHost): Promise<void> {
-    if (Number(host.gid_active) !== 1) return;
-    const record = await this.userDetail();
+  async popabsen(host: DashboardHost, userDetail?: () => Promise<JsonObject>): Promise<void> {
+    if (Number(host.gid_active) !== 1 || this.session.ended) return;
+    const record = await this.userDetail(userDetail);
     if (!record) return;
     host.gid_active = bgActive(record);
+    // An engineer being logged out is not asked to attend first.
+    if (this.checkDuplicateLogin(host, record)) return;
     if (promptOpensSheet(record, this.now())) host.isAlertOpenAbsen = true;
-    this.checkDuplicateLogin(host, record);
   }
 
   /** The account was last logged in on another device: alert, empty the web storage, restart. */
   checkDuplicateLogin(host: DashboardHost, record: SessionRecord): boolean {
+    // Already logged out in this run (the storage is empty now, so every record would differ).
+    if (this.session.ended) return true;
     if (!loggedInElsewhere(record, this.web.get('notif_id'))) return false;
-    host.isOpenDuplicate = true;
-    this.web.clear();
-    if (!this.restartPending) {
-      this.restartPending = true;
+    if (this.session.endSession()) {
+      host.isOpenDuplicate = true;
       setTimeout(() => this.app.restart(), DUPLICATE_LOGIN_NOTICE_MS);
     }
     return true;
@@ -62,13 +66,20 @@ export class AttendanceService {
     await this.dialogs.systemAlert(CHECKIN_MESSAGES[outcome]);
   }
 
-  /** The sheet's "Absen Hari Ini" button. A call without an answer leaves the sheet open. */
+  /**
+   * The sheet's "Absen Hari Ini" button. A refusal is shown with its reason, also when it carries no `data`;
+   * a call without an answer says so and leaves the sheet open for another try.
+   */
   async absen(host: DashboardHost): Promise<void> {
     let answer: Record<string, unknown>;
     try {
       answer = await this.api.saveAbsenPOST();
-    } catch {
-      return;
+    } catch (e) {
+      if (!(e instanceof ApiError) || !e.answer) {
+        await this.dialogs.systemAlert(NO_ANSWER);
+        return;
+      }
+      answer = e.answer;
     }
     host.isAlertOpenAbsen = false;
     if (answer['status'] === 'success') await this.dialogs.systemAlert('Terima Kasih Telah Absen Harian');
@@ -80,9 +91,10 @@ export class AttendanceService {
     host.isAlertOpenAbsen = false;
   }
 
-  private async userDetail(): Promise<SessionRecord | null> {
+  /** The user record, from the dashboard refresh's own request when it gives one. */
+  private async userDetail(call: () => Promise<JsonObject> = () => this.api.getId()): Promise<SessionRecord | null> {
     try {
-      const data = (await this.api.getId())['data'];
+      const data = (await call())['data'];
       const record: unknown = Array.isArray(data) ? data[0] : undefined;
       return record !== null && typeof record === 'object' ? (record as SessionRecord) : null;
     } catch {

@@ -20,6 +20,12 @@ import { LocationRecord } from './location-record';
 export const INTERVAL_GEO = 30000;
 const POSITION_TIMEOUT = 60000;
 
+/** What the toggle says when the service did not do as asked. */
+export const TOGGLE_FAILED = {
+  stop: 'Background GPS gagal dihentikan, coba lagi',
+  start: 'Background GPS gagal diaktifkan, coba lagi',
+} as const;
+
 /** The service's settings; reports go to the API base the preference "url" holds. */
 export function trackingConfig(apiBase: string | null, userId: string | null): TrackingConfig {
   const params: Record<string, string> = { activity: 'idle_BG' };
@@ -210,13 +216,14 @@ export class LocationTrackingService {
     if (host.gid_active_btn === 0) {
       await this.dialogs.systemAlert('Anda tidak diizinkan mematikan background GPS');
     } else if ((host.geoactive ?? 1) === 1) {
-      await this.bg.stop().catch(() => undefined);
-      host.geoactive = 0;
-      await this.dialogs.systemAlert('Background GPS Stopped');
+      const stopped = await this.bg.stop().then((s) => !s.enabled, () => false);
+      // A stop that failed leaves the service running: the next tap tries to stop it again.
+      if (stopped) host.geoactive = 0;
+      await this.dialogs.systemAlert(stopped ? 'Background GPS Stopped' : TOGGLE_FAILED.stop);
     } else {
-      await this.bg.start().catch(() => undefined);
-      host.geoactive = 1;
-      await this.dialogs.systemAlert('Background GPS Active');
+      const started = await this.bg.start().then((s) => s.enabled, () => false);
+      if (started) host.geoactive = 1;
+      await this.dialogs.systemAlert(started ? 'Background GPS Active' : TOGGLE_FAILED.start);
     }
   }
 

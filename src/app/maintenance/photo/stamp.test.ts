@@ -68,9 +68,9 @@ describe('stamp texts', () => {
     expect([stampText(42), stampText('PM-1'), stampText(null), stampText(undefined), stampText({})]).toEqual(['42', 'PM-1', '', '', '']);
   });
 
-  it('formats the drawing time on the 12-hour clock without a mark, and the EXIF fallback on the 24-hour clock', () => {
-    expect(stampNow(new Date(2026, 11, 23, 13, 5, 9))).toBe('2026-12-23 01:05:09');
-    expect(stampNow(new Date(2026, 11, 23, 0, 0, 0))).toBe('2026-12-23 12:00:00');
+  it('formats the drawing time and the EXIF fallback on the 24-hour clock', () => {
+    expect(stampNow(new Date(2026, 11, 23, 13, 5, 9))).toBe('2026-12-23 13:05:09');
+    expect(stampNow(new Date(2026, 11, 23, 0, 0, 0))).toBe('2026-12-23 00:00:00');
     expect(exifNow(new Date(2026, 11, 23, 13, 5, 9))).toBe('2026:12:23 13:05:09');
   });
 });

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { startTimeText } from '../shared/job-view';
 
 /** Which stamp a screen puts on its photos. */
 export type StampLayoutKind = 'form' | 'audit' | 'wo-detail' | 'wo-form';
@@ -119,7 +120,7 @@ export function exifNow(d: Date): string {
   return dayjs(d).format('YYYY:MM:DD HH:mm:ss');
 }
 
-/** Local time on the 12-hour clock without AM/PM, as the work-order stamp prints it. */
+/** The work-order stamp's time: the same text as a job's start time. */
 export function stampNow(d: Date): string {
-  return dayjs(d).format('YYYY-MM-DD hh:mm:ss');
+  return startTimeText(d);
 }

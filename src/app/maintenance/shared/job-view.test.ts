@@ -71,10 +71,18 @@ describe('segmentOf', () => {
 });
 
 describe('time texts', () => {
-  it('writes the start time on the 12-hour clock without AM/PM', () => {
-    expect(startTimeText(new Date(2026, 0, 5, 14, 5, 0))).toBe('2026-01-05 02:05:00');
-    expect(startTimeText(new Date(2026, 11, 31, 0, 30, 9))).toBe('2026-12-31 12:30:09');
-    expect(startTimeText(new Date(2026, 5, 1, 9, 0, 0))).toBe('2026-06-01 09:00:00');
+  it.each([
+    [new Date(2026, 0, 5, 14, 5, 0), '2026-01-05 14:05:00'],
+    [new Date(2026, 11, 31, 0, 30, 9), '2026-12-31 00:30:09'],
+    [new Date(2026, 5, 1, 9, 0, 0), '2026-06-01 09:00:00'],
+    [new Date(2026, 5, 1, 12, 0, 0), '2026-06-01 12:00:00'],
+    [new Date(2026, 5, 1, 23, 59, 59), '2026-06-01 23:59:59'],
+  ])('writes the start time %s on the 24-hour clock as %s', (d, text) => {
+    expect(startTimeText(d)).toBe(text);
+  });
+
+  it('shows a start time stored earlier on the 12-hour clock as it was written', () => {
+    expect(shortDateTime('2026-01-05 02:05:00')).toBe('1/5/26, 2:05 AM');
   });
 
   it('shows list times as short month/day/year and 12-hour time', () => {
