@@ -78,15 +78,14 @@ describe('completeness', () => {
 });
 
 describe('stored text', () => {
-  it('parses materials and categories, giving none for unreadable text', () => {
+  it('parses materials and categories: no text gives none, unreadable categories are refused', () => {
     expect(parseMaterials('[{"id":501,"name":"Kabel"},{"id":505,"name":""},null]')).toEqual([
       { id: 501, name: 'Kabel' },
       { id: 505, name: '' },
     ]);
-    for (const bad of [null, undefined, '', 'nope', '{}', '"x"']) {
-      expect(parseMaterials(bad)).toEqual([]);
-      expect(parseCategories(bad)).toEqual([]);
-    }
+    for (const bad of [null, undefined, '', 'nope', '{}', '"x"']) expect(parseMaterials(bad)).toEqual([]);
+    for (const none of [null, undefined, '']) expect(parseCategories(none)).toEqual([]);
+    for (const bad of ['nope', '{}', '"x"', '[null]']) expect(parseCategories(bad)).toBeNull();
   });
 
   it.each<[unknown, string]>([

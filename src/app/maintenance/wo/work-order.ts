@@ -1,5 +1,6 @@
 import { JobValue } from '../../store/job-record';
-import { ChecklistCategory, ChecklistItem, parseCategories as parseChecklist } from '../shared/checklist';
+import { evidenceKey } from '../photo/photo.service';
+import { ChecklistCategory, ChecklistItem, readChecklist } from '../shared/checklist';
 
 /** A material a work order may use, as the server lists it in `materials`. */
 export interface MaterialRecord {
@@ -76,9 +77,9 @@ export function parseMaterials(text: JobValue | undefined): MaterialRecord[] {
     .map((m) => ({ ...m, id: (m['id'] ?? null) as JobValue, name: typeof m['name'] === 'string' ? m['name'] : String(m['name'] ?? '') }));
 }
 
-/** The screen's categories from the stored `categories` text. */
-export function parseCategories(text: JobValue | undefined): WorkOrderCategory[] {
-  return parseChecklist(text);
+/** The screen's categories from the stored `categories` text; null when the screens cannot show it. */
+export function parseCategories(text: JobValue | undefined): WorkOrderCategory[] | null {
+  return readChecklist(text);
 }
 
 function filled(v: unknown): boolean {
@@ -112,7 +113,10 @@ export function lackingMessages(categories: readonly WorkOrderCategory[]): strin
 
 /** The evidence copies of a work order: the detail screen names them "<pm_code>_<time>.png". */
 export function isEvidenceOf(fileName: string, pmCode: JobValue | undefined): boolean {
-  return pmCode !== null && pmCode !== undefined && pmCode !== '' && fileName.startsWith(`${pmCode}_`);
+  if (pmCode === null || pmCode === undefined || pmCode === '') return false;
+  const key = evidenceKey(pmCode);
+  // exactly the key and a time, or "WO-1" would take the copies of "WO-1_2"
+  return fileName.startsWith(`${key}_`) && /^[0-9a-f]+\.png$/.test(fileName.slice(key.length + 1));
 }
 
 /** Work orders keep their materials as JSON text; none become an empty list. */
