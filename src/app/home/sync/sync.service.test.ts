@@ -45,9 +45,16 @@ class AppSpy {
 class FilesSpy {
   cleared = 0;
   fail = false;
+  evidence: string[] = [];
   async clearEvidenceFolder(): Promise<void> {
     if (this.fail) throw new Error('folder busy');
     this.cleared++;
+  }
+  async listEvidence(): Promise<{ name: string; uri: string }[]> {
+    return this.evidence.map((name) => ({ name, uri: `file:///fyr/${name}` }));
+  }
+  async deleteEvidence(name: string): Promise<void> {
+    this.evidence = this.evidence.filter((n) => n !== name);
   }
 }
 
@@ -252,6 +259,19 @@ describe('SyncService', () => {
       await settle(s, () => s.sync.onSync(s.host));
       expect(s.files.cleared).toBe(1);
       expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001, 1002]);
+    });
+
+    it('"Tanpa Backup Data" on a shared phone keeps the photo copies of another engineer\'s jobs', async () => {
+      const s = await setup('android');
+      await s.store.storage.getPost({ pm_id: 1101, tipe: 'Helpdesk', user_id: '8' });
+      await s.store.storage.getPost({ pm_id: 1001, tipe: 'Helpdesk', user_id: '7' });
+      await s.store.storage.getPostFLM({ pm_id: 2105, pm_code: 'WO/8', tipe: 'Flm WO', user_id: '8' });
+      s.files.evidence = ['1101_a1.png', '1001_b2.png', '11011_c3.png', 'WO~2F8_d4.png', 'WO-7_e5.png'];
+      s.dialogs.presses.push('Tanpa Backup Data');
+      await settle(s, () => s.sync.onSync(s.host));
+      expect(s.host.isAlertOpen).toBe(true);
+      expect(s.files.cleared).toBe(0);
+      expect(s.files.evidence).toEqual(['1101_a1.png', 'WO~2F8_d4.png']);
     });
 
     it('a failure while emptying turns the overlay off, says "Gagal" and downloads nothing', async () => {

@@ -11,6 +11,7 @@ import { JOB_TABLES, JobRecord, JobTable } from '../../store/job-record';
 import { JobOwnerService } from '../../store/job-owner.service';
 import { StorageService } from '../../store/storage.service';
 import { isChecklist } from '../../maintenance/shared/checklist';
+import { isEvidenceFor, PhotoService } from '../../maintenance/photo/photo.service';
 
 /** How far a running download has come. */
 export interface SyncProgress {
@@ -94,6 +95,7 @@ const OFFLINE_ALERT = {
 @Injectable({ providedIn: 'root' })
 export class SyncService {
   private readonly owner = inject(JobOwnerService);
+  private readonly photos = inject(PhotoService);
 
   constructor(
     private readonly api: ApiService,
@@ -237,11 +239,32 @@ export class SyncService {
     }
   }
 
-  /** Empties the four tables of this engineer's jobs (others' stay) and, on Android, the evidence folder. */
+  /**
+   * Empties the four tables of this engineer's jobs and, on Android, the
+   * evidence folder. Another engineer's jobs on a shared phone stay, and so do
+   * the copies of their photos.
+   */
   async wipe(): Promise<void> {
     const me = this.owner.currentUser();
     for (const table of JOB_TABLES) await this.storage.wipeTableOf(table, me);
-    if (this.platform.isAndroid()) await this.files.clearEvidenceFolder();
+    if (!this.platform.isAndroid()) return;
+    const others: JobRecord[] = [];
+    for (const table of JOB_TABLES) others.push(...(await this.storage.getAllDataIn(table)));
+    if (others.length === 0) await this.files.clearEvidenceFolder();
+    else await this.clearEvidenceExcept(others);
+  }
+
+  private async clearEvidenceExcept(kept: readonly JobRecord[]): Promise<void> {
+    let names: string[];
+    try {
+      names = (await this.photos.getFileList()).map((e) => e.name);
+    } catch {
+      await this.files.ensureEvidenceFolder();
+      return;
+    }
+    // copies are named by the job id, a work order's by its code
+    const keptFile = (name: string) => kept.some((j) => isEvidenceFor(name, j.pm_id) || isEvidenceFor(name, j.pm_code));
+    for (const name of names) if (!keptFile(name)) await this.photos.deleteEvidence(name);
   }
 
   /** Logs out without waiting, keeps only the notification id, and exits. */

@@ -40,6 +40,13 @@ export function evidenceFileName(key: string | number, ms: number): string {
   return `${evidenceKey(key)}_${Math.trunc(ms).toString(16)}.png`;
 }
 
+/** Whether an evidence file is a copy kept for the job key: exactly the key, then a time. */
+export function isEvidenceFor(fileName: string, key: string | number | null | undefined): boolean {
+  if (key === null || key === undefined || key === '') return false;
+  const prefix = `${evidenceKey(key)}_`;
+  return fileName.startsWith(prefix) && /^[0-9a-f]+\.png$/.test(fileName.slice(prefix.length));
+}
+
 /** Whether a name stands for a file inside the evidence folder itself. */
 export function isEvidenceFileName(name: string): boolean {
   return EVIDENCE_NAME.test(name) && name !== '.' && name !== '..';

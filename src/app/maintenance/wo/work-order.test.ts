@@ -104,6 +104,10 @@ describe('evidence identity', () => {
     ['WO-FLM-2612-20050_18bcfe56800.png', 'WO-FLM-2612-2005', false],
     ['2005_18bcfe56800.png', 'WO-FLM-2612-2005', false],
     ['x_WO-FLM-2612-2005_1.png', 'WO-FLM-2612-2005', false],
+    ['..~2F..~2Fescape_18bcfe56800.png', '../../escape', true],
+    ['../../escape_18bcfe56800.png', '../../escape', false],
+    ['WO-1_2_18bcfe56800.png', 'WO-1', false],
+    ['WO-1_2_18bcfe56800.png', 'WO-1_2', true],
     ['_1.png', '', false],
     ['_1.png', null, false],
   ])('%s belongs to %j: %s', (name, code, expected) => {

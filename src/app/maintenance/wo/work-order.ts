@@ -1,5 +1,5 @@
 import { JobValue } from '../../store/job-record';
-import { evidenceKey } from '../photo/photo.service';
+import { isEvidenceFor } from '../photo/photo.service';
 import { ChecklistCategory, ChecklistItem, readChecklist } from '../shared/checklist';
 
 /** A material a work order may use, as the server lists it in `materials`. */
@@ -113,10 +113,7 @@ export function lackingMessages(categories: readonly WorkOrderCategory[]): strin
 
 /** The evidence copies of a work order: the detail screen names them "<pm_code>_<time>.png". */
 export function isEvidenceOf(fileName: string, pmCode: JobValue | undefined): boolean {
-  if (pmCode === null || pmCode === undefined || pmCode === '') return false;
-  const key = evidenceKey(pmCode);
-  // exactly the key and a time, or "WO-1" would take the copies of "WO-1_2"
-  return fileName.startsWith(`${key}_`) && /^[0-9a-f]+\.png$/.test(fileName.slice(key.length + 1));
+  return isEvidenceFor(fileName, pmCode);
 }
 
 /** Work orders keep their materials as JSON text; none become an empty list. */
