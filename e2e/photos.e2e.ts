@@ -117,11 +117,15 @@ test.describe('evidence photos', () => {
       [NO_EXIF, 500, 667, true],
     ];
     const taken: string[] = [];
+    const picture = page.locator(`app-form img[alt="${id}_image"]`);
+    let previous = '';
     for (const [file, width, height, stamped] of cases) {
       await takePhoto(page, id, file);
-      const picture = page.locator(`app-form img[alt="${id}_image"]`);
-      await expect(picture).toHaveAttribute('src', /^data:image\/jpe?g;base64,/);
-      const src = (await picture.getAttribute('src')) ?? '';
+      // each photo replaces the one before: wait until the picture is the new one
+      const shown = async () => ((await picture.count()) > 0 ? ((await picture.getAttribute('src')) ?? '') : '');
+      await expect.poll(async () => { const s = await shown(); return s === previous ? '' : s; }).toMatch(/^data:image\/jpe?g;base64,/);
+      const src = await shown();
+      previous = src;
       taken.push(src.slice(src.indexOf(',') + 1));
       const check = await inspect(page, src, 600);
       expect({ width: check.width, height: check.height }).toEqual({ width, height });

@@ -295,30 +295,21 @@ test.describe('wildcards and quotes in addresses', () => {
     expect(errors).toEqual([]);
   });
 
-  test('route ids match as a prefix of pm_id: the first such job or none', async ({ page, context, server }) => {
+  test('route ids with wildcards or quotes open no job, not even one whose id they begin', async ({ page, context, server }) => {
     test.setTimeout(120_000);
-    messageBoxes(page);
+    const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
     const errors = watchErrors(page);
     const before = await readStore(page);
     const ids = ['%', '_', "'", '" OR 1=1 --', '100_', "1001' OR '1'='1", '3%', '1 OR 1=1'];
-    const screens: [string, keyof StoreSnapshot, string][] = [
-      ['schedule-maintenance/detail', 'site', 'app-detail .job-heading'],
-      ['ftth/detail', 'site_ftth', 'app-detail .job-heading'],
-      ['audit/form', 'site_audit', 'app-form .job-table-value'],
-    ];
-    for (const [screen, table, shown] of screens) {
+    const screens = ['schedule-maintenance/detail', 'ftth/detail', 'audit/form'];
+    for (const screen of screens) {
       for (const id of ids) {
         const label = `${screen}/${id}`;
+        const seen = boxes.length;
         await page.goto(`${server.origin}/${screen}/${encodeURIComponent(id)}`);
-        const first = before[table].find((r) => likePrefix(id).test(String(r['pm_id'])));
-        if (first) {
-          await expect(page.locator(shown).first(), label).toContainText(String(first[screen.endsWith('form') ? 'site_name' : 'pm_code']));
-        } else {
-          // An empty screen: the header is drawn, no job in it.
-          await expect(page.locator('ion-title').first(), label).toBeAttached();
-          await expect(page.locator(shown), label).toHaveCount(0);
-        }
+        await expect.poll(() => boxes.slice(seen), label).toEqual(['Maintenance tidak ditemukan di HP ini']);
+        await expect(page.locator('app-home'), label).toBeVisible();
       }
     }
     expect(await readStore(page)).toEqual(before);

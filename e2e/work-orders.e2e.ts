@@ -193,6 +193,16 @@ test.describe('FLM work orders', () => {
     expect(after.filter((n) => n.includes('-2006_'))).toHaveLength(1);
   });
 
+  test('a work order code with path characters names its photo file inside the evidence folder', async ({ page, context, server }) => {
+    await server.control('job', { type: 'flm', pm_id: 2006, pm_code: '../../../escape' });
+    await loginAndSync(page, context, server);
+    await page.goto(`${server.origin}/wo/detail/2006`);
+    await takePhoto(page, detail(page).locator('.wo-category').first(), 'Photo Lokasi Pekerjaan');
+    const escaped = async () =>
+      (await readIndexedDb<string>(page, 'Disc', 'FileStorage', 'keys')).filter((k) => k.includes('escape'));
+    await expect.poll(escaped).toEqual([expect.stringMatching(/^\/DOCUMENTS\/fyr\/\.\.~2F\.\.~2F\.\.~2Fescape_[0-9a-f]+\.png$/)]);
+  });
+
   test('Start stores the work and opens the form, whose save comes back to the detail; Reset returns the server copy', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);

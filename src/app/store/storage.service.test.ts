@@ -275,6 +275,19 @@ describe('StorageService', () => {
 
     it('refuses a name that is not a job table', async () => {
       await expect(storage.wipeTable('sqlite_master')).rejects.toThrow('no job table named "sqlite_master"');
+      await expect(storage.wipeTableOf('sqlite_master', '7')).rejects.toThrow('no job table named "sqlite_master"');
+    });
+
+    it('empties one engineer\'s rows and those of nobody, keeping every other engineer\'s', async () => {
+      for (const v of VARIANTS) {
+        for (const [pm_id, user_id] of [[1, '7'], [2, '8'], [3, null], [4, ''], [5, '77'], [6, 7]] as const) {
+          await v.getPost(storage, { ...job(pm_id), user_id });
+        }
+      }
+      for (const table of JOB_TABLES) await storage.wipeTableOf(table, '7');
+      for (const v of VARIANTS) expect(ids(await v.getAllData(storage))).toEqual([2, 5]);
+      for (const table of JOB_TABLES) await storage.wipeTableOf(table, null);
+      for (const v of VARIANTS) expect(ids(await v.getAllData(storage))).toEqual([2, 5]);
     });
   });
 

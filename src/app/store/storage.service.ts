@@ -230,6 +230,24 @@ export class StorageService {
     });
   }
 
+  /**
+   * Deletes the rows of one engineer (`user_id` equal to `userId`) and those
+   * without an engineer; other engineers' rows stay on the phone.
+   */
+  wipeTableOf(table: string, userId: string | null): Promise<void> {
+    return this.write(async () => {
+      try {
+        await this.db().run(
+          `DELETE FROM ${checkTable(table)} WHERE user_id IS NULL OR user_id = '' OR user_id = ?;`,
+          [userId],
+          false,
+        );
+      } catch (err) {
+        throw new Error(errorMessage(err));
+      }
+    });
+  }
+
   // ---- the same operations by table (for code driven by a work-type description)
 
   getPostIn(table: JobTable, job: JobRecord): Promise<JobRecord | undefined> {

@@ -45,9 +45,16 @@ class AppSpy {
 class FilesSpy {
   cleared = 0;
   fail = false;
+  evidence: string[] = [];
   async clearEvidenceFolder(): Promise<void> {
     if (this.fail) throw new Error('folder busy');
     this.cleared++;
+  }
+  async listEvidence(): Promise<{ name: string; uri: string }[]> {
+    return this.evidence.map((name) => ({ name, uri: `file:///fyr/${name}` }));
+  }
+  async deleteEvidence(name: string): Promise<void> {
+    this.evidence = this.evidence.filter((n) => n !== name);
   }
 }
 
@@ -167,6 +174,61 @@ describe('SyncService', () => {
     expect(s.server.endpoints()).not.toContain('get_maintenance_evidence_flm');
   });
 
+  it.each<[string, unknown]>([
+    ['no list', { category_name: 'A' }],
+    ['a category that is null', [null]],
+    ['items as a number', [{ category_name: 'A', maintenance: 3 }]],
+    ['items as an object', [{ category_name: 'A', maintenance: { 0: { maintenance_name: 'X' } } }]],
+    ['items as text', [{ category_name: 'A', maintenance: '[{"maintenance_name":"X"}]' }]],
+    ['an item that is null', [{ category_name: 'A', maintenance: [{ maintenance_name: 'X' }, null] }]],
+  ])('a checklist with %s is refused with "Gagal" and its job is not stored', async (_, bad) => {
+    const s = await setup();
+    s.server.answers.set('get_maintenance_evidence', (body) =>
+      (body as JsonObject)['pm_id'] === 1002 ? ({ data: bad } as JsonObject) : { data: checklist(1001) },
+    );
+    s.dialogs.presses.push('Tanpa Backup Data');
+    await settle(s, () => s.sync.onSync(s.host));
+    expect(s.dialogs.boxes).toEqual(['Gagal']);
+    expect(s.host.isAlertOpen).toBe(false);
+    expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001]);
+  });
+
+  describe('on a phone shared by engineers', () => {
+    const unsent = JSON.stringify([{ category_name: 'Shelter', maintenance: [{ maintenance_name: 'AC', value: 'Normal' }] }]);
+
+    async function sharedPhone(): Promise<Setup> {
+      const s = await setup();
+      await s.store.storage.upsertMany('site', [
+        { pm_id: 1101, tipe: 'Helpdesk', user_id: '8', categories: unsent },
+        { pm_id: 1102, tipe: 'Helpdesk', user_id: '7', categories: '[]' },
+        { pm_id: 1103, tipe: 'Helpdesk', user_id: null, categories: '[]' },
+      ]);
+      await s.store.storage.getPostFLM({ pm_id: 2101, tipe: 'Flm Trouble Ticket', user_id: '8', categories: unsent });
+      return s;
+    }
+
+    it('"Dengan Backup Data" uploads only the logged-in engineer\'s rows (and rows of nobody)', async () => {
+      const s = await sharedPhone();
+      s.dialogs.presses.push('Dengan Backup Data');
+      await settle(s, () => s.sync.onSync(s.host));
+      const drafts = s.server.sent.filter((e) => e.endpoint.startsWith('draft_maintenance'));
+      expect(drafts.map((d) => (d.body as JsonObject[]).map((r) => r['pm_id']))).toEqual([[1102, 1103], [], [], []]);
+    });
+
+    it('"Tanpa Backup Data" empties only the logged-in engineer\'s rows; another engineer\'s unsent work stays', async () => {
+      const s = await sharedPhone();
+      s.dialogs.presses.push('Tanpa Backup Data');
+      await settle(s, () => s.sync.onSync(s.host));
+      expect(s.host.isAlertOpen).toBe(true);
+      expect((await s.store.storage.getAllData()).map((r) => [r.pm_id, r.categories === unsent])).toEqual([
+        [1001, false],
+        [1002, false],
+        [1101, true],
+      ]);
+      expect((await s.store.storage.getAllDataFLM()).find((r) => r.pm_id === 2101)?.categories).toBe(unsent);
+    });
+  });
+
   it('counts the stored jobs against all listed ones, also across commits', async () => {
     const s = await setup();
     const many = Array.from({ length: JOBS_PER_COMMIT + 5 }, (_, i) => job(5000 + i, 'Helpdesk'));
@@ -197,6 +259,19 @@ describe('SyncService', () => {
       await settle(s, () => s.sync.onSync(s.host));
       expect(s.files.cleared).toBe(1);
       expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001, 1002]);
+    });
+
+    it('"Tanpa Backup Data" on a shared phone keeps the photo copies of another engineer\'s jobs', async () => {
+      const s = await setup('android');
+      await s.store.storage.getPost({ pm_id: 1101, tipe: 'Helpdesk', user_id: '8' });
+      await s.store.storage.getPost({ pm_id: 1001, tipe: 'Helpdesk', user_id: '7' });
+      await s.store.storage.getPostFLM({ pm_id: 2105, pm_code: 'WO/8', tipe: 'Flm WO', user_id: '8' });
+      s.files.evidence = ['1101_a1.png', '1001_b2.png', '11011_c3.png', 'WO~2F8_d4.png', 'WO-7_e5.png'];
+      s.dialogs.presses.push('Tanpa Backup Data');
+      await settle(s, () => s.sync.onSync(s.host));
+      expect(s.host.isAlertOpen).toBe(true);
+      expect(s.files.cleared).toBe(0);
+      expect(s.files.evidence).toEqual(['1101_a1.png', 'WO~2F8_d4.png']);
     });
 
     it('a failure while emptying turns the overlay off, says "Gagal" and downloads nothing', async () => {

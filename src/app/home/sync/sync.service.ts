@@ -1,4 +1,4 @@
-import { Injectable, NgZone } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { ApiService } from '../../api/api.service';
 import { DialogService } from '../../core/dialog.service';
 import { AppFacade } from '../../core/platform/app.facade';
@@ -8,7 +8,10 @@ import { NetworkFacade } from '../../core/platform/network.facade';
 import { PlatformFacade } from '../../core/platform/platform.facade';
 import { WebStorageService } from '../../core/platform/web-storage.service';
 import { JOB_TABLES, JobRecord, JobTable } from '../../store/job-record';
+import { JobOwnerService } from '../../store/job-owner.service';
 import { StorageService } from '../../store/storage.service';
+import { isChecklist } from '../../maintenance/shared/checklist';
+import { isEvidenceFor, PhotoService } from '../../maintenance/photo/photo.service';
 
 /** How far a running download has come. */
 export interface SyncProgress {
@@ -91,6 +94,9 @@ const OFFLINE_ALERT = {
 /** Draft upload and download of the four work types' jobs with their checklists. */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
+  private readonly owner = inject(JobOwnerService);
+  private readonly photos = inject(PhotoService);
+
   constructor(
     private readonly api: ApiService,
     private readonly storage: StorageService,
@@ -224,7 +230,8 @@ export class SyncService {
   async uploadDrafts(): Promise<boolean> {
     try {
       const lists: JobRecord[][] = [];
-      for (const t of WORK_TYPES) lists.push(await this.storage.getAllDataIn(t.table));
+      // another engineer's unsent work on a shared phone waits for them, not for this upload
+      for (const t of WORK_TYPES) lists.push(this.owner.mine(await this.storage.getAllDataIn(t.table)));
       for (let i = 0; i < WORK_TYPES.length; i++) await WORK_TYPES[i].draft(this.api, lists[i]);
       return true;
     } catch {
@@ -232,10 +239,32 @@ export class SyncService {
     }
   }
 
-  /** Empties the four tables and, on Android, the evidence folder. */
+  /**
+   * Empties the four tables of this engineer's jobs and, on Android, the
+   * evidence folder. Another engineer's jobs on a shared phone stay, and so do
+   * the copies of their photos.
+   */
   async wipe(): Promise<void> {
-    for (const table of JOB_TABLES) await this.storage.wipeTable(table);
-    if (this.platform.isAndroid()) await this.files.clearEvidenceFolder();
+    const me = this.owner.currentUser();
+    for (const table of JOB_TABLES) await this.storage.wipeTableOf(table, me);
+    if (!this.platform.isAndroid()) return;
+    const others: JobRecord[] = [];
+    for (const table of JOB_TABLES) others.push(...(await this.storage.getAllDataIn(table)));
+    if (others.length === 0) await this.files.clearEvidenceFolder();
+    else await this.clearEvidenceExcept(others);
+  }
+
+  private async clearEvidenceExcept(kept: readonly JobRecord[]): Promise<void> {
+    let names: string[];
+    try {
+      names = (await this.photos.getFileList()).map((e) => e.name);
+    } catch {
+      await this.files.ensureEvidenceFolder();
+      return;
+    }
+    // copies are named by the job id, a work order's by its code
+    const keptFile = (name: string) => kept.some((j) => isEvidenceFor(name, j.pm_id) || isEvidenceFor(name, j.pm_code));
+    for (const name of names) if (!keptFile(name)) await this.photos.deleteEvidence(name);
   }
 
   /** Logs out without waiting, keeps only the notification id, and exits. */
@@ -274,8 +303,8 @@ export class SyncService {
           try {
             const job = t.table === 'site_flm' ? withMaterialsText(jobs[run.next]) : { ...jobs[run.next] };
             const checklist = await t.checklist(this.api, job.pm_id);
-            // A checklist that is no list would replace the stored one with nothing usable.
-            if (!Array.isArray(checklist['data'])) throw new Error('checklist is no list');
+            // A checklist the job screens cannot show would replace the stored one with nothing usable.
+            if (!isChecklist(checklist['data'])) throw new Error('no readable checklist');
             job.categories = JSON.stringify(checklist['data']);
             await tx.putPost(t.table, job);
           } catch (error) {

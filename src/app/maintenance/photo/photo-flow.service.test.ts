@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DialogService } from '../../core/dialog.service';
 import { FilesFacade } from '../../core/platform/files.facade';
@@ -13,9 +14,11 @@ import { CapturedPhoto, PhotoService } from './photo.service';
 import { StampPlan } from './stamp';
 import { DecodedPicture, StampPainter } from './stamp-painter';
 
-class FakePhotos {
+/** The real service with the camera replaced: its evidence copies go to the files below. */
+@Injectable()
+class FakePhotos extends PhotoService {
   next: CapturedPhoto | Error = { base64String: 'CAPTURED', exif: { DateTime: '2026:12:23 09:30:15' } };
-  async addNewToGallery(): Promise<CapturedPhoto> {
+  override async addNewToGallery(): Promise<CapturedPhoto> {
     if (this.next instanceof Error) throw this.next;
     return this.next;
   }
@@ -71,7 +74,6 @@ function setup() {
   localStorage.clear();
   localStorage.setItem('url', 'http://srv/bremo');
   localStorage.setItem('loc', JSON.stringify({ latitude: -6.2, longitude: 106.8 }));
-  const photos = new FakePhotos();
   const painter = new RecordingPainter();
   const files = new MemoryFiles();
   const http = new RecordingHttp();
@@ -79,13 +81,14 @@ function setup() {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: PhotoService, useValue: photos },
+      { provide: PhotoService, useClass: FakePhotos },
       { provide: StampPainter, useValue: painter },
       { provide: FilesFacade, useValue: files },
       { provide: HttpFacade, useValue: http },
       { provide: DialogService, useValue: dialogs },
     ],
   });
+  const photos = TestBed.inject(PhotoService) as FakePhotos;
   return { flow: TestBed.inject(PhotoFlowService), photos, painter, files, http, dialogs };
 }
 
@@ -127,6 +130,17 @@ describe('PhotoFlowService', () => {
     ]);
     expect([...files.written]).toEqual([['42_18bcfe56800.png', 'STAMPED']]);
     expect(http.sent).toEqual([]);
+  });
+
+  it('keeps the copy of a work order whose code has path characters inside the evidence folder', async () => {
+    const { flow, files } = setup();
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    try {
+      await expect(flow.run(context('wo-form', '../../../escape'), 1, 1)).resolves.toBe('attached');
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect([...files.written.keys()]).toEqual(['..~2F..~2F..~2Fescape_18bcfe56800.png']);
   });
 
   it.each<[string, (s: ReturnType<typeof setup>) => void]>([

@@ -1,11 +1,10 @@
 import { Injectable } from '@angular/core';
 import { DialogService } from '../../core/dialog.service';
-import { FilesFacade } from '../../core/platform/files.facade';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { WebStorageService } from '../../core/platform/web-storage.service';
 import { SettingsService } from '../../core/settings.service';
 import { JobValue } from '../../store/job-record';
-import { CapturedPhoto, evidenceFileName, PhotoService } from './photo.service';
+import { CapturedPhoto, PhotoService } from './photo.service';
 import { exifNow, planStamp, StampLayoutKind, stampNow, stampPosition, stampText } from './stamp';
 import { StampPainter } from './stamp-painter';
 
@@ -68,7 +67,6 @@ export class PhotoFlowService {
   constructor(
     private readonly photos: PhotoService,
     private readonly painter: StampPainter,
-    private readonly files: FilesFacade,
     private readonly http: HttpFacade,
     private readonly storage: WebStorageService,
     private readonly settings: SettingsService,
@@ -178,8 +176,7 @@ export class PhotoFlowService {
   /** Failures of the copy are not shown: the item keeps its picture. */
   private async keepCopy(key: JobValue, image: string): Promise<void> {
     try {
-      await this.files.ensureEvidenceFolder();
-      await this.files.writeEvidence(evidenceFileName(String(key), Date.now()), image);
+      await this.photos.keepEvidence(String(key), image);
     } catch {
       // the copy is a convenience for the gallery only
     }

@@ -3,7 +3,7 @@ import { CameraFacade, CameraShot } from '../../core/platform/camera.facade';
 import { FileEntry, FilesFacade } from '../../core/platform/files.facade';
 import { PlatformFacade, PlatformName } from '../../core/platform/platform.facade';
 import { jpegSize, readExifDateTime } from './exif';
-import { evidenceFileName, PhotoService } from './photo.service';
+import { evidenceFileName, isEvidenceFileName, PhotoService } from './photo.service';
 import { StampPainter } from './stamp-painter';
 import { bytesToBase64, jpegWithDateTime } from './testing/exif-jpeg';
 
@@ -39,6 +39,16 @@ class FittingPainter {
 
 class ListingFiles {
   entries: FileEntry[] | Error = [];
+  touched: string[] = [];
+  async ensureEvidenceFolder(): Promise<void> {
+    this.touched.push('mkdir fyr');
+  }
+  async writeEvidence(name: string): Promise<void> {
+    this.touched.push(`write fyr/${name}`);
+  }
+  async deleteEvidence(name: string): Promise<void> {
+    this.touched.push(`delete fyr/${name}`);
+  }
   async listEvidence(): Promise<FileEntry[]> {
     if (this.entries instanceof Error) throw this.entries;
     return this.entries;
@@ -67,9 +77,42 @@ describe('evidenceFileName', () => {
     ['42', 1_700_000_000_000, '42_18bcfe56800.png'],
     ['PM-0007', 255, 'PM-0007_ff.png'],
     [1, 0, '1_0.png'],
+    ['../../../escape', 255, '..~2F..~2F..~2Fescape_ff.png'],
+    ['WO 1\\2', 255, 'WO~201~5C2_ff.png'],
+    ['50%~', 255, '50~25~7E_ff.png'],
+    ['Tiang-Ø', 255, 'Tiang-~C3~98_ff.png'],
   ])('names key %s at %d ms %s', (key, ms, name) => {
     expect(evidenceFileName(key, ms)).toBe(name);
+    expect(isEvidenceFileName(name)).toBe(true);
   });
+
+  it('keeps keys that differ apart', () => {
+    const keys = ['a/b', 'a~2Fb', 'a%2Fb', 'a_b', 'a b', 'a+b', 'a~b', '..', '.', ''];
+    expect(new Set(keys.map((k) => evidenceFileName(k, 1))).size).toBe(keys.length);
+  });
+});
+
+describe('PhotoService evidence files', () => {
+  it('writes a copy for any job key inside the evidence folder', async () => {
+    const { photos, files } = setup();
+    vi.spyOn(Date, 'now').mockReturnValue(255);
+    try {
+      await photos.keepEvidence('../../../escape', 'B64');
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(files.touched).toEqual(['mkdir fyr', 'write fyr/..~2F..~2F..~2Fescape_ff.png']);
+  });
+
+  it.each(['../escape.png', 'sub/x.png', '..\\x.png', '..', '.', '', '/abs.png', 'a b.png'])(
+    'refuses the name %j for writing and deleting',
+    async (name) => {
+      const { photos, files } = setup();
+      await expect(photos.writeEvidence(name, 'B64')).rejects.toThrow(/not a file of the evidence folder/);
+      await expect(photos.deleteEvidence(name)).rejects.toThrow(/not a file of the evidence folder/);
+      expect(files.touched).toEqual([]);
+    },
+  );
 });
 
 describe('PhotoService', () => {

@@ -16,9 +16,45 @@ export type EvidenceEntry = FileEntry;
 
 const RANDOM_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+const SAFE_KEY_CHAR = /^[A-Za-z0-9._-]$/;
+const EVIDENCE_NAME = /^[A-Za-z0-9._~-]+$/;
+
+/**
+ * A job key as it may stand in a file name: letters, digits, ".", "_" and "-"
+ * stay; every other character becomes "~" and the hexadecimal of each of its
+ * UTF-8 bytes ("/" is "~2F", "~" itself "~7E"), so no key reaches outside the
+ * folder and two keys never share a name. "%" would not do: the web view
+ * decodes it in the addresses pictures are shown from.
+ */
+export function evidenceKey(key: string | number): string {
+  let out = '';
+  for (const ch of String(key)) {
+    if (SAFE_KEY_CHAR.test(ch)) out += ch;
+    else for (const b of new TextEncoder().encode(ch)) out += `~${b.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
 /** Name of an evidence copy: the job key and the time in lower-case hexadecimal milliseconds. */
 export function evidenceFileName(key: string | number, ms: number): string {
-  return `${key}_${Math.trunc(ms).toString(16)}.png`;
+  return `${evidenceKey(key)}_${Math.trunc(ms).toString(16)}.png`;
+}
+
+/** Whether an evidence file is a copy kept for the job key: exactly the key, then a time. */
+export function isEvidenceFor(fileName: string, key: string | number | null | undefined): boolean {
+  if (key === null || key === undefined || key === '') return false;
+  const prefix = `${evidenceKey(key)}_`;
+  return fileName.startsWith(prefix) && /^[0-9a-f]+\.png$/.test(fileName.slice(prefix.length));
+}
+
+/** Whether a name stands for a file inside the evidence folder itself. */
+export function isEvidenceFileName(name: string): boolean {
+  return EVIDENCE_NAME.test(name) && name !== '.' && name !== '..';
+}
+
+function checkEvidenceName(name: string): string {
+  if (!isEvidenceFileName(name)) throw new Error(`not a file of the evidence folder: ${JSON.stringify(name)}`);
+  return name;
 }
 
 /** The camera and the evidence folder, for every screen that takes photos. */
@@ -68,6 +104,23 @@ export class PhotoService {
       slices.push(bytes);
     }
     return new Blob(slices, { type: contentType });
+  }
+
+  /** Writes a copy of a picture for the job key into the evidence folder, creating it when needed. */
+  async keepEvidence(key: string | number, base64: string): Promise<void> {
+    const name = checkEvidenceName(evidenceFileName(key, Date.now()));
+    await this.files.ensureEvidenceFolder();
+    await this.files.writeEvidence(name, base64);
+  }
+
+  /** Writes one file of the evidence folder; a name that would lead elsewhere is refused. */
+  async writeEvidence(name: string, base64: string): Promise<void> {
+    await this.files.writeEvidence(checkEvidenceName(name), base64);
+  }
+
+  /** Deletes one file of the evidence folder; a name that would lead elsewhere is refused. */
+  async deleteEvidence(name: string): Promise<void> {
+    await this.files.deleteEvidence(checkEvidenceName(name));
   }
 
   /** Lists the evidence folder; fails when it does not exist. */

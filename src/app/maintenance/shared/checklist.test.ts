@@ -8,7 +8,8 @@ import {
   itemParams,
   joinFieldValues,
   normaliseItem,
-  parseCategories,
+  isChecklist,
+  readChecklist,
   pictureSource,
 } from './checklist';
 
@@ -57,10 +58,37 @@ describe('normaliseItem', () => {
     expect(photo.maintenance_option_param).toBe('[{"extension": jpg,jpeg,png}]');
   });
 
-  it('reads categories text, keeping only objects; unreadable text gives none', () => {
-    expect(parseCategories('[{"category_name":"A"},3,null]')).toEqual([{ category_name: 'A' }]);
-    expect(parseCategories('no json')).toEqual([]);
-    expect(parseCategories(null)).toEqual([]);
+});
+
+describe('checklist shape', () => {
+  const item = { maintenance_name: 'Kondisi', maintenance_option_type: 'inputtext', maintenance_option_param: '[{"label":"V"}]', value: null, note: null };
+  it.each<[string, unknown, boolean]>([
+    ['an empty list', [], true],
+    ['a category with items', [{ category_name: 'A', maintenance: [item] }], true],
+    ['a category without items', [{ category_name: 'A' }, { category_name: 'B', maintenance: null }], true],
+    ['params as a list of objects, answers as numbers', [{ maintenance: [{ ...item, maintenance_option_param: [{ label: 'V', value: 3 }], value: 3 }] }], true],
+    ['no list', { category_name: 'A' }, false],
+    ['text', 'A', false],
+    ['a category that is null', [null], false],
+    ['a category that is a number', [{ category_name: 'A' }, 3], false],
+    ['a category that is a list', [[item]], false],
+    ['items as a number', [{ category_name: 'A', maintenance: 5 }], false],
+    ['items as an object', [{ category_name: 'A', maintenance: { 0: item } }], false],
+    ['items as text', [{ category_name: 'A', maintenance: JSON.stringify([item]) }], false],
+    ['an item that is null', [{ category_name: 'A', maintenance: [item, null] }], false],
+    ['an item that is text', [{ category_name: 'A', maintenance: ['x'] }], false],
+    ['params as a list of numbers', [{ maintenance: [{ ...item, maintenance_option_param: [1, 2] }] }], false],
+    ['params as an object', [{ maintenance: [{ ...item, maintenance_option_param: { label: 'V' } }] }], false],
+    ['a value that is an object', [{ maintenance: [{ ...item, value: { a: 1 } }] }], false],
+    ['a note that is a list', [{ maintenance: [{ ...item, note: ['n'] }] }], false],
+  ])('%s: %j is a checklist: %s', (_, value, ok) => {
+    expect(isChecklist(value)).toBe(ok);
+    expect(readChecklist(JSON.stringify(value))).toEqual(ok ? value : null);
+  });
+
+  it('reads a job without a checklist as an empty one and unreadable text as none', () => {
+    for (const none of [null, undefined, '']) expect(readChecklist(none)).toEqual([]);
+    for (const bad of ['no json', '{"category_name":"A"}', 5]) expect(readChecklist(bad)).toBeNull();
   });
 });
 

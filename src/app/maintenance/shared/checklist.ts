@@ -42,14 +42,46 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** A job's `categories` text as a list of categories; anything unreadable gives none. */
-export function parseCategories(text: JobValue | undefined): ChecklistCategory[] {
-  if (typeof text !== 'string' || text === '') return [];
+function isParamList(v: unknown): boolean {
+  return v === undefined || v === null || typeof v === 'string' || (Array.isArray(v) && v.every(isObject));
+}
+
+function isAnswer(v: unknown): boolean {
+  return v === undefined || v === null || typeof v === 'string' || typeof v === 'number';
+}
+
+function isItem(v: unknown): boolean {
+  return isObject(v) && isParamList(v['maintenance_option_param']) && isAnswer(v['value']) && isAnswer(v['note']);
+}
+
+function isCategory(v: unknown): boolean {
+  if (!isObject(v)) return false;
+  const items = v['maintenance'];
+  return items === undefined || items === null || (Array.isArray(items) && items.every(isItem));
+}
+
+/**
+ * Whether a checklist has the shape the detail and form screens show and
+ * fill: a list of category objects, each with its items (if any) as a list of
+ * objects whose params are text, a list of objects, or none. Anything else is
+ * refused where it enters, so no screen submits a checklist it could not show.
+ */
+export function isChecklist(v: unknown): v is ChecklistCategory[] {
+  return Array.isArray(v) && v.every(isCategory);
+}
+
+/**
+ * A job's `categories` text as the list of categories; a job without one has
+ * an empty list. Null when the text is no checklist the screens can show.
+ */
+export function readChecklist(text: JobValue | undefined): ChecklistCategory[] | null {
+  if (text === null || text === undefined || text === '') return [];
+  if (typeof text !== 'string') return null;
   try {
     const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? v.filter(isObject) : [];
+    return isChecklist(v) ? v : null;
   } catch {
-    return [];
+    return null;
   }
 }
 

@@ -8,6 +8,7 @@ import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { FLM, PM, WorkType } from '../work-type';
 import { JobDetailPage } from './job-detail.page';
+import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
 
 /** Answers by endpoint: a JSON answer, or null for no answer at all. */
 class FakeServer {
@@ -50,6 +51,10 @@ class FakeNav {
   }
   async back(): Promise<void> {
     this.went.push('back');
+  }
+  async pop(): Promise<boolean> {
+    this.went.push('pop');
+    return false;
   }
 }
 
@@ -164,6 +169,31 @@ describe('JobDetailPage', () => {
     }
     expect(server.names().filter((n) => n.startsWith('maintenance_reset'))).toEqual(['maintenance_reset', 'maintenance_reset_flm']);
     expect(dialogs.boxes).toEqual(['Gagal']);
+    expect(nav.went).toEqual([]);
+  });
+
+  it('a route id that only begins other jobs\' ids opens none of them: it says so, leaves and asks the server nothing', async () => {
+    await storage.deletePost({ pm_id: 7 });
+    await storage.upsertMany('site', [
+      { ...JOB, pm_id: 70, tipe: 'Preventive Maintenance' },
+      { ...JOB, pm_id: 7001, tipe: 'Preventive Maintenance' },
+    ]);
+    const page = detailOf(PM);
+    await page.load();
+    expect(dialogs.boxes).toEqual([JOB_NOT_FOUND]);
+    expect(nav.went).toEqual(['pop', 'root /home']);
+    expect(page.list).toBeUndefined();
+    expect(server.names()).toEqual([]);
+    await page.onStart();
+    expect(server.names()).toEqual([]);
+  });
+
+  it('a stored checklist the screen cannot show is said so; the screen stays for a reset', async () => {
+    await storage.getPost({ pm_id: 7, categories: JSON.stringify([{ category_name: 'A', maintenance: [null] }]) });
+    const page = detailOf(PM);
+    await page.load();
+    expect(page.categories).toEqual([]);
+    expect(dialogs.boxes).toEqual([CHECKLIST_UNREADABLE]);
     expect(nav.went).toEqual([]);
   });
 

@@ -2,8 +2,8 @@ import { Directive, inject } from '@angular/core';
 import { AppFacade } from '../../core/platform/app.facade';
 import { SettingsService } from '../../core/settings.service';
 import { JobRecord } from '../../store/job-record';
-import { ChecklistCategory, parseCategories } from './checklist';
-import { JobScreen } from './job-screen';
+import { ChecklistCategory, readChecklist } from './checklist';
+import { CHECKLIST_UNREADABLE, JobScreen } from './job-screen';
 import {
   checkDistance,
   distanceToSite,
@@ -47,10 +47,12 @@ export abstract class JobDetailPage extends JobScreen {
   async load(): Promise<void> {
     this.radloc = undefined;
     this.radlocval = undefined;
+    this.categories = [];
     const job = await this.readJob();
     if (!job) return;
     this.askActivityState(job);
-    this.categories = parseCategories(job.categories);
+    const checklist = readChecklist(job.categories);
+    this.categories = checklist ?? [];
     this.actions = jobActions(this.workType, job.status_id);
     this.mapUrl = mapLink(this.settings.mapSearchHost, job);
     const position = this.session.position();
@@ -59,6 +61,8 @@ export abstract class JobDetailPage extends JobScreen {
     }
     if (position !== null) this.radloc = distanceToSite(position, job);
     this.radlocval = radiusOf(job.range);
+    // the screen stays, so Reset can bring the server's checklist back
+    if (checklist === null) await this.dialogs.systemAlert(CHECKLIST_UNREADABLE);
   }
 
   /** Runs on its own: the buttons swap when it answers; a failure keeps `tipe_button`. */

@@ -11,6 +11,7 @@ import { PhotoFlowService } from '../photo/photo-flow.service';
 import { PM, WorkType } from '../work-type';
 import { ChecklistCategory, ChecklistParam } from './checklist';
 import { JobFormPage } from './job-form.page';
+import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
 
 class PmForm extends JobFormPage {
   get workType(): WorkType {
@@ -99,7 +100,7 @@ describe('JobFormPage', () => {
         { provide: DialogService, useValue: dialogs },
         { provide: FakeGpsGuardService, useValue: { exception: null, getexcludefake: async () => undefined, checkMock: async () => undefined } },
         { provide: PhotoFlowService, useValue: {} },
-        { provide: NavController, useValue: { navigateRoot: async (url: string) => roots.push(url) > 0 } },
+        { provide: NavController, useValue: { navigateRoot: async (url: string) => roots.push(url) > 0, pop: async () => false } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ pm: '42' }) } } },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
       ],
@@ -196,5 +197,40 @@ describe('JobFormPage', () => {
     expect(form.listbelum).toEqual(['Kondisi Shelter']);
     expect(dialogs.boxes).toEqual(['Masih ada data category yang belum terisi : \nKondisi Shelter\n']);
     expect(server.names().filter((n) => n !== 'save_activity')).toEqual([]);
+  });
+
+  const item = CHECKLIST[0].maintenance?.[0];
+  it.each<[string, unknown]>([
+    ['items as a number', [{ category_name: 'A', maintenance: 3 }]],
+    ['items as an object', [{ category_name: 'A', maintenance: { 0: item } }]],
+    ['items as text', [{ category_name: 'A', maintenance: JSON.stringify([item]) }]],
+    ['an item that is null', [{ category_name: 'A', maintenance: [null] }]],
+  ])('a stored checklist with %s is said unreadable, the form leaves, and nothing can be kept or sent', async (_, checklist) => {
+    const categories = JSON.stringify(checklist);
+    await storage.getPost({ pm_id: 42, categories });
+    const again = TestBed.runInInjectionContext(() => new PmForm());
+    await again.load();
+    expect(dialogs.boxes).toEqual([CHECKLIST_UNREADABLE]);
+    expect(roots).toEqual(['/home']);
+    expect(again.categories).toEqual([]);
+    for (const keep of [() => again.Submit(), () => again.onDraft(), () => again.onStop()]) {
+      const trying = keep();
+      await vi.advanceTimersByTimeAsync(5000);
+      await trying;
+    }
+    expect(server.names().filter((n) => n !== 'save_activity')).toEqual([]);
+    expect(dialogs.boxes.slice(1)).toEqual(['Gagal', 'Gagal', 'Gagal']);
+    expect(dialogs.busyOpen).toBe(0);
+    expect((await storage.getAllByKeyValue('pm_id', 42))[0].categories).toBe(categories);
+  });
+
+  it('a route id that only begins another job\'s id finds no job: it says so and leaves', async () => {
+    await storage.getPost({ pm_id: 420, tipe: 'Preventive Maintenance', categories: '[]' });
+    await storage.deletePost({ pm_id: 42 });
+    const again = TestBed.runInInjectionContext(() => new PmForm());
+    await again.load();
+    expect(dialogs.boxes).toEqual([JOB_NOT_FOUND]);
+    expect(roots).toEqual(['/home']);
+    expect(again.list).toBeUndefined();
   });
 });

@@ -9,11 +9,11 @@ import {
   incompleteMessage,
   joinFieldValues,
   normaliseChecklist,
-  parseCategories,
   pictureSource,
+  readChecklist,
 } from './checklist';
 import { OutgoingJob } from './job-gateway.service';
-import { JobScreen } from './job-screen';
+import { CHECKLIST_UNREADABLE, JobScreen, leaveScreen } from './job-screen';
 
 /** The fixed waits of the three ways of keeping the work. */
 export const FORM_WAITS = { beforeWrite: 2000, beforeDraft: 2000, beforeStop: 2000, stopToSubmit: 1000 };
@@ -61,10 +61,18 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
 
   async load(): Promise<void> {
     this.url = this.web.get('url') ?? '';
+    this.categories = [];
     const job = await this.readJob();
     if (!job) return;
     if (this.session.position() !== null) this.jobs.log({ activity: job.tipe, pm_id: this.id });
-    this.categories = normaliseChecklist(parseCategories(job.categories));
+    const checklist = readChecklist(job.categories);
+    if (checklist === null) {
+      // without the job no way of keeping the work sends what the form could not show
+      this.list = undefined;
+      await leaveScreen(this.dialogs, this.nav, CHECKLIST_UNREADABLE);
+      return;
+    }
+    this.categories = normaliseChecklist(checklist);
   }
 
   picture(value: string | null | undefined): string | null {

@@ -69,4 +69,63 @@ describe('JobGatewayService.refetch', () => {
     await expect(gateway.refetch(PM, '5')).rejects.toThrow();
     expect(await storage.getAllData()).toEqual([]);
   });
+
+  it('refuses a checklist the screens cannot show and keeps the stored one', async () => {
+    await storage.getPost({ pm_id: 5, categories: '[{"category_name":"A","maintenance":[]}]' });
+    server.answers.set('get_maintenance', { data: [{ pm_id: 5 }] });
+    for (const bad of [[{ category_name: 'A', maintenance: 3 }], [{ category_name: 'A', maintenance: [null] }], [null], { a: 1 }]) {
+      server.answers.set('get_maintenance_evidence', { data: bad } as JsonObject);
+      await expect(gateway.refetch(PM, '5'), JSON.stringify(bad)).rejects.toThrow();
+    }
+    expect((await storage.getAllData()).map((r) => r.categories)).toEqual(['[{"category_name":"A","maintenance":[]}]']);
+  });
+});
+
+describe('JobGatewayService reads only the engineer’s job of the route', () => {
+  let storage: StorageService;
+  let gateway: JobGatewayService;
+
+  beforeEach(async () => {
+    localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
+    const t = await createTestStore({ providers: [{ provide: HttpFacade, useValue: new FakeServer() }] });
+    storage = t.storage;
+    gateway = TestBed.inject(JobGatewayService);
+    const tipe = 'Preventive Maintenance';
+    await storage.upsertMany('site', [
+      { pm_id: 1001, tipe, user_id: '7' },
+      { pm_id: 1002, tipe, user_id: '8' },
+      { pm_id: 1003, tipe, user_id: null },
+      { pm_id: 1004, tipe, user_id: '' },
+      { pm_id: 1005, tipe, user_id: '77' },
+    ]);
+  });
+
+  afterEach(() => localStorage.clear());
+
+  it.each<[string, number | undefined]>([
+    ['1001', 1001],
+    ['100', undefined],
+    ['10', undefined],
+    ['1', undefined],
+    ['1%', undefined],
+    ['1_0_', undefined],
+    ['%', undefined],
+    ['01001', undefined],
+    ['1001 ', undefined],
+    ['', undefined],
+    ['1002', undefined],
+    ['1003', 1003],
+    ['1004', 1004],
+    ['1005', undefined],
+  ])('route id %j opens %s', async (id, pmId) => {
+    expect((await gateway.read(PM, id))?.pm_id).toBe(pmId);
+  });
+
+  it('lists the engineer’s jobs and those without an engineer; another engineer sees theirs', async () => {
+    expect((await gateway.list(PM, 'Preventive')).map((r) => r.pm_id)).toEqual([1001, 1003, 1004]);
+    localStorage.setItem('userLogin', JSON.stringify({ id: 8 }));
+    expect((await gateway.list(PM, 'Preventive')).map((r) => r.pm_id)).toEqual([1002, 1003, 1004]);
+    expect((await gateway.read(PM, '1001'))?.pm_id).toBeUndefined();
+    expect((await gateway.read(PM, '1002'))?.pm_id).toBe(1002);
+  });
 });

@@ -2,8 +2,10 @@ import { Injectable } from '@angular/core';
 import { ApiService, Body } from '../../api/api.service';
 import { JsonObject } from '../../core/platform/http.facade';
 import { JobRecord } from '../../store/job-record';
+import { JobOwnerService } from '../../store/job-owner.service';
 import { StorageService } from '../../store/storage.service';
 import { WorkType } from '../work-type';
+import { isChecklist } from './checklist';
 
 /** A job as sent to the server: its row with `categories` as a list instead of text. */
 export type OutgoingJob = Body;
@@ -14,16 +16,22 @@ export class JobGatewayService {
   constructor(
     private readonly storage: StorageService,
     private readonly api: ApiService,
+    private readonly owner: JobOwnerService,
   ) {}
 
-  list(wt: WorkType, kind: string): Promise<JobRecord[]> {
-    return this.storage[wt.store.list](kind);
+  /** The logged-in engineer's jobs of one kind. */
+  async list(wt: WorkType, kind: string): Promise<JobRecord[]> {
+    return this.owner.mine(await this.storage[wt.store.list](kind));
   }
 
-  /** The job of a route: the first row whose `pm_id` begins with the id. */
+  /**
+   * The job of a route: the row whose `pm_id` is the id itself. The store's
+   * lookup is a prefix match with LIKE wildcards, so "10", "1%" or "1_0_"
+   * would otherwise find job 1001. Another engineer's job is not found either.
+   */
   async read(wt: WorkType, id: string): Promise<JobRecord | undefined> {
     const rows = await this.storage[wt.store.read]('pm_id', id);
-    return rows[0];
+    return rows.find((r) => r.pm_id !== null && r.pm_id !== undefined && String(r.pm_id) === id && this.owner.isMine(r));
   }
 
   /** Writes the row and waits until the browser build has it on disk. */
@@ -102,8 +110,8 @@ export class JobGatewayService {
     const found = (await this.jobs(wt)).filter((j) => String(j.pm_id) === id);
     for (const job of found) {
       const evidence = await this.checklist(wt, job.pm_id);
-      // a checklist that is no list would replace the stored one with nothing to fill
-      if (!Array.isArray(evidence['data'])) throw new Error('no checklist in the answer');
+      // a checklist the screens cannot show would replace the stored one with nothing to fill
+      if (!isChecklist(evidence['data'])) throw new Error('no readable checklist in the answer');
       await this.storage[wt.store.write]({ ...asColumns(job), categories: JSON.stringify(evidence['data']) });
     }
     await this.storage.flush();

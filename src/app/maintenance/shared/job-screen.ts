@@ -8,6 +8,16 @@ import { WorkType } from '../work-type';
 import { JobGatewayService } from './job-gateway.service';
 import { jobRows, JobRow, Segment, segmentOf } from './job-view';
 
+export const JOB_NOT_FOUND = 'Maintenance tidak ditemukan di HP ini';
+export const CHECKLIST_UNREADABLE =
+  'Checklist maintenance ini tidak dapat ditampilkan. Data tetap tersimpan di HP, silahkan Reset Maintenance atau sinkronisasi ulang';
+
+/** Says why the screen cannot go on, then goes back, or to the dashboard when there is nothing to go back to. */
+export async function leaveScreen(dialogs: DialogService, nav: NavController, message: string): Promise<void> {
+  await dialogs.systemAlert(message);
+  if (!(await nav.pop())) await nav.navigateRoot('/home');
+}
+
 /** What the detail and form screens share: the job of the route and its table. */
 @Directive()
 export abstract class JobScreen {
@@ -26,16 +36,23 @@ export abstract class JobScreen {
   protected readonly session = inject(SessionService);
   protected readonly dialogs = inject(DialogService);
 
-  /** Reads the job of the route afresh; a job that is not there (or unreadable) leaves the screen empty. */
+  /**
+   * Reads the job of the route afresh. A job that is not there (or not the
+   * engineer's, or unreadable) is said so, and the screen is left.
+   */
   protected async readJob(): Promise<JobRecord | undefined> {
     this.id = this.route.snapshot.paramMap.get('pm') ?? '';
+    this.list = undefined;
     let job: JobRecord | undefined;
     try {
       job = await this.jobs.read(this.workType, this.id);
     } catch {
       job = undefined;
     }
-    if (!job) return undefined;
+    if (!job) {
+      await leaveScreen(this.dialogs, this.nav, JOB_NOT_FOUND);
+      return undefined;
+    }
     this.list = job;
     this.title = job.tipe === null || job.tipe === undefined ? '' : String(job.tipe);
     this.segment = segmentOf(job.site_name);

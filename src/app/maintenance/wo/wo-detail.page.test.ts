@@ -10,6 +10,7 @@ import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { PhotoFlowService } from '../photo/photo-flow.service';
 import { PhotoService } from '../photo/photo.service';
+import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from '../shared/job-screen';
 import { WorkOrderDetailPage } from './wo-detail.page';
 import { WorkOrderCategory, materialCategory } from './work-order';
 import { FakeDialogs, FakeEvidence, FakeNav, FakeServer } from './testing/fakes';
@@ -112,6 +113,25 @@ describe('WorkOrderDetailPage', () => {
       await enter(job, loc);
       expect(dialogs.asked.map((d) => d.subHeader)).toEqual(back ? ['Jarak'] : []);
       expect(nav.went).toEqual(back ? ['back'] : []);
+    });
+
+    it('a work order whose id only begins with the route id is not opened: it says so and leaves', async () => {
+      await enter({ ...JOB, pm_id: 20050 });
+      expect(dialogs.boxes).toEqual([JOB_NOT_FOUND]);
+      expect(nav.went).toEqual(['pop', 'root /home']);
+      expect(page.list).toBeNull();
+    });
+
+    it('a stored checklist the screen cannot show is said so; nothing can be saved or submitted', async () => {
+      const categories = JSON.stringify([{ material_name: 'Kabel', material_stok: '1', maintenance: [null] }]);
+      await enter({ ...JOB, categories });
+      expect(dialogs.boxes).toEqual([CHECKLIST_UNREADABLE]);
+      expect(nav.went).toEqual(['pop', 'root /home']);
+      expect(page.categories).toEqual([]);
+      await page.onStart();
+      await page.onStop();
+      expect(server.names()).toEqual([]);
+      expect((await stored())?.categories).toBe(categories);
     });
   });
 

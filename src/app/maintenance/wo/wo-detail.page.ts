@@ -3,13 +3,13 @@ import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Body } from '../../api/api.service';
 import { DialogService } from '../../core/dialog.service';
-import { FilesFacade } from '../../core/platform/files.facade';
 import { SessionService } from '../../core/session.service';
 import { JobRecord } from '../../store/job-record';
 import { PhotoFlowContext, PhotoFlowService } from '../photo/photo-flow.service';
 import { EvidenceEntry, PhotoService } from '../photo/photo.service';
-import { joinFieldValues } from '../shared/checklist';
+import { isChecklist, joinFieldValues } from '../shared/checklist';
 import { JobGatewayService } from '../shared/job-gateway.service';
+import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND, leaveScreen } from '../shared/job-screen';
 import { distanceToSite, radiusOf, startTimeText } from '../shared/job-view';
 import { SAVE_WAIT_MS, WORK_ORDERS, wait } from './work-order-type';
 import { MaterialChangeEvent } from './material-picker/material-picker.component';
@@ -60,7 +60,6 @@ export class WorkOrderDetailPage {
   private readonly dialogs = inject(DialogService);
   private readonly photoFlow = inject(PhotoFlowService);
   private readonly photos = inject(PhotoService);
-  private readonly files = inject(FilesFacade);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   ionViewWillEnter(): Promise<void> {
@@ -69,11 +68,16 @@ export class WorkOrderDetailPage {
 
   async load(): Promise<void> {
     this.id = this.route.snapshot.paramMap.get('pm') ?? '';
+    this.list = null;
+    this.categories = [];
     const job = (await this.jobs.read(WORK_ORDERS, this.id).catch(() => undefined)) ?? null;
+    if (!job) return leaveScreen(this.dialogs, this.nav, JOB_NOT_FOUND);
+    const categories = parseCategories(job.categories);
+    // without the job no save or submission sends what the screen could not show
+    if (categories === null) return leaveScreen(this.dialogs, this.nav, CHECKLIST_UNREADABLE);
     this.list = job;
-    if (!job) return;
     this.materials = parseMaterials(job.materials);
-    this.categories = parseCategories(job.categories);
+    this.categories = categories;
     this.title = String(job.tipe ?? '');
     await this.checkDistance(job);
   }
@@ -229,7 +233,7 @@ export class WorkOrderDetailPage {
       return; // no evidence folder, nothing to remove
     }
     for (const e of entries) {
-      if (isEvidenceOf(e.name, pmCode)) await this.files.deleteEvidence(e.name).catch(() => undefined);
+      if (isEvidenceOf(e.name, pmCode)) await this.photos.deleteEvidence(e.name).catch(() => undefined);
     }
   }
 
@@ -254,8 +258,8 @@ export class WorkOrderDetailPage {
       const found = (await this.jobs.jobs(WORK_ORDERS)).filter((j) => String(j.pm_id) === this.id);
       for (const entry of found) {
         const evidence = await this.jobs.checklist(WORK_ORDERS, entry.pm_id);
-        // a checklist that is no list would leave the work order nothing to fill
-        if (!Array.isArray(evidence['data'])) throw new Error('checklist is no list');
+        // a checklist the screens cannot show would leave the work order nothing to fill
+        if (!isChecklist(evidence['data'])) throw new Error('no readable checklist');
         await this.jobs.write(WORK_ORDERS, { ...withMaterialsText(entry), categories: JSON.stringify(evidence['data']) });
       }
       await this.jobs.flush();

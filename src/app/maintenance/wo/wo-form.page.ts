@@ -6,6 +6,7 @@ import { JobRecord } from '../../store/job-record';
 import { PhotoFlowService } from '../photo/photo-flow.service';
 import { joinFieldValues, normaliseChecklist } from '../shared/checklist';
 import { JobGatewayService } from '../shared/job-gateway.service';
+import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND, leaveScreen } from '../shared/job-screen';
 import { SAVE_WAIT_MS, WORK_ORDERS, wait } from './work-order-type';
 import { WorkOrderCategory, WorkOrderItem, parseCategories } from './work-order';
 
@@ -34,13 +35,17 @@ export class WorkOrderFormPage {
 
   async load(): Promise<void> {
     this.id = this.route.snapshot.paramMap.get('pm') ?? '';
+    this.list = null;
+    this.categories = [];
     const job = (await this.jobs.read(WORK_ORDERS, this.id).catch(() => undefined)) ?? null;
-    this.list = job;
-    if (!job) return;
+    if (!job) return leaveScreen(this.dialogs, this.nav, JOB_NOT_FOUND);
     this.title = String(job.tipe ?? '');
     this.jobs.log({ activity: job.tipe, pm_id: this.id });
+    const categories = parseCategories(job.categories);
+    if (categories === null) return leaveScreen(this.dialogs, this.nav, CHECKLIST_UNREADABLE);
+    this.list = job;
     // Downloaded field lists are text; the form edits them as lists, as the checklist forms do.
-    this.categories = normaliseChecklist(parseCategories(job.categories));
+    this.categories = normaliseChecklist(categories);
   }
 
   isPhoto(item: WorkOrderItem): boolean {

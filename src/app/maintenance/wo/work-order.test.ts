@@ -78,15 +78,14 @@ describe('completeness', () => {
 });
 
 describe('stored text', () => {
-  it('parses materials and categories, giving none for unreadable text', () => {
+  it('parses materials and categories: no text gives none, unreadable categories are refused', () => {
     expect(parseMaterials('[{"id":501,"name":"Kabel"},{"id":505,"name":""},null]')).toEqual([
       { id: 501, name: 'Kabel' },
       { id: 505, name: '' },
     ]);
-    for (const bad of [null, undefined, '', 'nope', '{}', '"x"']) {
-      expect(parseMaterials(bad)).toEqual([]);
-      expect(parseCategories(bad)).toEqual([]);
-    }
+    for (const bad of [null, undefined, '', 'nope', '{}', '"x"']) expect(parseMaterials(bad)).toEqual([]);
+    for (const none of [null, undefined, '']) expect(parseCategories(none)).toEqual([]);
+    for (const bad of ['nope', '{}', '"x"', '[null]']) expect(parseCategories(bad)).toBeNull();
   });
 
   it.each<[unknown, string]>([
@@ -105,6 +104,10 @@ describe('evidence identity', () => {
     ['WO-FLM-2612-20050_18bcfe56800.png', 'WO-FLM-2612-2005', false],
     ['2005_18bcfe56800.png', 'WO-FLM-2612-2005', false],
     ['x_WO-FLM-2612-2005_1.png', 'WO-FLM-2612-2005', false],
+    ['..~2F..~2Fescape_18bcfe56800.png', '../../escape', true],
+    ['../../escape_18bcfe56800.png', '../../escape', false],
+    ['WO-1_2_18bcfe56800.png', 'WO-1', false],
+    ['WO-1_2_18bcfe56800.png', 'WO-1_2', true],
     ['_1.png', '', false],
     ['_1.png', null, false],
   ])('%s belongs to %j: %s', (name, code, expected) => {

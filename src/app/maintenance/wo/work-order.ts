@@ -1,5 +1,6 @@
 import { JobValue } from '../../store/job-record';
-import { ChecklistCategory, ChecklistItem, parseCategories as parseChecklist } from '../shared/checklist';
+import { isEvidenceFor } from '../photo/photo.service';
+import { ChecklistCategory, ChecklistItem, readChecklist } from '../shared/checklist';
 
 /** A material a work order may use, as the server lists it in `materials`. */
 export interface MaterialRecord {
@@ -76,9 +77,9 @@ export function parseMaterials(text: JobValue | undefined): MaterialRecord[] {
     .map((m) => ({ ...m, id: (m['id'] ?? null) as JobValue, name: typeof m['name'] === 'string' ? m['name'] : String(m['name'] ?? '') }));
 }
 
-/** The screen's categories from the stored `categories` text. */
-export function parseCategories(text: JobValue | undefined): WorkOrderCategory[] {
-  return parseChecklist(text);
+/** The screen's categories from the stored `categories` text; null when the screens cannot show it. */
+export function parseCategories(text: JobValue | undefined): WorkOrderCategory[] | null {
+  return readChecklist(text);
 }
 
 function filled(v: unknown): boolean {
@@ -112,7 +113,7 @@ export function lackingMessages(categories: readonly WorkOrderCategory[]): strin
 
 /** The evidence copies of a work order: the detail screen names them "<pm_code>_<time>.png". */
 export function isEvidenceOf(fileName: string, pmCode: JobValue | undefined): boolean {
-  return pmCode !== null && pmCode !== undefined && pmCode !== '' && fileName.startsWith(`${pmCode}_`);
+  return isEvidenceFor(fileName, pmCode);
 }
 
 /** Work orders keep their materials as JSON text; none become an empty list. */

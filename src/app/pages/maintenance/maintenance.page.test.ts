@@ -37,6 +37,21 @@ async function setUp(providers: { provide: unknown; useValue: unknown }[] = []) 
 describe('MaintenancePage', () => {
   afterEach(() => TestBed.resetTestingModule());
 
+  it('lists only the logged-in engineer\'s jobs and those of nobody', async () => {
+    localStorage.setItem('userLogin', JSON.stringify({ id: 8 }));
+    try {
+      const { store, page } = await setUp();
+      await store.storage.getPost({ ...job(10, 'Helpdesk'), user_id: '7' });
+      await store.storage.getPost({ ...job(11, 'Helpdesk'), user_id: '8' });
+      await store.storage.getPost({ ...job(12, 'Helpdesk'), user_id: null });
+      await store.storage.getPostFLM({ ...job(20, 'Flm WO'), user_id: '7' });
+      await page.ionViewWillEnter();
+      expect(page.cards.map((c) => c.key)).toEqual(['pm:11', 'pm:12']);
+    } finally {
+      localStorage.removeItem('userLogin');
+    }
+  });
+
   it('lists the four tables in type order and opens every job on its own type\'s detail', async () => {
     const { nav, store, page } = await setUp();
     await store.storage.getPostAUDIT(job(40, 'AUDIT WO'));

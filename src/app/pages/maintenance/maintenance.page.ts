@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { JobRecord } from '../../store/job-record';
+import { JobOwnerService } from '../../store/job-owner.service';
 import { StorageService } from '../../store/storage.service';
 import { WorkType } from '../../maintenance/work-type';
 import { BadgeColour, badgeColour } from '../../maintenance/shared/job-view';
@@ -40,6 +41,7 @@ export class MaintenancePage {
   cards: JobCard[] = [];
 
   private readonly storage = inject(StorageService);
+  private readonly owner = inject(JobOwnerService);
   private readonly nav = inject(NavController);
 
   ionViewWillEnter(): Promise<void> {
@@ -51,7 +53,7 @@ export class MaintenancePage {
     return Promise.all(
       this.groups.map(async (group, i) => {
         try {
-          const jobs = await this.storage.getAllDataIn(group.workType.table);
+          const jobs = this.owner.mine(await this.storage.getAllDataIn(group.workType.table));
           this.groups = this.groups.map((g, j) => (j === i ? { ...g, jobs } : g));
           this.cards = cardsOf(this.groups);
         } catch {

@@ -55,6 +55,10 @@ export class FakeNav {
   back(): void {
     this.went.push('back');
   }
+  async pop(): Promise<boolean> {
+    this.went.push('pop');
+    return false;
+  }
 }
 
 export class FakeEvidence {
