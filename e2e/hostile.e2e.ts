@@ -190,9 +190,14 @@ test.describe('a hostile server: login and dashboard', () => {
       await server.fault(endpoint, FAULTS[(i * 3) % FAULTS.length]);
     }
     const session = await page.evaluate(() => localStorage.getItem('userLogin'));
+    // The login's own dashboard already made these calls: wait for the reload's.
+    const calls = ['get_budges', 'get_inbox', 'get_user_detail', 'get_fakegps'];
+    const marks = await Promise.all(calls.map(async (endpoint) => (await server.journal(endpoint)).length));
     await page.reload();
     await expect(page.locator('app-home')).toBeVisible();
-    await expect.poll(async () => (await server.journal('get_budges')).length).toBeGreaterThan(0);
+    for (const [i, endpoint] of calls.entries()) {
+      await expect.poll(async () => (await server.journal(endpoint)).length, endpoint).toBeGreaterThan(marks[i]);
+    }
     await noOverlayLeft(page);
     expect(await page.evaluate(() => localStorage.getItem('userLogin'))).toBe(session);
     expect(errors).toEqual([]);
@@ -482,11 +487,13 @@ test.describe('a hostile server: checklist form and photos', () => {
       const label = `${name} ${endpoint} ${mode}`;
       const seen = boxes.length;
       await underFault(server, endpoint, mode, {}, async () => {
+        // Earlier cases left faulted requests of the same endpoint in the journal.
+        const mark = (await server.journal(endpoint)).filter((e) => faulted(e)).length;
         await formButton(page, name).click();
         const dialog = openAlert(page);
         await expect(dialog).toContainText('Upload Data');
         await dialog.getByRole('button', { name: 'Ya' }).click();
-        await expect.poll(async () => (await server.journal(endpoint)).filter((e) => faulted(e)).length, label).toBeGreaterThan(0);
+        await expect.poll(async () => (await server.journal(endpoint)).filter((e) => faulted(e)).length, label).toBeGreaterThan(mark);
         await expect.poll(() => boxes.slice(seen), label).toEqual(['Gagal']);
         await expectSurvived(page, server, errors, saved, label);
       });

@@ -64,9 +64,12 @@ async function moveTo(page: Page, context: BrowserContext, latitude: number, exp
 test.describe('location tracking', () => {
   test('the dashboard stores the position; five positions go up one per request, oldest first', async ({ page, context, server }) => {
     await tracking(page, server);
+    // The preferences are written after the stored position, without being waited for.
+    await expect.poll(async () => {
+      const p = await preferences(page);
+      return [p['latitude'], p['longitude']];
+    }).toEqual(['-6.2', '106.8']);
     const prefs = await preferences(page);
-    expect(prefs['latitude']).toBe('-6.2');
-    expect(prefs['longitude']).toBe('106.8');
 
     for (const [i, lat] of [-6.21, -6.22, -6.23].entries()) await moveTo(page, context, lat, i + 2);
     expect(await reports(server)).toEqual([]);
