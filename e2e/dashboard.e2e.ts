@@ -144,7 +144,8 @@ test.describe('dashboard', () => {
 
   test('the map shows the stored position with its popup at zoom 18', async ({ page, server }) => {
     const tileZooms = new Set<string>();
-    page.on('request', (r) => {
+    // Once the service worker controls the page it fetches the tiles itself: count its requests too.
+    page.context().on('request', (r) => {
       const m = /tile\.openstreetmap\.org\/(\d+)\//.exec(r.url());
       if (m) tileZooms.add(m[1]);
     });
