@@ -2,7 +2,9 @@ import { test, expect, login, preferences, Page, BrowserContext, RefServer } fro
 
 const START = { latitude: -6.2, longitude: 106.8 };
 
-test.use({ geolocation: START, permissions: ['geolocation'] });
+// Offline emulation reaches the service worker later than the page: a report the page sends on its "online" event
+// would still get the worker's offline 504. The worker is not what these tests are about.
+test.use({ geolocation: START, permissions: ['geolocation'], serviceWorkers: 'block' });
 
 interface Report {
   user_id: unknown;
