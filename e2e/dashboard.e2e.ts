@@ -110,6 +110,10 @@ test.describe('dashboard', () => {
     await server.control('user', { username: 'demo', bg_active_btn: 0 });
     await page.reload();
     await expect(tile(page, 'Backup & Sync')).toBeVisible();
+    // The tile is absent until the user record comes back too: wait until the refreshed record is the session.
+    await expect
+      .poll(() => page.evaluate(() => Number(JSON.parse(localStorage.getItem('userLogin') ?? '{}')['bg_active_btn'])))
+      .toBe(0);
     await expect(tile(page, 'On/Off GPS Background')).toHaveCount(0);
   });
 
