@@ -1,4 +1,4 @@
-import { test, expect, openAlert, Page } from './fixtures';
+import { test, expect, answered, openAlert, Page } from './fixtures';
 import { AT_SITE, FAR_AWAY, loginAndSync, messageBoxes, openPath, standAt } from './job-steps';
 import { readStore } from './store-reader';
 
@@ -142,9 +142,9 @@ test.describe('job lists and details', () => {
     ];
     for (const [path, pmId, shown] of cases) {
       // "Update Progres" shows before the activity state answers too: read the button once it has.
-      const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/get_pm_activity_detail'));
+      const state = answered(page, 'get_pm_activity_detail');
       await openDetail(page, server, path, pmId);
-      await answered;
+      await state;
       await expect(page.locator('app-detail .job-respond, app-detail .job-progress'), `${path} ${pmId}`).toHaveText(shown);
     }
 
