@@ -101,9 +101,16 @@ test.describe('server setting and login', () => {
 
   test('guarded screens stay shut without a session', async ({ page, server }) => {
     await chooseServer(page, server);
+    // The start-up check later replaces whatever opened: note whether the inbox ever did.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('app-inbox')) (window as unknown as { inboxSeen?: boolean }).inboxSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(server.origin + '/inbox');
     // The refused address ends on the login screen once the start-up check has run.
     await expect(page.locator('app-login')).toBeVisible();
     await expect(page.locator('app-inbox')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { inboxSeen?: boolean }).inboxSeen ?? false)).toBe(false);
   });
 });
