@@ -128,6 +128,10 @@ test.describe('dashboard', () => {
     await server.control('user', { username: 'demo', bg_active_btn: 0 });
     await page.reload();
     await expect(tile(page, 'Backup & Sync')).toBeVisible();
+    // The tile is absent until the user record comes back too: wait until the refreshed record is the session.
+    await expect
+      .poll(() => page.evaluate(() => Number(JSON.parse(localStorage.getItem('userLogin') ?? '{}')['bg_active_btn'])))
+      .toBe(0);
     await expect(tile(page, 'On/Off GPS Background')).toHaveCount(0);
   });
 
@@ -162,7 +166,8 @@ test.describe('dashboard', () => {
 
   test('the map shows the stored position with its popup at zoom 18', async ({ page, server }) => {
     const tileZooms = new Set<string>();
-    page.on('request', (r) => {
+    // Once the service worker controls the page it fetches the tiles itself: count its requests too.
+    page.context().on('request', (r) => {
       const m = /tile\.openstreetmap\.org\/(\d+)\//.exec(r.url());
       if (m) tileZooms.add(m[1]);
     });

@@ -1,4 +1,4 @@
-import { test as base, expect, Page, BrowserContext } from '@playwright/test';
+import { test as base, expect, Page, BrowserContext, Request } from '@playwright/test';
 import { spawn, ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -164,4 +164,21 @@ export async function login(page: Page, server: RefServer, creds = DEMO): Promis
 /** The dialog on top: declared alerts stay in the page while hidden. */
 export function openAlert(page: Page) {
   return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/**
+ * Resolves once the page's next request to an endpoint has been answered or has failed. Start it before the step:
+ * a screen that keeps what it shows on a failed answer looks the same before the answer as after it.
+ */
+export function answered(page: Page, endpoint: string): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (request: Request) => {
+      if (!request.url().endsWith(`/${endpoint}`)) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
 }

@@ -103,15 +103,17 @@ test.describe('server setting and login', () => {
     await page.locator('app-login ion-button[type="submit"]').click();
     await expect(page.locator('app-home')).toBeVisible();
     expect(await webStorageKeys(page)).toEqual(['notif_id', 'url', 'userLogin']);
-    expect((await preferences(page))['userId']).toBeTruthy();
+    await expect.poll(async () => (await preferences(page))['userId']).toBeTruthy();
     // First login on this device: the server took the candidate id, so the device keeps it.
     const [auth] = await server.journal('auth_new');
     const candidate = (auth.body as Record<string, string>)['notif_id_new'];
     expect(await page.evaluate(() => localStorage.getItem('notif_id'))).toBe(candidate);
 
+    // The start-up check runs 1 s after start: the page's clock is run past it rather than slept through.
+    await page.clock.install();
     await page.reload();
     await expect(page.locator('app-home')).toBeVisible();
-    await page.waitForTimeout(1500); // the start-up check runs 1 s after start
+    await page.clock.runFor(1500);
     await expect(page.locator('app-home')).toBeVisible();
     expect(await webStorageKeys(page)).toContain('userLogin');
     // The hidden copies that loaded the dashboard's element code ahead are gone.
@@ -140,7 +142,16 @@ test.describe('server setting and login', () => {
 
   test('guarded screens stay shut without a session', async ({ page, server }) => {
     await chooseServer(page, server);
+    // The start-up check later replaces whatever opened: note whether the inbox ever did.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('app-inbox')) (window as unknown as { inboxSeen?: boolean }).inboxSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(server.origin + '/inbox');
+    // The refused address ends on the login screen once the start-up check has run.
+    await expect(page.locator('app-login')).toBeVisible();
     await expect(page.locator('app-inbox')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { inboxSeen?: boolean }).inboxSeen ?? false)).toBe(false);
   });
 });

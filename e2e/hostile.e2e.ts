@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { test, expect, chooseServer, login, openAlert, webStorageKeys, DEMO, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
+import { test, expect, answered, chooseServer, login, openAlert, webStorageKeys, DEMO, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
 import { readIndexedDb, readStore, Row, StoreSnapshot } from './store-reader';
 
@@ -190,9 +190,14 @@ test.describe('a hostile server: login and dashboard', () => {
       await server.fault(endpoint, FAULTS[(i * 3) % FAULTS.length]);
     }
     const session = await page.evaluate(() => localStorage.getItem('userLogin'));
+    // The login's own dashboard already made these calls: wait for the reload's.
+    const calls = ['get_budges', 'get_inbox', 'get_user_detail', 'get_fakegps'];
+    const marks = await Promise.all(calls.map(async (endpoint) => (await server.journal(endpoint)).length));
     await page.reload();
     await expect(page.locator('app-home')).toBeVisible();
-    await expect.poll(async () => (await server.journal('get_budges')).length).toBeGreaterThan(0);
+    for (const [i, endpoint] of calls.entries()) {
+      await expect.poll(async () => (await server.journal(endpoint)).length, endpoint).toBeGreaterThan(marks[i]);
+    }
     await noOverlayLeft(page);
     expect(await page.evaluate(() => localStorage.getItem('userLogin'))).toBe(session);
     expect(errors).toEqual([]);
@@ -324,8 +329,10 @@ test.describe('a hostile server: job detail', () => {
       const before = await kept(page);
       await underFault(server, 'get_pm_activity_detail', mode, {}, async () => {
         const mark = (await server.journal('get_pm_activity_detail')).length;
+        const settled = answered(page, 'get_pm_activity_detail');
         await openDetail(page, server, 'flm', 2001);
         await expect.poll(async () => (await server.journal('get_pm_activity_detail')).length).toBeGreaterThan(mark);
+        await settled;
         await expect(page.locator('app-detail .job-respond, app-detail .job-progress'), mode).toHaveText('Update Progres');
         await expectSurvived(page, server, errors, before, `activity state, ${mode}`);
       });
@@ -482,11 +489,13 @@ test.describe('a hostile server: checklist form and photos', () => {
       const label = `${name} ${endpoint} ${mode}`;
       const seen = boxes.length;
       await underFault(server, endpoint, mode, {}, async () => {
+        // Earlier cases left faulted requests of the same endpoint in the journal.
+        const mark = (await server.journal(endpoint)).filter((e) => faulted(e)).length;
         await formButton(page, name).click();
         const dialog = openAlert(page);
         await expect(dialog).toContainText('Upload Data');
         await dialog.getByRole('button', { name: 'Ya' }).click();
-        await expect.poll(async () => (await server.journal(endpoint)).filter((e) => faulted(e)).length, label).toBeGreaterThan(0);
+        await expect.poll(async () => (await server.journal(endpoint)).filter((e) => faulted(e)).length, label).toBeGreaterThan(mark);
         await expect.poll(() => boxes.slice(seen), label).toEqual(['Gagal']);
         await expectSurvived(page, server, errors, saved, label);
       });
@@ -518,10 +527,12 @@ test.describe('a hostile server: checklist form and photos', () => {
       const seen = boxes.length;
       await underFault(server, 'save_image_audit', mode, {}, async () => {
         const mark = (await server.journal('save_image_audit')).length;
+        const settled = answered(page, 'save_image_audit');
         const chooser = page.waitForEvent('filechooser');
         await photoCard.locator('.checklist-camera').click();
         await (await chooser).setFiles(PHOTO);
         await expect.poll(async () => (await server.journal('save_image_audit')).length, label).toBeGreaterThan(mark);
+        await settled;
         if (shown.length) await expect.poll(() => boxes.slice(seen), label).toEqual(shown);
         await expect(photoCard.locator('canvas#fyr_0_2'), label).toBeAttached();
         await expect(photoCard.locator('img'), label).toHaveCount(0);
@@ -620,9 +631,11 @@ test.describe('a hostile server: work orders and inbox', () => {
       const before = await kept(page);
       await underFault(server, 'update_inbox', mode, {}, async () => {
         const mark = (await server.journal('update_inbox')).length;
+        const settled = answered(page, 'update_inbox');
         await page.locator('app-inbox .inbox-card .delete-button').first().click();
         await openAlert(page).getByRole('button', { name: 'OK' }).click();
         await expect.poll(async () => (await server.journal('update_inbox')).length, mode).toBeGreaterThan(mark);
+        await settled;
         await expect(openAlert(page)).toHaveCount(0);
         await expect(page.locator('app-inbox .inbox-subject'), mode).toHaveText(unread.map((m) => m.subject));
         await expectSurvived(page, server, errors, before, `inbox delete, ${mode}`);

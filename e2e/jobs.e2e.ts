@@ -1,4 +1,4 @@
-import { test, expect, openAlert, Page } from './fixtures';
+import { test, expect, answered, openAlert, Page } from './fixtures';
 import { AT_SITE, FAR_AWAY, loginAndSync, messageBoxes, openPath, standAt } from './job-steps';
 import { readStore } from './store-reader';
 
@@ -143,14 +143,17 @@ test.describe('job lists and details', () => {
       ['flm', 2001, 'Respon'],
     ];
     for (const [path, pmId, shown] of cases) {
+      // "Update Progres" shows before the activity state answers too: read the button once it has.
+      const state = answered(page, 'get_pm_activity_detail');
       await openDetail(page, server, path, pmId);
+      await state;
       await expect(page.locator('app-detail .job-respond, app-detail .job-progress'), `${path} ${pmId}`).toHaveText(shown);
     }
 
     await server.control('activity-detail', { pm_id: 2001, value: 1 });
     await button(page, 'Respon').click();
     await expect(button(page, 'Update Progres')).toBeVisible();
-    expect(boxes).toContain('Terima Kasih Telah Merespon');
+    await expect.poll(() => boxes).toContain('Terima Kasih Telah Merespon');
     const sent = (await server.journal('save_activity')).map((e) => e.body as Record<string, unknown>).filter((b) => b['activity'] === 'Respon');
     expect(sent).toEqual([expect.objectContaining({ pm_id: 2001, tipe: 'Flm Trouble Ticket', is_progres: 1 })]);
   });

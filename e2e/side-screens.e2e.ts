@@ -1,4 +1,4 @@
-import { test, expect, login, openAlert, Page, BrowserContext, RefServer } from './fixtures';
+import { test, expect, answered, login, openAlert, Page, BrowserContext, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, openPath } from './job-steps';
 import { readStore, StoreSnapshot } from './store-reader';
 
@@ -175,17 +175,21 @@ test.describe('inbox', () => {
     await expect(page.locator('app-inbox .inbox-card')).toHaveCount(messages.length);
 
     await server.fault('update_inbox', 'data-null');
+    const refused = answered(page, 'update_inbox');
     await card(page, messages[0].subject).locator('.delete-button').click();
     await openAlert(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(async () => (await server.journal('update_inbox')).length).toBe(1);
+    await refused;
     await expect(openAlert(page)).toBeHidden();
     await expect(page.locator('app-inbox .inbox-subject')).toHaveText(messages.map((m) => m.subject));
 
     // an answer whose data is no list is as good as none
     await server.fault('get_inbox', 'wrong-type');
     const loads = (await server.journal('get_inbox')).length;
+    const failed = answered(page, 'get_inbox');
     await openPath(page, server, '/inbox');
     await expect.poll(async () => (await server.journal('get_inbox')).length).toBeGreaterThan(loads);
+    await failed;
     await expect(page.locator('app-inbox ion-title').first()).toHaveText('Inbox');
     await expect(page.locator('app-inbox .inbox-card')).toHaveCount(0);
   });

@@ -116,9 +116,10 @@ test.describe('synchronisation', () => {
     await expect(page.locator('app-home .home-busy')).toHaveCount(0);
     await expect(openAlert(page)).toHaveCount(0);
 
-    const stored = await readStore(page);
     const pm = (await serverList(server, 0)).map((j) => j['pm_id']);
-    expect(stored.site.map((r) => r['pm_id'])).toEqual(pm.slice(0, 2));
+    // A failed download leaves its last commit to the store's own delayed save.
+    await expect.poll(async () => (await readStore(page)).site.map((r) => r['pm_id'])).toEqual(pm.slice(0, 2));
+    const stored = await readStore(page);
     expect(stored.site_flm).toEqual([]);
     // Nothing after the failure was asked for.
     const checklists = await server.journal('get_maintenance_evidence');

@@ -2,7 +2,9 @@ import { test, expect, login, openAlert, preferences, Page, BrowserContext, RefS
 
 const START = { latitude: -6.2, longitude: 106.8 };
 
-test.use({ geolocation: START, permissions: ['geolocation'] });
+// Offline emulation reaches the service worker later than the page: a report the page sends on its "online" event
+// would still get the worker's offline 504. The worker is not what these tests are about.
+test.use({ geolocation: START, permissions: ['geolocation'], serviceWorkers: 'block' });
 
 interface Report {
   user_id: unknown;
@@ -69,9 +71,12 @@ async function moveTo(page: Page, context: BrowserContext, latitude: number, exp
 test.describe('location tracking', () => {
   test('the dashboard stores the position; five positions go up one per request, oldest first', async ({ page, context, server }) => {
     await tracking(page, server);
+    // The preferences are written after the stored position, without being waited for.
+    await expect.poll(async () => {
+      const p = await preferences(page);
+      return [p['latitude'], p['longitude']];
+    }).toEqual(['-6.2', '106.8']);
     const prefs = await preferences(page);
-    expect(prefs['latitude']).toBe('-6.2');
-    expect(prefs['longitude']).toBe('106.8');
 
     for (const [i, lat] of [-6.21, -6.22, -6.23].entries()) await moveTo(page, context, lat, i + 2);
     expect(await reports(server)).toEqual([]);

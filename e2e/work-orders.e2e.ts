@@ -63,8 +63,9 @@ test.describe('FLM work orders', () => {
     await expect(rows.nth(1).locator('ion-badge')).toHaveText('Progress');
     await expect(rows.nth(1).locator('ion-badge')).toHaveAttribute('color', 'warning');
     await expect(rows.nth(0).locator('ion-badge')).toHaveAttribute('color', 'danger');
-    const logged = await server.journal('save_activity');
-    expect(logged.map((e) => (e.body as Record<string, unknown>)['activity'])).toContain('View Flm WO List');
+    await expect
+      .poll(async () => (await server.journal('save_activity')).map((e) => (e.body as Record<string, unknown>)['activity']))
+      .toContain('View Flm WO List');
 
     await rows.nth(2).click();
     const far = openAlert(page);
