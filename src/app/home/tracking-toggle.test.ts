@@ -43,6 +43,7 @@ describe('the "On/Off GPS Background" toggle', () => {
     const http = {
       postJson: async (url: string): Promise<JsonObject> =>
         url.endsWith('/get_user_detail') ? { data: [{ id: 7, bg_active: 1 }] } : { data: [] },
+      postForStatus: async (): Promise<number> => 200,
     };
     const engine = new NativeLikeEngine({ source, queue: new MemoryLocationQueue(), memory: new MemoryTrackingMemory<TrackingConfig>(), http, network });
     await engine.ready(trackingConfig('http://srv/bremo/api', '7'));
