@@ -12,7 +12,8 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** Starts the reference server with test control on; stop() ends it and removes its data. */
 export async function startServer({ port = 8900, delayMs = 0, staticDir = path.join(root, 'dist/velko/browser') } = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'velko-bench-'));
-  const child = spawn('node', [path.join(root, 'server/src/index.js')], {
+  const child = spawn('node', ['--import', 'tsx', 'src/index.ts'], {
+    cwd: path.join(root, 'server'),
     env: {
       ...process.env,
       PORT: String(port),

@@ -1,6 +1,6 @@
 import { describe, it, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer, DEMO, succeeded } from './helpers.js';
+import { startServer, DEMO, succeeded , type TestServer } from './helpers.ts';
 
 const SESSION_MEMBERS = [
   'id', 'gid', 'name', 'username', 'email', 'notelp', 'notif_id', 'bg_active', 'bg_active_btn',
@@ -9,7 +9,7 @@ const SESSION_MEMBERS = [
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 describe('login', () => {
-  let srv;
+  let srv: TestServer;
   before(async () => { srv = await startServer(); });
   after(() => srv.stop());
   beforeEach(() => srv.control('reset', {}));
@@ -72,14 +72,14 @@ describe('login', () => {
   });
 
   it('legacy auth logs in without touching the device id', async () => {
-    await srv.api('auth_new', { username: 'demo', password: 'demo123', notif_id: 'x', notif_id_new: 'kept' });
+    await srv.api('auth_new', { username: 'demo', password: 'demo123', notif_id: 'x', notif_id_new: 'kept', imei: 'x' });
     const answer = await srv.api('auth', { username: 'demo', password: 'demo123', notif_id: 'other', imei: 'other' });
     assert.ok(succeeded(answer));
     assert.equal(answer.data[0].notif_id, 'kept');
   });
 
   it('keeps passwords out of the journal', async () => {
-    await srv.api('auth_new', { username: 'demo', password: 'demo123', notif_id: 'x', notif_id_new: 'y' });
+    await srv.api('auth_new', { username: 'demo', password: 'demo123', notif_id: 'x', notif_id_new: 'y', imei: 'x' });
     const journal = await srv.control('journal?endpoint=auth_new');
     assert.equal(journal.data.length, 1);
     assert.equal(journal.data[0].body.password, '***');
@@ -88,7 +88,7 @@ describe('login', () => {
 });
 
 describe('account', () => {
-  let srv;
+  let srv: TestServer;
   before(async () => { srv = await startServer(); });
   after(() => srv.stop());
   beforeEach(() => srv.control('reset', {}));
@@ -115,7 +115,8 @@ describe('account', () => {
 
   it('logout keeps a record', async () => {
     const answer = await srv.api('logout', { user_id: DEMO.id });
-    assert.ok(succeeded(answer));
+    // Nobody reads the answer, so it comes without `data`.
+    assert.deepEqual([answer.status, 'data' in answer], ['success', false]);
     const logouts = await srv.control('records/logouts');
     assert.deepEqual(logouts.data.map((r) => r.user_id), [DEMO.id]);
   });

@@ -1,6 +1,6 @@
 import { describe, it, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer, DEMO, succeeded, jobsOf, SUFFIX } from './helpers.js';
+import { startServer, DEMO, succeeded, jobsOf, SUFFIX , type Row, type TestServer } from './helpers.ts';
 
 // An open job of each work type, and its start time format.
 const OPEN_JOB = { pm: 1001, flm: 2001, ftth: 3001, audit: 4001 };
@@ -9,7 +9,7 @@ const START_TIME = /^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}$/;
 const find = async (srv, type, pmId) => (await jobsOf(srv, type)).find((j) => j.pm_id === pmId);
 
 describe('work progress', () => {
-  let srv;
+  let srv: TestServer;
   before(async () => { srv = await startServer(); });
   after(() => srv.stop());
   beforeEach(() => srv.control('reset', {}));
@@ -88,7 +88,7 @@ describe('work progress', () => {
 });
 
 describe('draft uploads', () => {
-  let srv;
+  let srv: TestServer;
   before(async () => { srv = await startServer(); });
   after(() => srv.stop());
   beforeEach(() => srv.control('reset', {}));
@@ -122,7 +122,7 @@ describe('draft uploads', () => {
 });
 
 describe('attendance, activities and inbox', () => {
-  let srv;
+  let srv: TestServer;
   before(async () => { srv = await startServer(); });
   after(() => srv.stop());
   beforeEach(() => srv.control('reset', {}));
@@ -132,7 +132,7 @@ describe('attendance, activities and inbox', () => {
     const first = await srv.api('save_absen', body);
     assert.equal(first.status, 'success');
     assert.ok(succeeded(first));
-    const detail = (await srv.api('get_user_detail', { user_id: DEMO.id })).data[0];
+    const detail = (await srv.api('get_user_detail', { user_id: DEMO.id, date: '2025-05-05' })).data[0];
     assert.equal(detail.last_absen, first.data.absen_at);
     assert.equal(detail.last_absen.slice(0, 10), detail.date_server.slice(0, 10));
 
@@ -146,9 +146,9 @@ describe('attendance, activities and inbox', () => {
   });
 
   it('attendance set to today by a test also counts', async () => {
-    const today = (await srv.api('get_user_detail', { user_id: DEMO.id })).data[0].date_server;
+    const today = (await srv.api('get_user_detail', { user_id: DEMO.id, date: '2025-05-05' })).data[0].date_server;
     await srv.control('user', { username: 'demo', last_absen: today });
-    assert.notEqual((await srv.api('save_absen', { user_id: DEMO.id })).status, 'success');
+    assert.notEqual((await srv.api('save_absen', { user_id: DEMO.id, date: '2025-05-05' })).status, 'success');
   });
 
   it('keeps activity reports', async () => {
@@ -158,17 +158,27 @@ describe('attendance, activities and inbox', () => {
     assert.deepEqual([kept.pm_id, kept.activity, kept.is_progres, kept.latitude], [1001, 'Ganti MCB', 1, '-6.2']);
   });
 
-  const events = [
-    ['JSON', { 'content-type': 'application/json' }, JSON.stringify({ location: { coords: { latitude: -6.2, longitude: 106.81 }, timestamp: '2025-05-05T01:00:00.000Z' }, user_id: '7', activity: 'idle_BG' })],
-    ['form-encoded', { 'content-type': 'application/x-www-form-urlencoded' }, 'user_id=7&activity=idle_BG&location=' + encodeURIComponent(JSON.stringify({ coords: { latitude: -6.2, longitude: 106.81 }, timestamp: '2025-05-05T01:00:00.000Z' }))],
-    ['nested form fields', { 'content-type': 'application/x-www-form-urlencoded' }, 'user_id=7&activity=idle_BG&location[coords][latitude]=-6.2&location[coords][longitude]=106.81&location[timestamp]=2025-05-05T01:00:00.000Z'],
+  it('takes background location reports as the location service posts them', async () => {
+    const report = { location: { coords: { latitude: -6.2, longitude: 106.81 }, timestamp: '2025-05-05T01:00:00.000Z' }, user_id: '7', activity: 'idle_BG' };
+    const answer = await srv.raw('save_activity_event', report);
+    assert.equal(answer.json?.['status'], 'success');
+    const [kept] = (await srv.control<Row[]>('records/location_events')).data;
+    assert.deepEqual([kept['user_id'], kept['activity'], kept['latitude'], kept['longitude']], [7, 'idle_BG', '-6.2', '106.81']);
+  });
+
+  // Only JSON is read: the same report in any other dress is refused and nothing is kept.
+  const undressed = [
+    ['form-encoded', 'user_id=7&activity=idle_BG&location=' + encodeURIComponent(JSON.stringify({ coords: { latitude: -6.2, longitude: 106.81 }, timestamp: 'x' }))],
+    ['nested form fields', 'user_id=7&activity=idle_BG&location[coords][latitude]=-6.2&location[coords][longitude]=106.81&location[timestamp]=x'],
   ];
-  for (const [label, headers, body] of events) {
-    it(`takes background location reports as ${label}`, async () => {
-      const answer = await srv.raw('save_activity_event', body, headers);
-      assert.ok(succeeded(answer.json));
-      const [kept] = (await srv.control('records/location_events')).data;
-      assert.deepEqual([kept.user_id, kept.activity, kept.latitude, kept.longitude], [7, 'idle_BG', '-6.2', '106.81']);
+  for (const [label, body] of undressed) {
+    it(`refuses background location reports sent ${label}`, async () => {
+      const answer = await srv.raw('save_activity_event', body, { 'content-type': 'application/x-www-form-urlencoded' });
+      assert.equal(answer.status, 400);
+      assert.equal(succeeded(answer.json), false);
+      assert.deepEqual((await srv.control<Row[]>('records/location_events')).data, []);
+      const [violation] = (await srv.control<Row[]>('violations')).data;
+      assert.match(String(violation['violation']), /application\/json/);
     });
   }
 
@@ -188,7 +198,7 @@ describe('attendance, activities and inbox', () => {
 });
 
 describe('audit photos', () => {
-  let srv;
+  let srv: TestServer;
   before(async () => { srv = await startServer(); });
   after(() => srv.stop());
 

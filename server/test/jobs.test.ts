@@ -1,6 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer, DEMO, succeeded, jobsOf, SUFFIX } from './helpers.js';
+import { startServer, DEMO, succeeded, jobsOf, SUFFIX , type TestServer } from './helpers.ts';
 
 const JOB_MEMBERS = [
   'address', 'assigndateenginer', 'coordinator', 'date', 'end_m', 'maintenance_id', 'notes_update',
@@ -42,7 +42,7 @@ const haversine = (lat1, lon1, lat2, lon2) => {
 };
 
 describe('job lists', () => {
-  let srv;
+  let srv: TestServer;
   const lists = {};
   before(async () => {
     srv = await startServer();
@@ -51,10 +51,10 @@ describe('job lists', () => {
   after(() => srv.stop());
 
   it('PM answers the list in data, the others one level deeper', async () => {
-    const pm = await srv.api('get_maintenance', { user_id: DEMO.id });
+    const pm = await srv.api('get_maintenance', { user_id: DEMO.id, date: '2025-01-01' });
     assert.ok(Array.isArray(pm.data));
     for (const type of ['flm', 'ftth', 'audit']) {
-      const answer = await srv.api(`get_maintenance${SUFFIX[type]}`, { user_id: DEMO.id });
+      const answer = await srv.api(`get_maintenance${SUFFIX[type]}`, { user_id: DEMO.id, date: '2025-01-01' });
       assert.ok(!Array.isArray(answer.data) && Array.isArray(answer.data.data), type);
     }
   });
@@ -125,7 +125,7 @@ describe('job lists', () => {
 });
 
 describe('checklists and job details', () => {
-  let srv;
+  let srv: TestServer;
   before(async () => { srv = await startServer(); });
   after(() => srv.stop());
 
@@ -149,7 +149,7 @@ describe('checklists and job details', () => {
               const params = JSON.parse(item.maintenance_option_param);
               assert.ok(params.length > 0 && params.every((p) => typeof p.label === 'string'));
               if (item.maintenance_option_type === 'inputtext') {
-                assert.ok(params.every((p) => typeof p.satuan === 'string' && ['text', 'number'].includes(p.type)));
+                assert.ok(params.every((p) => typeof p.satuan === 'string' && ['text', 'integer'].includes(p.type)));
               }
             }
           }
@@ -173,13 +173,19 @@ describe('checklists and job details', () => {
   });
 
   it('activity detail tells pending responses apart and follows tests and responses', async () => {
-    const state = async (pmId) => (await srv.api('get_pm_activity_detail', { pm_id: pmId, tipe: 'Helpdesk' })).data;
+    const state = async (pmId: number, tipe = 'Helpdesk') => (await srv.api('get_pm_activity_detail', { pm_id: pmId, tipe })).data;
     assert.equal(await state(1006), 2);
-    assert.equal(await state(1001), 1);
+    assert.equal(await state(1001, 'Preventive Maintenance'), 1);
     await srv.api('save_activity', { user_id: DEMO.id, pm_id: 1006, tipe: 'Helpdesk', activity: 'Respon', is_progres: 1 });
     assert.equal(await state(1006), 1);
     await srv.control('activity-detail', { pm_id: 1001, value: 2 });
-    assert.equal(await state(1001), 2);
+    assert.equal(await state(1001, 'Preventive Maintenance'), 2);
+  });
+
+  it('activity detail finds the job by its id and its kind', async () => {
+    // FLM ticket 2001 is pending a response; no job 2001 is a Helpdesk job.
+    assert.equal((await srv.api('get_pm_activity_detail', { pm_id: 2001, tipe: 'Flm Trouble Ticket' })).data, 2);
+    assert.equal(succeeded(await srv.api('get_pm_activity_detail', { pm_id: 2001, tipe: 'Helpdesk' })), false);
   });
 
   it('fake GPS white-list names android packages', async () => {

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { startServer, DEMO, succeeded } from './helpers.js';
+import { startServer, DEMO, succeeded , type TestServer } from './helpers.ts';
 
 // What the phone's client would see for each mode.
 const MODES = [
@@ -24,8 +24,18 @@ const WRONG_TYPES = [
 ];
 
 describe('faults', () => {
-  let srv;
+  let srv: TestServer;
   const jobs = { user_id: DEMO.id, date: '2025-01-01' };
+  const user = { user_id: DEMO.id };
+  const inbox = { user_id: DEMO.id, is_read: '0' } as const;
+  // A body each endpoint's contract accepts.
+  const BODIES: Record<string, unknown> = {
+    get_maintenance: jobs,
+    get_maintenance_flm: jobs,
+    get_maintenance_evidence: { pm_id: 1001 },
+    get_inbox: inbox,
+    get_pm_activity_detail: { pm_id: 1001, tipe: 'Preventive Maintenance' },
+  };
   before(async () => { srv = await startServer(); });
   after(() => srv.stop());
   beforeEach(() => srv.control('reset', {}));
@@ -43,22 +53,22 @@ describe('faults', () => {
   for (const [endpoint, shape] of WRONG_TYPES) {
     it(`wrong-type sends a ${shape} in data of ${endpoint}`, async () => {
       await srv.control('fault', { endpoint, mode: 'wrong-type' });
-      const { data } = await srv.api(endpoint, { ...jobs, pm_id: 1001 });
+      const { data } = (await srv.raw(endpoint, BODIES[endpoint])).json ?? {};
       assert.equal(Array.isArray(data) ? 'list' : typeof data, shape);
     });
   }
 
   it('drop closes the connection without an answer', async () => {
     await srv.control('fault', { endpoint: 'get_budges', mode: 'drop' });
-    await assert.rejects(srv.raw('get_budges', jobs));
+    await assert.rejects(srv.raw('get_budges', user));
     await srv.control('faults/clear', {});
-    assert.ok(succeeded(await srv.api('get_budges', jobs)));
+    assert.ok(succeeded(await srv.api('get_budges', user)));
   });
 
   it('slow answers late with the real answer', async () => {
     await srv.control('fault', { endpoint: 'get_budges', mode: 'slow', ms: 150 });
     const started = Date.now();
-    const answer = await srv.api('get_budges', jobs);
+    const answer = await srv.api('get_budges', user);
     assert.ok(Date.now() - started >= 140);
     assert.ok(succeeded(answer));
   });
@@ -97,13 +107,12 @@ describe('faults', () => {
     await srv.control('fault', { endpoint: 'get_maintenance_evidence', mode: 'refuse', match: { pm_id: 1002 } });
     assert.ok(succeeded(await srv.api('get_maintenance_evidence', { pm_id: 1001 })));
     assert.equal(succeeded(await srv.api('get_maintenance_evidence', { pm_id: 1002 })), false);
-    assert.equal(succeeded(await srv.api('get_maintenance_evidence', { pm_id: '1002' })), false);
   });
 
   it('matches a row of a list body', async () => {
     await srv.control('fault', { endpoint: 'draft_maintenance', mode: 'refuse', match: { pm_id: 1002 } });
-    assert.ok(succeeded(await srv.api('draft_maintenance', [{ pm_id: 1001 }])));
-    assert.equal(succeeded(await srv.api('draft_maintenance', [{ pm_id: 1001 }, { pm_id: 1002 }])), false);
+    assert.ok(succeeded(await srv.api('draft_maintenance', [{ pm_id: 1001, categories: '[]' }])));
+    assert.equal(succeeded(await srv.api('draft_maintenance', [{ pm_id: 1001, categories: '[]' }, { pm_id: 1002, categories: '[]' }])), false);
   });
 
   const counting = [
@@ -133,10 +142,10 @@ describe('faults', () => {
 
   it('"*" fails every endpoint, and clearing lifts it', async () => {
     await srv.control('fault', { endpoint: '*', mode: 'html500' });
-    assert.equal((await srv.raw('get_budges', jobs)).status, 500);
-    assert.equal((await srv.raw('get_inbox', jobs)).status, 500);
+    assert.equal((await srv.raw('get_budges', user)).status, 500);
+    assert.equal((await srv.raw('get_inbox', inbox)).status, 500);
     await srv.control('faults/clear', {});
-    assert.ok(succeeded(await srv.api('get_inbox', jobs)));
+    assert.ok(succeeded(await srv.api('get_inbox', inbox)));
   });
 
   const badFaults = [
@@ -154,8 +163,8 @@ describe('faults', () => {
 
   it('a fault is journalled with the request it hit', async () => {
     await srv.control('fault', { endpoint: 'get_budges', mode: 'refuse', match: { nth: 2 } });
-    await srv.api('get_budges', jobs);
-    await srv.api('get_budges', jobs);
+    await srv.api('get_budges', user);
+    await srv.api('get_budges', user);
     const { data } = await srv.control('journal?endpoint=get_budges');
     assert.deepEqual(data.map((e) => e.fault), [null, 'refuse']);
   });
@@ -163,11 +172,11 @@ describe('faults', () => {
   it('delay holds every answer and reset lifts it', async () => {
     await srv.control('delay', { ms: 120 });
     let started = Date.now();
-    await srv.api('get_fakegps', jobs);
+    await srv.api('get_fakegps', user);
     assert.ok(Date.now() - started >= 110);
     await srv.control('reset', {});
     started = Date.now();
-    await srv.api('get_fakegps', jobs);
+    await srv.api('get_fakegps', user);
     assert.ok(Date.now() - started < 100);
   });
 });

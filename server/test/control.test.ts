@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, DEMO, succeeded, jobsOf } from './helpers.js';
+import { startServer, DEMO, succeeded, jobsOf , type TestServer } from './helpers.ts';
 
 describe('journal and reset', () => {
-  let srv;
+  let srv: TestServer;
   before(async () => { srv = await startServer(); });
   after(() => srv.stop());
 
@@ -83,14 +83,14 @@ describe('journal and reset', () => {
 
   it('a changed password takes effect', async () => {
     await srv.control('user', { username: 'budi', password: 'rahasia' });
-    assert.ok(succeeded(await srv.api('auth_new', { username: 'budi', password: 'rahasia', notif_id: 'a', notif_id_new: 'b' })));
+    assert.ok(succeeded(await srv.api('auth_new', { username: 'budi', password: 'rahasia', notif_id: 'a', notif_id_new: 'b', imei: 'a' })));
     await srv.control('reset', {});
-    assert.ok(succeeded(await srv.api('auth_new', { username: 'budi', password: 'budi123', notif_id: 'a', notif_id_new: 'b' })));
+    assert.ok(succeeded(await srv.api('auth_new', { username: 'budi', password: 'budi123', notif_id: 'a', notif_id_new: 'b', imei: 'a' })));
   });
 });
 
 describe('serving the app', () => {
-  let srv;
+  let srv: TestServer;
   let dir;
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velko-static-'));
@@ -189,7 +189,7 @@ describe('serving the app', () => {
 });
 
 describe('without a built app', () => {
-  let srv;
+  let srv: TestServer;
   before(async () => { srv = await startServer({ staticDir: join(tmpdir(), 'velko-no-such-build') }); });
   after(() => srv.stop());
 
