@@ -140,6 +140,12 @@ describe('JobDetailPage', () => {
     expect(server.names().filter((n) => n === 'save_activity')).toEqual(['save_activity']);
   });
 
+  it('the visit log names the job by its stored id, a number, not the text of the route', async () => {
+    await detailOf(PM).load();
+    const [visit] = server.sent.filter((s) => s.name === 'save_activity');
+    expect(visit.body).toEqual({ user_id: 3, latitude: -6.2, longitude: 106.8166, activity: 'Preventive Maintenance', pm_id: 7 });
+  });
+
   it('reports read "Error" when refused or unanswered', async () => {
     const page = detailOf(PM);
     await page.load();

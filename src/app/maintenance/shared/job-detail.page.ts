@@ -55,7 +55,7 @@ export abstract class JobDetailPage extends JobScreen {
     this.mapUrl = mapLink(this.settings.mapSearchHost, job);
     const position = this.session.position();
     if (position !== null || !this.workType.detail.logNeedsPosition) {
-      this.jobs.log({ activity: job.tipe, pm_id: this.id });
+      this.jobs.log({ activity: job.tipe, pm_id: job.pm_id });
     }
     if (position !== null) this.radloc = distanceToSite(position, job);
     this.radlocval = radiusOf(job.range);

@@ -63,7 +63,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
     this.url = this.web.get('url') ?? '';
     const job = await this.readJob();
     if (!job) return;
-    if (this.session.position() !== null) this.jobs.log({ activity: job.tipe, pm_id: this.id });
+    if (this.session.position() !== null) this.jobs.log({ activity: job.tipe, pm_id: job.pm_id });
     this.categories = normaliseChecklist(parseCategories(job.categories));
   }
 
