@@ -146,6 +146,14 @@ describe('JobDetailPage', () => {
     expect(visit.body).toEqual({ user_id: 3, latitude: -6.2, longitude: 106.8166, activity: 'Preventive Maintenance', pm_id: 7 });
   });
 
+  it('the activity state and a reset ask for the job by its stored id', async () => {
+    const page = detailOf(PM);
+    await page.load();
+    await page.reset();
+    const ids = server.sent.filter((s) => ['get_pm_activity_detail', 'maintenance_reset'].includes(s.name)).map((s) => [s.name, s.body['pm_id']]);
+    expect(ids).toEqual([['get_pm_activity_detail', 7], ['maintenance_reset', 7]]);
+  });
+
   it('reports read "Error" when refused or unanswered', async () => {
     const page = detailOf(PM);
     await page.load();

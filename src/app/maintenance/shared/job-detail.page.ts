@@ -63,7 +63,7 @@ export abstract class JobDetailPage extends JobScreen {
 
   /** Runs on its own: the buttons swap when it answers; a failure keeps `tipe_button`. */
   private askActivityState(job: JobRecord): Promise<void> {
-    return this.jobs.activityState(this.id, job.tipe).then(
+    return this.jobs.activityState(job.pm_id, job.tipe).then(
       (answer) => void (this.tipe_button = tipeButtonFor(this.workType, answer['data'], job.tipe)),
       () => undefined,
     );
@@ -182,7 +182,7 @@ export abstract class JobDetailPage extends JobScreen {
     });
     if (r.role !== 'confirm') return;
     try {
-      await this.jobs.reset(this.workType, this.id);
+      await this.jobs.reset(this.workType, this.jobId());
     } catch {
       return;
     }

@@ -26,6 +26,11 @@ export abstract class JobScreen {
   protected readonly session = inject(SessionService);
   protected readonly dialogs = inject(DialogService);
 
+  /** The job's id as the back office types it: the stored row's number, the route's text only before a row is read. */
+  protected jobId(): unknown {
+    return this.list?.pm_id ?? Number(this.id);
+  }
+
   /** Reads the job of the route afresh; a job that is not there (or unreadable) leaves the screen empty. */
   protected async readJob(): Promise<JobRecord | undefined> {
     this.id = this.route.snapshot.paramMap.get('pm') ?? '';
