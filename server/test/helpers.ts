@@ -87,3 +87,21 @@ export async function jobsOf(srv: TestServer, type: Type, userId = DEMO.id): Pro
   if (type === 'pm') return (await srv.api('get_maintenance', { user_id: userId, date: '2025-01-01' })).data ?? [];
   return (await srv.api(LIST_ENDPOINT[type], { user_id: userId, date: '2025-01-01' })).data?.data ?? [];
 }
+
+/** The `data` of an answer that must have succeeded. */
+export function dataOf<A extends { data?: unknown }>(answer: A): NonNullable<A['data']> {
+  if (!succeeded(answer)) throw new Error(`expected a successful answer, got ${JSON.stringify(answer)}`);
+  return answer.data as NonNullable<A['data']>;
+}
+
+/** One journal entry as the test-control routes hand it back. */
+export interface JournalRow {
+  id: number;
+  endpoint: string;
+  body: Row & Row[];
+  time: number;
+  fault: string | null;
+  violation: string | null;
+}
+
+export const TYPES = Object.keys(SUFFIX) as Type[];
