@@ -28,6 +28,10 @@ const GOOD: Array<[Endpoint, unknown]> = [
   ['draft_one_maintenance', { ...JOB, categories: CHECKLIST }],
   ['submit_maintenance', { ...JOB, categories: CHECKLIST }],
   ['save_image_audit', { pm_id: 4001, image: 'AAAA', category_id: '17', maintenance_id: '1405' }],
+  // A work order's checklist also holds one category per picked material.
+  ['submit_maintenance_flm', { pm_id: 2005, user_id: '7', materials: '[]', categories: [
+    { material_id: 501, material_name: 'Kabel', material_stok: '3', maintenance: [{ ...CHECKLIST[0].maintenance[0], maintenance_option_type: 'image', maintenance_option_param: '[{"extension": jpg,jpeg,png}]', value: null }] },
+  ] }],
 ];
 
 const BAD: Array<[string, Endpoint, unknown, RegExp]> = [

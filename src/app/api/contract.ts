@@ -58,7 +58,19 @@ export const ChecklistCategory = Type.Object({
   maintenance: Type.Array(ChecklistItem),
 });
 
+/** The category a work order adds for each material the engineer picks. */
+export const MaterialCategory = Type.Object({
+  material_id: Type.Union([Id, Text]),
+  material_name: Nullable(Text),
+  /** 0 when added, the typed text once edited. */
+  material_stok: Type.Union([Type.Number(), Text]),
+  maintenance: Type.Array(ChecklistItem),
+});
+
+/** A checklist as the back office hands it out. */
 const Checklist = Type.Array(ChecklistCategory);
+/** A checklist as the phone sends it back: a work order's also holds its material categories. */
+const FilledChecklist = Type.Array(Type.Union([ChecklistCategory, MaterialCategory]));
 
 const jobColumns = {
   address: Nullable(Text),
@@ -122,7 +134,7 @@ export const DraftRow = Body({
 export const OutgoingJob = Body({
   ...optionalColumns,
   materials: Type.Optional(Nullable(JsonText)),
-  categories: Checklist,
+  categories: FilledChecklist,
 });
 
 export const SessionRecord = Type.Object({
@@ -279,6 +291,7 @@ export type DraftRowType = Static<typeof DraftRow>;
 export type OutgoingJobType = Static<typeof OutgoingJob>;
 export type ChecklistCategoryType = Static<typeof ChecklistCategory>;
 export type ChecklistItemType = Static<typeof ChecklistItem>;
+export type MaterialCategoryType = Static<typeof MaterialCategory>;
 export type SessionRecordType = Static<typeof SessionRecord>;
 export type InboxMessageType = Static<typeof InboxMessage>;
 export type LocationEventType = Static<typeof LocationEvent>;
