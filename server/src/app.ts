@@ -95,12 +95,12 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
   // Only JSON bodies are read; anything else breaks the contract as surely as a wrong member.
   function bodyViolation(name: string, req: Request): string | null {
     if (!req.is('application/json')) return `body must be JSON sent as application/json (got ${req.get('content-type') ?? 'no content type'})`;
-    return isEndpoint(name) ? violationOf(name, req.body) : null;
+    return isEndpoint(name) ? violationOf(name, req.body as unknown) : null;
   }
 
   async function api(req: Request<{ name: string }>, res: Response): Promise<void> {
     const name = req.params.name;
-    const body: unknown = req.is('application/json') ? req.body : undefined;
+    const body = req.is('application/json') ? (req.body as unknown) : undefined;
     const violation = bodyViolation(name, req);
     const entry = journal.run(name, journalText(body ?? null), Date.now(), violation);
     if (violation !== null) {

@@ -80,7 +80,7 @@ export function testControlRouter({ db, faults, state, reseed }: Control): expre
 
   router.post('/dialect', (req, res) => {
     try {
-      state.dialect = changeDialect(state.dialect, req.body ?? {});
+      state.dialect = changeDialect(state.dialect, (req.body as unknown) ?? {});
       done(res, state.dialect);
     } catch (err) {
       fail(res, err instanceof Error ? err.message : String(err));
@@ -94,7 +94,7 @@ export function testControlRouter({ db, faults, state, reseed }: Control): expre
 
   router.post('/fault', (req, res) => {
     try {
-      done(res, faults.add(req.body ?? {}));
+      done(res, faults.add((req.body as unknown) ?? {}));
     } catch (err) {
       fail(res, err instanceof Error ? err.message : String(err));
     }
@@ -108,8 +108,8 @@ export function testControlRouter({ db, faults, state, reseed }: Control): expre
   });
 
   router.post('/delay', (req, res) => {
-    const ms = req.body?.ms;
-    if (!(Number.isFinite(ms) && ms >= 0)) return fail(res, 'ms must be a non-negative number');
+    const ms = bodyOf(req)['ms'];
+    if (!(typeof ms === 'number' && Number.isFinite(ms) && ms >= 0)) return fail(res, 'ms must be a non-negative number');
     state.delayMs = ms;
     done(res, { ms });
   });
