@@ -38,7 +38,7 @@ export class WorkOrderFormPage {
     this.list = job;
     if (!job) return;
     this.title = String(job.tipe ?? '');
-    this.jobs.log({ activity: job.tipe, pm_id: this.id });
+    this.jobs.log({ activity: job.tipe, pm_id: job.pm_id });
     // Downloaded field lists are text; the form edits them as lists, as the checklist forms do.
     this.categories = normaliseChecklist(parseCategories(job.categories));
   }
