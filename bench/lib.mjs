@@ -77,7 +77,7 @@ export async function loggedInPage(browser, server, { username = 'demo', passwor
     await fetch(`${server.url}/api/fyr_new/auth_new`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password, notif_id: 'bench-device', notif_id_new: 'bench-device' }),
+      body: JSON.stringify({ username, password, notif_id: 'bench-device', notif_id_new: 'bench-device', imei: 'bench-device' }),
     })
   ).json();
   const record = answer.data[0];
