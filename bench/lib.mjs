@@ -12,7 +12,8 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** Starts the reference server with test control on; stop() ends it and removes its data. */
 export async function startServer({ port = 8900, delayMs = 0, staticDir = path.join(root, 'dist/velko/browser') } = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'velko-bench-'));
-  const child = spawn('node', [path.join(root, 'server/src/index.js')], {
+  const child = spawn('node', ['--import', 'tsx', 'src/index.ts'], {
+    cwd: path.join(root, 'server'),
     env: {
       ...process.env,
       PORT: String(port),
@@ -76,7 +77,7 @@ export async function loggedInPage(browser, server, { username = 'demo', passwor
     await fetch(`${server.url}/api/fyr_new/auth_new`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password, notif_id: 'bench-device', notif_id_new: 'bench-device' }),
+      body: JSON.stringify({ username, password, notif_id: 'bench-device', notif_id_new: 'bench-device', imei: 'bench-device' }),
     })
   ).json();
   const record = answer.data[0];

@@ -77,7 +77,7 @@ function floorPosts(page, url, count) {
         const res = await fetch(u, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ location: { coords: { latitude: -6, longitude: 106.8 } }, user_id: '7', activity: 'idle_BG' }),
+          body: JSON.stringify({ location: { coords: { latitude: -6, longitude: 106.8 }, timestamp: new Date().toISOString() }, user_id: '7', activity: 'idle_BG' }),
         });
         await res.text();
       }

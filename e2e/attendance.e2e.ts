@@ -6,7 +6,7 @@ const HEADING = 'Mohon Ketersediannyan Untuk Mengisi Kehadiran Terlebih Dahulu';
 
 /** The sheet opens from 07:00 server time; before that hour the prompt rightly stays away. The demo account is id 7. */
 async function serverNow(server: RefServer): Promise<string> {
-  const answer = await server.api('get_user_detail', { user_id: 7 });
+  const answer = await server.api('get_user_detail', { user_id: 7, date: '2025-01-01' });
   return (answer['data'] as { date_server: string }[])[0].date_server;
 }
 

@@ -9,11 +9,52 @@ export interface JournalEntry {
   endpoint: string;
   body: unknown;
   time: number;
+  fault?: string | null;
+  /** What broke the contract, when the request did. */
+  violation?: string | null;
+}
+
+/** How the back office answers; each test starts with the default (the strictest) dialect. */
+export interface Dialect {
+  unreadAnswers?: 'bare' | 'data';
+  refusals?: 'bare' | 'data';
+  params?: 'text' | 'list';
 }
 
 /** The reference server of one worker: its own port and a fresh database. */
 export class RefServer {
+  private violationsAllowed = false;
+
   constructor(readonly origin: string) {}
+
+  /** For a test that sends a wrong shape on purpose: its contract violations do not fail it. */
+  allowViolations(): void {
+    this.violationsAllowed = true;
+  }
+
+  /** Switches the back office to one of its real-world dialects until the next test. */
+  dialect(change: Dialect): Promise<unknown> {
+    return this.control('dialect', change);
+  }
+
+  violations(): Promise<JournalEntry[]> {
+    return this.control<JournalEntry[]>('violations');
+  }
+
+  /** Between tests: a fresh seed, no faults, the default dialect, violations failing the test again. */
+  async prepare(): Promise<void> {
+    this.violationsAllowed = false;
+    await this.reset();
+    await this.clearFaults();
+  }
+
+  /** Fails the test when the app sent any request that breaks the contract. */
+  async checkViolations(): Promise<void> {
+    if (this.violationsAllowed) return;
+    const found = await this.violations();
+    const lines = found.map((v) => `${v.endpoint}: ${v.violation}`);
+    expect(lines, 'requests that break the back office contract').toEqual([]);
+  }
 
   /** The server address as a user types it on the setting screen. */
   get url(): string {
@@ -88,7 +129,9 @@ export const test = base.extend<{ server: RefServer }, { workerServer: RefServer
     async ({}, use, workerInfo) => {
       const port = Number(process.env['VELKO_E2E_PORT_BASE'] ?? 8300) + workerInfo.workerIndex;
       const dir = mkdtempSync(path.join(tmpdir(), 'velko-e2e-'));
-      const child = spawn('node', ['server/src/index.js'], {
+      // tsx is the server's own package, so the server starts in its folder.
+      const child = spawn('node', ['--import', 'tsx', 'src/index.ts'], {
+        cwd: path.resolve('server'),
         env: {
           ...process.env,
           PORT: String(port),
@@ -108,12 +151,12 @@ export const test = base.extend<{ server: RefServer }, { workerServer: RefServer
     { scope: 'worker' },
   ],
   server: async ({ workerServer }, use) => {
-    await workerServer.reset();
-    await workerServer.clearFaults();
+    await workerServer.prepare();
     // The demo engineer has attended today, so the attendance sheet stays out of the way;
     // attendance tests move last_absen back themselves.
     await workerServer.control('user', { username: DEMO.username, last_absen: localDateTime(new Date()) });
     await use(workerServer);
+    await workerServer.checkViolations();
   },
 });
 

@@ -108,6 +108,31 @@ test.describe('checklist forms', () => {
     expect(storedCategories(row)[0].maintenance[0].value).toBe('-19');
   });
 
+  test('typed fields drafted on one phone come back on another, split from the joined value', async ({ page, context, browser, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openForm(page, server, 'schedule-maintenance', 1002);
+    await field(page, 'Redaman Core', 0).fill('1.5');
+    await field(page, 'Redaman Core', 2).fill('2');
+    await formButton(page, 'Draft ke Server').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes).toContain('Berhasil Upload');
+
+    // The back office keeps its own field list and hands the typed values back only joined in the item's value.
+    const answer = await server.api('get_maintenance_evidence', { pm_id: 1002 });
+    const redaman = (answer['data'] as Category[])[0].maintenance[1];
+    expect([typeof redaman.maintenance_option_param, redaman.value]).toEqual(['string', '1.5,,2']);
+
+    const other = await browser.newContext({ geolocation: AT_SITE, permissions: ['geolocation'] });
+    const phone = await other.newPage();
+    await loginAndSync(phone, other, server);
+    await openForm(phone, server, 'schedule-maintenance', 1002);
+    await expect(field(phone, 'Redaman Core', 0)).toHaveValue('1.5');
+    await expect(field(phone, 'Redaman Core', 1)).toHaveValue('');
+    await expect(field(phone, 'Redaman Core', 2)).toHaveValue('2');
+    await other.close();
+  });
+
   test('"Submit" with incomplete categories names them and sends nothing', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);

@@ -155,3 +155,15 @@ test.describe('server setting and login', () => {
     expect(await page.evaluate(() => (window as unknown as { inboxSeen?: boolean }).inboxSeen ?? false)).toBe(false);
   });
 });
+
+test.describe('the back office contract', () => {
+  test('a wrong shape is refused, journalled and would fail the test that sent it', async ({ server }) => {
+    // This test breaks the contract on purpose.
+    server.allowViolations();
+    const answer = await server.api('submit_maintenance', { pm_id: 1001, user_id: '7', categories: '[]' });
+    expect([answer['status'], 'data' in answer]).toEqual(['error', false]);
+    const violations = await server.violations();
+    expect(violations.map((v) => [v.endpoint, v.violation])).toEqual([['submit_maintenance', 'body/categories must be array']]);
+    expect((await server.journal('submit_maintenance'))[0].violation).toBe('body/categories must be array');
+  });
+});

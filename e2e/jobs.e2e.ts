@@ -173,7 +173,7 @@ test.describe('job lists and details', () => {
     await button(page, 'Reset Maintenance').click();
     await openAlert(page).getByRole('button', { name: 'Setuju' }).click();
     await expect(page.locator('app-home')).toBeVisible();
-    expect((await server.journal('maintenance_reset')).map((e) => e.body)).toEqual([{ pm_id: '1002', user_id: 7 }]);
+    expect((await server.journal('maintenance_reset')).map((e) => e.body)).toEqual([{ pm_id: 1002, user_id: 7 }]);
     expect((await server.journal('get_maintenance')).length).toBe(listsBefore + 1);
     const evidence = (await server.journal('get_maintenance_evidence')).at(-1);
     expect(evidence?.body).toEqual({ pm_id: 1002 });

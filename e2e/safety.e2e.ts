@@ -216,7 +216,7 @@ test.describe('server text is shown as text', () => {
   });
 
   test('the attendance refusal shows the server\'s "errors" as text', async ({ page, server }) => {
-    const answer = await server.api('get_user_detail', { user_id: 7 });
+    const answer = await server.api('get_user_detail', { user_id: 7, date: '2025-01-01' });
     const serverNow = (answer['data'] as { date_server: string }[])[0].date_server;
     test.skip(Number(serverNow.slice(11, 13)) < 7, 'the attendance sheet opens from 07:00 server time');
     const yesterday = new Date(Date.now() - 86_400_000);

@@ -16,7 +16,7 @@ function nowText(): string {
 async function serverJobs(server: RefServer): Promise<Record<(typeof TABLES)[number], Row[]>> {
   const out = {} as Record<(typeof TABLES)[number], Row[]>;
   for (let i = 0; i < TABLES.length; i++) {
-    const data = (await server.api(LISTS[i], { user_id: 7 }))['data'] as Row[] | { data: Row[] };
+    const data = (await server.api(LISTS[i], { user_id: 7, date: '2025-01-01' }))['data'] as Row[] | { data: Row[] };
     out[TABLES[i]] = Array.isArray(data) ? data : data.data;
   }
   return out;

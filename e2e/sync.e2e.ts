@@ -14,7 +14,7 @@ const CHECKLISTS = [
 ];
 
 async function serverList(server: RefServer, i: number): Promise<Row[]> {
-  const answer = await server.api(LISTS[i], { user_id: 7 });
+  const answer = await server.api(LISTS[i], { user_id: 7, date: '2025-01-01' });
   const data = answer['data'] as Row[] | { data: Row[] };
   return Array.isArray(data) ? data : data.data;
 }

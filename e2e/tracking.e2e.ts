@@ -135,7 +135,7 @@ test.describe('location tracking', () => {
 
   test('the "On/Off GPS Background" tile stops and restarts tracking', async ({ page, context, server }) => {
     // Attended already today, so the attendance sheet stays away from the tiles.
-    const detail = await server.api('get_user_detail', { user_id: 7 });
+    const detail = await server.api('get_user_detail', { user_id: 7, date: '2025-01-01' });
     const now = (detail['data'] as { date_server: string }[])[0].date_server;
     await server.control('user', { username: 'demo', last_absen: now });
     await tracking(page, server);

@@ -4,11 +4,15 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { run } from './run.mjs';
 
+// A package each install must hold, so a clone installed before it was added installs again.
+const needs = (root, dir, pkg) => existsSync(path.join(root, dir, 'node_modules/.package-lock.json'))
+  && existsSync(path.join(root, dir, 'node_modules', pkg, 'package.json'));
+
 export async function ensurePackages(root) {
-  if (!existsSync(path.join(root, 'node_modules/.package-lock.json'))) {
+  if (!needs(root, '.', '@sinclair/typebox')) {
     await run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root });
   }
-  if (!existsSync(path.join(root, 'server/node_modules/.package-lock.json'))) {
+  if (!needs(root, 'server', 'tsx') || !needs(root, 'server', 'ajv')) {
     await run('npm', ['--prefix', 'server', 'ci', '--no-audit', '--no-fund'], { cwd: root });
   }
 }

@@ -12,7 +12,8 @@ await ensurePackages(root);
 if (!skipBuild || !existsSync(path.join(root, 'dist/velko/browser/index.html'))) {
   await run('npx', ['ng', 'build', 'velko'], { cwd: root });
 }
-await run('node', ['server/src/index.js'], {
-  cwd: root,
+// tsx is the server's own package, so the server starts in its folder.
+await run('node', ['--import', 'tsx', 'src/index.ts'], {
+  cwd: path.join(root, 'server'),
   env: { ...process.env, VELKO_STATIC: path.join(root, 'dist/velko/browser') },
 });

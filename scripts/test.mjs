@@ -1,4 +1,5 @@
 // Every test: unit tests, server tests, then the browser tests against a production build.
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { run } from './run.mjs';
@@ -12,6 +13,11 @@ const { findChromium } = await import('./chromium.mjs');
 const env = { ...process.env, CHROME_BIN: findChromium() };
 
 await run('npx', ['ng', 'test', 'velko', '--watch=false'], { cwd: root, env });
-await run('node', ['--test', 'server/test/'], { cwd: root, env });
+// Node 20's --test finds no .ts files in a folder by itself: name them.
+// tsx lives with the server, so its commands run in the server's folder.
+const serverDir = path.join(root, 'server');
+const serverTests = readdirSync(path.join(serverDir, 'test')).filter((f) => f.endsWith('.test.ts')).map((f) => path.join('test', f));
+await run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], { cwd: serverDir, env });
+await run('node', ['--import', 'tsx', '--test', ...serverTests], { cwd: serverDir, env });
 await run('npx', ['ng', 'build', 'velko'], { cwd: root, env });
 await run('npx', ['playwright', 'test'], { cwd: root, env });

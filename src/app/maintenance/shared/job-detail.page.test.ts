@@ -145,6 +145,20 @@ describe('JobDetailPage', () => {
     expect(server.names().filter((n) => n === 'save_activity')).toEqual(['save_activity']);
   });
 
+  it('the visit log names the job by its stored id, a number, not the text of the route', async () => {
+    await detailOf(PM).load();
+    const [visit] = server.sent.filter((s) => s.name === 'save_activity');
+    expect(visit.body).toEqual({ user_id: 3, latitude: -6.2, longitude: 106.8166, activity: 'Preventive Maintenance', pm_id: 7 });
+  });
+
+  it('the activity state and a reset ask for the job by its stored id', async () => {
+    const page = detailOf(PM);
+    await page.load();
+    await page.reset();
+    const ids = server.sent.filter((s) => ['get_pm_activity_detail', 'maintenance_reset'].includes(s.name)).map((s) => [s.name, s.body['pm_id']]);
+    expect(ids).toEqual([['get_pm_activity_detail', 7], ['maintenance_reset', 7]]);
+  });
+
   it('reports read "Error" when refused or unanswered', async () => {
     const page = detailOf(PM);
     await page.load();

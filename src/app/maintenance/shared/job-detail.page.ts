@@ -57,7 +57,7 @@ export abstract class JobDetailPage extends JobScreen {
     this.mapUrl = mapLink(this.settings.mapSearchHost, job);
     const position = this.session.position();
     if (position !== null || !this.workType.detail.logNeedsPosition) {
-      this.jobs.log({ activity: job.tipe, pm_id: this.id });
+      this.jobs.log({ activity: job.tipe, pm_id: job.pm_id });
     }
     if (position !== null) this.radloc = distanceToSite(position, job);
     this.radlocval = radiusOf(job.range);
@@ -67,7 +67,7 @@ export abstract class JobDetailPage extends JobScreen {
 
   /** Runs on its own: the buttons swap when it answers; a failure keeps `tipe_button`. */
   private askActivityState(job: JobRecord): Promise<void> {
-    return this.jobs.activityState(this.id, job.tipe).then(
+    return this.jobs.activityState(job.pm_id, job.tipe).then(
       (answer) => void (this.tipe_button = tipeButtonFor(this.workType, answer['data'], job.tipe)),
       () => undefined,
     );
@@ -186,7 +186,7 @@ export abstract class JobDetailPage extends JobScreen {
     });
     if (r.role !== 'confirm') return;
     try {
-      await this.jobs.reset(this.workType, this.id);
+      await this.jobs.reset(this.workType, this.jobId());
     } catch {
       return;
     }

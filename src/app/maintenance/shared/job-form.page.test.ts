@@ -131,6 +131,13 @@ describe('JobFormPage', () => {
     expect(params().map((p) => p.value)).toEqual(['220', '48']);
   });
 
+  it('the visit log names the job by its stored id, a number, not the text of the route', async () => {
+    localStorage.setItem('loc', JSON.stringify({ latitude: -6.2, longitude: 106.8 }));
+    await form.load();
+    const [visit] = server.sent.filter((s) => s.name === 'save_activity');
+    expect([visit.body['pm_id'], visit.body['activity']]).toEqual([42, 'Preventive Maintenance']);
+  });
+
   it('"Simpan" joins on the tap and writes what the screen holds when the 2 s are over', async () => {
     params()[1].value = '50';
     const saving = form.Submit();

@@ -64,7 +64,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
     this.categories = [];
     const job = await this.readJob();
     if (!job) return;
-    if (this.session.position() !== null) this.jobs.log({ activity: job.tipe, pm_id: this.id });
+    if (this.session.position() !== null) this.jobs.log({ activity: job.tipe, pm_id: job.pm_id });
     const checklist = readChecklist(job.categories);
     if (checklist === null) {
       // without the job no way of keeping the work sends what the form could not show

@@ -36,6 +36,11 @@ export abstract class JobScreen {
   protected readonly session = inject(SessionService);
   protected readonly dialogs = inject(DialogService);
 
+  /** The job's id as the back office types it: the stored row's number, the route's text only before a row is read. */
+  protected jobId(): unknown {
+    return this.list?.pm_id ?? Number(this.id);
+  }
+
   /**
    * Reads the job of the route afresh. A job that is not there (or not the
    * engineer's, or unreadable) is said so, and the screen is left.

@@ -255,6 +255,8 @@ describe('WorkOrderDetailPage', () => {
       page.handleChange({ value: MATERIALS[0] });
       await page.reset();
       expect(server.names()).toEqual(['maintenance_reset_flm', 'get_maintenance_flm', 'get_maintenance_evidence_flm']);
+      // The stored job's id, a number, not the route's text; the visit log names it the same way.
+      expect(server.sent.filter((s) => ['maintenance_reset_flm', 'save_activity'].includes(s.name)).map((s) => s.body['pm_id'])).toEqual([2005, 2005]);
       const row = await stored();
       expect(row?.materials).toBe(JSON.stringify(MATERIALS));
       expect(JSON.parse(String(row?.categories))).toEqual([{ category_name: 'Photo Site', maintenance: [] }]);

@@ -86,7 +86,7 @@ export class WorkOrderDetailPage {
   private async checkDistance(job: JobRecord): Promise<void> {
     const pos = this.session.position();
     if (!pos) return;
-    this.jobs.log({ activity: job.tipe, pm_id: this.id });
+    this.jobs.log({ activity: job.tipe, pm_id: job.pm_id });
     // A distance or radius that is no number never counts as too far.
     if (distanceToSite(pos, job) > radiusOf(job.range)) {
       await this.dialogs.dialog({ ...TOO_FAR, backdropDismiss: false, buttons: [{ text: 'OK', role: 'confirm' }] });
@@ -240,7 +240,7 @@ export class WorkOrderDetailPage {
   /** " Reset ": no confirmation; the server's copy then replaces the local row. */
   async reset(): Promise<void> {
     try {
-      await this.jobs.reset(WORK_ORDERS, this.id);
+      await this.jobs.reset(WORK_ORDERS, this.list?.pm_id ?? Number(this.id));
     } catch {
       await this.dialogs.systemAlert('Gagal');
       return;

@@ -69,8 +69,8 @@ describe('WorkOrderFormPage', () => {
     return form.categories[0].maintenance?.[0].maintenance_option_param as ChecklistParam[];
   }
 
-  it('logs the visit without a stored position and spreads typed values over their fields', () => {
-    expect(server.sent.map((s) => [s.name, s.body['activity'], s.body['latitude']])).toEqual([['save_activity', 'Flm WO', undefined]]);
+  it('logs the visit without a stored position, by the stored job id, and spreads typed values over their fields', () => {
+    expect(server.sent.map((s) => [s.name, s.body['activity'], s.body['pm_id'], s.body['latitude']])).toEqual([['save_activity', 'Flm WO', 2005, undefined]]);
     expect(form.title).toBe('Flm WO');
     expect(fields().map((p) => p.value)).toEqual(['10', '12']);
   });

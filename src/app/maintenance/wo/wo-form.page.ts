@@ -40,7 +40,7 @@ export class WorkOrderFormPage {
     const job = (await this.jobs.read(WORK_ORDERS, this.id).catch(() => undefined)) ?? null;
     if (!job) return leaveScreen(this.dialogs, this.nav, JOB_NOT_FOUND);
     this.title = String(job.tipe ?? '');
-    this.jobs.log({ activity: job.tipe, pm_id: this.id });
+    this.jobs.log({ activity: job.tipe, pm_id: job.pm_id });
     const categories = parseCategories(job.categories);
     if (categories === null) return leaveScreen(this.dialogs, this.nav, CHECKLIST_UNREADABLE);
     this.list = job;

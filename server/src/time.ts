@@ -1,23 +1,23 @@
 // Times on the wire are the back office's local wall-clock time, never UTC.
 
-const pad = (n) => String(n).padStart(2, '0');
+const pad = (n: number) => String(n).padStart(2, '0');
 
-export function dateText(d = new Date()) {
+export function dateText(d: Date = new Date()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export function dateTimeText(d = new Date()) {
+export function dateTimeText(d: Date = new Date()): string {
   return `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 // The phone writes job start times on the 12-hour clock without AM/PM;
 // the server writes them the same way so a re-downloaded job looks alike.
-export function dateTime12Text(d = new Date()) {
+export function dateTime12Text(d: Date = new Date()): string {
   const h = d.getHours() % 12 || 12;
   return `${dateText(d)} ${pad(h)}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-export function daysFrom(base, days, hours = 0, minutes = 0, seconds = 0) {
+export function daysFrom(base: Date, days: number, hours = 0, minutes = 0, seconds = 0): Date {
   const d = new Date(base);
   d.setDate(d.getDate() + days);
   d.setHours(hours, minutes, seconds, 0);

@@ -1,9 +1,9 @@
-import { JOB_COLUMNS, DATA_TABLES } from './db.js';
-import { buildChecklist, buildBulkChecklist, SIGNATURE_ITEM } from './checklists.js';
-import { hashPassword } from './passwords.js';
-import { dateText, dateTimeText, dateTime12Text, daysFrom } from './time.js';
+import { JOB_COLUMNS, DATA_TABLES, type Db, type WorkType } from './db.ts';
+import { buildChecklist, buildBulkChecklist, SIGNATURE_ITEM, type Category } from './checklists.ts';
+import { hashPassword } from './passwords.ts';
+import { dateText, dateTimeText, dateTime12Text, daysFrom } from './time.ts';
 
-export const STATUS_NAMES = {
+export const STATUS_NAMES: Record<string, string> = {
   1: 'Open',
   2: 'Progress',
   3: 'Submitted',
@@ -62,7 +62,9 @@ const TENANTS = {
   myrep: { tenant_code: 'MYREP', tenant_name: 'MyRepublic Indonesia' },
 };
 
-const MATERIALS = [
+interface Material { id: number; name: string; satuan: string; stok: number }
+
+const MATERIALS: Material[] = [
   { id: 501, name: 'Kabel Power NYY 4x16 mm', satuan: 'meter', stok: 50 },
   { id: 502, name: 'MCB 3 Phase 63A', satuan: 'pcs', stok: 4 },
   { id: 503, name: 'Baterai VRLA 12V 100Ah', satuan: 'unit', stok: 8 },
@@ -72,7 +74,7 @@ const MATERIALS = [
 
 // Seed passwords are hashed once per process: a fresh seed for every test
 // would otherwise pay for three scrypt runs each time.
-let seedHashes;
+let seedHashes: Map<string, { salt: string; hash: string }> | undefined;
 function seedPasswordHashes() {
   seedHashes ??= new Map(DEMO_USERS.map((u) => [u.username, hashPassword(u.password)]));
   return seedHashes;
@@ -85,8 +87,19 @@ const JOB_INSERT_COLUMNS = [
 const JOB_INSERT_SQL = `INSERT INTO jobs (${JOB_INSERT_COLUMNS.join(', ')})
   VALUES (${JOB_INSERT_COLUMNS.map((c) => `@${c}`).join(', ')})`;
 
-export function insertJob(db, job) {
-  const row = Object.fromEntries(JOB_INSERT_COLUMNS.map((c) => [c, job[c] ?? null]));
+/** A job as the seed builds it, before it becomes a row. */
+export interface SeedJob {
+  [column: string]: string | number | null | undefined | Material[] | Category[];
+  work_type: WorkType;
+  pm_id: number;
+  start_m: string | null;
+  materials?: Material[];
+  checklist: Category[];
+  activity_state: number;
+}
+
+export function insertJob(db: Db, job: SeedJob): void {
+  const row: Record<string, unknown> = Object.fromEntries(JOB_INSERT_COLUMNS.map((c) => [c, job[c] ?? null]));
   row.materials = job.materials === undefined ? null : JSON.stringify(job.materials);
   const checklist = JSON.stringify(job.checklist ?? []);
   row.checklist = checklist;
@@ -97,12 +110,32 @@ export function insertJob(db, job) {
   db.prepare(JOB_INSERT_SQL).run(row);
 }
 
-function jobFactory(now) {
+interface JobSpec {
+  user?: { id: number; username: string };
+  status?: number;
+  tipe: string;
+  siteName: string;
+  site: { latitude: string; longitude: string; address?: string };
+  template: string | null;
+  tenant?: { tenant_code: string; tenant_name: string };
+  range?: string;
+  notes?: string;
+  coordinator?: string;
+  pic?: string;
+  shelterCategory?: string;
+  shelter?: string;
+  extraItems?: Array<typeof SIGNATURE_ITEM>;
+  materials?: Material[];
+  activityState?: number;
+  holdReason?: string;
+}
+
+function jobFactory(now: Date): (workType: WorkType, pmId: number, spec: JobSpec) => SeedJob {
   const today = dateText(now);
-  const stamp = (days, h, m = 0) => dateTimeText(daysFrom(now, days, h, m));
+  const stamp = (days: number, h: number, m = 0) => dateTimeText(daysFrom(now, days, h, m));
   const ym = today.slice(2, 4) + today.slice(5, 7);
 
-  return function job(workType, pmId, spec) {
+  return function job(workType: WorkType, pmId: number, spec: JobSpec): SeedJob {
     const user = spec.user ?? DEMO_USERS[0];
     const status = String(spec.status ?? 1);
     const pmWindow = workType === 'pm';
@@ -110,7 +143,7 @@ function jobFactory(now) {
     return {
       work_type: workType,
       pm_id: pmId,
-      address: spec.site.address,
+      address: spec.site.address ?? null,
       assigndateenginer: stamp(-1, 9, 15),
       coordinator: spec.coordinator ?? 'Rudi Hartono',
       date: today,
@@ -147,7 +180,7 @@ function jobFactory(now) {
   };
 }
 
-function demoJobs(now) {
+function demoJobs(now: Date): SeedJob[] {
   const job = jobFactory(now);
   const budi = DEMO_USERS[1];
   return [
@@ -185,8 +218,8 @@ function demoJobs(now) {
   ];
 }
 
-function inboxMessages(now) {
-  const at = (days, h, m) => dateTimeText(daysFrom(now, days, h, m));
+function inboxMessages(now: Date) {
+  const at = (days: number, h: number, m: number) => dateTimeText(daysFrom(now, days, h, m));
   return [
     { user_id: 7, category_name: 'Pengumuman', subject: 'Jadwal PM Bulan Ini', from_username: 'admin.bremo', message: 'Mohon selesaikan PM site area Jakarta Pusat sebelum tanggal 25.', created: at(-2, 8, 0), is_read: '0' },
     { user_id: 7, category_name: 'Peringatan', subject: 'Absensi Harian', from_username: 'koordinator.rudi', message: 'Jangan lupa absen, <b>penting</b> <img src=x onerror=alert(1)>', created: at(-1, 7, 30), is_read: '0' },
@@ -200,7 +233,7 @@ export const FAKEGPS_WHITELIST = [
   'com.factory.mmigroup', 'com.transsion.fmradio', 'com.reallytek.wg', 'com.miui.securitycenter',
 ];
 
-export function seedDatabase(db, { now = new Date(), uploadsCleaner } = {}) {
+export function seedDatabase(db: Db, { now = new Date(), uploadsCleaner }: { now?: Date; uploadsCleaner?: () => void } = {}): void {
   const hashes = seedPasswordHashes();
   const run = db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
@@ -214,7 +247,7 @@ export function seedDatabase(db, { now = new Date(), uploadsCleaner } = {}) {
        @region_name, @vendor_name, NULL, @bg_active, @bg_active_btn, @last_absen, @banned, @active,
        @last_version, @link_download, @created, @created)`);
     for (const u of DEMO_USERS) {
-      const { salt, hash } = hashes.get(u.username);
+      const { salt, hash } = hashes.get(u.username)!;
       insertUser.run({
         ...u, salt, hash,
         last_absen: dateTimeText(daysFrom(now, -1, 7, 45, 12)),
@@ -237,7 +270,7 @@ export function seedDatabase(db, { now = new Date(), uploadsCleaner } = {}) {
   uploadsCleaner?.();
 }
 
-const BULK = {
+const BULK: Record<WorkType, { base: number; tipe: string; template: string }> = {
   pm: { base: 100001, tipe: 'Preventive Maintenance', template: 'tower_pm' },
   flm: { base: 200001, tipe: 'Flm Trouble Ticket', template: 'flm_tt' },
   ftth: { base: 300001, tipe: 'FTTH WO', template: 'ftth_wo' },
@@ -246,7 +279,9 @@ const BULK = {
 
 // Replaces one work type's jobs with `count` generated ones at the standing
 // point, each with an `items`-item checklist.
-export function seedBulk(db, { type, count, items, tipe, user, now = new Date() }) {
+export interface BulkRequest { type: WorkType; count: number; items: number; tipe?: string; user: { id: number; username: string }; now?: Date }
+
+export function seedBulk(db: Db, { type, count, items, tipe, user, now = new Date() }: BulkRequest) {
   const plan = BULK[type];
   const job = jobFactory(now);
   const kind = tipe ?? plan.tipe;

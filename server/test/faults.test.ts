@@ -1,18 +1,18 @@
 import { describe, it, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { startServer, DEMO, succeeded } from './helpers.js';
+import { startServer, DEMO, succeeded, type JournalRow, type Reply, type Row, type TestServer } from './helpers.ts';
 
 // What the phone's client would see for each mode.
-const MODES = [
-  ['refuse', (r) => r.status === 200 && r.json.status === 'error' && !('data' in r.json)],
-  ['nojson', (r) => r.status === 200 && r.json === undefined && r.text.length > 0 && r.type.startsWith('text/plain')],
-  ['html500', (r) => r.status === 500 && r.type.startsWith('text/html') && r.text.includes('<html')],
+const MODES: Array<[string, (r: Reply) => boolean]> = [
+  ['refuse', (r) => r.status === 200 && r.json?.['status'] === 'error' && !('data' in r.json)],
+  ['nojson', (r) => r.status === 200 && r.json === undefined && r.text.length > 0 && (r.type ?? '').startsWith('text/plain')],
+  ['html500', (r) => r.status === 500 && (r.type ?? '').startsWith('text/html') && r.text.includes('<html')],
   ['empty', (r) => r.status === 200 && r.text === ''],
-  ['data-null', (r) => r.json.data === null],
-  ['data-0', (r) => r.json.data === 0],
-  ['data-empty', (r) => r.json.data === ''],
-  ['data-false', (r) => r.json.data === false],
+  ['data-null', (r) => r.json?.['data'] === null],
+  ['data-0', (r) => r.json?.['data'] === 0],
+  ['data-empty', (r) => r.json?.['data'] === ''],
+  ['data-false', (r) => r.json?.['data'] === false],
 ];
 
 const WRONG_TYPES = [
@@ -24,8 +24,18 @@ const WRONG_TYPES = [
 ];
 
 describe('faults', () => {
-  let srv;
+  let srv: TestServer;
   const jobs = { user_id: DEMO.id, date: '2025-01-01' };
+  const user = { user_id: DEMO.id };
+  const inbox = { user_id: DEMO.id, is_read: '0' } as const;
+  // A body each endpoint's contract accepts.
+  const BODIES: Record<string, unknown> = {
+    get_maintenance: jobs,
+    get_maintenance_flm: jobs,
+    get_maintenance_evidence: { pm_id: 1001 },
+    get_inbox: inbox,
+    get_pm_activity_detail: { pm_id: 1001, tipe: 'Preventive Maintenance' },
+  };
   before(async () => { srv = await startServer(); });
   after(() => srv.stop());
   beforeEach(() => srv.control('reset', {}));
@@ -43,22 +53,22 @@ describe('faults', () => {
   for (const [endpoint, shape] of WRONG_TYPES) {
     it(`wrong-type sends a ${shape} in data of ${endpoint}`, async () => {
       await srv.control('fault', { endpoint, mode: 'wrong-type' });
-      const { data } = await srv.api(endpoint, { ...jobs, pm_id: 1001 });
+      const data = (await srv.raw(endpoint, BODIES[endpoint])).json?.['data'];
       assert.equal(Array.isArray(data) ? 'list' : typeof data, shape);
     });
   }
 
   it('drop closes the connection without an answer', async () => {
     await srv.control('fault', { endpoint: 'get_budges', mode: 'drop' });
-    await assert.rejects(srv.raw('get_budges', jobs));
+    await assert.rejects(srv.raw('get_budges', user));
     await srv.control('faults/clear', {});
-    assert.ok(succeeded(await srv.api('get_budges', jobs)));
+    assert.ok(succeeded(await srv.api('get_budges', user)));
   });
 
   it('slow answers late with the real answer', async () => {
     await srv.control('fault', { endpoint: 'get_budges', mode: 'slow', ms: 150 });
     const started = Date.now();
-    const answer = await srv.api('get_budges', jobs);
+    const answer = await srv.api('get_budges', user);
     assert.ok(Date.now() - started >= 140);
     assert.ok(succeeded(answer));
   });
@@ -72,12 +82,12 @@ describe('faults', () => {
       signal: AbortSignal.timeout(50),
     }));
     await sleep(300);
-    const [job] = (await srv.control('jobs?pm_id=1001')).data;
-    assert.equal(job.status_id, '1', 'the abandoned start must not run');
+    const [job] = (await srv.control<Row[]>('jobs?pm_id=1001')).data;
+    assert.equal(job['status_id'], '1', 'the abandoned start must not run');
   });
 
   // The request is carried out whatever becomes of its answer.
-  for (const [mode, reachesClient] of [['done-drop', false], ['done-slow', true]]) {
+  for (const [mode, reachesClient] of [['done-drop', false], ['done-slow', true]] as const) {
     it(`${mode} carries the start out, then ${reachesClient ? 'answers late' : 'drops the answer'}`, async () => {
       await srv.control('fault', { endpoint: 'maintenance_start', mode, ms: 150 });
       const started = Date.now();
@@ -88,8 +98,8 @@ describe('faults', () => {
       } else {
         await assert.rejects(call);
       }
-      const [job] = (await srv.control('jobs?pm_id=1001')).data;
-      assert.equal(job.status_id, '2');
+      const [job] = (await srv.control<Row[]>('jobs?pm_id=1001')).data;
+      assert.equal(job['status_id'], '2');
     });
   }
 
@@ -97,16 +107,15 @@ describe('faults', () => {
     await srv.control('fault', { endpoint: 'get_maintenance_evidence', mode: 'refuse', match: { pm_id: 1002 } });
     assert.ok(succeeded(await srv.api('get_maintenance_evidence', { pm_id: 1001 })));
     assert.equal(succeeded(await srv.api('get_maintenance_evidence', { pm_id: 1002 })), false);
-    assert.equal(succeeded(await srv.api('get_maintenance_evidence', { pm_id: '1002' })), false);
   });
 
   it('matches a row of a list body', async () => {
     await srv.control('fault', { endpoint: 'draft_maintenance', mode: 'refuse', match: { pm_id: 1002 } });
-    assert.ok(succeeded(await srv.api('draft_maintenance', [{ pm_id: 1001 }])));
-    assert.equal(succeeded(await srv.api('draft_maintenance', [{ pm_id: 1001 }, { pm_id: 1002 }])), false);
+    assert.ok(succeeded(await srv.api('draft_maintenance', [{ pm_id: 1001, categories: '[]' }])));
+    assert.equal(succeeded(await srv.api('draft_maintenance', [{ pm_id: 1001, categories: '[]' }, { pm_id: 1002, categories: '[]' }])), false);
   });
 
-  const counting = [
+  const counting: Array<[string, Row, boolean[]]> = [
     ['nth alone hits that call only', { match: { nth: 3 } }, [true, true, false, true, true]],
     ['nth with times hits a run of calls', { match: { nth: 2 }, times: 2 }, [true, false, false, true, true]],
     ['times alone hits the first calls', { times: 2 }, [false, false, true, true, true]],
@@ -115,7 +124,7 @@ describe('faults', () => {
   for (const [label, fault, expected] of counting) {
     it(label, async () => {
       await srv.control('fault', { endpoint: 'get_maintenance_evidence', mode: 'data-null', ...fault });
-      const seen = [];
+      const seen: boolean[] = [];
       for (let i = 0; i < expected.length; i += 1) {
         seen.push(succeeded(await srv.api('get_maintenance_evidence', { pm_id: 1001 })));
       }
@@ -126,17 +135,17 @@ describe('faults', () => {
   it('counts nth among the calls that match the members', async () => {
     await srv.control('fault', { endpoint: 'get_maintenance_evidence', mode: 'refuse', match: { pm_id: 1002, nth: 2 } });
     const calls = [1002, 1001, 1001, 1002, 1002];
-    const seen = [];
+    const seen: boolean[] = [];
     for (const pmId of calls) seen.push(succeeded(await srv.api('get_maintenance_evidence', { pm_id: pmId })));
     assert.deepEqual(seen, [true, true, true, false, true]);
   });
 
   it('"*" fails every endpoint, and clearing lifts it', async () => {
     await srv.control('fault', { endpoint: '*', mode: 'html500' });
-    assert.equal((await srv.raw('get_budges', jobs)).status, 500);
-    assert.equal((await srv.raw('get_inbox', jobs)).status, 500);
+    assert.equal((await srv.raw('get_budges', user)).status, 500);
+    assert.equal((await srv.raw('get_inbox', inbox)).status, 500);
     await srv.control('faults/clear', {});
-    assert.ok(succeeded(await srv.api('get_inbox', jobs)));
+    assert.ok(succeeded(await srv.api('get_inbox', inbox)));
   });
 
   const badFaults = [
@@ -154,20 +163,20 @@ describe('faults', () => {
 
   it('a fault is journalled with the request it hit', async () => {
     await srv.control('fault', { endpoint: 'get_budges', mode: 'refuse', match: { nth: 2 } });
-    await srv.api('get_budges', jobs);
-    await srv.api('get_budges', jobs);
-    const { data } = await srv.control('journal?endpoint=get_budges');
+    await srv.api('get_budges', user);
+    await srv.api('get_budges', user);
+    const { data } = await srv.control<JournalRow[]>('journal?endpoint=get_budges');
     assert.deepEqual(data.map((e) => e.fault), [null, 'refuse']);
   });
 
   it('delay holds every answer and reset lifts it', async () => {
     await srv.control('delay', { ms: 120 });
     let started = Date.now();
-    await srv.api('get_fakegps', jobs);
+    await srv.api('get_fakegps', user);
     assert.ok(Date.now() - started >= 110);
     await srv.control('reset', {});
     started = Date.now();
-    await srv.api('get_fakegps', jobs);
+    await srv.api('get_fakegps', user);
     assert.ok(Date.now() - started < 100);
   });
 });

@@ -1,13 +1,33 @@
+import type { Response } from 'express';
+
 // Failures that tests ask for, per endpoint. They live in memory only: a
 // restart or a fresh seed forgets them.
 
 export const FAULT_MODES = [
   'refuse', 'nojson', 'html500', 'empty', 'data-null', 'data-0', 'data-empty',
   'data-false', 'wrong-type', 'slow', 'drop', 'answer', 'done-drop', 'done-slow',
-];
+] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
+
+export interface Fault {
+  id: number;
+  endpoint: string;
+  mode: FaultMode;
+  members: Record<string, unknown>;
+  nth: number | null;
+  times: number | null;
+  ms: number | null;
+  body: object | null;
+  seen: number;
+  applied: number;
+}
+
+const isMode = (mode: unknown): mode is FaultMode => (FAULT_MODES as readonly unknown[]).includes(mode);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 // Modes whose request is carried out before the answer is lost ("done-drop") or sent late ("done-slow").
-export const AFTER_HANDLER_MODES = new Set(['done-drop', 'done-slow']);
+export const AFTER_HANDLER_MODES: ReadonlySet<FaultMode> = new Set<FaultMode>(['done-drop', 'done-slow']);
 
 export const DEFAULT_SLOW_MS = 65000;
 
@@ -19,43 +39,46 @@ const LIST_ANSWERS = new Set([
 ]);
 const NUMBER_ANSWERS = new Set(['get_pm_activity_detail']);
 
-function sameValue(actual, expected) {
+function sameValue(actual: unknown, expected: unknown): boolean {
   if (actual === undefined || actual === null) return expected === null;
   return String(actual) === String(expected);
 }
 
-function membersMatch(body, members) {
+function membersMatch(body: unknown, members: Record<string, unknown>): boolean {
   const entries = Object.entries(members);
   if (entries.length === 0) return true;
   // List bodies (draft uploads) match when one of their rows does.
   const candidates = Array.isArray(body) ? body : [body];
-  return candidates.some((row) => row && typeof row === 'object'
+  return candidates.some((row: unknown) => isRecord(row)
     && entries.every(([key, value]) => sameValue(row[key], value)));
 }
 
 export class FaultRegistry {
-  #faults = [];
+  #faults: Fault[] = [];
   #nextId = 1;
 
-  add({ endpoint, mode, match = {}, times, ms, body }) {
+  add(request: unknown): Fault {
+    if (!isRecord(request)) throw new Error('a fault is an object');
+    const { endpoint, mode, times, ms, body } = request;
+    const match = request['match'] ?? {};
     if (typeof endpoint !== 'string' || endpoint === '') throw new Error('endpoint is required');
-    if (!FAULT_MODES.includes(mode)) throw new Error(`mode must be one of ${FAULT_MODES.join(', ')}`);
-    if (match === null || typeof match !== 'object' || Array.isArray(match)) throw new Error('match must be an object');
+    if (!isMode(mode)) throw new Error(`mode must be one of ${FAULT_MODES.join(', ')}`);
+    if (!isRecord(match)) throw new Error('match must be an object');
     const { nth, ...members } = match;
-    if (nth !== undefined && !(Number.isInteger(nth) && nth >= 1)) throw new Error('match.nth must be a positive integer');
-    if (times !== undefined && times !== null && !(Number.isInteger(times) && times >= 1)) throw new Error('times must be a positive integer');
-    if (ms !== undefined && !(Number.isFinite(ms) && ms >= 0)) throw new Error('ms must be a non-negative number');
+    if (nth !== undefined && !(typeof nth === 'number' && Number.isInteger(nth) && nth >= 1)) throw new Error('match.nth must be a positive integer');
+    if (times !== undefined && times !== null && !(typeof times === 'number' && Number.isInteger(times) && times >= 1)) throw new Error('times must be a positive integer');
+    if (ms !== undefined && !(typeof ms === 'number' && Number.isFinite(ms) && ms >= 0)) throw new Error('ms must be a non-negative number');
     if (mode === 'answer' && (body === null || typeof body !== 'object')) throw new Error('answer needs a JSON body');
-    const fault = {
+    const fault: Fault = {
       id: this.#nextId++,
       endpoint,
       mode,
       members,
-      nth: nth ?? null,
+      nth: typeof nth === 'number' ? nth : null,
       // An nth fault hits that one call unless told to go on for longer.
-      times: times ?? (nth ? 1 : null),
-      ms: mode === 'slow' || mode === 'done-slow' ? (ms ?? DEFAULT_SLOW_MS) : null,
-      body: mode === 'answer' ? body : null,
+      times: typeof times === 'number' ? times : (nth ? 1 : null),
+      ms: mode === 'slow' || mode === 'done-slow' ? (typeof ms === 'number' ? ms : DEFAULT_SLOW_MS) : null,
+      body: mode === 'answer' && typeof body === 'object' ? body : null,
       seen: 0,
       applied: 0,
     };
@@ -63,18 +86,18 @@ export class FaultRegistry {
     return { ...fault };
   }
 
-  clear() {
+  clear(): void {
     this.#faults = [];
   }
 
-  list() {
+  list(): Fault[] {
     return this.#faults.map((f) => ({ ...f }));
   }
 
   // Counts the call against every fault of the endpoint and returns the
   // first one that applies to it.
-  take(endpoint, body) {
-    let chosen = null;
+  take(endpoint: string, body: unknown): Fault | null {
+    let chosen: Fault | null = null;
     for (const fault of this.#faults) {
       if (fault.endpoint !== endpoint && fault.endpoint !== '*') continue;
       if (!membersMatch(body, fault.members)) continue;
@@ -89,41 +112,52 @@ export class FaultRegistry {
   }
 }
 
-function wrongTypeData(endpoint) {
+function wrongTypeData(endpoint: string): string | string[] {
   if (LIST_ANSWERS.has(endpoint)) return 'bukan list';
   if (NUMBER_ANSWERS.has(endpoint)) return 'bukan angka';
   return ['bukan objek'];
 }
 
 // Answers for every mode but "slow", whose answer is the real one, late.
-export function sendFault(fault, endpoint, res) {
+export function sendFault(fault: Fault, endpoint: string, res: Response): void {
   switch (fault.mode) {
     case 'refuse':
-      return res.json({ status: 'error', message: 'Permintaan ditolak oleh server' });
+      res.json({ status: 'error', message: 'Permintaan ditolak oleh server' });
+      return;
     case 'nojson':
-      return res.type('text/plain').send('Service Unavailable <<garbage>> {status: ok');
+      res.type('text/plain').send('Service Unavailable <<garbage>> {status: ok');
+      return;
     case 'html500':
-      return res.status(500).type('text/html').send(
+      res.status(500).type('text/html').send(
         '<!doctype html><html><head><title>500 Internal Server Error</title></head>'
         + '<body><h1>Internal Server Error</h1><p>The server encountered an error.</p></body></html>',
       );
+      return;
     case 'empty':
       res.status(200).type('application/json');
-      return res.end();
+      res.end();
+      return;
     case 'data-null':
-      return res.json({ status: 'success', data: null });
+      res.json({ status: 'success', data: null });
+      return;
     case 'data-0':
-      return res.json({ status: 'success', data: 0 });
+      res.json({ status: 'success', data: 0 });
+      return;
     case 'data-empty':
-      return res.json({ status: 'success', data: '' });
+      res.json({ status: 'success', data: '' });
+      return;
     case 'data-false':
-      return res.json({ status: 'success', data: false });
+      res.json({ status: 'success', data: false });
+      return;
     case 'wrong-type':
-      return res.json({ status: 'success', data: wrongTypeData(endpoint) });
+      res.json({ status: 'success', data: wrongTypeData(endpoint) });
+      return;
     case 'drop':
-      return res.socket?.destroy();
+      res.socket?.destroy();
+      return;
     case 'answer':
-      return res.json(fault.body);
+      res.json(fault.body);
+      return;
     default:
       throw new Error(`no direct answer for fault mode ${fault.mode}`);
   }

@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 // Members of a job record as the phone's job tables know them; the phone
 // refuses records carrying anything else, so list answers use exactly these.
-export const JOB_COLUMNS = [
+export const JOB_COLUMNS: readonly string[] = [
   'address', 'assigndateenginer', 'coordinator', 'date', 'end_m', 'maintenance_id',
   'notes_update', 'pic', 'pm_code', 'pm_data_id', 'pm_id', 'shelter_category_name',
   'shelter_name', 'shelter_id', 'created', 'modified', 'site_name', 'start_m',
@@ -12,7 +14,12 @@ export const JOB_COLUMNS = [
   'tenant_code', 'tenant_name', 'tipe', 'user_id', 'username',
 ];
 
-export const WORK_TYPES = ['pm', 'flm', 'ftth', 'audit'];
+export const WORK_TYPES = ['pm', 'flm', 'ftth', 'audit'] as const;
+export type WorkType = (typeof WORK_TYPES)[number];
+
+export function isWorkType(value: unknown): value is WorkType {
+  return typeof value === 'string' && (WORK_TYPES as readonly string[]).includes(value);
+}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -124,7 +131,8 @@ CREATE TABLE IF NOT EXISTS journal (
   endpoint TEXT NOT NULL,
   body TEXT,
   time INTEGER NOT NULL,
-  fault TEXT
+  fault TEXT,
+  violation TEXT
 );
 CREATE INDEX IF NOT EXISTS journal_by_endpoint ON journal (endpoint, id);
 `;
@@ -136,11 +144,53 @@ export const DATA_TABLES = [
   'fakegps_whitelist', 'inbox', 'jobs', 'users',
 ];
 
-export function openDatabase(dbPath) {
+export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;
+}
+
+export interface UserRow {
+  id: number;
+  gid: number;
+  username: string;
+  password_salt: string;
+  password_hash: string;
+  name: string | null;
+  email: string | null;
+  notelp: string | null;
+  nik: string | null;
+  group_name: string | null;
+  region_name: string | null;
+  vendor_name: string | null;
+  notif_id: string | null;
+  bg_active: number;
+  bg_active_btn: number;
+  last_absen: string | null;
+  banned: number;
+  active: number;
+  last_version: string | null;
+  link_download: string | null;
+  app_version: string | null;
+  last_login: string | null;
+  created: string | null;
+  modified: string | null;
+}
+
+/** A job row: the phone's columns (text) plus what the back office keeps beside them. */
+export interface JobRow {
+  work_type: WorkType;
+  pm_id: number;
+  user_id: string | null;
+  tipe: string | null;
+  start_m: string | null;
+  materials: string | null;
+  checklist: string;
+  seed_checklist: string;
+  activity_state: number;
+  submitted: number;
+  [column: string]: string | number | null;
 }

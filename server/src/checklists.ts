@@ -4,20 +4,40 @@
 
 // The phone receives params as JSON text, as the back office always sent them;
 // photo items carry the historic (not quite JSON) extension hint.
-const IMAGE_PARAM = '[{"extension": jpg,jpeg,png}]';
+export const IMAGE_PARAM = '[{"extension": jpg,jpeg,png}]';
 
-const field = (label, satuan, type = 'number') => ({ label, satuan, type });
-const options = (...labels) => labels.map((label) => ({ label }));
+interface Field { label: string; satuan: string; type: string }
+interface Option { label: string }
+interface TemplateItem { id: number; name: string; kind: string; params?: Array<Field | Option> }
+interface TemplateCategory { id: string; name: string; items: TemplateItem[] }
 
-const input = (id, name, fields) => ({ id, name, kind: 'inputtext', params: fields });
-const radio = (id, name, labels) => ({ id, name, kind: 'radiobutton', params: options(...labels) });
-const photo = (id, name) => ({ id, name, kind: 'image' });
+export interface Item {
+  maintenance_id: string;
+  category_id: string;
+  category_name: string;
+  maintenance_name: string;
+  maintenance_option_type: string;
+  maintenance_option_param: string;
+  status_id: number;
+  notes_approval: null;
+  value: null;
+  note: null;
+}
+export interface Category { category_id: string; category_name: string; pm_id: number; maintenance: Item[] }
 
-const category = (id, name, items) => ({ id, name, items });
+// The back office types its numeric fields "integer", which the phone shows as plain text fields.
+const field = (label: string, satuan: string, type = 'integer'): Field => ({ label, satuan, type });
+const options = (...labels: string[]): Option[] => labels.map((label) => ({ label }));
 
-const photoSite = (...items) => category('17', 'Photo Site', items);
+const input = (id: number, name: string, fields: Field[]): TemplateItem => ({ id, name, kind: 'inputtext', params: fields });
+const radio = (id: number, name: string, labels: string[]): TemplateItem => ({ id, name, kind: 'radiobutton', params: options(...labels) });
+const photo = (id: number, name: string): TemplateItem => ({ id, name, kind: 'image' });
 
-export const TEMPLATES = {
+const category = (id: string, name: string, items: TemplateItem[]): TemplateCategory => ({ id, name, items });
+
+const photoSite = (...items: TemplateItem[]) => category('17', 'Photo Site', items);
+
+export const TEMPLATES: Record<string, TemplateCategory[]> = {
   tower_pm: [
     category('11', 'Kondisi Shelter', [
       input(101, 'Suhu Ruangan Shelter', [field('Suhu', '°C')]),
@@ -134,9 +154,9 @@ export const TEMPLATES = {
 
 // The one job whose checklist asks for a kind the phone does not know
 // (a signature pad the back office added later).
-export const SIGNATURE_ITEM = { id: 499, name: 'Tanda Tangan PIC Site', kind: 'signature', params: [] };
+export const SIGNATURE_ITEM: TemplateItem = { id: 499, name: 'Tanda Tangan PIC Site', kind: 'signature', params: [] };
 
-function toItem(categoryId, categoryName, item) {
+function toItem(categoryId: string, categoryName: string, item: TemplateItem): Item {
   return {
     maintenance_id: String(item.id),
     category_id: categoryId,
@@ -151,7 +171,7 @@ function toItem(categoryId, categoryName, item) {
   };
 }
 
-export function buildChecklist(templateName, pmId, extraItems = []) {
+export function buildChecklist(templateName: string, pmId: number, extraItems: TemplateItem[] = []): Category[] {
   const template = TEMPLATES[templateName];
   if (!template) throw new Error(`unknown checklist template ${templateName}`);
   return template.map((cat, index) => {
@@ -163,8 +183,8 @@ export function buildChecklist(templateName, pmId, extraItems = []) {
 
 // Benchmark checklists: `itemCount` items in categories of ten, cycling
 // through the kinds the form knows.
-export function buildBulkChecklist(pmId, itemCount) {
-  const categories = [];
+export function buildBulkChecklist(pmId: number, itemCount: number): Category[] {
+  const categories: Category[] = [];
   for (let i = 0; i < itemCount; i += 1) {
     const catIndex = Math.floor(i / 10);
     if (!categories[catIndex]) {

@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, DEMO, succeeded, jobsOf } from './helpers.js';
+import { startServer, DEMO, succeeded, jobsOf, dataOf, type JournalRow, type Row, type TestServer } from './helpers.ts';
 
 describe('journal and reset', () => {
-  let srv;
+  let srv: TestServer;
   before(async () => { srv = await startServer(); });
   after(() => srv.stop());
 
@@ -15,9 +15,9 @@ describe('journal and reset', () => {
     const t0 = Date.now();
     await srv.api('get_budges', { user_id: DEMO.id });
     await srv.api('draft_maintenance', []);
-    await srv.api('no_such_endpoint', { a: 1 });
+    await srv.raw('no_such_endpoint', { a: 1 });
     await srv.raw('get_inbox', '{not json', { 'content-type': 'application/json' });
-    const { data } = await srv.control('journal');
+    const { data } = await srv.control<JournalRow[]>('journal');
     assert.deepEqual(data.map((e) => e.endpoint), ['get_budges', 'draft_maintenance', 'no_such_endpoint', 'get_inbox']);
     assert.deepEqual(data[0].body, { user_id: DEMO.id });
     assert.deepEqual(data[1].body, []);
@@ -25,19 +25,19 @@ describe('journal and reset', () => {
   });
 
   it('filters by endpoint and by id', async () => {
-    const all = (await srv.control('journal')).data;
+    const all = (await srv.control<JournalRow[]>('journal')).data;
     const since = all[1].id;
-    assert.deepEqual((await srv.control(`journal?since=${since}`)).data.map((e) => e.id), all.slice(2).map((e) => e.id));
-    assert.deepEqual((await srv.control('journal?endpoint=get_budges')).data.map((e) => e.id), [all[0].id]);
+    assert.deepEqual((await srv.control<JournalRow[]>(`journal?since=${since}`)).data.map((e) => e.id), all.slice(2).map((e) => e.id));
+    assert.deepEqual((await srv.control<JournalRow[]>('journal?endpoint=get_budges')).data.map((e) => e.id), [all[0].id]);
   });
 
   it('answers unknown endpoints and unreadable bodies with JSON errors', async () => {
     const unknown = await srv.raw('no_such_endpoint', {});
     assert.equal(unknown.status, 404);
-    assert.equal(unknown.json.status, 'error');
+    assert.equal(unknown.json?.['status'], 'error');
     const broken = await srv.raw('get_inbox', '{not json', { 'content-type': 'application/json' });
     assert.equal(broken.status, 400);
-    assert.equal(broken.json.status, 'error');
+    assert.equal(broken.json?.['status'], 'error');
   });
 
   it('reset brings back the seed and forgets journal, faults and work', async () => {
@@ -47,26 +47,26 @@ describe('journal and reset', () => {
     await srv.control('reset', {});
     assert.deepEqual((await srv.control('journal')).data, []);
     const job = (await jobsOf(srv, 'pm')).find((j) => j.pm_id === 1001);
-    assert.equal(job.status_id, '1');
-    const unread = (await srv.api('get_inbox', { is_read: '0', user_id: DEMO.id })).data;
+    assert.equal(job?.status_id, '1');
+    const unread = dataOf(await srv.api('get_inbox', { is_read: '0', user_id: DEMO.id }));
     assert.ok(unread.some((m) => m.id === 1));
   });
 
   it('seed-bulk replaces one work type with generated jobs', async () => {
-    const answer = await srv.control('seed-bulk', { type: 'audit', count: 50, items: 24 });
+    const answer = await srv.control<{ count: number; first_pm_id: number }>('seed-bulk', { type: 'audit', count: 50, items: 24 });
     assert.equal(answer.data.count, 50);
     const audit = await jobsOf(srv, 'audit');
     assert.equal(audit.length, 50);
     assert.equal(audit[0].pm_id, answer.data.first_pm_id);
-    const checklist = (await srv.api('get_maintenance_evidence_audit', { pm_id: audit[49].pm_id })).data;
+    const checklist = dataOf(await srv.api('get_maintenance_evidence_audit', { pm_id: audit[49].pm_id }));
     assert.equal(checklist.flatMap((c) => c.maintenance).length, 24);
     assert.ok((await jobsOf(srv, 'pm')).length > 0, 'other work types stay');
-    const badges = (await srv.api('get_budges', { user_id: DEMO.id })).data[0];
-    assert.equal(badges.jumlah_audit_wo, 50);
+    const badges = dataOf(await srv.api('get_budges', { user_id: DEMO.id }))[0];
+    assert.equal(badges['jumlah_audit_wo'], 50);
     await srv.control('reset', {});
   });
 
-  const badControls = [
+  const badControls: Array<[string, Row]> = [
     ['seed-bulk', { type: 'tower', count: 1, items: 1 }],
     ['seed-bulk', { type: 'pm', count: -1, items: 1 }],
     ['user', { username: 'demo', password_hash: 'x' }],
@@ -77,21 +77,21 @@ describe('journal and reset', () => {
   for (const [route, body] of badControls) {
     it(`refuses ${route} ${JSON.stringify(body)}`, async () => {
       const res = await srv.post(`/__test/${route}`, body);
-      assert.ok(res.status >= 400 && res.json.status === 'error');
+      assert.ok(res.status >= 400 && res.json?.['status'] === 'error');
     });
   }
 
   it('a changed password takes effect', async () => {
     await srv.control('user', { username: 'budi', password: 'rahasia' });
-    assert.ok(succeeded(await srv.api('auth_new', { username: 'budi', password: 'rahasia', notif_id: 'a', notif_id_new: 'b' })));
+    assert.ok(succeeded(await srv.api('auth_new', { username: 'budi', password: 'rahasia', notif_id: 'a', notif_id_new: 'b', imei: 'a' })));
     await srv.control('reset', {});
-    assert.ok(succeeded(await srv.api('auth_new', { username: 'budi', password: 'budi123', notif_id: 'a', notif_id_new: 'b' })));
+    assert.ok(succeeded(await srv.api('auth_new', { username: 'budi', password: 'budi123', notif_id: 'a', notif_id_new: 'b', imei: 'a' })));
   });
 });
 
 describe('serving the app', () => {
-  let srv;
-  let dir;
+  let srv: TestServer;
+  let dir: string;
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velko-static-'));
     mkdirSync(join(dir, 'assets'));
@@ -107,7 +107,7 @@ describe('serving the app', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const pages = [
+  const pages: Array<[string, number, string | null]> = [
     ['/', 200, 'Velko Apps'],
     ['/home', 200, 'Velko Apps'],
     ['/schedule-maintenance/detail/1001', 200, 'Velko Apps'],
@@ -156,7 +156,7 @@ describe('serving the app', () => {
     });
     assert.equal(res.status, 204);
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
-    assert.match(res.headers.get('access-control-allow-headers'), /content-type/i);
+    assert.match(res.headers.get('access-control-allow-headers') ?? '', /content-type/i);
   });
 
   it('takes large photo bodies', async () => {
@@ -172,11 +172,12 @@ describe('serving the app', () => {
     assert.ok(pdf.startsWith('%PDF-1.') && pdf.trimEnd().endsWith('%%EOF'));
     assert.ok(pdf.includes('(Manual Velko Apps) Tj'));
     assert.match(pdf, /\/Type \/Pages \/Kids \[3 0 R\] \/Count 1/);
-    const startxref = Number(pdf.match(/startxref\n(\d+)/)[1]);
+    const startxref = Number(pdf.match(/startxref\n(\d+)/)?.[1]);
     assert.ok(pdf.startsWith('xref', startxref));
     const offsets = [...pdf.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
     offsets.forEach((offset, i) => assert.ok(pdf.startsWith(`${i + 1} 0 obj`, offset), `object ${i + 1}`));
     const stream = pdf.match(/<< \/Length (\d+) >>\nstream\n/);
+    assert.ok(stream?.index !== undefined);
     const start = stream.index + stream[0].length;
     assert.ok(pdf.startsWith('\nendstream', start + Number(stream[1])));
   });
@@ -207,18 +208,18 @@ describe('serving the app', () => {
       headers: { ...origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'range' },
     });
     assert.equal(preflight.status, 204);
-    assert.match(preflight.headers.get('access-control-allow-headers'), /range/i);
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /range/i);
   });
 
   it('serves the tutorial page', async () => {
     const res = await fetch(`${srv.origin}/bremo/video`);
-    assert.match(res.headers.get('content-type'), /text\/html/);
+    assert.match(res.headers.get('content-type') ?? '', /text\/html/);
     assert.match(await res.text(), /Video Tutorial Velko Apps/);
   });
 });
 
 describe('without a built app', () => {
-  let srv;
+  let srv: TestServer;
   before(async () => { srv = await startServer({ staticDir: join(tmpdir(), 'velko-no-such-build') }); });
   after(() => srv.stop());
 

@@ -1,7 +1,7 @@
 // The manual and the tutorial the phone's help screens point at. Both are
 // made here so the back office works without any outside network.
 
-const MANUAL_LINES = [
+const MANUAL_LINES: Array<[number, string]> = [
   [24, 'Manual Velko Apps'],
   [12, 'Panduan singkat untuk teknisi lapangan'],
   [12, '1. Pilih server Bremo di layar Setting, lalu login.'],
@@ -11,11 +11,11 @@ const MANUAL_LINES = [
   [12, '5. Lakukan absen harian mulai pukul 07:00.'],
 ];
 
-function pdfText(text) {
+function pdfText(text: string): string {
   return text.replace(/[\\()]/g, (c) => `\\${c}`);
 }
 
-export function manualPdf() {
+export function manualPdf(): Buffer {
   let y = 720;
   const content = MANUAL_LINES.map(([size, text], i) => {
     const line = `BT /F1 ${size} Tf 72 ${y} Td (${pdfText(text)}) Tj ET`;
@@ -51,7 +51,7 @@ const STEPS = [
 ];
 
 // A "video" that plays by itself: the steps follow each other as slides.
-export function tutorialPage() {
+export function tutorialPage(): string {
   const slides = STEPS.map((s, i) => `<div class="slide" style="animation-delay:${i * 3}s"><span>${i + 1}</span>${s}</div>`).join('');
   return `<!doctype html>
 <html lang="id">
@@ -74,7 +74,7 @@ export function tutorialPage() {
 `;
 }
 
-export function downloadPage() {
+export function downloadPage(): string {
   return `<!doctype html>
 <html lang="id"><head><meta charset="utf-8"><title>Unduh Velko Apps</title></head>
 <body><h1>Velko Apps</h1><p>Versi terbaru Velko Apps dibagikan oleh admin Bremo. Hubungi admin untuk berkas instalasinya.</p></body></html>

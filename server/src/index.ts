@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createApp, DEMO_CREDENTIALS } from './app.js';
+import { createApp, DEMO_CREDENTIALS } from './app.ts';
 
 const serverDir = dirname(dirname(fileURLToPath(import.meta.url)));
 const repoDir = dirname(serverDir);
@@ -17,7 +17,8 @@ mkdirSync(dirname(dbPath), { recursive: true });
 const { app, close } = createApp({ dbPath, staticDir, testControl, delayMs });
 
 const server = app.listen(port, host, () => {
-  const { port: bound } = server.address();
+  const address = server.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
   const origin = `http://${host}:${bound}`;
   console.log('Velko back office (Bremo) is running');
   console.log(`  App:             ${origin}/`);

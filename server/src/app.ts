@@ -1,47 +1,56 @@
-import express from 'express';
+import express, { type NextFunction, type Request, type Response } from 'express';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
-import { openDatabase } from './db.js';
-import { seedDatabase } from './seed.js';
-import { createHandlers } from './handlers.js';
-import { AFTER_HANDLER_MODES, FaultRegistry, sendFault } from './faults.js';
-import { testControlRouter } from './testControl.js';
-import { manualPdf, tutorialPage, downloadPage } from './help.js';
-import { cachePolicy } from './cache-policy.js';
+import { openDatabase } from './db.ts';
+import { seedDatabase } from './seed.ts';
+import { createHandlers } from './handlers.ts';
+import { AFTER_HANDLER_MODES, FaultRegistry, sendFault } from './faults.ts';
+import { testControlRouter } from './testControl.ts';
+import { isEndpoint, violationOf } from './contract.ts';
+import { DEFAULT_DIALECT, type Dialect } from './dialect.ts';
+import { manualPdf, tutorialPage, downloadPage } from './help.ts';
+import { cachePolicy } from './cache-policy.ts';
 
-export { DEMO_CREDENTIALS, STANDING_POINT } from './seed.js';
+export { DEMO_CREDENTIALS, STANDING_POINT } from './seed.ts';
 
 const BODY_LIMIT = '50mb';
 const API_PATH = '/bremo/api/fyr_new/:name';
 
-function corsHeaders(req, res, next) {
+function corsHeaders(req: Request, res: Response, next: NextFunction): void {
   res.set('Access-Control-Allow-Origin', '*');
   res.set('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
   res.set('Access-Control-Allow-Headers', req.get('Access-Control-Request-Headers') ?? 'Content-Type');
   res.set('Access-Control-Max-Age', '600');
-  if (req.method === 'OPTIONS') return res.sendStatus(204);
+  if (req.method === 'OPTIONS') {
+    res.sendStatus(204);
+    return;
+  }
   next();
 }
 
-// Bodies the location plug-in sends as text still deserve a reading.
-function normaliseBody(body) {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'string') return body;
-  const text = body.trim();
-  if (text === '') return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    return Object.fromEntries(new URLSearchParams(text));
-  }
-}
-
-function journalText(body) {
+function journalText(body: unknown): string {
   return JSON.stringify(body, (key, value) => (/password/i.test(key) ? '***' : value));
 }
 
-export function createApp({ dbPath = ':memory:', staticDir = null, testControl = false, delayMs = 0, uploadsDir } = {}) {
+export interface AppOptions {
+  dbPath?: string;
+  staticDir?: string | null;
+  testControl?: boolean;
+  delayMs?: number;
+  uploadsDir?: string;
+}
+
+/** State the test-control routes may change; a fresh seed puts it back. */
+export interface ServerState {
+  delayMs: number;
+  dialect: Dialect;
+}
+
+// A refusal as the back office gives it for a body it cannot take: no `data`.
+const contractRefusal = (message: string) => ({ status: 'error', message });
+
+export function createApp({ dbPath = ':memory:', staticDir = null, testControl = false, delayMs = 0, uploadsDir }: AppOptions = {}) {
   const db = openDatabase(dbPath);
   // An in-memory back office keeps its photos in a scratch folder it removes on close.
   const scratch = !uploadsDir && dbPath === ':memory:';
@@ -50,25 +59,26 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
   mkdirSync(uploads, { recursive: true });
 
   const faults = new FaultRegistry();
-  const state = { delayMs: Number(delayMs) || 0 };
-  const pendingWaits = new Set();
+  const state: ServerState = { delayMs: Number(delayMs) || 0, dialect: { ...DEFAULT_DIALECT } };
+  const pendingWaits = new Set<() => void>();
 
   const reseed = () => {
     faults.clear();
     state.delayMs = Number(delayMs) || 0;
+    state.dialect = { ...DEFAULT_DIALECT };
     seedDatabase(db, { uploadsCleaner: () => rmSync(join(uploads, 'audit'), { recursive: true, force: true }) });
   };
-  if (db.prepare('SELECT COUNT(*) AS n FROM users').get().n === 0) reseed();
+  if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0) reseed();
 
-  const handlers = createHandlers({ db, uploadsDir: uploads });
-  const journal = db.prepare('INSERT INTO journal (endpoint, body, time) VALUES (?, ?, ?)');
+  const handlers = createHandlers({ db, uploadsDir: uploads, dialect: () => state.dialect });
+  const journal = db.prepare('INSERT INTO journal (endpoint, body, time, violation) VALUES (?, ?, ?, ?)');
   const markFault = db.prepare('UPDATE journal SET fault = ? WHERE id = ?');
 
   // Resolves false when the client went away first (or the app closes), so
   // a late answer is never written to a dead socket.
-  function waitForClient(ms, res) {
+  function waitForClient(ms: number, res: Response): Promise<boolean> {
     return new Promise((resolve) => {
-      const finish = (alive) => {
+      const finish = (alive: boolean) => {
         clearTimeout(timer);
         res.off('close', gone);
         pendingWaits.delete(cancel);
@@ -82,30 +92,48 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
     });
   }
 
-  async function api(req, res) {
+  // Only JSON bodies are read; anything else breaks the contract as surely as a wrong member.
+  function bodyViolation(name: string, req: Request): string | null {
+    if (!req.is('application/json')) return `body must be JSON sent as application/json (got ${req.get('content-type') ?? 'no content type'})`;
+    return isEndpoint(name) ? violationOf(name, req.body as unknown) : null;
+  }
+
+  async function api(req: Request<{ name: string }>, res: Response): Promise<void> {
     const name = req.params.name;
-    const body = normaliseBody(req.body);
-    const entry = journal.run(name, journalText(body), Date.now());
+    const body = req.is('application/json') ? (req.body as unknown) : undefined;
+    const violation = bodyViolation(name, req);
+    const entry = journal.run(name, journalText(body ?? null), Date.now(), violation);
+    if (violation !== null) {
+      res.status(400).json(contractRefusal(violation));
+      return;
+    }
     const fault = faults.take(name, body);
     if (fault) markFault.run(fault.mode, entry.lastInsertRowid);
 
     if (state.delayMs > 0 && !(await waitForClient(state.delayMs, res))) return;
     // "done-*" faults carry the request out first and lose or delay only its answer.
-    const carriedOut = fault && AFTER_HANDLER_MODES.has(fault.mode);
+    const carriedOut = fault !== null && AFTER_HANDLER_MODES.has(fault.mode);
     if (fault && fault.mode !== 'slow' && !carriedOut) return sendFault(fault, name, res);
-    if (fault && fault.mode === 'slow' && !(await waitForClient(fault.ms, res))) return;
+    if (fault && fault.mode === 'slow' && !(await waitForClient(fault.ms ?? 0, res))) return;
 
     const handler = Object.hasOwn(handlers, name) ? handlers[name] : null;
-    if (!handler) return res.status(404).json({ status: 'error', message: `Endpoint ${name} tidak dikenal` });
+    if (!handler) {
+      res.status(404).json({ status: 'error', message: `Endpoint ${name} tidak dikenal` });
+      return;
+    }
     let answer;
     try {
       answer = handler(body);
     } catch (err) {
-      console.error(`${name} failed:`, err.message);
-      return res.status(500).json({ status: 'error', message: 'Terjadi kesalahan pada server' });
+      console.error(`${name} failed:`, err instanceof Error ? err.message : err);
+      res.status(500).json({ status: 'error', message: 'Terjadi kesalahan pada server' });
+      return;
     }
-    if (carriedOut && fault.mode === 'done-drop') return res.socket?.destroy();
-    if (carriedOut && !(await waitForClient(fault.ms, res))) return;
+    if (carriedOut && fault.mode === 'done-drop') {
+      res.socket?.destroy();
+      return;
+    }
+    if (carriedOut && !(await waitForClient(fault.ms ?? 0, res))) return;
     res.json(answer);
   }
 
@@ -116,20 +144,14 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
 
   // A body that cannot be read is still a request we received.
   // eslint-disable-next-line no-unused-vars
-  function unreadableBody(err, req, res, next) {
-    journal.run(req.params.name, JSON.stringify({ unreadable_body: err.type ?? err.message }), Date.now());
+  function unreadableBody(err: { type?: string; message?: string }, req: Request<{ name: string }>, res: Response, next: NextFunction): void {
+    const reason = err.type ?? err.message ?? 'unreadable body';
     const tooLarge = err.type === 'entity.too.large';
+    journal.run(req.params.name, JSON.stringify({ unreadable_body: reason }), Date.now(), tooLarge ? null : `body is no readable JSON (${reason})`);
     res.status(tooLarge ? 413 : 400).json({ status: 'error', message: tooLarge ? 'Data terlalu besar' : 'Body bukan JSON yang valid' });
   }
 
-  app.post(
-    API_PATH,
-    express.json({ limit: BODY_LIMIT }),
-    express.urlencoded({ extended: true, limit: BODY_LIMIT }),
-    express.text({ type: 'text/*', limit: BODY_LIMIT }),
-    api,
-    unreadableBody,
-  );
+  app.post(API_PATH, express.json({ limit: BODY_LIMIT, strict: false }), api, unreadableBody);
   app.all('/bremo/api/*rest', (req, res) => res.status(404).json({ status: 'error', message: 'Endpoint tidak dikenal' }));
 
   if (testControl) app.use('/__test', testControlRouter({ db, faults, state, reseed }));
@@ -175,7 +197,7 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
 
   app.use((req, res) => res.status(404).type('text/plain').send('Not found\n'));
   // eslint-disable-next-line no-unused-vars
-  app.use((err, req, res, next) => {
+  app.use((err: { status?: number; statusCode?: number }, req: Request, res: Response, next: NextFunction) => {
     const status = err.status ?? err.statusCode ?? 500;
     res.status(status).type('text/plain').send(status === 404 ? 'Not found\n' : 'Server error\n');
   });
