@@ -21,10 +21,7 @@ export class HttpFacade {
   constructor(private readonly platform: PlatformFacade) {}
 
   async postJson(url: string, body: unknown, timeoutMs: number): Promise<JsonObject> {
-    const text = this.platform.isNative()
-      ? await this.nativePost(url, body, timeoutMs)
-      : await this.fetchPost(url, body, timeoutMs);
-    return parseObject(text);
+    return parseObject((await this.send(url, body, timeoutMs, true)).text);
   }
 
   /**
@@ -32,10 +29,14 @@ export class HttpFacade {
    * time-out is a TransportError.
    */
   async postForStatus(url: string, body: unknown, timeoutMs: number): Promise<number> {
-    return this.platform.isNative() ? this.nativeStatus(url, body, timeoutMs) : this.fetchStatus(url, body, timeoutMs);
+    return (await this.send(url, body, timeoutMs, false)).status;
   }
 
-  private async fetchStatus(url: string, body: unknown, timeoutMs: number): Promise<number> {
+  private send(url: string, body: unknown, timeoutMs: number, read: boolean): Promise<Answer> {
+    return this.platform.isNative() ? this.nativePost(url, body, timeoutMs) : this.fetchPost(url, body, timeoutMs, read);
+  }
+
+  private async fetchPost(url: string, body: unknown, timeoutMs: number, read: boolean): Promise<Answer> {
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), timeoutMs);
     try {
@@ -45,8 +46,11 @@ export class HttpFacade {
         body: JSON.stringify(body),
         signal: ctrl.signal,
       });
-      void res.body?.cancel().catch(() => undefined);
-      return res.status;
+      if (!read) {
+        void res.body?.cancel().catch(() => undefined);
+        return { status: res.status, text: '' };
+      }
+      return { status: res.status, text: await res.text() };
     } catch (e) {
       throw new TransportError(ctrl.signal.aborted ? 'timeout' : errorText(e));
     } finally {
@@ -54,7 +58,7 @@ export class HttpFacade {
     }
   }
 
-  private async nativeStatus(url: string, body: unknown, timeoutMs: number): Promise<number> {
+  private async nativePost(url: string, body: unknown, timeoutMs: number): Promise<Answer> {
     try {
       const res = await CapacitorHttp.post({
         url,
@@ -64,45 +68,16 @@ export class HttpFacade {
         readTimeout: timeoutMs,
         responseType: 'text',
       });
-      return res.status;
+      return { status: res.status, text: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) };
     } catch (e) {
       throw new TransportError(errorText(e));
     }
   }
+}
 
-  private async fetchPost(url: string, body: unknown, timeoutMs: number): Promise<string> {
-    const ctrl = new AbortController();
-    const timer = setTimeout(() => ctrl.abort(), timeoutMs);
-    try {
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        signal: ctrl.signal,
-      });
-      return await res.text();
-    } catch (e) {
-      throw new TransportError(ctrl.signal.aborted ? 'timeout' : errorText(e));
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  private async nativePost(url: string, body: unknown, timeoutMs: number): Promise<string> {
-    try {
-      const res = await CapacitorHttp.post({
-        url,
-        headers: { 'Content-Type': 'application/json' },
-        data: body,
-        connectTimeout: timeoutMs,
-        readTimeout: timeoutMs,
-        responseType: 'text',
-      });
-      return typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
-    } catch (e) {
-      throw new TransportError(errorText(e));
-    }
-  }
+interface Answer {
+  status: number;
+  text: string;
 }
 
 export function parseObject(text: string): JsonObject {
