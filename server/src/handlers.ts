@@ -6,7 +6,7 @@ import { JOB_COLUMNS, WORK_TYPES, type Db, type JobRow, type UserRow, type WorkT
 import type { Dialect } from './dialect.ts';
 import { STATUS_NAMES } from './seed.ts';
 import { verifyPassword } from './passwords.ts';
-import { dateText, dateTimeText, dateTime12Text } from './time.ts';
+import { dateText, dateTimeText } from './time.ts';
 
 const SUFFIX: Record<WorkType, string> = { pm: '', flm: '_flm', ftth: '_ftth', audit: '_audit' };
 
@@ -351,7 +351,7 @@ export function createHandlers({ db, uploadsDir, dialect }: { db: Db; uploadsDir
       if (row.submitted) return refuse('Maintenance sudah di submit');
       const now = new Date();
       // PM keeps its planned window; the other types record when work began.
-      const startM = isPm ? row.start_m : dateTime12Text(now);
+      const startM = isPm ? row.start_m : dateTimeText(now);
       q.start.run(STATUS_NAMES[2], startM, dateTimeText(now), dateTimeText(now), type, pmId);
       q.workLog.run(type, pmId, body.user_id ?? null, 'start', null, dateTimeText(now));
       return ok({ pm_id: pmId, status_id: '2', status_name: STATUS_NAMES[2], start_m: startM }, { message: 'Maintenance dimulai' });

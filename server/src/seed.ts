@@ -1,7 +1,7 @@
 import { JOB_COLUMNS, DATA_TABLES, type Db, type WorkType } from './db.ts';
 import { buildChecklist, buildBulkChecklist, SIGNATURE_ITEM, type Category } from './checklists.ts';
 import { hashPassword } from './passwords.ts';
-import { dateText, dateTimeText, dateTime12Text, daysFrom } from './time.ts';
+import { dateText, dateTimeText, daysFrom } from './time.ts';
 
 export const STATUS_NAMES: Record<string, string> = {
   1: 'Open',
@@ -161,7 +161,7 @@ function jobFactory(now: Date): (workType: WorkType, pmId: number, spec: JobSpec
       site_name: spec.siteName,
       // PM jobs come with their time window; the others get a start time
       // only once the engineer starts them.
-      start_m: pmWindow ? `${today} 08:00:00` : (status === '2' ? dateTime12Text(daysFrom(now, 0, 9, 30)) : null),
+      start_m: pmWindow ? `${today} 08:00:00` : (status === '2' ? dateTimeText(daysFrom(now, 0, 9, 30)) : null),
       latitude: spec.site.latitude,
       longitude: spec.site.longitude,
       range: spec.range ?? '100',

@@ -10,13 +10,6 @@ export function dateTimeText(d: Date = new Date()): string {
   return `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-// The phone writes job start times on the 12-hour clock without AM/PM;
-// the server writes them the same way so a re-downloaded job looks alike.
-export function dateTime12Text(d: Date = new Date()): string {
-  const h = d.getHours() % 12 || 12;
-  return `${dateText(d)} ${pad(h)}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 export function daysFrom(base: Date, days: number, hours = 0, minutes = 0, seconds = 0): Date {
   const d = new Date(base);
   d.setDate(d.getDate() + days);
