@@ -1,3 +1,4 @@
+import { LoadingController } from '@ionic/angular';
 import { TestBed } from '@angular/core/testing';
 import { DialogService } from '../../core/dialog.service';
 import { FilesFacade } from '../../core/platform/files.facade';
@@ -12,6 +13,7 @@ import {
 import { CapturedPhoto, PhotoService } from './photo.service';
 import { StampPlan } from './stamp';
 import { DecodedPicture, StampPainter } from './stamp-painter';
+import { FakeLoading } from '../../core/testing/fake-loading';
 
 class FakePhotos {
   next: CapturedPhoto | Error = { base64String: 'CAPTURED', exif: { DateTime: '2026:12:23 09:30:15' } };
@@ -76,9 +78,11 @@ function setup() {
   const files = new MemoryFiles();
   const http = new RecordingHttp();
   const dialogs = new RecordingDialogs();
+  const loading = new FakeLoading();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
+      { provide: LoadingController, useValue: loading },
       { provide: PhotoService, useValue: photos },
       { provide: StampPainter, useValue: painter },
       { provide: FilesFacade, useValue: files },
@@ -86,7 +90,7 @@ function setup() {
       { provide: DialogService, useValue: dialogs },
     ],
   });
-  return { flow: TestBed.inject(PhotoFlowService), photos, painter, files, http, dialogs };
+  return { flow: TestBed.inject(PhotoFlowService), photos, painter, files, http, dialogs, loading };
 }
 
 function context(layout: StampLayoutKind, evidenceKey: string | number | null = 42): PhotoFlowContext & { categories: PhotoCategory[] } {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular';
 import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
@@ -8,6 +8,7 @@ import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { FLM, PM, WorkType } from '../work-type';
 import { JobDetailPage } from './job-detail.page';
+import { FakeLoading } from '../../core/testing/fake-loading';
 
 /** Answers by endpoint: a JSON answer, or null for no answer at all. */
 class FakeServer {
@@ -70,8 +71,10 @@ describe('JobDetailPage', () => {
   let server: FakeServer;
   let dialogs: FakeDialogs;
   let nav: FakeNav;
+  let loading: FakeLoading;
 
   beforeEach(async () => {
+    loading = new FakeLoading();
     server = new FakeServer();
     dialogs = new FakeDialogs();
     nav = new FakeNav();
@@ -81,6 +84,7 @@ describe('JobDetailPage', () => {
     storage = (
       await createTestStore({
         providers: [
+          { provide: LoadingController, useValue: loading },
           { provide: HttpFacade, useValue: server },
           { provide: DialogService, useValue: dialogs },
           { provide: NavController, useValue: nav },

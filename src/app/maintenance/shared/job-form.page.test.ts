@@ -1,7 +1,7 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular';
 import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { FakeGpsGuardService } from '../../home/fake-gps/fake-gps-guard.service';
@@ -11,6 +11,7 @@ import { PhotoFlowService } from '../photo/photo-flow.service';
 import { PM, WorkType } from '../work-type';
 import { ChecklistCategory, ChecklistParam } from './checklist';
 import { JobFormPage } from './job-form.page';
+import { FakeLoading } from '../../core/testing/fake-loading';
 
 class PmForm extends JobFormPage {
   get workType(): WorkType {
@@ -87,7 +88,10 @@ describe('JobFormPage', () => {
   let roots: string[];
   let form: PmForm;
 
+  let loading: FakeLoading;
+
   beforeEach(async () => {
+    loading = new FakeLoading();
     server = new FakeServer();
     dialogs = new FakeDialogs();
     roots = [];
@@ -95,6 +99,7 @@ describe('JobFormPage', () => {
     localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
     const t = await createTestStore({
       providers: [
+        { provide: LoadingController, useValue: loading },
         { provide: HttpFacade, useValue: server },
         { provide: DialogService, useValue: dialogs },
         { provide: FakeGpsGuardService, useValue: { exception: null, getexcludefake: async () => undefined, checkMock: async () => undefined } },
@@ -147,7 +152,7 @@ describe('JobFormPage', () => {
     expect((item.maintenance_option_param as ChecklistParam[]).map((p) => p.value)).toEqual(['230', '50']);
     expect(choice.value).toBe('Rusak');
     expect(dialogs.boxes).toEqual(['Berhasil Simpan Sementara']);
-    expect([form.showLoading, dialogs.busyOpen]).toEqual([false, 0]);
+    expect([form.showLoading, loading.open]).toEqual([false, 0]);
     expect(server.names()).not.toContain('draft_one_maintenance');
   });
 
@@ -162,7 +167,7 @@ describe('JobFormPage', () => {
     expect(draft.at - t0).toBe(4000);
     expect(Array.isArray(draft.body['categories'])).toBe(true);
     expect(dialogs.boxes).toEqual(['Gagal']);
-    expect(dialogs.busyOpen).toBe(0);
+    expect(loading.open).toBe(0);
     expect((await storedItems())[0].maintenance?.[1].value).toBe('Normal');
   });
 
@@ -179,8 +184,9 @@ describe('JobFormPage', () => {
     const second = form.onStop();
     await vi.advanceTimersByTimeAsync(3000);
     await second;
-    expect(server.names()).toEqual(['maintenance_stop', 'submit_maintenance', 'maintenance_stop', 'submit_maintenance']);
-    const [stop, submit] = server.sent.slice(2);
+    // the refusal asked the job list whether an earlier attempt had reached the server
+    expect(server.names()).toEqual(['maintenance_stop', 'submit_maintenance', 'get_maintenance', 'maintenance_stop', 'submit_maintenance']);
+    const [stop, submit] = server.sent.slice(3);
     expect(submit.at - stop.at).toBe(1000);
     expect(stop.body).toEqual({ pm_id: 42, user_id: 7 });
     expect((submit.body['categories'] as ChecklistCategory[])[0].maintenance?.[0].value).toBe('220,48');

@@ -1,7 +1,7 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular';
 import { DialogService } from '../../core/dialog.service';
 import { FilesFacade } from '../../core/platform/files.facade';
 import { HttpFacade } from '../../core/platform/http.facade';
@@ -13,6 +13,7 @@ import { PhotoService } from '../photo/photo.service';
 import { WorkOrderDetailPage } from './wo-detail.page';
 import { WorkOrderCategory, materialCategory } from './work-order';
 import { FakeDialogs, FakeEvidence, FakeNav, FakeServer } from './testing/fakes';
+import { FakeLoading } from '../../core/testing/fake-loading';
 
 const MATERIALS = [
   { id: 501, name: 'Kabel' },
@@ -67,7 +68,10 @@ describe('WorkOrderDetailPage', () => {
     return (await storage.getAllByKeyValueFLM('pm_id', 2005))[0];
   }
 
+  let loading: FakeLoading;
+
   beforeEach(async () => {
+    loading = new FakeLoading();
     server = new FakeServer();
     dialogs = new FakeDialogs();
     nav = new FakeNav();
@@ -76,6 +80,7 @@ describe('WorkOrderDetailPage', () => {
     localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
     const t = await createTestStore({
       providers: [
+        { provide: LoadingController, useValue: loading },
         { provide: HttpFacade, useValue: server },
         { provide: DialogService, useValue: dialogs },
         { provide: NavController, useValue: nav },
@@ -171,7 +176,7 @@ describe('WorkOrderDetailPage', () => {
       dialogs.answer = 'cancel';
       await page.onStop();
       expect(server.names()).toEqual([]);
-      expect(dialogs.busyOpen).toBe(0);
+      expect(loading.open).toBe(0);
       expect(nav.went).toEqual([]);
     });
 
@@ -186,7 +191,7 @@ describe('WorkOrderDetailPage', () => {
       expect(dialogs.boxes).toEqual(['Masih ada data yang belum terisi']);
       expect(server.names()).toEqual([]);
       expect(JSON.parse(String((await stored())?.categories))).toEqual(categories);
-      expect(dialogs.busyOpen).toBe(0);
+      expect(loading.open).toBe(0);
       expect(nav.went).toEqual(['root /home']);
     });
 
@@ -205,7 +210,7 @@ describe('WorkOrderDetailPage', () => {
       expect(await stored()).toBeUndefined();
       expect(evidence.names).toEqual(['WO-FLM-1-20050_c.png', 'WO-FLM-1-2006_d.png']);
       expect(dialogs.boxes).toEqual([]);
-      expect(dialogs.busyOpen).toBe(0);
+      expect(loading.open).toBe(0);
       expect(nav.went).toEqual(['root /home']);
     });
 
@@ -217,7 +222,7 @@ describe('WorkOrderDetailPage', () => {
       expect(dialogs.boxes).toEqual(['Gagal']);
       expect(JSON.parse(String((await stored())?.categories))).toEqual([filledCategory('3')]);
       expect(evidence.names).toHaveLength(4);
-      expect(dialogs.busyOpen).toBe(0);
+      expect(loading.open).toBe(0);
       expect(nav.went).toEqual(['root /home']);
     });
   });
