@@ -12,6 +12,7 @@ import { PhotoFlowService } from '../photo/photo-flow.service';
 import { PhotoService } from '../photo/photo.service';
 import { WorkOrderDetailPage } from './wo-detail.page';
 import { WorkOrderCategory, materialCategory } from './work-order';
+import { ALREADY_ON_SERVER, ANSWER_LOST } from '../shared/hand-in';
 import { FakeDialogs, FakeEvidence, FakeNav, FakeServer } from './testing/fakes';
 import { FakeLoading } from '../../core/testing/fake-loading';
 
@@ -259,6 +260,54 @@ describe('WorkOrderDetailPage', () => {
       expect(dialogs.boxes).toEqual(['Gagal']);
       expect((await stored())?.status_name).toBe('Open');
       expect(nav.went).toEqual([]);
+    });
+  });
+
+  describe('nothing runs against the wait of "Simpan"', () => {
+    it.each<[string, (p: WorkOrderDetailPage) => Promise<void>]>([
+      ['"Submit -> Ya"', (p) => p.onStop()],
+      ['" Reset "', (p) => p.reset()],
+      ['a second "Simpan"', (p) => p.Submit()],
+    ])('%s tapped within the 2 s is ignored; the save alone writes', async (_, second) => {
+      await enter({ ...JOB, status_id: '2', status_name: 'Progress' });
+      page.categories = [filledCategory('3')];
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const saving = page.Submit();
+      await vi.advanceTimersByTimeAsync(500);
+      const again = second(page);
+      await vi.advanceTimersByTimeAsync(4000);
+      await Promise.all([saving, again]);
+      expect(server.names()).toEqual([]);
+      expect(dialogs.asked).toEqual([]);
+      expect(dialogs.boxes).toEqual(['Berhasil Simpan Sementara']);
+      expect((await stored())?.status_name).toBe('Progress');
+      expect([loading.made.length, loading.open]).toEqual([1, 0]);
+      expect(nav.went).toEqual(['back']);
+    });
+  });
+
+  describe('a submission whose answer was lost', () => {
+    const elsewhere = { data: [{ pm_id: 2006 }] };
+    it.each<[string, (s: FakeServer) => void, string, boolean]>([
+      ['carried out, answer lost: the list no longer has it', (s) => { s.lose.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = elsewhere; }, ALREADY_ON_SERVER, false],
+      ['answer lost, still listed', (s) => { s.lose.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = { data: [{ pm_id: 2005 }] }; }, ANSWER_LOST, true],
+      ['answer lost, the list unreachable too', (s) => { s.lose.add('submit_maintenance_flm'); s.lose.add('get_maintenance_flm'); }, ANSWER_LOST, true],
+      ['a retry refused while the list no longer has it', (s) => { s.refuse.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = elsewhere; }, ALREADY_ON_SERVER, false],
+    ])('%s', async (_, arrange, message, kept) => {
+      await enter();
+      page.categories = [filledCategory('3')];
+      arrange(server);
+      await page.onStop();
+      expect(dialogs.boxes).toEqual([message]);
+      if (kept) {
+        expect(JSON.parse(String((await stored())?.categories))).toEqual([filledCategory('3')]);
+        expect(evidence.names).toHaveLength(4);
+      } else {
+        expect(await stored()).toBeUndefined();
+        expect(evidence.names).toEqual(['WO-FLM-1-20050_c.png', 'WO-FLM-1-2006_d.png']);
+      }
+      expect(loading.open).toBe(0);
+      expect(nav.went).toEqual(['root /home']);
     });
   });
 });
