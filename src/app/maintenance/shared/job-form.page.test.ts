@@ -253,8 +253,8 @@ describe('JobFormPage', () => {
       expect(dialogs.boxes).toEqual([message]);
       expect(await rows()).toBe(left);
       expect(roots).toEqual(left ? [] : ['/home']);
-      // what stays on the phone is the checklist as the engineer left it
-      if (left) expect((await storedItems())[0].maintenance?.[0].value).toBe('220,48');
+      // what stays on the phone is the checklist as the engineer left it, the choice made on screen included
+      if (left) expect((await storedItems())[0].maintenance?.map((i) => i.value)).toEqual(['220,48', 'Normal']);
       expect(loading.open).toBe(0);
     });
 

@@ -13,7 +13,7 @@ import {
   parseCategories,
   pictureSource,
 } from './checklist';
-import { ALREADY_ON_SERVER, ANSWER_LOST, answerLost, HandIn } from './hand-in';
+import { ALREADY_ON_SERVER, ANSWER_LOST, ANSWER_LOST_NOT_KEPT, answerLost, HandIn } from './hand-in';
 import { OutgoingJob } from './job-gateway.service';
 import { JobScreen } from './job-screen';
 
@@ -141,10 +141,12 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       if (!job) return this.fail(overlay);
       await wait(FORM_WAITS.beforeStop);
       const outcome = await this.handIn(job);
-      if (outcome === 'refused') return this.fail(overlay);
-      if (outcome === 'lost') {
+      if (outcome === 'refused' || outcome === 'lost') {
+        // what the server did not take must outlive this screen: a reload or a closed tab would lose it
+        const kept = await this.writeLocal();
+        if (outcome === 'refused') return this.fail(overlay);
         this.hide(overlay);
-        await this.dialogs.systemAlert(ANSWER_LOST);
+        await this.dialogs.systemAlert(kept ? ANSWER_LOST : ANSWER_LOST_NOT_KEPT);
         return;
       }
       // the server has the checklist: a row left behind would be worked and sent again
