@@ -249,6 +249,21 @@ test.describe('a submission whose answer was lost', () => {
     expect(job.submitted).toBe(1);
   });
 
+  test('carried out, answered after the time-out: the job leaves the phone and the app says so', async ({ page, context, server }) => {
+    test.setTimeout(120_000);
+    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await completeJob(page, server);
+    // later than the app's 30 s time-out, soon enough not to outlive the test
+    await server.fault('submit_maintenance', 'done-slow', { ms: 34_000 });
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect(page.locator('app-home')).toBeVisible({ timeout: 45_000 });
+    expect(boxes).toEqual([ALREADY_ON_SERVER]);
+    expect((await readStore(page)).site).toEqual([]);
+  });
+
   test('carried out while the check failed too: the work stays, and the retry learns it is done', async ({ page, context, server }) => {
     await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
     const boxes = messageBoxes(page);
