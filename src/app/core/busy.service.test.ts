@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { BusyService } from './busy.service';
+import { BusyOverlay, BusyService } from './busy.service';
 import { FakeLoading } from './testing/fake-loading';
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
@@ -35,10 +35,11 @@ describe('BusyService', () => {
     expect(await busy.exclusive(async () => undefined)).toBe(true);
   });
 
-  it.each<[string, (o: { show(m: string): void; hide(): void }) => Promise<void>]>([
+  it.each<[string, (o: BusyOverlay) => Promise<void>]>([
     ['work that throws', async (o) => { o.show('a'); throw new Error('store full'); }],
     ['work that hides and shows again', async (o) => { o.show('a'); o.hide(); o.show('b'); }],
     ['work that shows twice', async (o) => { o.show('a'); o.show('b'); }],
+    ['work that closes and waits', async (o) => { o.show('a'); await o.close(); o.hide(); }],
   ])('%s leaves no overlay up and frees the lock', async (_, work) => {
     await busy.exclusive(work).catch(() => undefined);
     await new Promise((r) => setTimeout(r, 0));

@@ -7,6 +7,8 @@ export interface BusyOverlay {
   show(message: string): void;
   /** Takes it down, e.g. before a message box; `show` may put it up again. */
   hide(): void;
+  /** Takes it down and waits until it is gone, for a screen change that should not start under it. */
+  close(): Promise<void>;
 }
 
 interface LoadingElement {
@@ -38,12 +40,17 @@ class Overlay implements BusyOverlay {
   }
 
   hide(): void {
+    void this.close();
+  }
+
+  async close(): Promise<void> {
     const open = this.open;
     if (!open) return;
     this.open = null;
     this.counted(-1);
-    // Its fade-out need not hold back what follows; it is closed once it has been presented.
-    void open.then((el) => el?.dismiss().catch(() => false));
+    // closed once it has been presented; callers that need not wait for the fade-out use `hide`
+    const el = await open;
+    await el?.dismiss().catch(() => false);
   }
 }
 

@@ -83,7 +83,7 @@ export class LoginPage implements OnInit {
       } catch {
         loggedIn = false;
       }
-      overlay.hide();
+      await overlay.close();
       if (loggedIn) await this.nav.navigateRoot('/home');
       else await this.dialogs.dialog({ header: 'Gagal', message: 'Login Gagal!', buttons: [{ text: 'Ya', role: 'cancel' }] });
     });
