@@ -158,6 +158,34 @@ describe('JobDetailPage', () => {
     expect(progress[0].body).toEqual({ user_id: 3, latitude: -6.2, longitude: 106.8166, pm_id: 7, tipe: 'Preventive Maintenance', activity: '', is_progres: 1 });
   });
 
+  it.each<[string, (p: JobDetailPage) => Promise<void>]>([
+    ['"Update Progres"', (p) => p.presentAlertActivity()],
+    ['"Start"', (p) => p.onStart()],
+    ['"Reset Maintenance"', (p) => p.reset()],
+  ])('a second tap on %s while the first waits for the server is ignored; the wait shows and its overlay goes', async (_, tap) => {
+    const page = detailOf(PM);
+    await page.load();
+    const before = server.sent.length;
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    const post = server.postJson.bind(server);
+    server.postJson = async (url: string, body: unknown) => {
+      await gate;
+      return post(url, body);
+    };
+    const first = tap(page);
+    await new Promise((r) => setTimeout(r, 0));
+    await tap(page);
+    expect(loading.open).toBe(1);
+    release();
+    await first;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(server.sent.length - before).toBeGreaterThan(0);
+    const actions = server.names().slice(before).filter((n) => n !== 'get_maintenance' && n !== 'get_maintenance_evidence');
+    expect(actions).toHaveLength(1);
+    expect(loading.open).toBe(0);
+  });
+
   it('a failed download after a reset shows "Gagal" on PM only', async () => {
     server.answers.set('get_maintenance', null);
     server.answers.set('get_maintenance_flm', null);

@@ -159,8 +159,8 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
 
   /**
    * Stop, then submit. The stop is sent on every attempt (a refused submission
-   * after an accepted stop stops again); a refused stop or a lost answer asks
-   * the server's job list whether an earlier attempt already reached it.
+   * after an accepted stop stops again). A refused stop and a failed submission
+   * ask the server's job list whether this or an earlier attempt reached it.
    */
   private async handIn(job: JobRecord): Promise<HandIn> {
     try {
