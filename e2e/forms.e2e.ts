@@ -224,3 +224,122 @@ test.describe('checklist forms', () => {
     await expect(photoCard.locator('img')).toHaveCount(0);
   });
 });
+
+const ANSWER_LOST = 'Jawaban server tidak diterima. Data masih tersimpan di HP, silakan Submit lagi.';
+const ALREADY_ON_SERVER = 'Maintenance sudah diterima server. Data di HP dihapus.';
+
+/** The seeded job 100001 with every item answered: a typed field, two empty typed fields, a choice. */
+async function completeJob(page: Page, server: RefServer): Promise<void> {
+  await openForm(page, server, 'schedule-maintenance', 100001);
+  await field(page, 'Pengukuran 1').fill('220');
+  await card(page, 'Kondisi 3').locator('ion-radio', { hasText: 'Baik' }).click();
+}
+
+function overlay(page: Page) {
+  return page.locator('ion-loading:not(.overlay-hidden)');
+}
+
+test.describe('nothing runs against a pending save', () => {
+  test('a double tap on "Simpan" saves once; "Submit" tapped during its wait lands on the overlay', async ({ page, context, server }) => {
+    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await completeJob(page, server);
+    await formButton(page, 'Simpan').dblclick();
+    await expect(overlay(page)).toBeVisible();
+    await formButton(page, 'Submit').click({ force: true });
+    await expect.poll(() => boxes).toContain('Berhasil Simpan Sementara');
+    await expect(overlay(page)).toHaveCount(0);
+    expect(boxes).toEqual(['Berhasil Simpan Sementara']);
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+    expect(await server.journal('maintenance_stop')).toHaveLength(0);
+    expect(storedCategories((await readStore(page)).site[0])[0].maintenance[0].value).toBe('220');
+  });
+});
+
+test.describe('a submission whose answer was lost', () => {
+  test('the server carried it out: the app learns so, removes the job and says so', async ({ page, context, server }) => {
+    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await completeJob(page, server);
+    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+    await server.fault('submit_maintenance', 'done-drop');
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes).toEqual([ALREADY_ON_SERVER]);
+    expect((await readStore(page)).site).toEqual([]);
+    const [job] = await server.control<{ submitted: number }[]>('jobs?type=pm&pm_id=100001');
+    expect(job.submitted).toBe(1);
+  });
+
+  test('carried out, answered after the time-out: the job leaves the phone and the app says so', async ({ page, context, server }) => {
+    test.setTimeout(120_000);
+    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await completeJob(page, server);
+    // later than the app's 30 s time-out, soon enough not to outlive the test
+    await server.fault('submit_maintenance', 'done-slow', { ms: 34_000 });
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect(page.locator('app-home')).toBeVisible({ timeout: 45_000 });
+    expect(boxes).toEqual([ALREADY_ON_SERVER]);
+    expect((await readStore(page)).site).toEqual([]);
+  });
+
+  test('carried out while the check failed too: the work stays, and the retry learns it is done', async ({ page, context, server }) => {
+    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await completeJob(page, server);
+    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+    await server.fault('submit_maintenance', 'done-drop');
+    await server.fault('get_maintenance', 'drop');
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes).toEqual([ANSWER_LOST]);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/schedule-maintenance\/form\/100001$/);
+    const kept = storedCategories((await readStore(page)).site[0]);
+    expect(kept[0].maintenance.map((i) => i.value)).toEqual(['220', ',', 'Baik']);
+
+    // a strict server refuses the second stop; the job has left its list
+    await server.clearFaults();
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes).toEqual([ANSWER_LOST, ALREADY_ON_SERVER]);
+    expect((await readStore(page)).site).toEqual([]);
+    // the retry's stop was refused, so it sent no second checklist
+    const stops = await server.journal('maintenance_stop');
+    expect((await server.journal('submit_maintenance')).every((e) => e.id < stops[stops.length - 1].id)).toBe(true);
+  });
+
+  test('the server never got it: the job and its checklist stay, and the retry submits', async ({ page, context, server }) => {
+    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await completeJob(page, server);
+    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+    await server.fault('submit_maintenance', 'drop');
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes).toEqual([ANSWER_LOST]);
+    await expect(overlay(page)).toHaveCount(0);
+    const kept = storedCategories((await readStore(page)).site[0]);
+    expect(kept[0].maintenance.map((i) => i.value)).toEqual(['220', ',', 'Baik']);
+    const [job] = await server.control<{ submitted: number }[]>('jobs?type=pm&pm_id=100001');
+    expect(job.submitted).toBe(0);
+
+    await server.clearFaults();
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes).toEqual([ANSWER_LOST, 'Berhasil Upload']);
+    expect((await readStore(page)).site).toEqual([]);
+    const [done] = await server.control<{ submitted: number; checklist: string }[]>('jobs?type=pm&pm_id=100001');
+    expect(done.submitted).toBe(1);
+  });
+});

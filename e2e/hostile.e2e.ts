@@ -14,6 +14,8 @@ const SLOW = { ms: 34_000 };
 
 const PHOTO = path.resolve('e2e/fixtures/portrait-500x750.jpg');
 
+const ANSWER_LOST = 'Jawaban server tidak diterima. Data masih tersimpan di HP, silakan Submit lagi.';
+
 /** Collects what the page reports as uncaught: errors and unhandled rejections. */
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -152,6 +154,33 @@ async function openDetail(page: Page, server: RefServer, route: string, pmId: nu
   await page.goto(`${server.origin}/${route}/detail/${pmId}`);
   await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
 }
+
+test.describe('an impatient engineer at the login', () => {
+  for (const [label, creds, expectHome] of [
+    ['the right password', DEMO, true],
+    ['a wrong password', { ...DEMO, password: 'salah' }, false],
+  ] as const) {
+    test(`a double tap on "Login" with ${label} sends one login and leaves no overlay behind`, async ({ page, server }) => {
+      const errors = watchErrors(page);
+      await chooseServer(page, server);
+      await page.locator('app-login ion-input[name="username"] input').fill(creds.username);
+      await page.locator('app-login ion-input[name="password"] input').fill(creds.password);
+      // a slow answer, so the second tap lands while the first login waits
+      await server.control('delay', { ms: 700 });
+      await page.locator('app-login ion-button[type="submit"]').dblclick();
+      if (expectHome) {
+        await expect(page.locator('app-home')).toBeVisible();
+      } else {
+        await expect(openAlert(page)).toContainText('Login Gagal!');
+        await openAlert(page).getByRole('button', { name: 'Ya' }).click();
+        await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+      }
+      await noOverlayLeft(page);
+      expect(await server.journal('auth_new')).toHaveLength(1);
+      expect(errors).toEqual([]);
+    });
+  }
+});
 
 test.describe('a hostile server: login and dashboard', () => {
   for (const mode of FAULTS) {
@@ -473,19 +502,20 @@ test.describe('a hostile server: checklist form and photos', () => {
     expect(JSON.parse(String(saved.store.site[0]?.['categories']))[0].maintenance[0].value).toBe('220');
     expect(errors.splice(0)).toEqual([]);
 
-    const cases: [string, string, string][] = [
-      ['Draft ke Server', 'draft_one_maintenance', 'nojson'],
-      ['Draft ke Server', 'draft_one_maintenance', 'empty'],
-      ['Draft ke Server', 'draft_one_maintenance', 'data-0'],
-      ['Draft ke Server', 'draft_one_maintenance', 'drop'],
-      ['Submit', 'maintenance_stop', 'html500'],
-      ['Submit', 'maintenance_stop', 'data-false'],
-      ['Submit', 'maintenance_stop', 'drop'],
-      ['Submit', 'submit_maintenance', 'nojson'],
-      ['Submit', 'submit_maintenance', 'data-empty'],
-      ['Submit', 'submit_maintenance', 'drop'],
+    // A refusal reads "Gagal"; a submission without an answer says so and that the work is still on the phone.
+    const cases: [string, string, string, string][] = [
+      ['Draft ke Server', 'draft_one_maintenance', 'nojson', 'Gagal'],
+      ['Draft ke Server', 'draft_one_maintenance', 'empty', 'Gagal'],
+      ['Draft ke Server', 'draft_one_maintenance', 'data-0', 'Gagal'],
+      ['Draft ke Server', 'draft_one_maintenance', 'drop', 'Gagal'],
+      ['Submit', 'maintenance_stop', 'html500', ANSWER_LOST],
+      ['Submit', 'maintenance_stop', 'data-false', 'Gagal'],
+      ['Submit', 'maintenance_stop', 'drop', ANSWER_LOST],
+      ['Submit', 'submit_maintenance', 'nojson', ANSWER_LOST],
+      ['Submit', 'submit_maintenance', 'data-empty', 'Gagal'],
+      ['Submit', 'submit_maintenance', 'drop', ANSWER_LOST],
     ];
-    for (const [name, endpoint, mode] of cases) {
+    for (const [name, endpoint, mode, message] of cases) {
       const label = `${name} ${endpoint} ${mode}`;
       const seen = boxes.length;
       await underFault(server, endpoint, mode, {}, async () => {
@@ -496,7 +526,7 @@ test.describe('a hostile server: checklist form and photos', () => {
         await expect(dialog).toContainText('Upload Data');
         await dialog.getByRole('button', { name: 'Ya' }).click();
         await expect.poll(async () => (await server.journal(endpoint)).filter((e) => faulted(e)).length, label).toBeGreaterThan(mark);
-        await expect.poll(() => boxes.slice(seen), label).toEqual(['Gagal']);
+        await expect.poll(() => boxes.slice(seen), label).toEqual([message]);
         await expectSurvived(page, server, errors, saved, label);
       });
       await expect(page, label).toHaveURL(/\/schedule-maintenance\/form\/100001$/);
@@ -572,7 +602,7 @@ test.describe('a hostile server: work orders and inbox', () => {
       });
     }
 
-    for (const mode of ['nojson', 'data-false', 'drop']) {
+    for (const [mode, message] of [['nojson', ANSWER_LOST], ['data-false', 'Gagal'], ['drop', ANSWER_LOST]] as const) {
       const label = `work order submit ${mode}`;
       await openWorkOrder(page, server, 2005);
       const before = await kept(page);
@@ -581,7 +611,7 @@ test.describe('a hostile server: work orders and inbox', () => {
         await page.locator('app-detail .wo-submit').click();
         await openAlert(page).getByRole('button', { name: 'Ya' }).click();
         await expect(page.locator('app-home'), label).toBeVisible();
-        await expect.poll(() => boxes.slice(seen), label).toEqual(['Gagal']);
+        await expect.poll(() => boxes.slice(seen), label).toEqual([message]);
         await expectSurvived(page, server, errors, before, label);
       });
     }

@@ -258,3 +258,70 @@ test.describe('FLM work orders', () => {
     expect((await readStore(page)).site_flm.map((r) => r['pm_id'])).toContain(2005);
   });
 });
+
+const ANSWER_LOST = 'Jawaban server tidak diterima. Data masih tersimpan di HP, silakan Submit lagi.';
+const ALREADY_ON_SERVER = 'Maintenance sudah diterima server. Data di HP dihapus.';
+
+function overlay(page: Page) {
+  return page.locator('ion-loading:not(.overlay-hidden)');
+}
+
+test.describe('work orders never undo work', () => {
+  test('"Submit" and " Reset " tapped during the wait of "Simpan" land on its overlay; the save alone happens', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    // 2006 is started; the photo of its one server category lacks, so one message box comes before the wait
+    await openWorkOrder(page, server, 2006);
+    const before = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2006);
+    await detail(page).locator('.wo-save').click();
+    await expect.poll(() => boxes.length).toBeGreaterThan(0);
+    await expect(overlay(page)).toBeVisible();
+    await detail(page).locator('.wo-submit').click({ force: true });
+    await detail(page).locator('.wo-reset').click({ force: true });
+    await expect.poll(() => boxes.at(-1)).toBe('Berhasil Simpan Sementara');
+    await expect(page.locator('app-WorkOrder')).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+    expect(await server.journal('submit_maintenance_flm')).toHaveLength(0);
+    expect(await server.journal('maintenance_reset_flm')).toHaveLength(0);
+    const after = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2006);
+    expect(after).toMatchObject({ status_id: before?.['status_id'], status_name: 'Progress' });
+  });
+
+  test('a submission carried out whose answer was lost: the work order leaves the phone and the app says why', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+    await server.fault('submit_maintenance_flm', 'done-drop');
+    await openWorkOrder(page, server, 2005);
+    await submit(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes).toEqual([ALREADY_ON_SERVER]);
+    expect((await readStore(page)).site_flm.map((r) => r['pm_id'])).not.toContain(2005);
+    const [job] = await server.control<{ submitted: number }[]>('jobs?type=flm&pm_id=2005');
+    expect(job.submitted).toBe(1);
+  });
+
+  test('a submission the server never got: kept with what was entered, and the retry goes through', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+    await server.fault('submit_maintenance_flm', 'drop');
+    await openWorkOrder(page, server, 2005);
+    await submit(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes).toEqual([ANSWER_LOST]);
+    expect((await readStore(page)).site_flm.map((r) => r['pm_id'])).toContain(2005);
+    const [open] = await server.control<{ submitted: number }[]>('jobs?type=flm&pm_id=2005');
+    expect(open.submitted).toBe(0);
+
+    await server.clearFaults();
+    await openWorkOrder(page, server, 2005);
+    await submit(page);
+    await expect.poll(async () => (await readStore(page)).site_flm.map((r) => r['pm_id'])).not.toContain(2005);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes).toEqual([ANSWER_LOST]);
+    const [done] = await server.control<{ submitted: number }[]>('jobs?type=flm&pm_id=2005');
+    expect(done.submitted).toBe(1);
+  });
+});

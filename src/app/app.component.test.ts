@@ -1,6 +1,6 @@
 import { NgZone } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular';
 import { AppComponent } from './app.component';
 import { ApiService } from './api/api.service';
 import { AppFacade, Removable } from './core/platform/app.facade';
@@ -10,6 +10,8 @@ import { PushFacade } from './core/platform/push.facade';
 import { WebStorageService } from './core/platform/web-storage.service';
 import { SessionService } from './core/session.service';
 import { InitializeAppService } from './core/initialize-app.service';
+import { BusyService } from './core/busy.service';
+import { FakeLoading } from './core/testing/fake-loading';
 import { LoaderService } from './core/loader.service';
 import { AuthGuard } from './core/auth.guard';
 import { BackgroundLocationFacade } from './core/platform/background-location.facade';
@@ -49,7 +51,7 @@ class FakePush {
   onNotificationClick(h: () => void) { this.clickHandler = h; }
 }
 
-function build(platform: 'android' | 'web', url = '/home') {
+function build(platform: 'android' | 'web', url = '/home', busy = new BusyService(new FakeLoading() as unknown as LoadingController)) {
   const app = new FakeApp();
   const api = new FakeApi();
   const nav = new FakeNav();
@@ -71,6 +73,7 @@ function build(platform: 'android' | 'web', url = '/home') {
     { run: <T>(f: () => T) => f() } as unknown as NgZone,
     { initializeApp: async () => undefined } as unknown as InitializeAppService,
     {} as unknown as BackgroundLocationFacade,
+    busy,
   );
   return { cmp, app, api, nav, push, prefs, navigated, router };
 }
@@ -186,6 +189,22 @@ describe('Android handlers', () => {
     const t = build('android', path);
     t.cmp.onBack(canGoBack);
     expect(action === 'back' ? t.nav.backs : t.app.minimized).toBe(1);
+  });
+
+  it('back under a running piece of work does nothing: the pending write cannot be outrun', async () => {
+    const busy = new BusyService(new FakeLoading() as unknown as LoadingController);
+    const t = build('android', '/wo/form/2005', busy);
+    let finish = () => undefined as void;
+    const work = busy.exclusive((o) => {
+      o.show('Menyimpan Data');
+      return new Promise<void>((r) => (finish = r));
+    });
+    t.cmp.onBack(true);
+    expect([t.nav.backs, t.app.minimized]).toEqual([0, 0]);
+    finish();
+    await work;
+    t.cmp.onBack(true);
+    expect(t.nav.backs).toBe(1);
   });
 
   it('an app-state change refreshes the API base, reports "Idle" when a position is stored, and routes push taps to the inbox', async () => {

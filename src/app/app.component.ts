@@ -10,6 +10,7 @@ import { WebStorageService } from './core/platform/web-storage.service';
 import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from './core/session.service';
 import { SessionRecord } from './core/session';
 import { InitializeAppService } from './core/initialize-app.service';
+import { BusyService } from './core/busy.service';
 import { BackgroundLocationFacade } from './core/platform/background-location.facade';
 
 /** Screens where back sends the app to the background instead of closing it. */
@@ -41,6 +42,7 @@ export class AppComponent implements OnInit, OnDestroy {
     private readonly init: InitializeAppService,
     // Created with the app so tracking that was on goes on reporting on every screen, also after a logout.
     readonly backgroundLocation: BackgroundLocationFacade,
+    private readonly busy: BusyService,
   ) {}
 
   async ngOnInit(): Promise<void> {
@@ -111,6 +113,8 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   onBack(canGoBack: boolean): void {
+    // leaving under a busy overlay would let another screen act against the pending work
+    if (this.busy.active) return;
     const path = this.router.url.split('?')[0];
     if (canGoBack && !ROOT_PATHS.includes(path)) void this.nav.back();
     else void this.app.minimize();

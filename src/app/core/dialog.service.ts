@@ -36,7 +36,7 @@ export class DialogService {
     window.alert(message);
   }
 
-  /** Shows a dialog and resolves when it is closed, with the role and the input values. */
+  /** Shows a dialog and resolves as it closes, with the role and the input values. */
   async dialog(o: DialogOptions): Promise<DialogResult> {
     const alert = await this.alerts.create({
       header: o.header,
@@ -53,7 +53,8 @@ export class DialogService {
       })),
     });
     await alert.present();
-    const r = await alert.onDidDismiss<Record<string, string>>();
+    // The answer is known once the dialog starts to close; waiting out its fade would swallow the next tap.
+    const r = await alert.onWillDismiss<Record<string, string>>();
     const values = (r.data as { values?: Record<string, string> } | undefined)?.values ?? {};
     return { role: r.role, values };
   }

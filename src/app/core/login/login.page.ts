@@ -6,6 +6,7 @@ import { PushFacade } from '../platform/push.facade';
 import { WebStorageService } from '../platform/web-storage.service';
 import { SettingsService } from '../settings.service';
 import { DialogService } from '../dialog.service';
+import { BusyService } from '../busy.service';
 import { SessionRecord } from '../session';
 import { generateNotifId } from '../notif-id';
 
@@ -22,7 +23,6 @@ export class LoginPage implements OnInit {
   model: { username: string | null; password: string | null } = { username: null, password: null };
   notifnya = '';
   readonly exception = BUILT_IN_FAKE_GPS_EXCEPTIONS;
-  private closeLoading?: () => Promise<void>;
 
   constructor(
     private readonly api: ApiService,
@@ -32,6 +32,7 @@ export class LoginPage implements OnInit {
     private readonly settings: SettingsService,
     private readonly nav: NavController,
     private readonly dialogs: DialogService,
+    private readonly busy: BusyService,
   ) {}
 
   ngOnInit(): void {
@@ -60,28 +61,35 @@ export class LoginPage implements OnInit {
     void this.nav.navigateRoot('/setting');
   }
 
+  /** One attempt at a time: a double tap or a second Enter while one runs is ignored. */
   async login(model: { username: string | null; password: string | null }): Promise<void> {
-    if (!this.web.get('notif_id')) this.web.set('notif_id', generateNotifId());
-    this.notifnya = generateNotifId();
-    this.closeLoading = await this.dialogs.busy('Loading...');
-    try {
-      const answer = await this.api.loginnew({
-        username: model.username,
-        password: model.password,
-        notif_id: this.web.get('notif_id'),
-        notif_id_new: this.notifnya,
-      });
-      const data = answer['data'];
-      const record = Array.isArray(data) ? (data[0] as SessionRecord | undefined) : undefined;
-      if (!record || typeof record !== 'object') throw new Error('no user record');
-      await this.succeed(record, answer['notif_existing']);
-    } catch {
-      await this.closeLoading?.();
-      await this.dialogs.dialog({ header: 'Gagal', message: 'Login Gagal!', buttons: [{ text: 'Ya', role: 'cancel' }] });
-    }
+    await this.busy.exclusive(async (overlay) => {
+      if (!this.web.get('notif_id')) this.web.set('notif_id', generateNotifId());
+      this.notifnya = generateNotifId();
+      overlay.show('Loading...');
+      let loggedIn = false;
+      try {
+        const answer = await this.api.loginnew({
+          username: model.username,
+          password: model.password,
+          notif_id: this.web.get('notif_id'),
+          notif_id_new: this.notifnya,
+        });
+        const data = answer['data'];
+        const record: unknown = Array.isArray(data) ? data[0] : undefined;
+        if (record === null || typeof record !== 'object') throw new Error('no user record');
+        this.succeed(record as SessionRecord, answer['notif_existing']);
+        loggedIn = true;
+      } catch {
+        loggedIn = false;
+      }
+      await overlay.close();
+      if (loggedIn) await this.nav.navigateRoot('/home');
+      else await this.dialogs.dialog({ header: 'Gagal', message: 'Login Gagal!', buttons: [{ text: 'Ya', role: 'cancel' }] });
+    });
   }
 
-  private async succeed(record: SessionRecord, notifExisting: unknown): Promise<void> {
+  private succeed(record: SessionRecord, notifExisting: unknown): void {
     const notifId = this.web.get('notif_id');
     const url = this.web.get('url') ?? '';
     this.web.clear();
@@ -93,7 +101,5 @@ export class LoginPage implements OnInit {
     const deviceId = notifExisting === 0 || notifExisting === '0' ? this.notifnya : (notifId ?? this.notifnya);
     this.web.set('notif_id', deviceId);
     void this.push.login(deviceId).catch(() => undefined);
-    await this.closeLoading?.();
-    await this.nav.navigateRoot('/home');
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
 import { TestBed } from '@angular/core/testing';
 import { DialogService } from '../../core/dialog.service';
 import { FilesFacade } from '../../core/platform/files.facade';
@@ -13,6 +14,7 @@ import {
 import { CapturedPhoto, PhotoService } from './photo.service';
 import { StampPlan } from './stamp';
 import { DecodedPicture, StampPainter } from './stamp-painter';
+import { FakeLoading } from '../../core/testing/fake-loading';
 
 /** The real service with the camera replaced: its evidence copies go to the files below. */
 @Injectable()
@@ -78,9 +80,11 @@ function setup() {
   const files = new MemoryFiles();
   const http = new RecordingHttp();
   const dialogs = new RecordingDialogs();
+  const loading = new FakeLoading();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
+      { provide: LoadingController, useValue: loading },
       { provide: PhotoService, useClass: FakePhotos },
       { provide: StampPainter, useValue: painter },
       { provide: FilesFacade, useValue: files },
@@ -89,7 +93,7 @@ function setup() {
     ],
   });
   const photos = TestBed.inject(PhotoService) as FakePhotos;
-  return { flow: TestBed.inject(PhotoFlowService), photos, painter, files, http, dialogs };
+  return { flow: TestBed.inject(PhotoFlowService), photos, painter, files, http, dialogs, loading };
 }
 
 function context(layout: StampLayoutKind, evidenceKey: string | number | null = 42): PhotoFlowContext & { categories: PhotoCategory[] } {

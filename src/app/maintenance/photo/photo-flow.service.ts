@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { WebStorageService } from '../../core/platform/web-storage.service';
@@ -71,6 +72,7 @@ export class PhotoFlowService {
     private readonly storage: WebStorageService,
     private readonly settings: SettingsService,
     private readonly dialogs: DialogService,
+    private readonly busy: BusyService,
   ) {}
 
   /** `addPhotoToGallery` of every checklist screen: the item index first, then its category's. */
@@ -99,7 +101,8 @@ export class PhotoFlowService {
     if (ctx.layout === 'audit') {
       let answer: JsonObject | 0;
       try {
-        answer = await this.saveImage(category.pm_id, image, item.category_id, item.maintenance_id);
+        // the upload is a wait for the server like any other: it shows, and it closes what it opened
+        answer = await this.busy.during('Uploading Data', () => this.saveImage(category.pm_id, image, item.category_id, item.maintenance_id));
       } catch {
         return 'unreachable';
       }

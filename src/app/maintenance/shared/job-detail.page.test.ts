@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular';
 import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
@@ -9,6 +9,7 @@ import { createTestStore } from '../../store/testing/test-store';
 import { FLM, PM, WorkType } from '../work-type';
 import { JobDetailPage } from './job-detail.page';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
+import { FakeLoading } from '../../core/testing/fake-loading';
 
 /** Answers by endpoint: a JSON answer, or null for no answer at all. */
 class FakeServer {
@@ -75,8 +76,10 @@ describe('JobDetailPage', () => {
   let server: FakeServer;
   let dialogs: FakeDialogs;
   let nav: FakeNav;
+  let loading: FakeLoading;
 
   beforeEach(async () => {
+    loading = new FakeLoading();
     server = new FakeServer();
     dialogs = new FakeDialogs();
     nav = new FakeNav();
@@ -86,6 +89,7 @@ describe('JobDetailPage', () => {
     storage = (
       await createTestStore({
         providers: [
+          { provide: LoadingController, useValue: loading },
           { provide: HttpFacade, useValue: server },
           { provide: DialogService, useValue: dialogs },
           { provide: NavController, useValue: nav },
@@ -171,6 +175,34 @@ describe('JobDetailPage', () => {
     expect(dialogs.boxes).toEqual(['Error', 'Error', 'Error', 'Error']);
     const progress = server.sent.filter((s) => s.name === 'save_activity' && s.body['is_progres'] === 1);
     expect(progress[0].body).toEqual({ user_id: 3, latitude: -6.2, longitude: 106.8166, pm_id: 7, tipe: 'Preventive Maintenance', activity: '', is_progres: 1 });
+  });
+
+  it.each<[string, (p: JobDetailPage) => Promise<void>]>([
+    ['"Update Progres"', (p) => p.presentAlertActivity()],
+    ['"Start"', (p) => p.onStart()],
+    ['"Reset Maintenance"', (p) => p.reset()],
+  ])('a second tap on %s while the first waits for the server is ignored; the wait shows and its overlay goes', async (_, tap) => {
+    const page = detailOf(PM);
+    await page.load();
+    const before = server.sent.length;
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    const post = server.postJson.bind(server);
+    server.postJson = async (url: string, body: unknown) => {
+      await gate;
+      return post(url, body);
+    };
+    const first = tap(page);
+    await new Promise((r) => setTimeout(r, 0));
+    await tap(page);
+    expect(loading.open).toBe(1);
+    release();
+    await first;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(server.sent.length - before).toBeGreaterThan(0);
+    const actions = server.names().slice(before).filter((n) => n !== 'get_maintenance' && n !== 'get_maintenance_evidence');
+    expect(actions).toHaveLength(1);
+    expect(loading.open).toBe(0);
   });
 
   it('a failed download after a reset shows "Gagal" on PM only', async () => {

@@ -1,4 +1,5 @@
 import { Directive, inject } from '@angular/core';
+import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { SettingsService } from '../../core/settings.service';
 import { JobRecord } from '../../store/job-record';
@@ -21,6 +22,8 @@ export const NOT_AT_SITE = 'Mohon maaf anda tidak bisa melakukan proses input, k
 export const RESET_MESSAGE =
   'Apakah anda yakin akan mereset maintenance ini ?, sejutu jika data di local dan server yg telah di draft akan hilang dan status maintenance akan kembali ke OPEN';
 
+const WAITING = 'Loading...';
+
 /** One job: start it at the site, continue, report, hold, reset. Every work type's detail screen. */
 @Directive()
 export abstract class JobDetailPage extends JobScreen {
@@ -33,6 +36,7 @@ export abstract class JobDetailPage extends JobScreen {
   mapUrl: string | null = null;
   actions: JobActions = { start: false, continue: false, hold: false };
 
+  private readonly busy = inject(BusyService);
   private readonly app = inject(AppFacade);
   private readonly settings = inject(SettingsService);
 
@@ -99,25 +103,31 @@ export abstract class JobDetailPage extends JobScreen {
   }
 
   async onStart(): Promise<void> {
-    const job = this.list;
-    if (!(await this.atSite()) || !job) return;
-    await this.dialogs.systemAlert('Anda memulai menginput');
-    const started: JobRecord = { ...job, status_id: '2', status_name: 'Progress' };
-    if (this.workType.detail.writesStartTime) started.start_m = startTimeText(new Date());
-    try {
-      await this.jobs.write(this.workType, started);
-      await this.jobs.start(this.workType, job.pm_id);
-    } catch {
-      // the row already says "Progress": the next entry offers Continue
-      return;
-    }
-    await this.openForm();
+    await this.busy.exclusive(async (overlay) => {
+      const job = this.list;
+      if (!(await this.atSite()) || !job) return;
+      await this.dialogs.systemAlert('Anda memulai menginput');
+      const started: JobRecord = { ...job, status_id: '2', status_name: 'Progress' };
+      if (this.workType.detail.writesStartTime) started.start_m = startTimeText(new Date());
+      overlay.show(WAITING);
+      try {
+        await this.jobs.write(this.workType, started);
+        await this.jobs.start(this.workType, job.pm_id);
+      } catch {
+        // the row already says "Progress": the next entry offers Continue
+        return;
+      }
+      overlay.hide();
+      await this.openForm();
+    });
   }
 
   async onContinue(): Promise<void> {
-    if (!(await this.atSite())) return;
-    await this.dialogs.systemAlert('Anda melanjutkan menginput');
-    await this.openForm();
+    await this.busy.exclusive(async () => {
+      if (!(await this.atSite())) return;
+      await this.dialogs.systemAlert('Anda melanjutkan menginput');
+      await this.openForm();
+    });
   }
 
   private openForm(): Promise<boolean> {
@@ -125,41 +135,55 @@ export abstract class JobDetailPage extends JobScreen {
   }
 
   async presentAlertActivity(): Promise<void> {
-    const typed = await this.askText('Input Activity', 'Input Activity');
-    if (typed === null || !this.list) return;
-    const ok = await this.jobs.report({ pm_id: this.list.pm_id, tipe: this.list.tipe, activity: typed }).then(
-      () => true,
-      () => false,
-    );
-    await this.dialogs.systemAlert(ok ? 'Terima Kasih Telah Input Progres' : 'Error');
+    await this.busy.exclusive(async (overlay) => {
+      const typed = await this.askText('Input Activity', 'Input Activity');
+      if (typed === null || !this.list) return;
+      overlay.show(WAITING);
+      const ok = await this.jobs.report({ pm_id: this.list.pm_id, tipe: this.list.tipe, activity: typed }).then(
+        () => true,
+        () => false,
+      );
+      overlay.hide();
+      await this.dialogs.systemAlert(ok ? 'Terima Kasih Telah Input Progres' : 'Error');
+    });
   }
 
   async responActivity(): Promise<void> {
-    const job = this.list;
-    if (!job) return;
-    try {
-      await this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: 'Respon' });
-    } catch {
-      await this.dialogs.systemAlert('Error');
-      return;
-    }
-    await this.askActivityState(job);
-    await this.dialogs.systemAlert('Terima Kasih Telah Merespon');
+    await this.busy.exclusive(async (overlay) => {
+      const job = this.list;
+      if (!job) return;
+      overlay.show(WAITING);
+      try {
+        await this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: 'Respon' });
+      } catch {
+        overlay.hide();
+        await this.dialogs.systemAlert('Error');
+        return;
+      }
+      await this.askActivityState(job);
+      overlay.hide();
+      await this.dialogs.systemAlert('Terima Kasih Telah Merespon');
+    });
   }
 
   async presentAlertActivityHold(): Promise<void> {
-    const hold = this.workType.hold;
-    if (!hold || !this.list) return;
-    const typed = await this.askText('Input Hold', 'Input Keterangan Hold');
-    if (typed === null) return;
-    try {
-      await this.jobs.hold(hold.endpoint, this.list.pm_id, typed);
-    } catch {
-      await this.dialogs.systemAlert('Error');
-      return;
-    }
-    await this.dialogs.systemAlert('Input Hold Success');
-    await this.fetch();
+    await this.busy.exclusive(async (overlay) => {
+      const hold = this.workType.hold;
+      if (!hold || !this.list) return;
+      const typed = await this.askText('Input Hold', 'Input Keterangan Hold');
+      if (typed === null) return;
+      overlay.show(WAITING);
+      try {
+        await this.jobs.hold(hold.endpoint, this.list.pm_id, typed);
+      } catch {
+        overlay.hide();
+        await this.dialogs.systemAlert('Error');
+        return;
+      }
+      overlay.hide();
+      await this.dialogs.systemAlert('Input Hold Success');
+      await this.fetch(overlay);
+    });
   }
 
   /** A dialog with one multi-line input; the typed text (maybe empty) on "OK", else null. */
@@ -174,35 +198,41 @@ export abstract class JobDetailPage extends JobScreen {
   }
 
   async reset(): Promise<void> {
-    const r = await this.dialogs.dialog({
-      header: 'Perhatian',
-      subHeader: 'Reset Maintenance',
-      message: RESET_MESSAGE,
-      cssClass: 'alertSync',
-      buttons: [
-        { text: 'Setuju', role: 'confirm', cssClass: 'btn-danger' },
-        { text: 'Batal', role: 'cancel' },
-      ],
+    await this.busy.exclusive(async (overlay) => {
+      const r = await this.dialogs.dialog({
+        header: 'Perhatian',
+        subHeader: 'Reset Maintenance',
+        message: RESET_MESSAGE,
+        cssClass: 'alertSync',
+        buttons: [
+          { text: 'Setuju', role: 'confirm', cssClass: 'btn-danger' },
+          { text: 'Batal', role: 'cancel' },
+        ],
+      });
+      if (r.role !== 'confirm') return;
+      overlay.show(WAITING);
+      try {
+        await this.jobs.reset(this.workType, this.jobId());
+      } catch {
+        return;
+      }
+      await this.fetch(overlay);
     });
-    if (r.role !== 'confirm') return;
-    try {
-      await this.jobs.reset(this.workType, this.jobId());
-    } catch {
-      return;
-    }
-    await this.fetch();
   }
 
   /** Downloads the job again over the local row, then goes to the dashboard. */
-  async fetch(): Promise<void> {
+  async fetch(overlay?: BusyOverlay): Promise<void> {
+    overlay?.show(WAITING);
     let found: boolean;
     try {
       found = await this.jobs.refetch(this.workType, this.id);
     } catch {
+      overlay?.hide();
       const message = this.workType.detail.downloadFailure;
       if (message !== null) await this.dialogs.systemAlert(message);
       return;
     }
+    overlay?.hide();
     if (found) await this.nav.navigateRoot('/');
   }
 

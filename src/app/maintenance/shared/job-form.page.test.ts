@@ -1,17 +1,19 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular';
 import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
-import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
+import { HttpFacade, JsonObject, TransportError } from '../../core/platform/http.facade';
 import { FakeGpsGuardService } from '../../home/fake-gps/fake-gps-guard.service';
 import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { PhotoFlowService } from '../photo/photo-flow.service';
 import { PM, WorkType } from '../work-type';
 import { ChecklistCategory, ChecklistParam } from './checklist';
+import { ALREADY_ON_SERVER, ANSWER_LOST } from './hand-in';
 import { JobFormPage } from './job-form.page';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
+import { FakeLoading } from '../../core/testing/fake-loading';
 
 class PmForm extends JobFormPage {
   get workType(): WorkType {
@@ -29,11 +31,15 @@ interface Sent {
 class FakeServer {
   sent: Sent[] = [];
   refuse = new Set<string>();
+  /** Endpoints whose answer never arrives. */
+  lose = new Set<string>();
+  answers: Record<string, unknown> = {};
 
   async postJson(url: string, body: unknown): Promise<JsonObject> {
     const name = url.slice(url.lastIndexOf('/') + 1);
     this.sent.push({ name, body: body as JsonObject, at: Date.now() });
-    return this.refuse.has(name) ? { data: null, message: 'ditolak' } : { data: { ok: 1 } };
+    if (this.lose.has(name)) throw new TransportError('connection dropped');
+    return this.refuse.has(name) ? { data: null, message: 'ditolak' } : { data: this.answers[name] ?? { ok: 1 } };
   }
 
   names(): string[] {
@@ -88,7 +94,10 @@ describe('JobFormPage', () => {
   let roots: string[];
   let form: PmForm;
 
+  let loading: FakeLoading;
+
   beforeEach(async () => {
+    loading = new FakeLoading();
     server = new FakeServer();
     dialogs = new FakeDialogs();
     roots = [];
@@ -96,6 +105,7 @@ describe('JobFormPage', () => {
     localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
     const t = await createTestStore({
       providers: [
+        { provide: LoadingController, useValue: loading },
         { provide: HttpFacade, useValue: server },
         { provide: DialogService, useValue: dialogs },
         { provide: FakeGpsGuardService, useValue: { exception: null, getexcludefake: async () => undefined, checkMock: async () => undefined } },
@@ -155,7 +165,7 @@ describe('JobFormPage', () => {
     expect((item.maintenance_option_param as ChecklistParam[]).map((p) => p.value)).toEqual(['230', '50']);
     expect(choice.value).toBe('Rusak');
     expect(dialogs.boxes).toEqual(['Berhasil Simpan Sementara']);
-    expect([form.showLoading, dialogs.busyOpen]).toEqual([false, 0]);
+    expect([form.showLoading, loading.open]).toEqual([false, 0]);
     expect(server.names()).not.toContain('draft_one_maintenance');
   });
 
@@ -170,7 +180,7 @@ describe('JobFormPage', () => {
     expect(draft.at - t0).toBe(4000);
     expect(Array.isArray(draft.body['categories'])).toBe(true);
     expect(dialogs.boxes).toEqual(['Gagal']);
-    expect(dialogs.busyOpen).toBe(0);
+    expect(loading.open).toBe(0);
     expect((await storedItems())[0].maintenance?.[1].value).toBe('Normal');
   });
 
@@ -187,8 +197,9 @@ describe('JobFormPage', () => {
     const second = form.onStop();
     await vi.advanceTimersByTimeAsync(3000);
     await second;
-    expect(server.names()).toEqual(['maintenance_stop', 'submit_maintenance', 'maintenance_stop', 'submit_maintenance']);
-    const [stop, submit] = server.sent.slice(2);
+    // the refusal asked the job list whether an earlier attempt had reached the server
+    expect(server.names()).toEqual(['maintenance_stop', 'submit_maintenance', 'get_maintenance', 'maintenance_stop', 'submit_maintenance']);
+    const [stop, submit] = server.sent.slice(3);
     expect(submit.at - stop.at).toBe(1000);
     expect(stop.body).toEqual({ pm_id: 42, user_id: 7 });
     expect((submit.body['categories'] as ChecklistCategory[])[0].maintenance?.[0].value).toBe('220,48');
@@ -239,5 +250,70 @@ describe('JobFormPage', () => {
     expect(dialogs.boxes).toEqual([JOB_NOT_FOUND]);
     expect(roots).toEqual(['/home']);
     expect(again.list).toBeUndefined();
+  });
+
+  function complete(): void {
+    if (form.categories[0].maintenance) form.categories[0].maintenance[1].value = 'Normal';
+  }
+
+  async function rows(): Promise<number> {
+    return (await storage.getAllByKeyValue('pm_id', 42)).length;
+  }
+
+  it.each<[string, (f: PmForm) => Promise<void>]>([
+    ['a second "Simpan"', (f) => f.Submit()],
+    ['"Draft ke Server"', (f) => f.onDraft()],
+    ['"Submit"', (f) => f.onStop()],
+  ])('%s tapped during "Simpan"\'s wait is ignored: one write, one message, no overlay left', async (_, second) => {
+    complete();
+    const saving = form.Submit();
+    await vi.advanceTimersByTimeAsync(500);
+    const again = second(form);
+    await vi.advanceTimersByTimeAsync(6000);
+    await Promise.all([saving, again]);
+    expect(dialogs.boxes).toEqual(['Berhasil Simpan Sementara']);
+    expect(dialogs.asked).toEqual([]);
+    expect(server.names().filter((n) => n !== 'save_activity')).toEqual([]);
+    expect(await rows()).toBe(1);
+    expect([loading.made.length, loading.open, form.showLoading]).toEqual([1, 0, false]);
+  });
+
+  describe('a submission whose answer was lost', () => {
+    const elsewhere = [{ pm_id: 43 }];
+    it.each<[string, (s: FakeServer) => void, string, number]>([
+      ['submit carried out, answer lost: the list no longer has it', (s) => { s.lose.add('submit_maintenance'); s.answers['get_maintenance'] = elsewhere; }, ALREADY_ON_SERVER, 0],
+      ['submit answer lost, the job still listed', (s) => { s.lose.add('submit_maintenance'); s.answers['get_maintenance'] = [{ pm_id: 42 }]; }, ANSWER_LOST, 1],
+      ['submit answer lost, the list unreachable too', (s) => { s.lose.add('submit_maintenance'); s.lose.add('get_maintenance'); }, ANSWER_LOST, 1],
+      ['stop answer lost', (s) => { s.lose.add('maintenance_stop'); s.answers['get_maintenance'] = elsewhere; }, ANSWER_LOST, 1],
+      ['retry: stop refused, the list no longer has it', (s) => { s.refuse.add('maintenance_stop'); s.answers['get_maintenance'] = elsewhere; }, ALREADY_ON_SERVER, 0],
+      ['stop refused, the job still listed', (s) => { s.refuse.add('maintenance_stop'); s.answers['get_maintenance'] = [{ pm_id: 42 }]; }, 'Gagal', 1],
+    ])('%s', async (_, arrange, message, left) => {
+      complete();
+      arrange(server);
+      const submitting = form.onStop();
+      await vi.advanceTimersByTimeAsync(3000);
+      await submitting;
+      expect(dialogs.boxes).toEqual([message]);
+      expect(await rows()).toBe(left);
+      expect(roots).toEqual(left ? [] : ['/home']);
+      // what stays on the phone is the checklist as the engineer left it, the choice made on screen included
+      if (left) expect((await storedItems())[0].maintenance?.map((i) => i.value)).toEqual(['220,48', 'Normal']);
+      expect(loading.open).toBe(0);
+    });
+
+    it('a retry after a lost answer that never reached the server goes through', async () => {
+      complete();
+      server.lose.add('submit_maintenance');
+      server.answers['get_maintenance'] = [{ pm_id: 42 }];
+      const first = form.onStop();
+      await vi.advanceTimersByTimeAsync(3000);
+      await first;
+      server.lose.clear();
+      const second = form.onStop();
+      await vi.advanceTimersByTimeAsync(3000);
+      await second;
+      expect(dialogs.boxes).toEqual([ANSWER_LOST, 'Berhasil Upload']);
+      expect(await rows()).toBe(0);
+    });
   });
 });

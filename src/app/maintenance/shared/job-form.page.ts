@@ -1,4 +1,5 @@
 import { Directive, ElementRef, OnInit, inject } from '@angular/core';
+import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { WebStorageService } from '../../core/platform/web-storage.service';
 import { BUILT_IN_WHITE_LIST, FakeGpsGuardService } from '../../home/fake-gps/fake-gps-guard.service';
 import { JobRecord } from '../../store/job-record';
@@ -12,6 +13,7 @@ import {
   pictureSource,
   readChecklist,
 } from './checklist';
+import { ALREADY_ON_SERVER, ANSWER_LOST, ANSWER_LOST_NOT_KEPT, answerLost, HandIn } from './hand-in';
 import { OutgoingJob } from './job-gateway.service';
 import { CHECKLIST_UNREADABLE, JobScreen, leaveScreen } from './job-screen';
 
@@ -39,9 +41,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   /** The stored server address, for AUDIT pictures. */
   url = '';
 
-  /** The open indicator's close, once it is on screen. */
-  private busy: Promise<() => Promise<void>> | null = null;
-
+  private readonly busy = inject(BusyService);
   private readonly web = inject(WebStorageService);
   private readonly guard = inject(FakeGpsGuardService);
   private readonly photos = inject(PhotoFlowService);
@@ -97,64 +97,95 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
 
   /** "Simpan": the local row only, no completeness check. */
   async Submit(): Promise<void> {
-    this.checkFakeGps();
-    this.messageloading = 'Menyimpan Data';
-    this.openBusy();
-    joinFieldValues(this.categories);
-    await wait(FORM_WAITS.beforeWrite);
-    if (!(await this.writeLocal())) return this.fail();
-    this.hideBusy();
-    await this.dialogs.systemAlert('Berhasil Simpan Sementara');
+    await this.busy.exclusive(async (overlay) => {
+      this.checkFakeGps();
+      this.messageloading = 'Menyimpan Data';
+      this.show(overlay);
+      joinFieldValues(this.categories);
+      await wait(FORM_WAITS.beforeWrite);
+      if (!(await this.writeLocal())) return this.fail(overlay);
+      this.hide(overlay);
+      await this.dialogs.systemAlert('Berhasil Simpan Sementara');
+    });
   }
 
   /** "Draft ke Server": locally, then to the server as a draft. */
   async onDraft(): Promise<void> {
-    this.checkFakeGps();
-    this.messageloading = 'Uploading Data';
-    if (!(await this.confirm(DRAFT_QUESTION))) return;
-    this.openBusy();
-    joinFieldValues(this.categories);
-    await wait(FORM_WAITS.beforeWrite);
-    if (!(await this.writeLocal())) return this.fail();
-    await wait(FORM_WAITS.beforeDraft);
-    try {
-      await this.jobs.draftOne(this.workType, this.outgoing());
-    } catch {
-      return this.fail();
-    }
-    this.hideBusy();
-    await this.dialogs.systemAlert('Berhasil Upload');
+    await this.busy.exclusive(async (overlay) => {
+      this.checkFakeGps();
+      this.messageloading = 'Uploading Data';
+      if (!(await this.confirm(DRAFT_QUESTION))) return;
+      this.show(overlay);
+      joinFieldValues(this.categories);
+      await wait(FORM_WAITS.beforeWrite);
+      if (!(await this.writeLocal())) return this.fail(overlay);
+      await wait(FORM_WAITS.beforeDraft);
+      try {
+        await this.jobs.draftOne(this.workType, this.outgoing());
+      } catch {
+        return this.fail(overlay);
+      }
+      this.hide(overlay);
+      await this.dialogs.systemAlert('Berhasil Upload');
+    });
   }
 
   /** "Submit": complete checklists only; stop, submit, then the row leaves the phone. */
   async onStop(): Promise<void> {
-    this.checkFakeGps();
-    this.messageloading = 'Uploading Data';
-    this.listbelum = [];
-    if (!(await this.confirm(SUBMIT_QUESTION))) return;
-    this.openBusy();
-    joinFieldValues(this.categories);
-    this.listbelum = incompleteCategories(this.categories);
-    if (this.listbelum.length > 0) {
-      this.hideBusy();
-      await this.dialogs.systemAlert(incompleteMessage(this.listbelum));
-      return;
-    }
-    const job = this.list;
-    if (!job) return this.fail();
-    await wait(FORM_WAITS.beforeStop);
+    await this.busy.exclusive(async (overlay) => {
+      this.checkFakeGps();
+      this.messageloading = 'Uploading Data';
+      this.listbelum = [];
+      if (!(await this.confirm(SUBMIT_QUESTION))) return;
+      this.show(overlay);
+      joinFieldValues(this.categories);
+      this.listbelum = incompleteCategories(this.categories);
+      if (this.listbelum.length > 0) {
+        this.hide(overlay);
+        await this.dialogs.systemAlert(incompleteMessage(this.listbelum));
+        return;
+      }
+      const job = this.list;
+      if (!job) return this.fail(overlay);
+      await wait(FORM_WAITS.beforeStop);
+      const outcome = await this.handIn(job);
+      if (outcome === 'refused' || outcome === 'lost') {
+        // what the server did not take must outlive this screen: a reload or a closed tab would lose it
+        const kept = await this.writeLocal();
+        if (outcome === 'refused') return this.fail(overlay);
+        this.hide(overlay);
+        await this.dialogs.systemAlert(kept ? ANSWER_LOST : ANSWER_LOST_NOT_KEPT);
+        return;
+      }
+      // the server has the checklist: a row left behind would be worked and sent again
+      await this.jobs.remove(this.workType, job).catch(() => undefined);
+      await this.dialogs.systemAlert(outcome === 'submitted' ? 'Berhasil Upload' : ALREADY_ON_SERVER);
+      await this.nav.navigateRoot('/home');
+      this.hide(overlay);
+    });
+  }
+
+  /**
+   * Stop, then submit. The stop is sent on every attempt (a refused submission
+   * after an accepted stop stops again). A refused stop and a failed submission
+   * ask the server's job list whether this or an earlier attempt reached it.
+   */
+  private async handIn(job: JobRecord): Promise<HandIn> {
     try {
-      // sent on every attempt: a refused submission after an accepted stop stops again
       await this.jobs.stop(this.workType, job.pm_id);
-      await wait(FORM_WAITS.stopToSubmit);
-      await this.jobs.submit(this.workType, this.outgoing());
-      await this.jobs.remove(this.workType, job);
-    } catch {
-      return this.fail();
+    } catch (e) {
+      if (answerLost(e)) return 'lost';
+      return (await this.jobs.listedOnServer(this.workType, job.pm_id)) === false ? 'on-server' : 'refused';
     }
-    await this.dialogs.systemAlert('Berhasil Upload');
-    await this.nav.navigateRoot('/home');
-    this.hideBusy();
+    await wait(FORM_WAITS.stopToSubmit);
+    try {
+      await this.jobs.submit(this.workType, this.outgoing());
+    } catch (e) {
+      const listed = await this.jobs.listedOnServer(this.workType, job.pm_id);
+      if (listed === false) return 'on-server';
+      return answerLost(e) ? 'lost' : 'refused';
+    }
+    return 'submitted';
   }
 
   private checkFakeGps(): void {
@@ -191,23 +222,19 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
     return { ...this.list, categories: this.categories };
   }
 
-  /** Opens the indicator without waiting for it: the fixed waits count from the tap. */
-  private openBusy(): void {
+  private show(overlay: BusyOverlay): void {
     this.showLoading = true;
-    this.busy = this.dialogs.busy(this.messageloading).catch(() => async () => undefined);
+    overlay.show(this.messageloading);
   }
 
-  /** Starts closing the indicator; its fade-out need not hold back the message that follows. */
-  private hideBusy(): void {
+  private hide(overlay: BusyOverlay): void {
     this.showLoading = false;
-    const busy = this.busy;
-    this.busy = null;
-    if (busy) void busy.then((close) => close());
+    overlay.hide();
   }
 
-  /** A refused or unanswered save: the local row stays as last written. */
-  private async fail(): Promise<void> {
-    this.hideBusy();
+  /** A refused save or upload: the local row stays as last written. */
+  private async fail(overlay: BusyOverlay): Promise<void> {
+    this.hide(overlay);
     await this.dialogs.systemAlert('Gagal');
   }
 }

@@ -59,6 +59,18 @@ export class JobGatewayService {
     return list as JobRecord[];
   }
 
+  /**
+   * Whether the server still lists the job among the engineer's open ones;
+   * null when it cannot tell. A submitted job leaves that list.
+   */
+  async listedOnServer(wt: WorkType, pmId: unknown): Promise<boolean | null> {
+    try {
+      return (await this.jobs(wt)).some((j) => String(j.pm_id) === String(pmId));
+    } catch {
+      return null;
+    }
+  }
+
   checklist(wt: WorkType, pmId: unknown): Promise<JsonObject> {
     return this.api[wt.server.checklist](pmId);
   }

@@ -1,7 +1,7 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular';
 import { DialogService } from '../../core/dialog.service';
 import { FilesFacade } from '../../core/platform/files.facade';
 import { HttpFacade } from '../../core/platform/http.facade';
@@ -13,7 +13,9 @@ import { PhotoService } from '../photo/photo.service';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from '../shared/job-screen';
 import { WorkOrderDetailPage } from './wo-detail.page';
 import { WorkOrderCategory, materialCategory } from './work-order';
+import { ALREADY_ON_SERVER, ANSWER_LOST } from '../shared/hand-in';
 import { FakeDialogs, FakeEvidence, FakeNav, FakeServer } from './testing/fakes';
+import { FakeLoading } from '../../core/testing/fake-loading';
 
 const MATERIALS = [
   { id: 501, name: 'Kabel' },
@@ -68,7 +70,10 @@ describe('WorkOrderDetailPage', () => {
     return (await storage.getAllByKeyValueFLM('pm_id', 2005))[0];
   }
 
+  let loading: FakeLoading;
+
   beforeEach(async () => {
+    loading = new FakeLoading();
     server = new FakeServer();
     dialogs = new FakeDialogs();
     nav = new FakeNav();
@@ -77,6 +82,7 @@ describe('WorkOrderDetailPage', () => {
     localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
     const t = await createTestStore({
       providers: [
+        { provide: LoadingController, useValue: loading },
         { provide: HttpFacade, useValue: server },
         { provide: DialogService, useValue: dialogs },
         { provide: NavController, useValue: nav },
@@ -191,7 +197,7 @@ describe('WorkOrderDetailPage', () => {
       dialogs.answer = 'cancel';
       await page.onStop();
       expect(server.names()).toEqual([]);
-      expect(dialogs.busyOpen).toBe(0);
+      expect(loading.open).toBe(0);
       expect(nav.went).toEqual([]);
     });
 
@@ -206,7 +212,7 @@ describe('WorkOrderDetailPage', () => {
       expect(dialogs.boxes).toEqual(['Masih ada data yang belum terisi']);
       expect(server.names()).toEqual([]);
       expect(JSON.parse(String((await stored())?.categories))).toEqual(categories);
-      expect(dialogs.busyOpen).toBe(0);
+      expect(loading.open).toBe(0);
       expect(nav.went).toEqual(['root /home']);
     });
 
@@ -225,7 +231,7 @@ describe('WorkOrderDetailPage', () => {
       expect(await stored()).toBeUndefined();
       expect(evidence.names).toEqual(['WO-FLM-1-20050_c.png', 'WO-FLM-1-2006_d.png']);
       expect(dialogs.boxes).toEqual([]);
-      expect(dialogs.busyOpen).toBe(0);
+      expect(loading.open).toBe(0);
       expect(nav.went).toEqual(['root /home']);
     });
 
@@ -237,7 +243,7 @@ describe('WorkOrderDetailPage', () => {
       expect(dialogs.boxes).toEqual(['Gagal']);
       expect(JSON.parse(String((await stored())?.categories))).toEqual([filledCategory('3')]);
       expect(evidence.names).toHaveLength(4);
-      expect(dialogs.busyOpen).toBe(0);
+      expect(loading.open).toBe(0);
       expect(nav.went).toEqual(['root /home']);
     });
   });
@@ -276,6 +282,54 @@ describe('WorkOrderDetailPage', () => {
       expect(dialogs.boxes).toEqual(['Gagal']);
       expect((await stored())?.status_name).toBe('Open');
       expect(nav.went).toEqual([]);
+    });
+  });
+
+  describe('nothing runs against the wait of "Simpan"', () => {
+    it.each<[string, (p: WorkOrderDetailPage) => Promise<void>]>([
+      ['"Submit -> Ya"', (p) => p.onStop()],
+      ['" Reset "', (p) => p.reset()],
+      ['a second "Simpan"', (p) => p.Submit()],
+    ])('%s tapped within the 2 s is ignored; the save alone writes', async (_, second) => {
+      await enter({ ...JOB, status_id: '2', status_name: 'Progress' });
+      page.categories = [filledCategory('3')];
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const saving = page.Submit();
+      await vi.advanceTimersByTimeAsync(500);
+      const again = second(page);
+      await vi.advanceTimersByTimeAsync(4000);
+      await Promise.all([saving, again]);
+      expect(server.names()).toEqual([]);
+      expect(dialogs.asked).toEqual([]);
+      expect(dialogs.boxes).toEqual(['Berhasil Simpan Sementara']);
+      expect((await stored())?.status_name).toBe('Progress');
+      expect([loading.made.length, loading.open]).toEqual([1, 0]);
+      expect(nav.went).toEqual(['back']);
+    });
+  });
+
+  describe('a submission whose answer was lost', () => {
+    const elsewhere = { data: [{ pm_id: 2006 }] };
+    it.each<[string, (s: FakeServer) => void, string, boolean]>([
+      ['carried out, answer lost: the list no longer has it', (s) => { s.lose.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = elsewhere; }, ALREADY_ON_SERVER, false],
+      ['answer lost, still listed', (s) => { s.lose.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = { data: [{ pm_id: 2005 }] }; }, ANSWER_LOST, true],
+      ['answer lost, the list unreachable too', (s) => { s.lose.add('submit_maintenance_flm'); s.lose.add('get_maintenance_flm'); }, ANSWER_LOST, true],
+      ['a retry refused while the list no longer has it', (s) => { s.refuse.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = elsewhere; }, ALREADY_ON_SERVER, false],
+    ])('%s', async (_, arrange, message, kept) => {
+      await enter();
+      page.categories = [filledCategory('3')];
+      arrange(server);
+      await page.onStop();
+      expect(dialogs.boxes).toEqual([message]);
+      if (kept) {
+        expect(JSON.parse(String((await stored())?.categories))).toEqual([filledCategory('3')]);
+        expect(evidence.names).toHaveLength(4);
+      } else {
+        expect(await stored()).toBeUndefined();
+        expect(evidence.names).toEqual(['WO-FLM-1-20050_c.png', 'WO-FLM-1-2006_d.png']);
+      }
+      expect(loading.open).toBe(0);
+      expect(nav.went).toEqual(['root /home']);
     });
   });
 });

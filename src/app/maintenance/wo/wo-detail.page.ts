@@ -2,12 +2,14 @@ import { Component, ElementRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Body } from '../../api/api.service';
+import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
 import { SessionService } from '../../core/session.service';
 import { JobRecord } from '../../store/job-record';
 import { PhotoFlowContext, PhotoFlowService } from '../photo/photo-flow.service';
 import { EvidenceEntry, PhotoService } from '../photo/photo.service';
 import { isChecklist, joinFieldValues } from '../shared/checklist';
+import { ALREADY_ON_SERVER, ANSWER_LOST, answerLost, HandIn } from '../shared/hand-in';
 import { JobGatewayService } from '../shared/job-gateway.service';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND, leaveScreen } from '../shared/job-screen';
 import { distanceToSite, radiusOf, startTimeText } from '../shared/job-view';
@@ -39,6 +41,10 @@ export const UPLOAD_CONFIRM = {
     'Dengan ini anda menyatakan bahwa anda yakin dengan semua data yang sudah di input? data akan hilang setelah proses upload selesai!',
 };
 
+const WAITING = 'Loading...';
+const SAVING = 'Menyimpan Data';
+const UPLOADING = 'Sedang Upload...';
+
 /** One work order: its materials, their stock and photos; start, continue, save, submit, reset. */
 @Component({
   selector: 'app-detail',
@@ -58,6 +64,7 @@ export class WorkOrderDetailPage {
   private readonly jobs = inject(JobGatewayService);
   private readonly session = inject(SessionService);
   private readonly dialogs = inject(DialogService);
+  private readonly busy = inject(BusyService);
   private readonly photoFlow = inject(PhotoFlowService);
   private readonly photos = inject(PhotoService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -131,44 +138,60 @@ export class WorkOrderDetailPage {
   }
 
   async onStart(): Promise<void> {
-    const job = this.list;
-    if (!job) return;
-    await this.dialogs.systemAlert('Anda memulai menginput');
-    try {
-      const stored = await this.jobs.write(WORK_ORDERS, {
-        ...job,
-        status_id: '2',
-        status_name: 'Progress',
-        start_m: startTimeText(new Date()),
-        categories: JSON.stringify(this.categories),
-      });
-      if (stored) this.list = stored;
-      await this.jobs.start(WORK_ORDERS, job.pm_id);
-    } catch {
-      await this.dialogs.systemAlert('Gagal');
-      return;
-    }
-    await this.nav.navigateForward(['/wo/form', this.id]);
+    await this.busy.exclusive(async (overlay) => {
+      const job = this.list;
+      if (!job) return;
+      await this.dialogs.systemAlert('Anda memulai menginput');
+      overlay.show(WAITING);
+      try {
+        const stored = await this.jobs.write(WORK_ORDERS, {
+          ...job,
+          status_id: '2',
+          status_name: 'Progress',
+          start_m: startTimeText(new Date()),
+          categories: JSON.stringify(this.categories),
+        });
+        if (stored) this.list = stored;
+        await this.jobs.start(WORK_ORDERS, job.pm_id);
+      } catch {
+        overlay.hide();
+        await this.dialogs.systemAlert('Gagal');
+        return;
+      }
+      overlay.hide();
+      await this.nav.navigateForward(['/wo/form', this.id]);
+    });
   }
 
   async onContinue(): Promise<void> {
-    await this.dialogs.systemAlert('Anda melanjutkan menginput');
-    await this.nav.navigateForward(['/wo/form', this.id]);
+    await this.busy.exclusive(async () => {
+      await this.dialogs.systemAlert('Anda melanjutkan menginput');
+      await this.nav.navigateForward(['/wo/form', this.id]);
+    });
   }
 
-  /** "Simpan": keeps the work on the phone, naming every item still lacking a value or a note. */
+  /**
+   * "Simpan": keeps the work on the phone, naming every item still lacking a
+   * value or a note. The screen stays busy through its wait, so no submission
+   * or reset can run before the delayed write and be undone by it.
+   */
   async Submit(): Promise<void> {
-    joinFieldValues(this.categories);
-    for (const message of lackingMessages(this.categories)) await this.dialogs.systemAlert(message);
-    await wait(SAVE_WAIT_MS);
-    try {
-      await this.storeLocally();
-    } catch {
-      await this.dialogs.systemAlert('Gagal');
-      return;
-    }
-    await this.dialogs.systemAlert('Berhasil Simpan Sementara');
-    this.nav.back();
+    await this.busy.exclusive(async (overlay) => {
+      joinFieldValues(this.categories);
+      for (const message of lackingMessages(this.categories)) await this.dialogs.systemAlert(message);
+      overlay.show(SAVING);
+      await wait(SAVE_WAIT_MS);
+      try {
+        await this.storeLocally();
+      } catch {
+        overlay.hide();
+        await this.dialogs.systemAlert('Gagal');
+        return;
+      }
+      overlay.hide();
+      await this.dialogs.systemAlert('Berhasil Simpan Sementara');
+      this.nav.back();
+    });
   }
 
   private async storeLocally(): Promise<void> {
@@ -179,43 +202,59 @@ export class WorkOrderDetailPage {
 
   /** "Submit": hands the work order in when complete; what was entered is kept locally otherwise. */
   async onStop(): Promise<void> {
-    const job = this.list;
-    if (!job) return;
-    const answer = await this.dialogs.dialog({
-      ...UPLOAD_CONFIRM,
-      buttons: [
-        { text: 'Tidak', role: 'cancel' },
-        { text: 'Ya', role: 'confirm' },
-      ],
-    });
-    if (answer.role !== 'confirm') return;
-    const closeBusy = await this.dialogs.busy('Sedang Upload...');
-    const record: Body = { ...job, categories: this.categories };
-
-    if (!isComplete(this.categories)) {
-      await this.keepWork();
-      await closeBusy();
-      await this.dialogs.systemAlert('Masih ada data yang belum terisi');
+    await this.busy.exclusive(async (overlay) => {
+      const job = this.list;
+      if (!job) return;
+      const answer = await this.dialogs.dialog({
+        ...UPLOAD_CONFIRM,
+        buttons: [
+          { text: 'Tidak', role: 'cancel' },
+          { text: 'Ya', role: 'confirm' },
+        ],
+      });
+      if (answer.role !== 'confirm') return;
+      overlay.show(UPLOADING);
+      if (!isComplete(this.categories)) {
+        await this.keepWork();
+        overlay.hide();
+        await this.dialogs.systemAlert('Masih ada data yang belum terisi');
+        await this.nav.navigateRoot('/home');
+        return;
+      }
+      const outcome = await this.handIn({ ...job, categories: this.categories });
+      if (outcome === 'refused' || outcome === 'lost') {
+        await this.keepWork();
+        overlay.hide();
+        await this.dialogs.systemAlert(outcome === 'lost' ? ANSWER_LOST : 'Gagal');
+        await this.nav.navigateRoot('/home');
+        return;
+      }
+      try {
+        await this.jobs.remove(WORK_ORDERS, { pm_id: job.pm_id });
+      } catch {
+        // the server has it; a stale row is replaced by the next synchronisation
+      }
+      overlay.hide();
+      await this.removeEvidence(job.pm_code);
+      if (outcome === 'on-server') await this.dialogs.systemAlert(ALREADY_ON_SERVER);
       await this.nav.navigateRoot('/home');
-      return;
-    }
+    });
+  }
+
+  /**
+   * A failed submission asks the server's job list whether the work order is
+   * still open there: when an earlier attempt's answer was lost, the server
+   * may have it already, and a retry must not leave it on the phone for ever.
+   */
+  private async handIn(record: Body): Promise<HandIn> {
     try {
       await this.jobs.submit(WORK_ORDERS, record);
-    } catch {
-      await this.keepWork();
-      await closeBusy();
-      await this.dialogs.systemAlert('Gagal');
-      await this.nav.navigateRoot('/home');
-      return;
+    } catch (e) {
+      const listed = await this.jobs.listedOnServer(WORK_ORDERS, record['pm_id']);
+      if (listed === false) return 'on-server';
+      return answerLost(e) ? 'lost' : 'refused';
     }
-    try {
-      await this.jobs.remove(WORK_ORDERS, { pm_id: job.pm_id });
-    } catch {
-      // the server has it; a stale row is replaced by the next synchronisation
-    }
-    await closeBusy();
-    await this.removeEvidence(job.pm_code);
-    await this.nav.navigateRoot('/home');
+    return 'submitted';
   }
 
   /** Saves what is on screen, as "Simpan" would but silently, before leaving. */
@@ -239,13 +278,17 @@ export class WorkOrderDetailPage {
 
   /** " Reset ": no confirmation; the server's copy then replaces the local row. */
   async reset(): Promise<void> {
-    try {
-      await this.jobs.reset(WORK_ORDERS, this.list?.pm_id ?? Number(this.id));
-    } catch {
-      await this.dialogs.systemAlert('Gagal');
-      return;
-    }
-    await this.fetch();
+    await this.busy.exclusive(async (overlay) => {
+      overlay.show(WAITING);
+      try {
+        await this.jobs.reset(WORK_ORDERS, this.list?.pm_id ?? Number(this.id));
+      } catch {
+        overlay.hide();
+        await this.dialogs.systemAlert('Gagal');
+        return;
+      }
+      await this.fetch(overlay);
+    });
   }
 
   /**
@@ -253,7 +296,7 @@ export class WorkOrderDetailPage {
    * route "" only leads to the dashboard when the app started logged in, so
    * the dashboard is opened by its own path.
    */
-  async fetch(): Promise<void> {
+  async fetch(overlay?: BusyOverlay): Promise<void> {
     try {
       const found = (await this.jobs.jobs(WORK_ORDERS)).filter((j) => String(j.pm_id) === this.id);
       for (const entry of found) {
@@ -263,8 +306,10 @@ export class WorkOrderDetailPage {
         await this.jobs.write(WORK_ORDERS, { ...withMaterialsText(entry), categories: JSON.stringify(evidence['data']) });
       }
       await this.jobs.flush();
+      overlay?.hide();
       if (found.length > 0) await this.nav.navigateRoot('/home');
     } catch {
+      overlay?.hide();
       await this.dialogs.systemAlert('Gagal');
     }
   }

@@ -1,7 +1,7 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular';
 import { DialogService } from '../../core/dialog.service';
 import { HttpFacade } from '../../core/platform/http.facade';
 import { StorageService } from '../../store/storage.service';
@@ -11,6 +11,7 @@ import { ChecklistParam } from '../shared/checklist';
 import { FakeDialogs, FakeNav, FakeServer } from './testing/fakes';
 import { WorkOrderFormPage } from './wo-form.page';
 import { WorkOrderCategory } from './work-order';
+import { FakeLoading } from '../../core/testing/fake-loading';
 
 const CATEGORIES: WorkOrderCategory[] = [
   {
@@ -36,7 +37,10 @@ describe('WorkOrderFormPage', () => {
   let nav: FakeNav;
   let form: WorkOrderFormPage;
 
+  let loading: FakeLoading;
+
   beforeEach(async () => {
+    loading = new FakeLoading();
     server = new FakeServer();
     dialogs = new FakeDialogs();
     nav = new FakeNav();
@@ -46,6 +50,7 @@ describe('WorkOrderFormPage', () => {
     localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
     const t = await createTestStore({
       providers: [
+        { provide: LoadingController, useValue: loading },
         { provide: HttpFacade, useValue: server },
         { provide: DialogService, useValue: dialogs },
         { provide: NavController, useValue: nav },

@@ -1,6 +1,7 @@
 import { Component, ElementRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
+import { BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
 import { JobRecord } from '../../store/job-record';
 import { PhotoFlowService } from '../photo/photo-flow.service';
@@ -26,6 +27,7 @@ export class WorkOrderFormPage {
   private readonly nav = inject(NavController);
   private readonly jobs = inject(JobGatewayService);
   private readonly dialogs = inject(DialogService);
+  private readonly busy = inject(BusyService);
   private readonly photoFlow = inject(PhotoFlowService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
@@ -75,18 +77,23 @@ export class WorkOrderFormPage {
     );
   }
 
-  /** The toolbar save: no checks, no message. */
+  /** The toolbar save: no checks, no message; busy through its wait, so nothing else runs before the write. */
   async Submit(): Promise<void> {
-    const job = this.list;
-    if (!job) return;
-    joinFieldValues(this.categories);
-    await wait(SAVE_WAIT_MS);
-    try {
-      await this.jobs.write(WORK_ORDERS, { ...job, categories: JSON.stringify(this.categories) });
-    } catch {
-      await this.dialogs.systemAlert('Gagal');
-      return;
-    }
-    this.nav.back();
+    await this.busy.exclusive(async (overlay) => {
+      const job = this.list;
+      if (!job) return;
+      joinFieldValues(this.categories);
+      overlay.show('Menyimpan Data');
+      await wait(SAVE_WAIT_MS);
+      try {
+        await this.jobs.write(WORK_ORDERS, { ...job, categories: JSON.stringify(this.categories) });
+      } catch {
+        overlay.hide();
+        await this.dialogs.systemAlert('Gagal');
+        return;
+      }
+      overlay.hide();
+      this.nav.back();
+    });
   }
 }

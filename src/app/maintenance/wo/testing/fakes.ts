@@ -1,16 +1,19 @@
 import { DialogOptions, DialogResult } from '../../../core/dialog.service';
 import { FileEntry } from '../../../core/platform/files.facade';
-import { JsonObject } from '../../../core/platform/http.facade';
+import { JsonObject, TransportError } from '../../../core/platform/http.facade';
 
 /** The back office by endpoint name; refused endpoints answer without data. */
 export class FakeServer {
   sent: { name: string; body: JsonObject }[] = [];
   refuse = new Set<string>();
+  /** Endpoints whose answer never arrives. */
+  lose = new Set<string>();
   answers: Record<string, unknown> = {};
 
   async postJson(url: string, body: unknown): Promise<JsonObject> {
     const name = url.slice(url.lastIndexOf('/') + 1);
     this.sent.push({ name, body: body as JsonObject });
+    if (this.lose.has(name)) throw new TransportError('connection dropped');
     if (this.refuse.has(name)) return { data: null };
     return { data: this.answers[name] ?? { ok: 1 } };
   }

@@ -1,0 +1,102 @@
+import { Injectable } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+
+/** The busy overlay of one piece of work; only that work opens and closes it. */
+export interface BusyOverlay {
+  /** Puts the overlay up, or changes its text. Does not wait for it: fixed waits count from the tap. */
+  show(message: string): void;
+  /** Takes it down, e.g. before a message box; `show` may put it up again. */
+  hide(): void;
+  /** Takes it down and waits until it is gone, for a screen change that should not start under it. */
+  close(): Promise<void>;
+}
+
+interface LoadingElement {
+  message?: unknown;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/** One overlay: each `show` after a `hide` opens a fresh element, each closed by this handle alone. */
+class Overlay implements BusyOverlay {
+  private open: Promise<LoadingElement | null> | null = null;
+
+  constructor(
+    private readonly loading: LoadingController,
+    private readonly counted: (delta: number) => void,
+  ) {}
+
+  show(message: string): void {
+    if (this.open) {
+      void this.open.then((el) => el && (el.message = message));
+      return;
+    }
+    this.counted(1);
+    this.open = (async () => {
+      const el: LoadingElement = await this.loading.create({ message });
+      await el.present();
+      return el;
+    })().catch(() => null);
+  }
+
+  hide(): void {
+    void this.close();
+  }
+
+  async close(): Promise<void> {
+    const open = this.open;
+    if (!open) return;
+    this.open = null;
+    this.counted(-1);
+    // closed once it has been presented; callers that need not wait for the fade-out use `hide`
+    const el = await open;
+    await el?.dismiss().catch(() => false);
+  }
+}
+
+/**
+ * The busy overlay of the app. `exclusive` runs one piece of work at a time:
+ * a second tap, a second Enter or another screen's button while one runs is
+ * ignored, so nothing can run against a wait that is still pending.
+ */
+@Injectable({ providedIn: 'root' })
+export class BusyService {
+  private running = false;
+  private shown = 0;
+
+  constructor(private readonly loading: LoadingController) {}
+
+  /** Whether a piece of work runs or an overlay is up: the back button waits for it too. */
+  get active(): boolean {
+    return this.running || this.shown > 0;
+  }
+
+  /** Runs `work` unless another runs; false when it was refused. The overlay is closed however it ends. */
+  async exclusive(work: (overlay: BusyOverlay) => Promise<void>): Promise<boolean> {
+    if (this.running) return false;
+    this.running = true;
+    const overlay = this.overlay();
+    try {
+      await work(overlay);
+    } finally {
+      overlay.hide();
+      this.running = false;
+    }
+    return true;
+  }
+
+  /** The overlay for the duration of `work`, beside whatever else runs (a photo's upload). */
+  async during<T>(message: string, work: () => Promise<T>): Promise<T> {
+    const overlay = this.overlay();
+    overlay.show(message);
+    try {
+      return await work();
+    } finally {
+      overlay.hide();
+    }
+  }
+
+  private overlay(): Overlay {
+    return new Overlay(this.loading, (d) => (this.shown += d));
+  }
+}
