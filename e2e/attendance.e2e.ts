@@ -118,7 +118,7 @@ test.describe('daily attendance', () => {
       await other.close();
     }
     // The session as a refresh stores it: the server's record, which now names the other device.
-    const [fresh] = (await server.api('get_user_detail', { user_id: 7 }))['data'] as Record<string, unknown>[];
+    const [fresh] = (await server.api('get_user_detail', { user_id: 7, date: '2025-01-01' }))['data'] as Record<string, unknown>[];
     await page.evaluate((record) => localStorage.setItem('userLogin', JSON.stringify(record)), fresh);
     await server.control('delay', { ms: 2000 });
     const starts = () => page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-starts') ?? '[]') as string[][]);

@@ -51,6 +51,16 @@ function typed<E extends Endpoint>(_endpoint: E, handle: (body: RequestOf<E>) =>
 
 type Checklist = RequestOf<'submit_maintenance'>['categories'];
 
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function withoutValue(param: unknown): unknown {
+  if (!isPlainObject(param)) return param;
+  const { value: _value, ...definition } = param;
+  return definition;
+}
+
 export function createHandlers({ db, uploadsDir, dialect }: { db: Db; uploadsDir: string; dialect: () => Dialect }): Record<string, Handler> {
   const q = {
     userById: db.prepare('SELECT * FROM users WHERE id = ?'),
@@ -157,12 +167,16 @@ export function createHandlers({ db, uploadsDir, dialect }: { db: Db; uploadsDir
   // The back office keeps its own param definitions and the item's joined value,
   // so a checklist comes back with params as JSON text, whatever the phone sent.
   function checklistAnswer(stored: string): unknown {
-    const categories = JSON.parse(stored) as Checklist;
-    if (dialect().params === 'list') return categories;
+    const categories: unknown = JSON.parse(stored);
+    if (dialect().params === 'list' || !Array.isArray(categories)) return categories;
+    // A checklist stored in a broken shape (tests do that) goes out as it is, never as a server error.
     for (const category of categories) {
-      for (const item of category.maintenance) {
-        const params = item.maintenance_option_param;
-        if (Array.isArray(params)) item.maintenance_option_param = JSON.stringify(params.map(({ value: _value, ...definition }) => definition));
+      const items: unknown = isPlainObject(category) ? category['maintenance'] : undefined;
+      if (!Array.isArray(items)) continue;
+      for (const item of items) {
+        if (!isPlainObject(item)) continue;
+        const params = item['maintenance_option_param'];
+        if (Array.isArray(params)) item['maintenance_option_param'] = JSON.stringify(params.map(withoutValue));
       }
     }
     return categories;

@@ -168,6 +168,21 @@ describe('checklists and job details', () => {
     assert.ok(counts.includes(1) && counts.some((n) => n > 1));
   });
 
+  // Tests store broken checklists to see the phone refuse them: the server must hand them over untouched.
+  for (const [label, checklist] of [
+    ['items as a number', [{ category_name: 'A', maintenance: 3 }]],
+    ['an item that is null', [{ category_name: 'A', maintenance: [null] }]],
+    ['no list at all', { category_name: 'A' }],
+  ] as const) {
+    it(`a stored checklist with ${label} is answered as stored`, async () => {
+      await srv.control('job', { type: 'pm', pm_id: 1001, checklist });
+      const answer = await srv.raw('get_maintenance_evidence', { pm_id: 1001 });
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.json?.['data'], checklist);
+      await srv.control('reset', {});
+    });
+  }
+
   it('evidence of a job of another work type or an unknown job is refused', async () => {
     assert.equal(succeeded(await srv.api('get_maintenance_evidence', { pm_id: 2001 })), false);
     assert.equal(succeeded(await srv.api('get_maintenance_evidence_audit', { pm_id: 999999 })), false);
