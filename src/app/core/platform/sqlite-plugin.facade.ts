@@ -1,16 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { SQL_JS_CONFIG, onceSqlJs, takeEarlyStore } from './early-store';
-import { IndexedDbShelf } from './indexed-db-shelf';
+import { takeEarlyStore } from './early-store';
 import { PlatformFacade } from './platform.facade';
-import { SqlJsSqlitePluginFacade } from './sql-js-sqlite';
+import { WaSqlitePluginFacade, loadWaSqlite } from './wa-sqlite-store';
 import { SqlitePlugin, type SqlRow, type SqlValue, type SqliteDbConnection, type SqliteMode, type SqliteResult, type SqliteVersionUpgrade } from './sqlite-plugin';
 
 export * from './sqlite-plugin';
 
 /**
  * The SQLite connection manager the store works with: the SQLite plug-in on the phones and the desktop shell,
- * sql.js with its databases in IndexedDB on the browser build. Tests swap it for sql.js on a map.
+ * SQLite in wasm with its databases kept page by page in IndexedDB on the browser build. Unit tests swap it for
+ * sql.js on a map.
  */
 @Injectable({ providedIn: 'root', useFactory: createSqlitePlugin })
 export abstract class SqlitePluginFacade extends SqlitePlugin {}
@@ -19,9 +19,7 @@ function createSqlitePlugin(): SqlitePluginFacade {
   const platform = inject(PlatformFacade);
   if (platform.name() !== 'web') return new CapacitorSqlitePluginFacade();
   // Started with the polyfills where it could be; otherwise from here.
-  const early = takeEarlyStore();
-  const sql = early?.sql ?? onceSqlJs(() => import('sql.js').then((m) => m.default(SQL_JS_CONFIG)));
-  return new SqlJsSqlitePluginFacade(sql, early?.shelf ?? new IndexedDbShelf());
+  return new WaSqlitePluginFacade(takeEarlyStore()?.engine ?? loadWaSqlite);
 }
 
 type Serial = <T>(op: () => Promise<T>) => Promise<T>;
