@@ -48,10 +48,15 @@ export async function readStore(page: Page): Promise<StoreSnapshot> {
         };
       }),
   );
+  return snapshotOf(b64 ? Buffer.from(b64, 'base64') : undefined);
+}
+
+/** The job tables of a whole database file, read with sql.js. */
+export async function snapshotOf(file: Uint8Array | undefined): Promise<StoreSnapshot> {
   const empty: StoreSnapshot = { site: [], site_flm: [], site_ftth: [], site_audit: [] };
-  if (!b64) return empty;
+  if (!file) return empty;
   const SQL = await initSqlJs();
-  const db = new SQL.Database(Buffer.from(b64, 'base64'));
+  const db = new SQL.Database(file);
   try {
     for (const table of Object.keys(empty) as (keyof StoreSnapshot)[]) {
       const res = db.exec(`SELECT * FROM ${table} ORDER BY pm_id`);

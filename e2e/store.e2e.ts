@@ -1,5 +1,7 @@
 import { test, expect, login, openAlert, Page, RefServer } from './fixtures';
-import { readStore, type Row, type StoreSnapshot } from './store-reader';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { readIndexedDb, readStore, snapshotOf, type Row, type StoreSnapshot } from './store-reader';
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8166 }, permissions: ['geolocation'] });
 
@@ -91,35 +93,24 @@ test.describe('job store on the browser build', () => {
     for (const t of TABLES.slice(1)) expect(ids(stored[t]), t).toEqual(ids(listed[t]));
   });
 
-  test('jobs saved in the IndexedDB layout of earlier versions (with its second store) open and stay there', async ({ page, server }) => {
-    const listed = await serverJobs(server);
-    const total = TABLES.reduce((n, t) => n + listed[t].length, 0);
+  test('a database an earlier build kept whole in IndexedDB is moved into the page store once, with every job', async ({ page, server }) => {
+    const earlier = readFileSync(path.join(__dirname, 'fixtures/earlier-build-store.sqlite'));
+    const expected = await snapshotOf(earlier);
+    const total = TABLES.reduce((n, t) => n + expected[t].length, 0);
     await login(page, server);
-    await syncUntilSuccess(page);
-    const saved = await readStore(page);
-    // Leave the app, and write its database back as the earlier versions' storage library kept it: database
-    // version 1 with a second, empty object store beside "databases".
+    // Leave the app, drop what this build stored, and put back the earlier build's database as its storage
+    // library kept it: database version 1, the file under "fyr_siteSQLite.db", a second empty object store.
     await page.goto(`${server.origin}/assets/logo.png`);
-    await page.evaluate(async () => {
-      const read = () =>
-        new Promise<Uint8Array>((resolve, reject) => {
-          const open = indexedDB.open('jeepSqliteStore');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const get = open.result.transaction('databases').objectStore('databases').get('fyr_siteSQLite.db');
-            get.onsuccess = () => {
-              open.result.close();
-              resolve(get.result as Uint8Array);
-            };
-            get.onerror = () => reject(get.error);
-          };
+    await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const gone = (name: string) =>
+        new Promise<void>((resolve, reject) => {
+          const del = indexedDB.deleteDatabase(name);
+          del.onsuccess = () => resolve();
+          del.onerror = () => reject(del.error);
         });
-      const bytes = await read();
-      await new Promise<void>((resolve, reject) => {
-        const del = indexedDB.deleteDatabase('jeepSqliteStore');
-        del.onsuccess = () => resolve();
-        del.onerror = () => reject(del.error);
-      });
+      await gone('velko-sqlite');
+      await gone('jeepSqliteStore');
       await new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('jeepSqliteStore', 1);
         open.onupgradeneeded = () => {
@@ -137,8 +128,29 @@ test.describe('job store on the browser build', () => {
           tx.onerror = () => reject(tx.error);
         };
       });
+    }, earlier.toString('base64'));
+
+    expect(await restartOnList(page, server, total)).toEqual(expected);
+    expect(await readIndexedDb(page, 'jeepSqliteStore', 'databases', 'keys')).toEqual([]);
+    await page.goto(`${server.origin}/schedule-maintenance/form/1002`);
+    const damaged = page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: /^Jumlah Tiang Rusak$/ }) }).locator('ion-input input').first();
+    await expect(damaged).toHaveValue('3');
+
+    // A change after the move is what a second start finds: nothing is moved over it again.
+    const boxes: string[] = [];
+    page.on('dialog', (d) => {
+      boxes.push(d.message());
+      void d.accept();
     });
-    const reopened = await restartOnList(page, server, total);
-    expect(reopened).toEqual(saved);
+    await damaged.fill('5');
+    await page.locator('app-form .form-buttons ion-button', { hasText: /^\s*Simpan\s*$/ }).click();
+    await expect.poll(() => boxes).toContain('Berhasil Simpan Sementara');
+    const again = await restartOnList(page, server, total);
+    const changed = (rows: Row[]) => rows.find((r) => r['pm_id'] === 1002)?.['categories'];
+    expect(String(changed(again.site))).toContain('"5"');
+    expect({ ...again, site: again.site.filter((r) => r['pm_id'] !== 1002) }).toEqual({
+      ...expected,
+      site: expected.site.filter((r) => r['pm_id'] !== 1002),
+    });
   });
 });
