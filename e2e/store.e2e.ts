@@ -1,6 +1,7 @@
 import { test, expect, login, openAlert, Page, RefServer } from './fixtures';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { messageBoxes } from './job-steps';
 import { readIndexedDb, readStore, snapshotOf, type Row, type StoreSnapshot } from './store-reader';
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8166 }, permissions: ['geolocation'] });
@@ -39,6 +40,20 @@ async function restartOnList(page: Page, server: RefServer, jobs: number): Promi
   await page.goto(`${server.origin}/maintenance`);
   await expect(page.locator('app-maintenance ion-card.job-card')).toHaveCount(jobs, { timeout: 30_000 });
   return readStore(page);
+}
+
+async function openForm(page: Page, server: RefServer, pmId: number): Promise<void> {
+  await page.goto(`${server.origin}/schedule-maintenance/form/${pmId}`);
+  await expect(page.locator('app-form .form-heading')).toHaveText('Form Checklist');
+}
+
+function formInput(page: Page, itemName: string) {
+  const card = page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: new RegExp(`^${itemName}$`) }) });
+  return card.locator('ion-input input').first();
+}
+
+function formButton(page: Page, name = 'Simpan') {
+  return page.locator('app-form .form-buttons ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
 }
 
 function ids(rows: Row[]): unknown[] {
@@ -132,18 +147,14 @@ test.describe('job store on the browser build', () => {
 
     expect(await restartOnList(page, server, total)).toEqual(expected);
     expect(await readIndexedDb(page, 'jeepSqliteStore', 'databases', 'keys')).toEqual([]);
-    await page.goto(`${server.origin}/schedule-maintenance/form/1002`);
-    const damaged = page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: /^Jumlah Tiang Rusak$/ }) }).locator('ion-input input').first();
+    await openForm(page, server, 1002);
+    const damaged = formInput(page, 'Jumlah Tiang Rusak');
     await expect(damaged).toHaveValue('3');
 
     // A change after the move is what a second start finds: nothing is moved over it again.
-    const boxes: string[] = [];
-    page.on('dialog', (d) => {
-      boxes.push(d.message());
-      void d.accept();
-    });
+    const boxes = messageBoxes(page);
     await damaged.fill('5');
-    await page.locator('app-form .form-buttons ion-button', { hasText: /^\s*Simpan\s*$/ }).click();
+    await formButton(page).click();
     await expect.poll(() => boxes).toContain('Berhasil Simpan Sementara');
     const again = await restartOnList(page, server, total);
     const changed = (rows: Row[]) => rows.find((r) => r['pm_id'] === 1002)?.['categories'];
@@ -152,5 +163,38 @@ test.describe('job store on the browser build', () => {
       ...expected,
       site: expected.site.filter((r) => r['pm_id'] !== 1002),
     });
+  });
+
+  test('two tabs of the app share one store: neither undoes what the other saved', async ({ page, context, server }) => {
+    await login(page, server);
+    await syncUntilSuccess(page);
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    const tabA = page;
+    const tabB = await context.newPage();
+    const boxesA = messageBoxes(tabA);
+    const boxesB = messageBoxes(tabB);
+    // Both tabs are open on their forms before either saves.
+    await openForm(tabB, server, 1002);
+    await openForm(tabA, server, 1001);
+
+    await formInput(tabA, 'Suhu Ruangan Shelter').fill('21');
+    await formButton(tabA).click();
+    await expect.poll(() => boxesA).toContain('Berhasil Simpan Sementara');
+    await formInput(tabB, 'Jumlah Tiang Rusak').fill('3');
+    await formButton(tabB).click();
+    await expect.poll(() => boxesB).toContain('Berhasil Simpan Sementara');
+
+    const stored = await readStore(tabA);
+    const categories = (id: number) => String(stored.site.find((r) => r['pm_id'] === id)?.['categories']);
+    expect(categories(1001)).toContain('"21"');
+    expect(categories(1002)).toContain('"3"');
+    await Promise.all([tabA.reload(), tabB.reload()]);
+    await expect(formInput(tabA, 'Suhu Ruangan Shelter')).toHaveValue('21');
+    await expect(formInput(tabB, 'Jumlah Tiang Rusak')).toHaveValue('3');
+    // Each tab reads the other's save too.
+    await openForm(tabA, server, 1002);
+    await expect(formInput(tabA, 'Jumlah Tiang Rusak')).toHaveValue('3');
+    await openForm(tabB, server, 1001);
+    await expect(formInput(tabB, 'Suhu Ruangan Shelter')).toHaveValue('21');
   });
 });
