@@ -103,3 +103,27 @@ export function readIndexedDb<T>(page: Page, database: string, store: string, wh
     [database, store, what] as const,
   );
 }
+
+/** The size in bytes of the job database file in the page store (0 when there is none). */
+export function storedFileSize(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('velko-sqlite');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('metadata')) {
+            db.close();
+            return resolve(0);
+          }
+          const get = db.transaction('metadata').objectStore('metadata').get('/fyr_site.sqlite3');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            resolve((get.result as { fileSize?: number } | undefined)?.fileSize ?? 0);
+          };
+        };
+      }),
+  );
+}

@@ -2,7 +2,7 @@ import { test, expect, login, openAlert, Page, RefServer } from './fixtures';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { messageBoxes } from './job-steps';
-import { readIndexedDb, readStore, snapshotOf, type Row, type StoreSnapshot } from './store-reader';
+import { readIndexedDb, readStore, snapshotOf, storedFileSize, type Row, type StoreSnapshot } from './store-reader';
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8166 }, permissions: ['geolocation'] });
 
@@ -42,8 +42,8 @@ async function restartOnList(page: Page, server: RefServer, jobs: number): Promi
   return readStore(page);
 }
 
-async function openForm(page: Page, server: RefServer, pmId: number): Promise<void> {
-  await page.goto(`${server.origin}/schedule-maintenance/form/${pmId}`);
+async function openForm(page: Page, server: RefServer, pmId: number, route = 'schedule-maintenance'): Promise<void> {
+  await page.goto(`${server.origin}/${route}/form/${pmId}`);
   await expect(page.locator('app-form .form-heading')).toHaveText('Form Checklist');
 }
 
@@ -196,5 +196,33 @@ test.describe('job store on the browser build', () => {
     await expect(formInput(tabA, 'Jumlah Tiang Rusak')).toHaveValue('3');
     await openForm(tabB, server, 1001);
     await expect(formInput(tabB, 'Suhu Ruangan Shelter')).toHaveValue('21');
+  });
+
+  test('a store larger than one IndexedDB value may be (127 MiB) syncs, saves and reloads with nothing lost', async ({ page, server }) => {
+    test.setTimeout(180_000);
+    // About 320 KB of checklist per job.
+    const bulk = await server.control<{ first_pm_id: number; last_pm_id: number }>('seed-bulk', { type: 'pm', count: 450, items: 1000 });
+    const listed = await serverJobs(server);
+    const total = TABLES.reduce((n, t) => n + listed[t].length, 0);
+    await login(page, server);
+    await syncUntilSuccess(page);
+    expect(await storedFileSize(page)).toBeGreaterThan(127 * 1024 * 1024);
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.goto(`${server.origin}/maintenance`);
+    await expect(page.locator('app-maintenance ion-card.job-card')).toHaveCount(total, { timeout: 60_000 });
+    await expect(page.locator(`app-maintenance ion-card.job-card[data-pm-id="${bulk.last_pm_id}"]`)).toBeAttached();
+
+    // A save into the big store, and the reload after it. (A small job's form: the screen takes long to lay
+    // out a thousand items, which is not what this test is about.)
+    const boxes = messageBoxes(page);
+    await openForm(page, server, 3002, 'ftth');
+    await formInput(page, 'Redaman ODP').fill('-18.5');
+    await formButton(page).click();
+    await expect.poll(() => boxes).toContain('Berhasil Simpan Sementara');
+    await page.reload();
+    await expect(formInput(page, 'Redaman ODP')).toHaveValue('-18.5');
+    const size = await storedFileSize(page);
+    expect(size).toBeGreaterThan(127 * 1024 * 1024);
   });
 });

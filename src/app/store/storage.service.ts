@@ -107,9 +107,9 @@ export class StorageService {
         // A database that was already stored at this version and not upgraded would be saved byte for byte
         // as it is, which costs a whole export on every start.
         if (!web || (await this.upgradedOnOpen(this.mDb))) await this.sqlite.saveToStore(this.databaseName);
-        // Reads the job table once more before the first screen. Only the reading matters, so the rows stay
-        // inside SQLite: carrying hundreds of jobs with their checklists into the page would hold up the start.
-        await this.mDb.query('SELECT count(*) AS n FROM (SELECT * FROM site);');
+        // Checks that the job table reads before the first screen. Counting walks only the pm_id index: reading
+        // the rows themselves would make the start wait for every stored checklist.
+        await this.mDb.query('SELECT count(*) AS n FROM site;');
         this.initError = undefined;
       } catch (err) {
         this.initError = err;
