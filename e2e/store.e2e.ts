@@ -1,4 +1,5 @@
 import { test, expect, login, openAlert, Page, RefServer } from './fixtures';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { messageBoxes } from './job-steps';
@@ -224,5 +225,41 @@ test.describe('job store on the browser build', () => {
     await expect(formInput(page, 'Redaman ODP')).toHaveValue('-18.5');
     const size = await storedFileSize(page);
     expect(size).toBeGreaterThan(127 * 1024 * 1024);
+  });
+
+  test('a save that the full storage refuses says "Gagal", keeps the saved job as it was, and the next save works', async ({ page, context, server }) => {
+    // The browser reads the quota when it first opens the origin's databases: set it before the app starts, with
+    // room for the app and its jobs but not for a note of several MB.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin, quotaSize: 3 * 1024 * 1024 });
+    await login(page, server);
+    await syncUntilSuccess(page);
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    const boxes = messageBoxes(page);
+    await openForm(page, server, 1002);
+    await formInput(page, 'Jumlah Tiang Rusak').fill('3');
+    await formButton(page).click();
+    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara']);
+
+    // A note of 4 MB that does not compress finds no room.
+    const note = page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: /^Kondisi Kabel Udara$/ }) }).locator('ion-textarea textarea');
+    const noise = randomBytes(3 * 1024 * 1024).toString('base64');
+    await formInput(page, 'Jumlah Tiang Rusak').fill('4');
+    await note.fill(noise);
+    await formButton(page).click();
+    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara', 'Gagal']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const kept = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
+    expect(String(kept?.['categories'])).toContain('"3"');
+    expect(String(kept?.['categories'])).not.toContain(noise.slice(0, 100));
+
+    // With room again, the same tab saves without a reload.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin });
+    await note.fill('Kabel turun');
+    await formButton(page).click();
+    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara', 'Gagal', 'Berhasil Simpan Sementara']);
+    await page.reload();
+    await expect(formInput(page, 'Jumlah Tiang Rusak')).toHaveValue('4');
+    await expect(note).toHaveValue('Kabel turun');
   });
 });

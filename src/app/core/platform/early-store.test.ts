@@ -18,7 +18,7 @@ describe('early store hand-over', () => {
 
   it('is taken over once; a later taker starts on its own', () => {
     expect(takeEarlyStore()).toBeUndefined();
-    const early: EarlyStore = { engine: () => Promise.reject(new Error('unused')) };
+    const early: EarlyStore = { engine: () => Promise.reject(new Error('unused')), fresh: () => Promise.reject(new Error('unused')) };
     publishEarlyStore(early);
     expect(takeEarlyStore()).toBe(early);
     expect(takeEarlyStore()).toBeUndefined();

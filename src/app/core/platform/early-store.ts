@@ -3,7 +3,10 @@ import type { WaSqlite } from './wa-sqlite-store';
 
 /** What an early start hands over to the app's store: SQLite and its page store being loaded. */
 export interface EarlyStore {
+  /** The engine started with the page. */
   engine: () => Promise<WaSqlite>;
+  /** Another engine, for when the first one's page store failed. */
+  fresh: () => Promise<WaSqlite>;
 }
 
 const KEY = Symbol.for('velko.early-store');

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { takeEarlyStore } from './early-store';
 import { PlatformFacade } from './platform.facade';
-import { WaSqlitePluginFacade, loadWaSqlite } from './wa-sqlite-store';
+import { WaSqlitePluginFacade } from './wa-sqlite-store';
 import { SqlitePlugin, type SqlRow, type SqlValue, type SqliteDbConnection, type SqliteMode, type SqliteResult, type SqliteVersionUpgrade } from './sqlite-plugin';
 
 export * from './sqlite-plugin';
@@ -18,8 +18,10 @@ export abstract class SqlitePluginFacade extends SqlitePlugin {}
 function createSqlitePlugin(): SqlitePluginFacade {
   const platform = inject(PlatformFacade);
   if (platform.name() !== 'web') return new CapacitorSqlitePluginFacade();
-  // Started with the polyfills where it could be; otherwise from here.
-  return new WaSqlitePluginFacade(takeEarlyStore()?.engine ?? loadWaSqlite);
+  // Started with the polyfills, the only bundle that can build it.
+  const early = takeEarlyStore();
+  if (!early) return new WaSqlitePluginFacade(() => Promise.reject(new Error('the browser store did not start with the page')));
+  return new WaSqlitePluginFacade(early.engine, early.fresh);
 }
 
 type Serial = <T>(op: () => Promise<T>) => Promise<T>;

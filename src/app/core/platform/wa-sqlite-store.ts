@@ -1,5 +1,4 @@
-import * as SQLite from '@journeyapps/wa-sqlite';
-import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import * as SQLite from '@journeyapps/wa-sqlite/src/sqlite-constants.js';
 import { moveLegacyDatabase, type LegacyTables } from './legacy-web-store';
 import {
   SqlitePlugin,
@@ -11,53 +10,22 @@ import {
   type SqliteVersionUpgrade,
 } from './sqlite-plugin';
 
-/** The IndexedDB database that holds the pages of every job database. */
-export const PAGE_STORE = 'velko-sqlite';
-/** The name under which the page store is registered with SQLite. */
-const VFS_NAME = 'velko-idb';
-
-/** SQLite compiled to wasm, with the page store registered; loaded once. */
+/** SQLite compiled to wasm, with the page store registered. */
 export interface WaSqlite {
   sqlite3: SQLiteAPI;
   vfs: string;
-}
-
-interface EmscriptenModule {
-  HEAPU8: Uint8Array;
-}
-
-// The package's own declaration of this class predates its current constructor and factory.
-interface PageVfs extends SQLiteVFS {
+  /** Lets go of the page store's IndexedDB connection. */
   close(): void;
 }
-const PageVfsClass = IDBBatchAtomicVFS as unknown as {
-  create(name: string, module: EmscriptenModule, options: { idbName: string; lockPolicy: string }): Promise<PageVfs>;
-};
 
-/** Where the wasm is served from. */
-export const WA_SQLITE_CONFIG = { locateFile: (file: string) => `assets/${file}` };
-
-/** Compiles SQLite and opens the page store. */
-export async function loadWaSqlite(): Promise<WaSqlite> {
-  const factory = (await import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs')).default;
-  const module = (await factory(WA_SQLITE_CONFIG)) as EmscriptenModule;
-  const sqlite3 = SQLite.Factory(module);
-  // Exclusive locks: a second tab waits for the first one's transaction instead of failing as busy.
-  const vfs = await PageVfsClass.create(VFS_NAME, module, { idbName: PAGE_STORE, lockPolicy: 'exclusive' });
-  sqlite3.vfs_register(vfs, false);
-  return { sqlite3, vfs: VFS_NAME };
-}
-
-/** Loads through `load` once; a failed load is tried again by the next caller. */
-export function onceWaSqlite(load: () => Promise<WaSqlite>): () => Promise<WaSqlite> {
-  let loading: Promise<WaSqlite> | undefined;
-  return () => {
-    loading ??= load().catch((err: unknown) => {
-      loading = undefined;
-      throw err;
-    });
-    return loading;
-  };
+/**
+ * A failure of the page store itself (IndexedDB refused a write: a full disk or quota, say), as opposed to an
+ * error in a statement. The page store queues nothing more after one, so the engine must be loaded afresh.
+ */
+export function isStorageFailure(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null && 'code' in err ? Number(err.code) : NaN;
+  const primary = code & 0xff;
+  return primary === SQLite.SQLITE_IOERR || primary === SQLite.SQLITE_FULL || primary === SQLite.SQLITE_CANTOPEN;
 }
 
 type Serial = <T>(op: () => Promise<T>) => Promise<T>;
@@ -84,6 +52,8 @@ export function pageFileName(database: string): string {
 export class WaSqliteConnection implements SqliteDbConnection {
   private db: number | undefined;
   private inTransaction = false;
+  /** Set when the engine was replaced under an open connection: the next call opens it again. */
+  stale = false;
 
   constructor(
     private readonly plugin: WaSqlitePluginFacade,
@@ -93,29 +63,42 @@ export class WaSqliteConnection implements SqliteDbConnection {
   ) {}
 
   open(): Promise<void> {
-    return this.serial(async () => {
-      const { sqlite3, vfs } = await this.plugin.engine();
-      if (this.db !== undefined) {
-        await sqlite3.close(this.db);
-        this.db = undefined;
-      }
-      const db = await sqlite3.open_v2(
-        pageFileName(this.database),
-        SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE,
-        vfs,
-      );
-      try {
-        // Enough cache that the job lists and a checklist are not read from IndexedDB page by page each time.
-        await sqlite3.exec(db, 'PRAGMA cache_size = -16384; PRAGMA foreign_keys = ON;');
-        await this.applyUpgrades(sqlite3, db);
-        await moveLegacyDatabase(this.database, (rows) => this.insertMoved(sqlite3, db, rows));
-      } catch (err) {
-        await sqlite3.close(db).catch(() => undefined);
-        throw err;
-      }
-      this.inTransaction = false;
-      this.db = db;
-    });
+    return this.serial(() => this.openNow());
+  }
+
+  private async openNow(): Promise<void> {
+    const { sqlite3, vfs } = await this.plugin.engine();
+    if (this.db !== undefined && !this.stale) {
+      await sqlite3.close(this.db);
+    }
+    this.db = undefined;
+    this.stale = false;
+    const db = await sqlite3.open_v2(
+      pageFileName(this.database),
+      SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE,
+      vfs,
+    );
+    try {
+      // Enough cache that the job lists and a checklist are not read from IndexedDB page by page each time.
+      await sqlite3.exec(db, 'PRAGMA cache_size = -16384; PRAGMA foreign_keys = ON;');
+      await this.applyUpgrades(sqlite3, db);
+      await moveLegacyDatabase(this.database, (rows) => this.insertMoved(sqlite3, db, rows));
+    } catch (err) {
+      await sqlite3.close(db).catch(() => undefined);
+      throw err;
+    }
+    this.inTransaction = false;
+    this.db = db;
+  }
+
+  /** After a failure of the page store: this connection's handle belongs to the engine being dropped. */
+  async forget(sqlite3: SQLiteAPI | undefined): Promise<void> {
+    const db = this.db;
+    if (db !== undefined) {
+      this.stale = true;
+      await sqlite3?.close(db).catch(() => undefined);
+    }
+    this.inTransaction = false;
   }
 
   /** Each registered entry above the stored version, up to the target, in one transaction each. */
@@ -171,6 +154,7 @@ export class WaSqliteConnection implements SqliteDbConnection {
   }
 
   private async opened(): Promise<[SQLiteAPI, number]> {
+    if (this.stale) await this.openNow();
     if (this.db === undefined) throw new Error(`database ${this.database} not opened`);
     return [(await this.plugin.engine()).sqlite3, this.db];
   }
@@ -304,13 +288,42 @@ export class WaSqlitePluginFacade extends SqlitePlugin {
   // The asynchronous wasm build must not be entered again while a call is suspended in it.
   private chain: Promise<unknown> = Promise.resolve();
   private readonly serial: Serial = <T>(op: () => Promise<T>): Promise<T> => {
-    const result = this.chain.then(op);
+    const result = this.chain.then(async () => {
+      try {
+        return await op();
+      } catch (err) {
+        if (isStorageFailure(err)) await this.replaceEngine();
+        throw err;
+      }
+    });
     this.chain = result.catch(() => undefined);
     return result;
   };
 
-  constructor(private readonly load: () => Promise<WaSqlite>) {
+  /**
+   * `load` gives the first engine (it may have been started early); `reload` a fresh one after the page store
+   * failed.
+   */
+  constructor(
+    private load: () => Promise<WaSqlite>,
+    private readonly reload: () => Promise<WaSqlite> = load,
+  ) {
     super();
+  }
+
+  /** Drops the engine whose page store failed; what was committed before is untouched in IndexedDB. */
+  private async replaceEngine(): Promise<void> {
+    const old = this.loaded;
+    this.loaded = undefined;
+    this.load = this.reload;
+    try {
+      const engine = await old;
+      // Closing the handles lets go of their file locks; their own failures do not matter any more.
+      for (const conn of this.connections.values()) await conn.forget(engine?.sqlite3);
+      engine?.close();
+    } catch {
+      // it is being dropped anyway
+    }
   }
 
   /** SQLite and its page store, loaded once. A failed load is tried again by the next caller. */
