@@ -1,3 +1,4 @@
+/// <reference types="@journeyapps/wa-sqlite" />
 import * as SQLite from '@journeyapps/wa-sqlite/src/sqlite-constants.js';
 import { moveLegacyDatabase, type LegacyTables } from './legacy-web-store';
 import {
@@ -79,8 +80,12 @@ export class WaSqliteConnection implements SqliteDbConnection {
       vfs,
     );
     try {
-      // Enough cache that the job lists and a checklist are not read from IndexedDB page by page each time.
-      await sqlite3.exec(db, 'PRAGMA cache_size = -16384; PRAGMA foreign_keys = ON;');
+      // Every page is one IndexedDB record, and each costs a round trip: large pages keep a checklist with its
+      // photos to a few of them. Only a new file takes a page size (the page store refuses the pragma on any
+      // other). Enough cache that the job lists are not read from IndexedDB again each time.
+      const pages = Number((await rowsOf(sqlite3, db, 'PRAGMA page_count;'))[0]?.['page_count'] ?? 0);
+      if (pages === 0) await sqlite3.exec(db, 'PRAGMA page_size = 65536;');
+      await sqlite3.exec(db, 'PRAGMA cache_size = -32768; PRAGMA foreign_keys = ON;');
       await this.applyUpgrades(sqlite3, db);
       await moveLegacyDatabase(this.database, (rows) => this.insertMoved(sqlite3, db, rows));
     } catch (err) {
