@@ -233,7 +233,7 @@ export class StorageService {
   // ---- the same operations by table (for code driven by a work-type description)
 
   getPostIn(table: JobTable, job: JobRecord): Promise<JobRecord | undefined> {
-    return this.write(() => this.direct.getPost(table, job));
+    return this.writeAtOnce(() => this.direct.getPost(table, job));
   }
   getAllDataIn(table: JobTable): Promise<JobRecord[]> {
     return this.read(() => this.direct.getAllData(table));
@@ -250,7 +250,7 @@ export class StorageService {
     return this.read(() => this.direct.getAllByKeyValue(table, column, value));
   }
   deletePostIn(table: JobTable, job: JobRecord): Promise<void> {
-    return this.write(() => this.direct.deletePost(table, job));
+    return this.writeAtOnce(() => this.direct.deletePost(table, job));
   }
 
   // ---- batches and durability
@@ -395,6 +395,14 @@ export class StorageService {
         this.markDirty();
       }
     });
+  }
+
+  /**
+   * One operation's statements (find, write, read back) in one transaction: on the browser build every
+   * transaction takes the store's lock and commits durably once, instead of once per statement.
+   */
+  private writeAtOnce<T>(op: () => Promise<T>): Promise<T> {
+    return this.write(() => (this.mDb ? this.sqlite.transaction(this.mDb, op) : op()));
   }
 
   private markDirty(): void {

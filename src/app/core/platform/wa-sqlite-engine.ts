@@ -45,6 +45,7 @@ export const WA_SQLITE_CONFIG = { locateFile: (file: string) => `assets/${file}`
 
 /** Compiles SQLite and opens the page store. */
 export async function loadWaSqlite(): Promise<WaSqlite> {
+  // The Asyncify build: it runs in every browser (JSPI measured no faster on the saves that matter here).
   const factory = (await import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs')).default;
   const module = (await factory(WA_SQLITE_CONFIG)) as EmscriptenModule;
   const sqlite3 = SQLite.Factory(module);
