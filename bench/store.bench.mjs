@@ -1,23 +1,25 @@
 // The job store on the browser build: upserts through StorageService against the same statements sent straight
 // to the plug-in and to a bare sql.js in the same page (its loop ends with one export, the plug-in's with one save,
-// the store's with flush), and one durable save of a store full of photos.
+// the store's with flush), and "Simpan" of one job in stores full of photos (20 MB and 200 MB by default) against
+// the least that writing that change can cost: one durable IndexedDB put of the changed row's bytes.
 // The loops run in the page without a task boundary, so the store's timed saves wait for the final flush; the
 // variant with a task boundary before each job shows what those saves cost when writes come one by one.
-// Options: --no-build, --upserts=N, --rounds=N (defaults 1000 and 5); STOREBENCH_RAW=1 prints every sample.
+// Options: --no-build, --upserts=N, --rounds=N (defaults 1000 and 5), --sizes=20,200 (MB); STOREBENCH_RAW=1 prints
+// every sample.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { run } from '../scripts/run.mjs';
 import { launchBrowser, median, report, root } from './lib.mjs';
 import { serveStatic } from './static.mjs';
 
-const PORT = 9150;
+const PORT = Number(process.env.STOREBENCH_PORT ?? 9150);
 const option = (name, fallback) => {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
   return arg ? Number(arg.slice(name.length + 3)) : fallback;
 };
 const upserts = option('upserts', 1000);
 const rounds = option('rounds', 5);
-const saveJobs = 200;
+const sizes = (process.argv.find((a) => a.startsWith('--sizes=')) ?? '--sizes=20,200').slice(8);
 
 const dir = path.join(root, 'dist/storebench/browser');
 if (!existsSync(path.join(dir, 'index.html')) || !process.argv.includes('--no-build')) {
@@ -39,7 +41,7 @@ const browser = await launchBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, serviceWorkers: 'block' });
   const page = await context.newPage();
-  const r = await pageFigures(page, `${site.origin}/?upserts=${upserts}&rounds=${rounds}&saveJobs=${saveJobs}&photoKb=100`);
+  const r = await pageFigures(page, `${site.origin}/?upserts=${upserts}&rounds=${rounds}&sizes=${sizes}&photoKb=150`);
   const per = (list) => median(list) / r.upserts;
   if (process.env.STOREBENCH_RAW) console.log(JSON.stringify(r));
 
@@ -55,19 +57,25 @@ try {
   console.log(`    (its coalesced saves ran ${median(r.yielding.saves)} times per round)`);
   console.log(`in transactions of ${r.batched.batch}, as the synchronisation commits (ms per upsert):`);
   report('  new jobs, upsertMany vs plug-in', per(r.batched.store), per(r.batched.plugin), 'ms', 1.3);
-  const mb = (r.save.bytes / 1024 / 1024).toFixed(1);
-  console.log(`one durable save (flush after a change) of ${r.save.jobs} jobs with photos, ${mb} MB (ms):`);
-  report('  flush vs sql.js export + IndexedDB put', median(r.save.store), median(r.save.bare), 'ms');
+  const mbOf = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+  for (const save of r.saves) {
+    console.log(
+      `"Simpan" of one job (${mbOf(save.rowBytes)} MB row: five 150 KB photos) in a store of ${save.jobs} such jobs, ${mbOf(save.bytes)} MB (ms):`,
+    );
+    report('  save vs one durable IndexedDB put of the row', median(save.store), median(save.floor), 'ms', 3);
+  }
+  console.log(`the earlier store's save of the same change at ${mbOf(r.wholeFile.bytes)} MB (whole file exported and put):`);
+  report('  whole-file save vs the row put', median(r.wholeFile.ms), median(r.saves[0].floor), 'ms');
 
   // What was saved last must be what a reload finds.
   const check = await pageFigures(page, `${site.origin}/?mode=check`);
-  // The page numbers its photo jobs from 20000 and changes one per round.
-  const changed = r.save.store.map((_, i) => 20_000 + (i % r.save.jobs)).sort((a, b) => a - b);
-  const same = check.rows === r.save.jobs && JSON.stringify(check.progress) === JSON.stringify([...new Set(changed)]);
+  const changed = [...new Set(r.changed)].sort((a, b) => a - b);
+  const jobs = r.saves.at(-1).jobs;
+  const same = check.rows === jobs && JSON.stringify(check.progress) === JSON.stringify(changed);
   console.log(`after a reload: ${check.rows} jobs, ${check.progress.length} changed ones ${same ? 'as saved' : 'NOT as saved'}`);
   if (!same) process.exitCode = 1;
   console.log(
-    `store start-up on that database: ${check.startMs.toFixed(0)} ms, of which its save takes about ${check.saveMs.toFixed(0)} ms`,
+    `store start-up on that database: ${check.startMs.toFixed(0)} ms; a save with nothing changed ${check.saveMs.toFixed(1)} ms`,
   );
   await context.close();
 } finally {

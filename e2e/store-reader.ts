@@ -4,32 +4,59 @@ import type { Page } from '@playwright/test';
 export type Row = Record<string, unknown>;
 export type StoreSnapshot = Record<'site' | 'site_flm' | 'site_ftth' | 'site_audit', Row[]>;
 
-/** The job database as the browser build last saved it, read from IndexedDB and opened with sql.js here. */
+/**
+ * The job database as the browser build last committed it: its pages read from IndexedDB (the latest committed
+ * version of each), put together into one file and opened with sql.js here.
+ */
 export async function readStore(page: Page): Promise<StoreSnapshot> {
   const b64 = await page.evaluate(
     () =>
       new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        open.onerror = () => reject(open.error);
+        const open = indexedDB.open('velko-sqlite');
+        let absent = false;
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (absent ? resolve(null) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('databases')) return resolve(null);
-          const get = db.transaction('databases').objectStore('databases').get('fyr_siteSQLite.db');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            const bytes = get.result as Uint8Array | undefined;
-            if (!bytes) return resolve(null);
+          const tx = db.transaction(['metadata', 'blocks']);
+          const path = '/fyr_site.sqlite3';
+          const meta = tx.objectStore('metadata').get(path);
+          const blocks = tx.objectStore('blocks').getAll(IDBKeyRange.bound([path, -Infinity], [path, Infinity]));
+          tx.onerror = () => reject(tx.error);
+          tx.oncomplete = () => {
+            db.close();
+            const m = meta.result as { fileSize: number; version: number } | undefined;
+            if (!m || !m.fileSize) return resolve(null);
+            const file = new Uint8Array(m.fileSize);
+            const chosen = new Map<number, number>();
+            for (const b of blocks.result as { offset: number; version: number; data: Uint8Array }[]) {
+              // Versions count down; blocks below the committed version belong to an unfinished write.
+              if (b.version < m.version) continue;
+              const at = -b.offset;
+              const seen = chosen.get(at);
+              if (seen !== undefined && seen <= b.version) continue;
+              chosen.set(at, b.version);
+              file.set(b.data.subarray(0, Math.max(0, Math.min(b.data.length, m.fileSize - at))), at);
+            }
             let s = '';
-            for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+            for (let i = 0; i < file.length; i += 0x8000) s += String.fromCharCode(...file.subarray(i, i + 0x8000));
             resolve(btoa(s));
           };
         };
       }),
   );
+  return snapshotOf(b64 ? Buffer.from(b64, 'base64') : undefined);
+}
+
+/** The job tables of a whole database file, read with sql.js. */
+export async function snapshotOf(file: Uint8Array | undefined): Promise<StoreSnapshot> {
   const empty: StoreSnapshot = { site: [], site_flm: [], site_ftth: [], site_audit: [] };
-  if (!b64) return empty;
+  if (!file) return empty;
   const SQL = await initSqlJs();
-  const db = new SQL.Database(Buffer.from(b64, 'base64'));
+  const db = new SQL.Database(file);
   try {
     for (const table of Object.keys(empty) as (keyof StoreSnapshot)[]) {
       const res = db.exec(`SELECT * FROM ${table} ORDER BY pm_id`);
@@ -74,5 +101,29 @@ export function readIndexedDb<T>(page: Page, database: string, store: string, wh
         };
       }),
     [database, store, what] as const,
+  );
+}
+
+/** The size in bytes of the job database file in the page store (0 when there is none). */
+export function storedFileSize(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('velko-sqlite');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('metadata')) {
+            db.close();
+            return resolve(0);
+          }
+          const get = db.transaction('metadata').objectStore('metadata').get('/fyr_site.sqlite3');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            resolve((get.result as { fileSize?: number } | undefined)?.fileSize ?? 0);
+          };
+        };
+      }),
   );
 }

@@ -1,5 +1,9 @@
 import { test, expect, login, openAlert, Page, RefServer } from './fixtures';
-import { readStore, type Row, type StoreSnapshot } from './store-reader';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { messageBoxes } from './job-steps';
+import { readIndexedDb, readStore, snapshotOf, storedFileSize, type Row, type StoreSnapshot } from './store-reader';
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8166 }, permissions: ['geolocation'] });
 
@@ -37,6 +41,20 @@ async function restartOnList(page: Page, server: RefServer, jobs: number): Promi
   await page.goto(`${server.origin}/maintenance`);
   await expect(page.locator('app-maintenance ion-card.job-card')).toHaveCount(jobs, { timeout: 30_000 });
   return readStore(page);
+}
+
+async function openForm(page: Page, server: RefServer, pmId: number, route = 'schedule-maintenance'): Promise<void> {
+  await page.goto(`${server.origin}/${route}/form/${pmId}`);
+  await expect(page.locator('app-form .form-heading')).toHaveText('Form Checklist');
+}
+
+function formInput(page: Page, itemName: string) {
+  const card = page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: new RegExp(`^${itemName}$`) }) });
+  return card.locator('ion-input input').first();
+}
+
+function formButton(page: Page, name = 'Simpan') {
+  return page.locator('app-form .form-buttons ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
 }
 
 function ids(rows: Row[]): unknown[] {
@@ -91,35 +109,24 @@ test.describe('job store on the browser build', () => {
     for (const t of TABLES.slice(1)) expect(ids(stored[t]), t).toEqual(ids(listed[t]));
   });
 
-  test('jobs saved in the IndexedDB layout of earlier versions (with its second store) open and stay there', async ({ page, server }) => {
-    const listed = await serverJobs(server);
-    const total = TABLES.reduce((n, t) => n + listed[t].length, 0);
+  test('a database an earlier build kept whole in IndexedDB is moved into the page store once, with every job', async ({ page, server }) => {
+    const earlier = readFileSync(path.join(__dirname, 'fixtures/earlier-build-store.sqlite'));
+    const expected = await snapshotOf(earlier);
+    const total = TABLES.reduce((n, t) => n + expected[t].length, 0);
     await login(page, server);
-    await syncUntilSuccess(page);
-    const saved = await readStore(page);
-    // Leave the app, and write its database back as the earlier versions' storage library kept it: database
-    // version 1 with a second, empty object store beside "databases".
+    // Leave the app, drop what this build stored, and put back the earlier build's database as its storage
+    // library kept it: database version 1, the file under "fyr_siteSQLite.db", a second empty object store.
     await page.goto(`${server.origin}/assets/logo.png`);
-    await page.evaluate(async () => {
-      const read = () =>
-        new Promise<Uint8Array>((resolve, reject) => {
-          const open = indexedDB.open('jeepSqliteStore');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const get = open.result.transaction('databases').objectStore('databases').get('fyr_siteSQLite.db');
-            get.onsuccess = () => {
-              open.result.close();
-              resolve(get.result as Uint8Array);
-            };
-            get.onerror = () => reject(get.error);
-          };
+    await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const gone = (name: string) =>
+        new Promise<void>((resolve, reject) => {
+          const del = indexedDB.deleteDatabase(name);
+          del.onsuccess = () => resolve();
+          del.onerror = () => reject(del.error);
         });
-      const bytes = await read();
-      await new Promise<void>((resolve, reject) => {
-        const del = indexedDB.deleteDatabase('jeepSqliteStore');
-        del.onsuccess = () => resolve();
-        del.onerror = () => reject(del.error);
-      });
+      await gone('velko-sqlite');
+      await gone('jeepSqliteStore');
       await new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('jeepSqliteStore', 1);
         open.onupgradeneeded = () => {
@@ -137,8 +144,122 @@ test.describe('job store on the browser build', () => {
           tx.onerror = () => reject(tx.error);
         };
       });
+    }, earlier.toString('base64'));
+
+    expect(await restartOnList(page, server, total)).toEqual(expected);
+    expect(await readIndexedDb(page, 'jeepSqliteStore', 'databases', 'keys')).toEqual([]);
+    await openForm(page, server, 1002);
+    const damaged = formInput(page, 'Jumlah Tiang Rusak');
+    await expect(damaged).toHaveValue('3');
+
+    // A change after the move is what a second start finds: nothing is moved over it again.
+    const boxes = messageBoxes(page);
+    await damaged.fill('5');
+    await formButton(page).click();
+    await expect.poll(() => boxes).toContain('Berhasil Simpan Sementara');
+    const again = await restartOnList(page, server, total);
+    const changed = (rows: Row[]) => rows.find((r) => r['pm_id'] === 1002)?.['categories'];
+    expect(String(changed(again.site))).toContain('"5"');
+    expect({ ...again, site: again.site.filter((r) => r['pm_id'] !== 1002) }).toEqual({
+      ...expected,
+      site: expected.site.filter((r) => r['pm_id'] !== 1002),
     });
-    const reopened = await restartOnList(page, server, total);
-    expect(reopened).toEqual(saved);
+  });
+
+  test('two tabs of the app share one store: neither undoes what the other saved', async ({ page, context, server }) => {
+    await login(page, server);
+    await syncUntilSuccess(page);
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    const tabA = page;
+    const tabB = await context.newPage();
+    const boxesA = messageBoxes(tabA);
+    const boxesB = messageBoxes(tabB);
+    // Both tabs are open on their forms before either saves.
+    await openForm(tabB, server, 1002);
+    await openForm(tabA, server, 1001);
+
+    await formInput(tabA, 'Suhu Ruangan Shelter').fill('21');
+    await formButton(tabA).click();
+    await expect.poll(() => boxesA).toContain('Berhasil Simpan Sementara');
+    await formInput(tabB, 'Jumlah Tiang Rusak').fill('3');
+    await formButton(tabB).click();
+    await expect.poll(() => boxesB).toContain('Berhasil Simpan Sementara');
+
+    const stored = await readStore(tabA);
+    const categories = (id: number) => String(stored.site.find((r) => r['pm_id'] === id)?.['categories']);
+    expect(categories(1001)).toContain('"21"');
+    expect(categories(1002)).toContain('"3"');
+    await Promise.all([tabA.reload(), tabB.reload()]);
+    await expect(formInput(tabA, 'Suhu Ruangan Shelter')).toHaveValue('21');
+    await expect(formInput(tabB, 'Jumlah Tiang Rusak')).toHaveValue('3');
+    // Each tab reads the other's save too.
+    await openForm(tabA, server, 1002);
+    await expect(formInput(tabA, 'Jumlah Tiang Rusak')).toHaveValue('3');
+    await openForm(tabB, server, 1001);
+    await expect(formInput(tabB, 'Suhu Ruangan Shelter')).toHaveValue('21');
+  });
+
+  test('a store larger than one IndexedDB value may be (127 MiB) syncs, saves and reloads with nothing lost', async ({ page, server }) => {
+    test.setTimeout(180_000);
+    // About 320 KB of checklist per job.
+    const bulk = await server.control<{ first_pm_id: number; last_pm_id: number }>('seed-bulk', { type: 'pm', count: 450, items: 1000 });
+    const listed = await serverJobs(server);
+    const total = TABLES.reduce((n, t) => n + listed[t].length, 0);
+    await login(page, server);
+    await syncUntilSuccess(page);
+    expect(await storedFileSize(page)).toBeGreaterThan(127 * 1024 * 1024);
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.goto(`${server.origin}/maintenance`);
+    await expect(page.locator('app-maintenance ion-card.job-card')).toHaveCount(total, { timeout: 60_000 });
+    await expect(page.locator(`app-maintenance ion-card.job-card[data-pm-id="${bulk.last_pm_id}"]`)).toBeAttached();
+
+    // A save into the big store, and the reload after it. (A small job's form: the screen takes long to lay
+    // out a thousand items, which is not what this test is about.)
+    const boxes = messageBoxes(page);
+    await openForm(page, server, 3002, 'ftth');
+    await formInput(page, 'Redaman ODP').fill('-18.5');
+    await formButton(page).click();
+    await expect.poll(() => boxes).toContain('Berhasil Simpan Sementara');
+    await page.reload();
+    await expect(formInput(page, 'Redaman ODP')).toHaveValue('-18.5');
+    const size = await storedFileSize(page);
+    expect(size).toBeGreaterThan(127 * 1024 * 1024);
+  });
+
+  test('a save that the full storage refuses says "Gagal", keeps the saved job as it was, and the next save works', async ({ page, context, server }) => {
+    // The browser reads the quota when it first opens the origin's databases: set it before the app starts, with
+    // room for the app and its jobs but not for a note of several MB.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin, quotaSize: 3 * 1024 * 1024 });
+    await login(page, server);
+    await syncUntilSuccess(page);
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    const boxes = messageBoxes(page);
+    await openForm(page, server, 1002);
+    await formInput(page, 'Jumlah Tiang Rusak').fill('3');
+    await formButton(page).click();
+    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara']);
+
+    // A note of 4 MB that does not compress finds no room.
+    const note = page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: /^Kondisi Kabel Udara$/ }) }).locator('ion-textarea textarea');
+    const noise = randomBytes(3 * 1024 * 1024).toString('base64');
+    await formInput(page, 'Jumlah Tiang Rusak').fill('4');
+    await note.fill(noise);
+    await formButton(page).click();
+    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara', 'Gagal']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const kept = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
+    expect(String(kept?.['categories'])).toContain('"3"');
+    expect(String(kept?.['categories'])).not.toContain(noise.slice(0, 100));
+
+    // With room again, the same tab saves without a reload.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin });
+    await note.fill('Kabel turun');
+    await formButton(page).click();
+    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara', 'Gagal', 'Berhasil Simpan Sementara']);
+    await page.reload();
+    await expect(formInput(page, 'Jumlah Tiang Rusak')).toHaveValue('4');
+    await expect(note).toHaveValue('Kabel turun');
   });
 });

@@ -1,10 +1,9 @@
-// Runs with the polyfills, before the app's own code is even evaluated: on the browser build it starts sql.js
-// (its wasm compiles off the main thread) and the read of the job database from IndexedDB, so that the store's
-// start-up, which the first screen waits for, finds both done. The app's store takes them over.
-import initSqlJs from 'sql.js';
-import { SQL_JS_CONFIG, onceSqlJs, publishEarlyStore } from './app/core/platform/early-store';
-import { IndexedDbShelf } from './app/core/platform/indexed-db-shelf';
-import { JOB_DATABASE } from './app/store/job-database';
+// Runs with the polyfills, before the app's own code is even evaluated: on the browser build it starts compiling
+// SQLite's wasm and opening its page store, so that the store's start-up, which the first screen waits for, finds
+// them ready. No database is read here: opening one reads only the pages its first queries need. The engine is
+// built here only, where async functions stay native (see wa-sqlite-engine.ts); the app's store takes it over.
+import { publishEarlyStore } from './app/core/platform/early-store';
+import { loadWaSqlite, onceWaSqlite } from './app/core/platform/wa-sqlite-engine';
 
 function isBrowserBuild(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -13,9 +12,8 @@ function isBrowserBuild(): boolean {
 
 if (isBrowserBuild()) {
   try {
-    const early = { sql: onceSqlJs(() => initSqlJs(SQL_JS_CONFIG)), shelf: new IndexedDbShelf() };
-    void early.sql().catch(() => undefined);
-    early.shelf.readAhead(JOB_DATABASE);
+    const early = { engine: onceWaSqlite(loadWaSqlite), fresh: loadWaSqlite };
+    void early.engine().catch(() => undefined);
     publishEarlyStore(early);
   } catch {
     // The store's own start-up does it all, and reports what fails.

@@ -21,7 +21,12 @@ export interface StoreBenchResult {
   yielding: { store: number[]; plugin: number[]; saves: number[] };
   /** New jobs in transactions of `batch`, as the synchronisation commits them. */
   batched: { batch: number; store: number[]; plugin: number[] };
-  save: { jobs: number; bytes: number; store: number[]; bare: number[] };
+  /** "Simpan" of one job (its whole row, photos and all, written and flushed) in a store of each size. */
+  saves: { mb: number; jobs: number; bytes: number; rowBytes: number; store: number[]; floor: number[] }[];
+  /** The earlier browser store's save at the first size: the whole file exported and put into IndexedDB. */
+  wholeFile: { bytes: number; ms: number[] };
+  /** The jobs whose save was measured, in order. */
+  changed: number[];
 }
 
 /** After a reload: what the store holds. */
@@ -98,7 +103,8 @@ function openFloorStore(): Promise<IDBDatabase> {
 
 function idbPut(db: IDBDatabase, bytes: Uint8Array): Promise<void> {
   return new Promise((resolve, reject) => {
-    const tx = db.transaction('bytes', 'readwrite');
+    // As durable as the store's own commits.
+    const tx = db.transaction('bytes', 'readwrite', { durability: 'strict' });
     tx.objectStore('bytes').put(bytes, 'fyr_site');
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
@@ -159,7 +165,6 @@ class BenchRoot {
   private async measure(): Promise<StoreBenchResult> {
     const n = param('upserts', 1000);
     const rounds = param('rounds', 5);
-    const saveJobs = param('saveJobs', 200);
     const photoKb = param('photoKb', 100);
     const db = await this.open();
     let saves = 0;
@@ -181,7 +186,9 @@ class BenchRoot {
       update: { store: [], plugin: [], bare: [] },
       yielding: { store: [], plugin: [], saves: [] },
       batched: { batch: BATCH, store: [], plugin: [] },
-      save: { jobs: saveJobs, bytes: 0, store: [], bare: [] },
+      saves: [],
+      wholeFile: { bytes: 0, ms: [] },
+      changed: [],
     };
 
     const timed = async (op: () => Promise<void>): Promise<number> => {
@@ -317,25 +324,61 @@ class BenchRoot {
     }
     out.savesPerRound.shift();
 
-    // A store of jobs whose checklists carry photos: one change, then the save the user waits for.
+    // Stores of jobs whose checklists carry five photos of `photoKb` each, grown to each size in turn; at each,
+    // "Simpan" of one job as the form does it (the whole row, then flush) against one durable IndexedDB put of
+    // that row's bytes, the least that writing the change can cost.
     await this.reset();
-    const heavy = Array.from({ length: saveJobs }, (_, i) => job(20_000 + i, (k) => (k === 0 ? photoData(photoKb) : null)));
-    await this.storage.upsertMany(TABLE, heavy);
-    await this.storage.flush();
-    const bare = bareDatabase(SQL);
-    for (const j of heavy) bareUpsert(bare, j);
-    out.save.bytes = bare.export().length;
+    const photos = Array.from({ length: 5 }, () => photoData(photoKb));
+    const heavyJob = (id: number): JobRecord => job(id, (k) => photos[k] ?? null);
+    const jobBytes = JSON.stringify(heavyJob(20_000)).length;
     const floorStore = await openFloorStore();
-    for (let r = 0; r < rounds; r++) {
-      const id = heavy[r % heavy.length].pm_id;
-      await this.storage.getPost({ pm_id: id, status_id: '2', status_name: 'Progress' });
-      out.save.store.push(await timed(() => this.storage.flush()));
-      bareUpsert(bare, { pm_id: id, status_id: '2', status_name: 'Progress' });
-      out.save.bare.push(await timed(() => idbPut(floorStore, bare.export())));
+    const sizes = String(new URLSearchParams(location.search).get('sizes') ?? '20,200').split(',').map(Number);
+    let stored = 0;
+    for (const mb of sizes) {
+      const want = Math.ceil((mb * 1024 * 1024) / jobBytes);
+      for (let i = stored; i < want; i += 20) {
+        const ids = Array.from({ length: Math.min(20, want - i) }, (_, k) => 20_000 + i + k);
+        await this.storage.upsertMany(TABLE, ids.map(heavyJob));
+      }
+      await this.storage.flush();
+      stored = want;
+      const entry = { mb, jobs: want, bytes: want * jobBytes, rowBytes: 0, store: [] as number[], floor: [] as number[] };
+      for (let r = 0; r <= rounds; r++) {
+        const id = 20_000 + ((r * 7919) % want);
+        const row: JobRecord = { ...heavyJob(id), status_id: '2', status_name: 'Progress' };
+        row.categories = String(row.categories).replace('Diukur dengan tang ampere', `Diukur ulang ${r}`);
+        const bytes = new TextEncoder().encode(JSON.stringify(row));
+        entry.rowBytes = bytes.length;
+        const ms = await timed(async () => {
+          await this.storage.getPost(row);
+          await this.storage.flush();
+        });
+        const floorMs = await timed(() => idbPut(floorStore, bytes));
+        out.changed.push(id);
+        // The first round warms up and is left out.
+        if (r === 0) continue;
+        entry.store.push(ms);
+        entry.floor.push(floorMs);
+      }
+      out.saves.push(entry);
+      if (out.saves.length === 1) {
+        // What the earlier store paid for the same save: the whole database exported and put in one value.
+        const bare = bareDatabase(SQL);
+        for (let i = 0; i < want; i++) bareUpsert(bare, heavyJob(20_000 + i));
+        for (let r = 0; r <= rounds; r++) {
+          bareUpsert(bare, { pm_id: 20_000 + r, status_id: '2', status_name: 'Progress' });
+          const ms = await timed(async () => {
+            const image = bare.export();
+            out.wholeFile.bytes = image.length;
+            await idbPut(floorStore, image);
+          });
+          if (r > 0) out.wholeFile.ms.push(ms);
+        }
+        bare.close();
+      }
     }
-    bare.close();
     floorStore.close();
-    await this.expectRows(saveJobs, 'store with photos');
+    await this.expectRows(stored, 'store with photos');
     return out;
   }
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PlatformFacade, type PlatformName } from '../core/platform/platform.facade';
+import { StoragePersistenceFacade } from '../core/platform/storage-persistence.facade';
 import {
   SqlitePluginFacade,
   type SqlRow,
@@ -55,6 +56,7 @@ function givenMembers(record: SqlRecord): [string[], SqlValue[]] {
 export class SQLiteService {
   private readonly plugin = inject(SqlitePluginFacade);
   private readonly platformFacade = inject(PlatformFacade);
+  private readonly persistence = inject(StoragePersistenceFacade);
 
   platform: PlatformName = 'web';
   native = false;
@@ -73,6 +75,8 @@ export class SQLiteService {
   }
 
   async initWebStore(): Promise<void> {
+    // Not awaited: the answer changes nothing at start, and the store must not wait for a permission prompt.
+    this.persistence.persist().catch(() => false);
     try {
       await this.plugin.initWebStore();
     } catch (err) {

@@ -107,9 +107,9 @@ export class StorageService {
         // A database that was already stored at this version and not upgraded would be saved byte for byte
         // as it is, which costs a whole export on every start.
         if (!web || (await this.upgradedOnOpen(this.mDb))) await this.sqlite.saveToStore(this.databaseName);
-        // Reads the job table once more before the first screen. Only the reading matters, so the rows stay
-        // inside SQLite: carrying hundreds of jobs with their checklists into the page would hold up the start.
-        await this.mDb.query('SELECT count(*) AS n FROM (SELECT * FROM site);');
+        // Checks that the job table reads before the first screen. Counting walks only the pm_id index: reading
+        // the rows themselves would make the start wait for every stored checklist.
+        await this.mDb.query('SELECT count(*) AS n FROM site;');
         this.initError = undefined;
       } catch (err) {
         this.initError = err;
@@ -251,7 +251,7 @@ export class StorageService {
   // ---- the same operations by table (for code driven by a work-type description)
 
   getPostIn(table: JobTable, job: JobRecord): Promise<JobRecord | undefined> {
-    return this.write(() => this.direct.getPost(table, job));
+    return this.writeAtOnce(() => this.direct.getPost(table, job));
   }
   getAllDataIn(table: JobTable): Promise<JobRecord[]> {
     return this.read(() => this.direct.getAllData(table));
@@ -268,7 +268,7 @@ export class StorageService {
     return this.read(() => this.direct.getAllByKeyValue(table, column, value));
   }
   deletePostIn(table: JobTable, job: JobRecord): Promise<void> {
-    return this.write(() => this.direct.deletePost(table, job));
+    return this.writeAtOnce(() => this.direct.deletePost(table, job));
   }
 
   // ---- batches and durability
@@ -413,6 +413,14 @@ export class StorageService {
         this.markDirty();
       }
     });
+  }
+
+  /**
+   * One operation's statements (find, write, read back) in one transaction: on the browser build every
+   * transaction takes the store's lock and commits durably once, instead of once per statement.
+   */
+  private writeAtOnce<T>(op: () => Promise<T>): Promise<T> {
+    return this.write(() => (this.mDb ? this.sqlite.transaction(this.mDb, op) : op()));
   }
 
   private markDirty(): void {

@@ -1,6 +1,5 @@
 import type { SqlJsStatic } from 'sql.js';
 import { onceSqlJs, publishEarlyStore, takeEarlyStore, type EarlyStore } from './early-store';
-import { IndexedDbShelf } from './indexed-db-shelf';
 
 describe('early store hand-over', () => {
   it('loads sql.js once for every caller, and again after a failed load', async () => {
@@ -19,7 +18,7 @@ describe('early store hand-over', () => {
 
   it('is taken over once; a later taker starts on its own', () => {
     expect(takeEarlyStore()).toBeUndefined();
-    const early: EarlyStore = { sql: () => Promise.reject(new Error('unused')), shelf: new IndexedDbShelf({} as IDBFactory) };
+    const early: EarlyStore = { engine: () => Promise.reject(new Error('unused')), fresh: () => Promise.reject(new Error('unused')) };
     publishEarlyStore(early);
     expect(takeEarlyStore()).toBe(early);
     expect(takeEarlyStore()).toBeUndefined();

@@ -1,15 +1,17 @@
 import type { SqlJsStatic } from 'sql.js';
-import type { IndexedDbShelf } from './indexed-db-shelf';
+import type { WaSqlite } from './wa-sqlite-store';
 
-/** What an early start hands over to the app's store: sql.js being loaded, and the shelf reading ahead. */
+/** What an early start hands over to the app's store: SQLite and its page store being loaded. */
 export interface EarlyStore {
-  sql: () => Promise<SqlJsStatic>;
-  shelf: IndexedDbShelf;
+  /** The engine started with the page. */
+  engine: () => Promise<WaSqlite>;
+  /** Another engine, for when the first one's page store failed. */
+  fresh: () => Promise<WaSqlite>;
 }
 
 const KEY = Symbol.for('velko.early-store');
 
-/** Where sql.js finds its wasm. */
+/** Where sql.js finds its wasm (it reads databases that earlier builds saved whole). */
 export const SQL_JS_CONFIG = { locateFile: (file: string) => `assets/${file}` };
 
 /** Loads sql.js once through `init`; a failed load is tried again by the next caller. */
@@ -28,7 +30,7 @@ export function publishEarlyStore(early: EarlyStore): void {
   (globalThis as Record<symbol, unknown>)[KEY] = early;
 }
 
-/** The early start's sql.js and shelf, once; undefined where it did not run. */
+/** The early start's SQLite, once; undefined where it did not run. */
 export function takeEarlyStore(): EarlyStore | undefined {
   const g = globalThis as Record<symbol, unknown>;
   const early = g[KEY] as EarlyStore | undefined;

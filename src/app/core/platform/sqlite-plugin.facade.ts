@@ -1,16 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { SQL_JS_CONFIG, onceSqlJs, takeEarlyStore } from './early-store';
-import { IndexedDbShelf } from './indexed-db-shelf';
+import { takeEarlyStore } from './early-store';
 import { PlatformFacade } from './platform.facade';
-import { SqlJsSqlitePluginFacade } from './sql-js-sqlite';
+import { WaSqlitePluginFacade } from './wa-sqlite-store';
 import { SqlitePlugin, type SqlRow, type SqlValue, type SqliteDbConnection, type SqliteMode, type SqliteResult, type SqliteVersionUpgrade } from './sqlite-plugin';
 
 export * from './sqlite-plugin';
 
 /**
  * The SQLite connection manager the store works with: the SQLite plug-in on the phones and the desktop shell,
- * sql.js with its databases in IndexedDB on the browser build. Tests swap it for sql.js on a map.
+ * SQLite in wasm with its databases kept page by page in IndexedDB on the browser build. Unit tests swap it for
+ * sql.js on a map.
  */
 @Injectable({ providedIn: 'root', useFactory: createSqlitePlugin })
 export abstract class SqlitePluginFacade extends SqlitePlugin {}
@@ -18,10 +18,10 @@ export abstract class SqlitePluginFacade extends SqlitePlugin {}
 function createSqlitePlugin(): SqlitePluginFacade {
   const platform = inject(PlatformFacade);
   if (platform.name() !== 'web') return new CapacitorSqlitePluginFacade();
-  // Started with the polyfills where it could be; otherwise from here.
+  // Started with the polyfills, the only bundle that can build it.
   const early = takeEarlyStore();
-  const sql = early?.sql ?? onceSqlJs(() => import('sql.js').then((m) => m.default(SQL_JS_CONFIG)));
-  return new SqlJsSqlitePluginFacade(sql, early?.shelf ?? new IndexedDbShelf());
+  if (!early) return new WaSqlitePluginFacade(() => Promise.reject(new Error('the browser store did not start with the page')));
+  return new WaSqlitePluginFacade(early.engine, early.fresh);
 }
 
 type Serial = <T>(op: () => Promise<T>) => Promise<T>;
