@@ -4,6 +4,12 @@ import { DbVersionService } from './db-version.service';
 import { JOB_DATABASE } from './job-database';
 import {
   CREATION_STATEMENTS,
+  JOB_CARD_COLUMNS,
+  JOB_LIST_COLUMNS,
+  type JobCardData,
+  type JobListRowData,
+  type JobSummary,
+  type JobValue,
   REPAIR_STATEMENTS,
   isJobTable,
   jobColumnNames,
@@ -253,6 +259,18 @@ export class StorageService {
     return this.write(() => this.direct.deletePost(table, job));
   }
 
+  // ---- summary reads: only the columns a list shows (whole rows carry checklists and photos)
+
+  /** The job list's columns of the rows whose `tipe` begins with the kind; same match and order as `getAllByTypesIn`. */
+  getListByTypesIn(table: JobTable, kind: string): Promise<JobListRowData[]> {
+    return this.read(() => this.summary(checkTable(table), JOB_LIST_COLUMNS, kind));
+  }
+
+  /** The maintenance card's columns of every row; same order as `getAllDataIn`. */
+  getCardsIn(table: JobTable): Promise<JobCardData[]> {
+    return this.read(() => this.summary(checkTable(table), JOB_CARD_COLUMNS));
+  }
+
   // ---- batches and durability
 
   /**
@@ -359,6 +377,23 @@ export class StorageService {
       `${value}%`,
     ]);
     return rows.map((r) => ({ ...r }));
+  }
+
+  private async summary<C extends readonly string[]>(
+    table: JobTable,
+    columns: C,
+    tipePrefix?: string,
+  ): Promise<JobSummary<C>[]> {
+    const known = jobColumnNames(table);
+    for (const c of columns) if (!known.includes(c)) throw new Error(`${c} is no column of ${table}`);
+    const where = tipePrefix === undefined ? '' : ' WHERE tipe LIKE ?';
+    const params = tipePrefix === undefined ? [] : [`${tipePrefix}%`];
+    const rows = await this.db().query(`SELECT ${columns.join(', ')} FROM ${table}${where} ORDER BY pm_id ASC;`, params);
+    return rows.map((r) => {
+      const out: Record<string, JobValue> = {};
+      for (const c of columns) out[c] = r[c] ?? null;
+      return out as JobSummary<C>;
+    });
   }
 
   private async delete(table: JobTable, job: JobRecord): Promise<void> {
