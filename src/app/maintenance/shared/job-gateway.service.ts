@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { ApiService, Body } from '../../api/api.service';
 import { JsonObject } from '../../core/platform/http.facade';
-import { JobRecord } from '../../store/job-record';
+import { JobListRowData, JobRecord } from '../../store/job-record';
 import { StorageService } from '../../store/storage.service';
 import { WorkType } from '../work-type';
 
@@ -16,8 +16,9 @@ export class JobGatewayService {
     private readonly api: ApiService,
   ) {}
 
-  list(wt: WorkType, kind: string): Promise<JobRecord[]> {
-    return this.storage[wt.store.list](kind);
+  /** The list's own columns of the jobs of a kind: the whole rows would carry every checklist along. */
+  list(wt: WorkType, kind: string): Promise<JobListRowData[]> {
+    return this.storage.getListByTypesIn(wt.table, kind);
   }
 
   /** The job of a route: the first row whose `pm_id` begins with the id. */

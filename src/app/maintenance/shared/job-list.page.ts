@@ -3,14 +3,14 @@ import { Directive, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { SessionService } from '../../core/session.service';
-import { JobRecord } from '../../store/job-record';
+import { JobListRowData } from '../../store/job-record';
 import { WorkType } from '../work-type';
 import { JobGatewayService } from './job-gateway.service';
 import { BadgeColour, badgeColour, shortDateTime } from './job-view';
 
 /** One row as the list shows it, its texts worked out once per load rather than on every redraw. */
 export interface JobListRow {
-  job: JobRecord;
+  job: JobListRowData;
   start: string;
   colour: BadgeColour;
 }
@@ -24,7 +24,7 @@ export abstract class JobListPage {
   abstract readonly workType: WorkType;
 
   title = '';
-  list: JobRecord[] = [];
+  list: JobListRowData[] = [];
   rows: JobListRow[] = [];
 
   /** The size of the view may have changed while another screen was on top (a turned phone). */
@@ -53,7 +53,7 @@ export abstract class JobListPage {
     if (!this.workType.list.logNeedsPosition || this.session.position() !== null) {
       this.jobs.log({ activity: `View ${order} List`, tipe: order });
     }
-    let list: JobRecord[];
+    let list: JobListRowData[];
     try {
       list = await this.jobs.list(this.workType, order);
     } catch {
@@ -67,7 +67,7 @@ export abstract class JobListPage {
     return row.job.pm_id;
   }
 
-  open(job: JobRecord): void {
+  open(job: JobListRowData): void {
     void this.nav.navigateForward(['/', this.workType.path, 'detail', String(job.pm_id)]);
   }
 }

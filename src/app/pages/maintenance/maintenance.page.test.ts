@@ -73,9 +73,9 @@ describe('MaintenancePage', () => {
     await store.storage.getPostFTTH(job(30, 'FTTH WO'));
     const real = store.storage;
     const failing = new Set<JobTable>();
-    const flaky: Pick<StorageService, 'getAllDataIn'> = {
-      getAllDataIn: (table: JobTable) =>
-        failing.has(table) ? Promise.reject(new Error('no such table')) : real.getAllDataIn(table),
+    const flaky: Pick<StorageService, 'getCardsIn'> = {
+      getCardsIn: (table: JobTable) =>
+        failing.has(table) ? Promise.reject(new Error('no such table')) : real.getCardsIn(table),
     };
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { JobRecord } from '../../store/job-record';
+import { JobCardData } from '../../store/job-record';
 import { StorageService } from '../../store/storage.service';
 import { WorkType } from '../../maintenance/work-type';
 import { BadgeColour, badgeColour } from '../../maintenance/shared/job-view';
@@ -11,7 +11,7 @@ export interface JobCard {
   /** Unique across the four tables, whose `pm_id`s may meet. */
   key: string;
   workType: WorkType;
-  job: JobRecord;
+  job: JobCardData;
   fields: CardField[];
   colour: BadgeColour;
 }
@@ -28,6 +28,11 @@ function cardsOf(groups: JobGroup[]): JobCard[] {
   );
 }
 
+/** A card's height with its fields on one line each, margins included. */
+export function estimatedCardHeight(fields: number): number {
+  return 180 + 49 * fields;
+}
+
 /** Every job stored on the phone, of all work types; read-only, each opens its detail. */
 @Component({
   selector: 'app-maintenance',
@@ -38,6 +43,8 @@ function cardsOf(groups: JobGroup[]): JobCard[] {
 export class MaintenancePage {
   groups: JobGroup[] = emptyGroups();
   cards: JobCard[] = [];
+  /** Each card's height before it is drawn; the list corrects it once drawn. */
+  sizes: number[] = [];
 
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavController);
@@ -51,9 +58,10 @@ export class MaintenancePage {
     return Promise.all(
       this.groups.map(async (group, i) => {
         try {
-          const jobs = await this.storage.getAllDataIn(group.workType.table);
+          const jobs = await this.storage.getCardsIn(group.workType.table);
           this.groups = this.groups.map((g, j) => (j === i ? { ...g, jobs } : g));
           this.cards = cardsOf(this.groups);
+          this.sizes = this.cards.map((c) => estimatedCardHeight(c.fields.length));
         } catch {
           // nothing to show: the group stays as it was
         }
@@ -61,7 +69,11 @@ export class MaintenancePage {
     ).then(() => undefined);
   }
 
-  open(workType: WorkType, job: JobRecord): void {
+  byKey(_index: number, card: JobCard): string {
+    return card.key;
+  }
+
+  open(workType: WorkType, job: JobCardData): void {
     void this.nav.navigateForward(detailPath(workType, job));
   }
 }
