@@ -30,7 +30,7 @@ function cardsOf(groups: JobGroup[]): JobCard[] {
 
 /** A card's height with its fields on one line each, margins included. */
 export function estimatedCardHeight(fields: number): number {
-  return 180 + 49 * fields;
+  return 216 + 43.2 * fields;
 }
 
 /** Every job stored on the phone, of all work types; read-only, each opens its detail. */
