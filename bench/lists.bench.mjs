@@ -352,7 +352,19 @@ try {
     },
     back: back('app-maintenance'),
   });
-  await page.context().close();
+  // The same after a start of the app with the jobs stored: a new tab on the same storage, the old one closed,
+  // so the renderer holds no leftovers of the sync (a wasm memory never shrinks).
+  const restarted = await page.context().newPage();
+  await page.close();
+  await restarted.goto(`${server.origin}/home`);
+  await restarted.locator('app-home .home-tile', { hasText: 'Maintenance List' }).waitFor();
+  const dashboardRss = await rendererRssMb(browser);
+  await armTap(restarted, 'app-maintenance .job-card');
+  await restarted.locator('app-home .home-tile', { hasText: 'Maintenance List' }).click();
+  await tapped(restarted);
+  const restartedHeap = await jsHeapMb(restarted);
+  const restartedRss = await rendererRssMb(browser);
+  await restarted.context().close();
 
   const bareList = await timeBare(browser, floor, 'list', JOBS);
   const bareCards = await timeBare(browser, floor, 'cards', JOBS);
@@ -360,9 +372,13 @@ try {
   report(`job list: jump to the last row (median)`, jobList.scroll, bareList.scroll, 'ms');
   report(`maintenance list: tap to first cards (median)`, maintenance.show, bareCards.show, 'ms');
   report(`maintenance list: jump to the last card (median)`, maintenance.scroll, bareCards.scroll, 'ms');
-  const memory = report(`renderer memory, maintenance list open`, appRss, bareCards.rss, 'MB');
+  const memory = report(`renderer memory, maintenance list open after the sync`, appRss, bareCards.rss, 'MB');
   console.log(`  renderer memory goal <= ${MEMORY_GOAL_MB} MB: ${memory.value <= MEMORY_GOAL_MB ? 'met' : 'NOT MET'}`);
-  report(`JS heap after GC, maintenance list open`, appHeap, bareCards.heap, 'MB');
+  const afterStart = report(`renderer memory, maintenance list open after a start`, restartedRss, bareCards.rss, 'MB');
+  console.log(`  renderer memory goal <= ${MEMORY_GOAL_MB} MB: ${afterStart.value <= MEMORY_GOAL_MB ? 'met' : 'NOT MET'}`);
+  console.log(`${'  of which the dashboard alone after the start'.padEnd(48)} ${dashboardRss.toFixed(2).padStart(10)} MB`);
+  report(`JS heap after GC, maintenance list open after the sync`, appHeap, bareCards.heap, 'MB');
+  report(`JS heap after GC, maintenance list open after a start`, restartedHeap, bareCards.heap, 'MB');
 } finally {
   await browser.close();
   floor?.close();

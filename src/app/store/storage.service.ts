@@ -9,7 +9,6 @@ import {
   type JobCardData,
   type JobListRowData,
   type JobSummary,
-  type JobValue,
   REPAIR_STATEMENTS,
   isJobTable,
   jobColumnNames,
@@ -388,12 +387,9 @@ export class StorageService {
     for (const c of columns) if (!known.includes(c)) throw new Error(`${c} is no column of ${table}`);
     const where = tipePrefix === undefined ? '' : ' WHERE tipe LIKE ?';
     const params = tipePrefix === undefined ? [] : [`${tipePrefix}%`];
+    // Every selected column is in every result row (NULL as null), so the rows are summaries as they come.
     const rows = await this.db().query(`SELECT ${columns.join(', ')} FROM ${table}${where} ORDER BY pm_id ASC;`, params);
-    return rows.map((r) => {
-      const out: Record<string, JobValue> = {};
-      for (const c of columns) out[c] = r[c] ?? null;
-      return out as JobSummary<C>;
-    });
+    return rows as JobSummary<C>[];
   }
 
   private async delete(table: JobTable, job: JobRecord): Promise<void> {

@@ -8,11 +8,25 @@ import { WorkType } from '../work-type';
 import { JobGatewayService } from './job-gateway.service';
 import { BadgeColour, badgeColour, shortDateTime } from './job-view';
 
-/** One row as the list shows it, its texts worked out once per load rather than on every redraw. */
+/** One row as the list shows it, its texts worked out once rather than on every redraw. */
 export interface JobListRow {
   job: JobListRowData;
   start: string;
   colour: BadgeColour;
+}
+
+/** A row's date text is worked out when the row is first drawn, and kept: most of thousands of rows never are. */
+class ListRow implements JobListRow {
+  private startText: string | undefined;
+  readonly colour: BadgeColour;
+
+  constructor(readonly job: JobListRowData) {
+    this.colour = badgeColour(job.status_name);
+  }
+
+  get start(): string {
+    return (this.startText ??= shortDateTime(this.job.start_m));
+  }
 }
 
 /** Height of a row in px; the rows are kept to one line per text so the virtual list can place them. */
@@ -60,7 +74,7 @@ export abstract class JobListPage {
       list = [];
     }
     this.list = list;
-    this.rows = list.map((job) => ({ job, start: shortDateTime(job.start_m), colour: badgeColour(job.status_name) }));
+    this.rows = list.map((job) => new ListRow(job));
   }
 
   byPmId(_index: number, row: JobListRow): unknown {
