@@ -59,6 +59,7 @@ test.describe('long lists', () => {
     const screen = page.locator('app-maintenance');
     await expect(screen.locator(`.job-card[data-type="pm"][data-pm-id="${pm.first_pm_id}"]`)).toBeInViewport();
     await expectFewBuilt(screen.locator('.job-card'), PM_JOBS + AUDIT_JOBS);
+    await expect(screen.locator('.card-slot').first()).toHaveAttribute('aria-setsize', String(PM_JOBS + AUDIT_JOBS));
     const lastCard = screen.locator(`.job-card[data-type="audit"][data-pm-id="${audit.last_pm_id}"]`);
     await scrollUntilShown(screen.locator('.maintenance-scroller'), lastCard);
     await expect(lastCard.locator('.field-label')).toHaveText(['Site', 'Address', 'Date', 'Assign']);
@@ -85,6 +86,7 @@ test.describe('long lists', () => {
     const screen = page.locator('app-inbox');
     await expect(cardOf(first)).toBeInViewport();
     await expectFewBuilt(screen.locator('.inbox-card'), all.length);
+    await expect(screen.locator('.card-slot').first()).toHaveAttribute('aria-setsize', String(all.length));
     await scrollUntilShown(screen.locator('.inbox-scroller'), cardOf(last));
     await expect(cardOf(last).locator('.inbox-message')).toHaveText(last.message);
 
