@@ -358,6 +358,7 @@ try {
   await page.close();
   await restarted.goto(`${server.origin}/home`);
   await restarted.locator('app-home .home-tile', { hasText: 'Maintenance List' }).waitFor();
+  await jsHeapMb(restarted); // collects the start's garbage (the database's bytes as read) first
   const dashboardRss = await rendererRssMb(browser);
   await armTap(restarted, 'app-maintenance .job-card');
   await restarted.locator('app-home .home-tile', { hasText: 'Maintenance List' }).click();
