@@ -28,6 +28,11 @@ export function cardFields(workType: WorkType, job: Partial<JobCardData>): CardF
   ];
 }
 
+/** How many fields a card of the work type shows, without working them out. */
+export function cardFieldCount(workType: WorkType): number {
+  return workType.key === PM.key ? 5 : 4;
+}
+
 /** Every job opens its own type's detail screen; FLM work orders too, not the work-order screens. */
 export function detailPath(workType: WorkType, job: Pick<JobCardData, 'pm_id'>): string[] {
   return ['/', workType.path, 'detail', text(job.pm_id)];

@@ -4,9 +4,9 @@ import { JobCardData } from '../../store/job-record';
 import { StorageService } from '../../store/storage.service';
 import { WorkType } from '../../maintenance/work-type';
 import { BadgeColour, badgeColour } from '../../maintenance/shared/job-view';
-import { CardField, JobGroup, cardFields, detailPath, emptyGroups } from './maintenance-card';
+import { CardField, JobGroup, cardFieldCount, cardFields, detailPath, emptyGroups } from './maintenance-card';
 
-/** One card as shown, its texts worked out once per load rather than on every redraw. */
+/** One card as shown, its texts worked out once rather than on every redraw. */
 export interface JobCard {
   /** Unique across the four tables, whose `pm_id`s may meet. */
   key: string;
@@ -16,16 +16,23 @@ export interface JobCard {
   colour: BadgeColour;
 }
 
-function cardsOf(groups: JobGroup[]): JobCard[] {
-  return groups.flatMap(({ workType, jobs }) =>
-    jobs.map((job) => ({
-      key: `${workType.key}:${String(job.pm_id)}`,
-      workType,
-      job,
-      fields: cardFields(workType, job),
-      colour: badgeColour(job.status_name),
-    })),
-  );
+/** A card's fields are worked out when it is first drawn, and kept: most of thousands of cards never are. */
+class Card implements JobCard {
+  readonly key: string;
+  readonly colour: BadgeColour;
+  private fieldList: CardField[] | undefined;
+
+  constructor(
+    readonly workType: WorkType,
+    readonly job: JobCardData,
+  ) {
+    this.key = `${workType.key}:${String(job.pm_id)}`;
+    this.colour = badgeColour(job.status_name);
+  }
+
+  get fields(): CardField[] {
+    return (this.fieldList ??= cardFields(this.workType, this.job));
+  }
 }
 
 /** A card's height with its fields on one line each, margins included. */
@@ -45,6 +52,7 @@ export class MaintenancePage {
   cards: JobCard[] = [];
   /** Each card's height before it is drawn; the list corrects it once drawn. */
   sizes: number[] = [];
+  private groupCards: JobCard[][] = this.groups.map(() => []);
 
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavController);
@@ -60,8 +68,9 @@ export class MaintenancePage {
         try {
           const jobs = await this.storage.getCardsIn(group.workType.table);
           this.groups = this.groups.map((g, j) => (j === i ? { ...g, jobs } : g));
-          this.cards = cardsOf(this.groups);
-          this.sizes = this.cards.map((c) => estimatedCardHeight(c.fields.length));
+          this.groupCards = this.groupCards.map((c, j) => (j === i ? jobs.map((job) => new Card(group.workType, job)) : c));
+          this.cards = this.groupCards.flat();
+          this.sizes = this.cards.map((c) => estimatedCardHeight(cardFieldCount(c.workType)));
         } catch {
           // nothing to show: the group stays as it was
         }
