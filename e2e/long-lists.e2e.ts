@@ -90,9 +90,31 @@ test.describe('long lists', () => {
     await scrollUntilShown(screen.locator('.inbox-scroller'), cardOf(last));
     await expect(cardOf(last).locator('.inbox-message')).toHaveText(last.message);
 
+    // a message deleted mid-list: the reloaded list keeps the heights it drew, so the next card takes its place
+    const [middle, next] = [all[150], all[151]];
+    await screen.locator('.inbox-scroller').evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect
+      .poll(
+        async () => {
+          if (await cardOf(middle).isVisible()) return true;
+          await screen.locator('.inbox-scroller').evaluate((el) => el.scrollBy({ top: el.clientHeight / 2 }));
+          return false;
+        },
+        { timeout: 30_000, intervals: [100] },
+      )
+      .toBe(true);
+    await cardOf(middle).scrollIntoViewIfNeeded();
+    const topBefore = (await cardOf(middle).boundingBox())?.y ?? NaN;
+    await cardOf(middle).locator('.delete-button').click();
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(cardOf(middle)).toHaveCount(0);
+    await expect.poll(async () => Math.abs(((await cardOf(next).boundingBox())?.y ?? Infinity) - topBefore)).toBeLessThanOrEqual(2);
+
+    await scrollUntilShown(screen.locator('.inbox-scroller'), cardOf(last));
     await cardOf(last).locator('.delete-button').click();
     await openAlert(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(async () => (await server.journal('update_inbox')).map((e) => e.body)).toEqual([
+      { inbox_id: middle.id, is_read: '1' },
       { inbox_id: last.id, is_read: '1' },
     ]);
     await expect(cardOf(last)).toHaveCount(0);

@@ -17,9 +17,17 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   /** offsets[i] is where item i begins; offsets[n] is the total height. */
   private offsets: number[] = [0];
   private bufferPx = 800;
+  private keys: readonly unknown[] = [];
+  /** Drawn heights by item key, so a reloaded list keeps what it learnt and does not jump. */
+  private readonly drawnHeights = new Map<unknown, number>();
 
-  setEstimates(estimates: readonly number[], bufferPx: number): void {
-    this.sizes = estimates.map((s) => Math.max(1, s));
+  /** `keys[i]` names item i across loads (absent: the items are not known again after a reload). */
+  setEstimates(estimates: readonly number[], bufferPx: number, keys: readonly unknown[] = []): void {
+    this.keys = keys;
+    this.sizes = estimates.map((s, i) => {
+      const drawn = i < keys.length ? this.drawnHeights.get(keys[i]) : undefined;
+      return drawn ?? Math.max(1, s);
+    });
     this.bufferPx = bufferPx;
     this.rebuild(0);
     this.update();
@@ -117,6 +125,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
       const index = range.start + i;
       if (height <= 0 || Math.abs(height - (this.sizes[index] ?? 0)) < 0.5) continue;
       this.sizes[index] = height;
+      if (index < this.keys.length) this.drawnHeights.set(this.keys[index], height);
       if (firstChanged < 0) firstChanged = index;
     }
     if (firstChanged < 0) return;
@@ -147,12 +156,14 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
 })
 export class MeasuredVirtualScrollDirective implements OnChanges {
   @Input({ required: true }) estimatedSizes: readonly number[] = [];
+  /** One key per item, naming it across loads. */
+  @Input() sizeKeys: readonly unknown[] = [];
   /** How far beyond the view items are kept drawn, in px. */
   @Input() bufferPx = 800;
 
   readonly strategy = new MeasuredSizeStrategy();
 
   ngOnChanges(): void {
-    this.strategy.setEstimates(this.estimatedSizes, this.bufferPx);
+    this.strategy.setEstimates(this.estimatedSizes, this.bufferPx, this.sizeKeys);
   }
 }

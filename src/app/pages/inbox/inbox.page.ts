@@ -20,6 +20,8 @@ export class InboxPage {
   list: InboxMessage[] = [];
   /** Each card's height before it is drawn; the list corrects it once drawn. */
   sizes: number[] = [];
+  /** Names each card across reloads, so a delete does not move the cards around it. */
+  keys: unknown[] = [];
 
   private readonly api = inject(ApiService);
   private readonly dialogs = inject(DialogService);
@@ -36,6 +38,7 @@ export class InboxPage {
       if (messages) {
         this.list = messages;
         this.sizes = messages.map(estimatedCardHeight);
+        this.keys = messages.map((m) => m.id);
       }
     } catch {
       // the list stays as it was

@@ -52,6 +52,7 @@ export class MaintenancePage {
   cards: JobCard[] = [];
   /** Each card's height before it is drawn; the list corrects it once drawn. */
   sizes: number[] = [];
+  keys: string[] = [];
   private groupCards: JobCard[][] = this.groups.map(() => []);
 
   private readonly storage = inject(StorageService);
@@ -71,6 +72,7 @@ export class MaintenancePage {
           this.groupCards = this.groupCards.map((c, j) => (j === i ? jobs.map((job) => new Card(group.workType, job)) : c));
           this.cards = this.groupCards.flat();
           this.sizes = this.cards.map((c) => estimatedCardHeight(cardFieldCount(c.workType)));
+          this.keys = this.cards.map((c) => c.key);
         } catch {
           // nothing to show: the group stays as it was
         }
