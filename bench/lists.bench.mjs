@@ -1,12 +1,19 @@
-// The job list and the maintenance list with 2000 stored jobs: from the tap to the first rows shown, and
-// from a jump to the bottom to the last row shown, timed in the page on every animation frame. The floor
-// is a bare page in the same browser that shows the same rows as plain elements with the same text, all
-// built at once on a tap, in a plain scrolling box (what the browser itself needs, without any framework).
+// The job list and the maintenance list with 10,000 stored jobs: from the tap to the first rows shown, and
+// from a jump to the bottom to the last row shown, timed in the page on every animation frame; and the
+// renderer's memory with the maintenance list open. The floor is a bare page in the same browser that holds
+// the same jobs in the same SQLite database (sql.js, opened before the tap, as the app's store is), reads the
+// list's own columns of the same rows on the tap and draws only the rows in view.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import initSqlJs from 'sql.js';
 import { launchBrowser, loggedInPage, median, report, root, startServer } from './lib.mjs';
 
-const JOBS = Number(process.env.VELKO_BENCH_LISTS_JOBS ?? 2000);
-const ITEMS = Number(process.env.VELKO_BENCH_LISTS_ITEMS ?? 40);
+const JOBS = Number(process.env.VELKO_BENCH_LISTS_JOBS ?? 10000);
+// 20 items keep 10,000 jobs well under the browser's limit for one stored value.
+const ITEMS = Number(process.env.VELKO_BENCH_LISTS_ITEMS ?? 20);
+const MEMORY_GOAL_MB = 350;
 const RUNS = 5;
 const PORT = Number(process.env.VELKO_BENCH_LISTS_PORT ?? 8960);
 const staticArg = process.argv.find((a) => a.startsWith('--static='));
@@ -78,6 +85,8 @@ function scrollToEnd(page, screen, lastSelector) {
             if (r.height > 0 && r.top >= b.top - 1 && r.bottom <= Math.min(b.bottom, innerHeight) + 1) return resolve(performance.now() - t0);
           }
           if (performance.now() > until) return reject(new Error(`${last} never came into view`));
+          // drawn rows may correct their height and grow the box: a user would go on scrolling
+          if (box.scrollTop + box.clientHeight < box.scrollHeight - 1) box.scrollTop = box.scrollHeight;
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
@@ -87,57 +96,173 @@ function scrollToEnd(page, screen, lastSelector) {
   );
 }
 
-/** A bare page with a button that builds every row at once, the same text as the screen's rows. */
-function barePage(kind, jobs) {
-  const rows = jobs.map((j) =>
-    kind === 'list'
-      ? [`[${j.pm_code}]`, j.site_name, `${j.latitude} - ${j.longitude}`, j.start_m, j.tenant_name, j.status_name]
-      : [j.tipe, j.pm_code, j.status_name, 'Site', j.site_name, 'Shelter', j.shelter_name, 'Address', j.address, 'Date', j.date, 'Assign', j.assigndateenginer, 'View Maintenance'],
-  );
+/** The job table's columns, in their order; `categories` holds the checklist as JSON text. */
+const SITE_COLUMNS = [
+  'address', 'assigndateenginer', 'coordinator', 'date', 'end_m', 'maintenance_id', 'notes_update', 'pic', 'pm_code',
+  'pm_data_id', 'pm_id', 'shelter_category_name', 'shelter_name', 'shelter_id', 'created', 'modified', 'site_name',
+  'start_m', 'latitude', 'longitude', 'range', 'status_id', 'status_name', 'submit_date', 'tenant_code', 'tenant_name',
+  'tipe', 'user_id', 'username', 'categories',
+];
+const LIST_COLUMNS = ['pm_id', 'pm_code', 'site_name', 'latitude', 'longitude', 'start_m', 'tenant_name', 'status_name'];
+const CARD_COLUMNS = ['pm_id', 'tipe', 'pm_code', 'status_name', 'site_name', 'shelter_name', 'address', 'date', 'assigndateenginer'];
+
+/** The same jobs as the app stored them, each with its checklist, in a database file of the same table. */
+async function floorDatabase(server, userId, jobs) {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  const cols = SITE_COLUMNS.map((c) => (c === 'pm_id' ? `${c} integer PRIMARY KEY AUTOINCREMENT NOT NULL` : `${c} text`));
+  db.run(`CREATE TABLE site (${cols.join(', ')}); CREATE INDEX site_index_pmId ON site (pm_id);`);
+  const insert = db.prepare(`INSERT INTO site (${SITE_COLUMNS.join(', ')}) VALUES (${SITE_COLUMNS.map(() => '?').join(', ')})`);
+  db.run('BEGIN');
+  for (const job of jobs) {
+    const evidence = await (
+      await fetch(`${server.url}/api/fyr_new/get_maintenance_evidence`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user_id: userId, pm_id: job.pm_id }),
+      })
+    ).json();
+    const row = { ...job, categories: JSON.stringify(evidence.data) };
+    insert.run(SITE_COLUMNS.map((c) => (row[c] === undefined || row[c] === null ? null : typeof row[c] === 'object' ? JSON.stringify(row[c]) : row[c])));
+  }
+  db.run('COMMIT');
+  insert.free();
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+/**
+ * A bare page holding the database open in sql.js; a tap reads the list's own columns of the same rows and
+ * draws the rows in view (and those the scrolling brings into view), each at its place in one tall box.
+ */
+function barePage(kind) {
+  const columns = kind === 'list' ? LIST_COLUMNS : CARD_COLUMNS;
+  const height = kind === 'list' ? 132 : 420;
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>
   html, body { margin: 0; height: 100%; font-family: Roboto, sans-serif; }
   .bare-scroll { position: absolute; top: 56px; bottom: 0; left: 0; right: 0; overflow-y: auto; }
-  .row { padding: 10px 16px; border-bottom: 1px solid #ddd; } .row div { margin: 2px 0; }
-  .card { margin: 10px; padding: 12px; box-shadow: 0 1px 3px #999; border-radius: 4px; }
+  .row { position: absolute; left: 0; right: 0; box-sizing: border-box; height: ${height}px; padding: 10px 16px; border-bottom: 1px solid #ddd; overflow: hidden; }
+  .row div { margin: 2px 0; }
 </style></head><body>
 <button id="open" style="height:56px;width:100%">open</button>
 <div id="host"></div>
+<script src="/sql/sql-wasm.js"></script>
 <script>
-  const rows = ${JSON.stringify(rows)};
+  window.floorReady = (async () => {
+    const SQL = await initSqlJs({ locateFile: (f) => '/sql/' + f });
+    const bytes = new Uint8Array(await (await fetch('/floor.db')).arrayBuffer());
+    window.floorDb = new SQL.Database(bytes);
+  })();
+  const H = ${height};
   document.getElementById('open').addEventListener('click', () => {
+    const sql = ${JSON.stringify(`SELECT ${columns.join(', ')} FROM site${kind === 'list' ? ' WHERE tipe LIKE ?' : ''} ORDER BY pm_id ASC`)};
+    const res = window.floorDb.exec(sql, ${kind === 'list' ? "['Preventive Maintenance%']" : '[]'});
+    const rows = res.length ? res[0].values : [];
     const box = document.createElement('div');
     box.className = 'bare-scroll';
-    rows.forEach((texts, i) => {
-      const row = document.createElement('div');
-      row.className = ${JSON.stringify(kind === 'list' ? 'row' : 'card')};
-      row.dataset.i = String(i);
-      for (const t of texts) {
-        const line = document.createElement('div');
-        line.textContent = t ?? '';
-        row.appendChild(line);
+    const spacer = document.createElement('div');
+    spacer.style.height = rows.length * H + 'px';
+    box.appendChild(spacer);
+    const drawn = new Map();
+    const draw = () => {
+      const first = Math.floor(box.scrollTop / H);
+      const last = Math.min(rows.length - 1, Math.floor((box.scrollTop + box.clientHeight) / H));
+      for (const [i, el] of drawn) if (i < first || i > last) { el.remove(); drawn.delete(i); }
+      for (let i = first; i <= last; i++) {
+        if (drawn.has(i)) continue;
+        const row = document.createElement('div');
+        row.className = 'row';
+        row.dataset.i = String(i);
+        row.style.top = i * H + 'px';
+        for (const v of rows[i]) {
+          const line = document.createElement('div');
+          line.textContent = v ?? '';
+          row.appendChild(line);
+        }
+        box.appendChild(row);
+        drawn.set(i, row);
       }
-      box.appendChild(row);
-    });
+    };
+    box.addEventListener('scroll', draw, { passive: true });
     document.getElementById('host').appendChild(box);
+    draw();
   });
 </script></body></html>`;
 }
 
-async function timeBare(browser, kind, jobs) {
+/** Serves the bare pages, sql.js and the database file. */
+function serveFloor(port, dbFile) {
+  const sqlDir = path.join(root, 'node_modules/sql.js/dist');
+  const server = createServer((req, res) => {
+    const url = new URL(req.url, 'http://x');
+    const send = (type, body) => {
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+      res.end(body);
+    };
+    if (url.pathname === '/list' || url.pathname === '/cards') return send('text/html', barePage(url.pathname.slice(1)));
+    if (url.pathname === '/floor.db') return send('application/octet-stream', readFileSync(dbFile));
+    if (url.pathname === '/sql/sql-wasm.js') return send('text/javascript', readFileSync(path.join(sqlDir, 'sql-wasm.js')));
+    if (url.pathname === '/sql/sql-wasm.wasm') return send('application/wasm', readFileSync(path.join(sqlDir, 'sql-wasm.wasm')));
+    res.writeHead(404);
+    res.end();
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${port}`, close: () => server.close() })));
+}
+
+/** Resident memory of the largest renderer process, in MB (the page's, when one page is open). */
+async function rendererRssMb(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+    let largest = 0;
+    for (const p of processInfo.filter((x) => x.type === 'renderer')) {
+      try {
+        const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'));
+        if (m) largest = Math.max(largest, Number(m[1]) / 1024);
+      } catch {
+        // the process has ended
+      }
+    }
+    return largest;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function jsHeapMb(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1024 / 1024;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function timeBare(browser, floor, kind, count) {
   const shows = [];
   const scrolls = [];
+  let rss = 0;
+  let heap = 0;
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
     const page = await context.newPage();
-    await page.setContent(barePage(kind, jobs));
+    await page.goto(`${floor.origin}/${kind}`);
+    await page.evaluate(() => window.floorReady);
     await armTap(page, '#host [data-i="0"]');
     await page.click('#open');
     shows.push(await tapped(page));
-    scrolls.push(await scrollToEnd(page, '#host', `[data-i="${jobs.length - 1}"]`));
+    scrolls.push(await scrollToEnd(page, '#host', `[data-i="${count - 1}"]`));
+    if (i === 0) {
+      heap = await jsHeapMb(page);
+      rss = await rendererRssMb(browser);
+    }
     await context.close();
   }
-  return { show: median(shows), scroll: median(scrolls) };
+  return { show: median(shows), scroll: median(scrolls), rss, heap };
 }
 
 /** Opens a screen from the dashboard RUNS times; each time back to the dashboard. */
@@ -156,6 +281,8 @@ async function timeScreen(page, { open, screen, firstRow, lastRow, back }) {
 
 const server = await startServer({ port: PORT, staticDir });
 const browser = await launchBrowser();
+const tmp = mkdtempSync(path.join(tmpdir(), 'velko-lists-floor-'));
+let floor;
 try {
   await server.control('user', { username: 'demo', last_absen: nowText() });
   const bulk = await server.control('seed-bulk', { type: 'pm', count: JOBS, items: ITEMS });
@@ -169,7 +296,7 @@ try {
   await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
   await alert.getByRole('button', { name: 'Tanpa Backup Data' }).click();
   const syncStart = Date.now();
-  await alert.filter({ hasText: 'Sinkronisasi Data Sukses' }).waitFor({ timeout: 900_000 });
+  await alert.filter({ hasText: 'Sinkronisasi Data Sukses' }).waitFor({ timeout: 1_800_000 });
   console.log(`sync: ${Date.now() - syncStart} ms`);
   await alert.getByRole('button', { name: 'OK' }).click();
   await alert.waitFor({ state: 'detached' }).catch(() => undefined);
@@ -183,6 +310,9 @@ try {
   ).json();
   const jobs = jobsAnswer.data;
   if (jobs.length !== JOBS) throw new Error(`the server lists ${jobs.length} jobs, not ${JOBS}`);
+  const dbFile = path.join(tmp, 'floor.db');
+  writeFileSync(dbFile, await floorDatabase(server, record.id, jobs));
+  floor = await serveFloor(PORT + 1, dbFile);
 
   console.log(`${JOBS} stored jobs with ${ITEMS}-item checklists (browser build: ${staticDir})`);
   const back = (screen) => async () => {
@@ -204,6 +334,8 @@ try {
     },
     back: back('app-schedule-maintenance'),
   });
+  let appRss = 0;
+  let appHeap = 0;
   const maintenance = await timeScreen(page, {
     screen: 'app-maintenance',
     firstRow: '.job-card',
@@ -211,19 +343,46 @@ try {
     open: async () => {
       await armTap(page, 'app-maintenance .job-card');
       await page.locator('app-home .home-tile', { hasText: 'Maintenance List' }).click();
-      return tapped(page);
+      const ms = await tapped(page);
+      if (!appRss) {
+        appHeap = await jsHeapMb(page);
+        appRss = await rendererRssMb(browser);
+      }
+      return ms;
     },
     back: back('app-maintenance'),
   });
-  await page.context().close();
+  // The same after a start of the app with the jobs stored: a new tab on the same storage, the old one closed,
+  // so the renderer holds no leftovers of the sync (a wasm memory never shrinks).
+  const restarted = await page.context().newPage();
+  await page.close();
+  await restarted.goto(`${server.origin}/home`);
+  await restarted.locator('app-home .home-tile', { hasText: 'Maintenance List' }).waitFor();
+  await jsHeapMb(restarted); // collects the start's garbage (the database's bytes as read) first
+  const dashboardRss = await rendererRssMb(browser);
+  await armTap(restarted, 'app-maintenance .job-card');
+  await restarted.locator('app-home .home-tile', { hasText: 'Maintenance List' }).click();
+  await tapped(restarted);
+  const restartedHeap = await jsHeapMb(restarted);
+  const restartedRss = await rendererRssMb(browser);
+  await restarted.context().close();
 
-  const bareList = await timeBare(browser, 'list', jobs);
-  const bareCards = await timeBare(browser, 'cards', jobs);
-  report(`job list: tap to first rows (median)`, jobList.show, bareList.show, 'ms');
+  const bareList = await timeBare(browser, floor, 'list', JOBS);
+  const bareCards = await timeBare(browser, floor, 'cards', JOBS);
+  report(`job list, ${JOBS} jobs: tap to first rows (median)`, jobList.show, bareList.show, 'ms', 2);
   report(`job list: jump to the last row (median)`, jobList.scroll, bareList.scroll, 'ms');
   report(`maintenance list: tap to first cards (median)`, maintenance.show, bareCards.show, 'ms');
   report(`maintenance list: jump to the last card (median)`, maintenance.scroll, bareCards.scroll, 'ms');
+  const memory = report(`renderer memory, maintenance list open after the sync`, appRss, bareCards.rss, 'MB');
+  console.log(`  renderer memory goal <= ${MEMORY_GOAL_MB} MB: ${memory.value <= MEMORY_GOAL_MB ? 'met' : 'NOT MET'}`);
+  const afterStart = report(`renderer memory, maintenance list open after a start`, restartedRss, bareCards.rss, 'MB');
+  console.log(`  renderer memory goal <= ${MEMORY_GOAL_MB} MB: ${afterStart.value <= MEMORY_GOAL_MB ? 'met' : 'NOT MET'}`);
+  console.log(`${'  of which the dashboard alone after the start'.padEnd(48)} ${dashboardRss.toFixed(2).padStart(10)} MB`);
+  report(`JS heap after GC, maintenance list open after the sync`, appHeap, bareCards.heap, 'MB');
+  report(`JS heap after GC, maintenance list open after a start`, restartedHeap, bareCards.heap, 'MB');
 } finally {
   await browser.close();
+  floor?.close();
   await server.stop();
+  rmSync(tmp, { recursive: true, force: true });
 }

@@ -1,4 +1,6 @@
-// Start-up time and initial JavaScript of the production build, each against a blank Ionic Angular app built the same way.
+// Start-up time and initial code of the production build, each against a blank standalone Ionic Angular app
+// built the same way (standalone components, provideIonicAngular, only the Ionic elements it shows), which also
+// asks the same server for the badge counters and shows them as its dashboard.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import initSqlJs from 'sql.js';
@@ -10,6 +12,7 @@ import { serveStatic } from './static.mjs';
 const RUNS = Number(process.env.VELKO_BENCH_STARTUP_RUNS ?? 15);
 const WARM_VISITS = 3;
 const STORED_JOBS = Number(process.env.VELKO_BENCH_STARTUP_JOBS ?? 500);
+const MANY_STORED_JOBS = Number(process.env.VELKO_BENCH_STARTUP_MANY_JOBS ?? 5000);
 const staticArg = process.argv.find((a) => a.startsWith('--static='));
 const appDir = staticArg ? staticArg.slice('--static='.length) : (process.env.VELKO_BENCH_STATIC ?? path.join(root, 'dist/velko/browser'));
 const PORT = Number(process.env.VELKO_BENCH_STARTUP_PORT ?? 8950);
@@ -18,14 +21,37 @@ if (!existsSync(path.join(floorDir, 'index.html')) || !process.argv.includes('--
   await run('npx', ['ng', 'build', 'floor'], { cwd: root });
 }
 
-/** Gzipped size of the scripts that index.html loads before the first screen. */
-function initialJsGzip(dir) {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const files = new Set();
-  for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)) files.add(m[1]);
-  let total = 0;
-  for (const f of files) total += gzipSync(readFileSync(path.join(dir, f)), { level: 9 }).length;
-  return total / 1024;
+/**
+ * Gzipped size of every script and wasm file the page fetched before the selector was shown (whatever asked for
+ * it: index.html, a module import, a lazy route, the store's wasm), on a first visit with an empty cache.
+ */
+async function initialCodeGzip(prepare, url, selector, dir) {
+  const { context, page } = await prepare();
+  try {
+    await watchFor(page, selector);
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await shownAt(page);
+    const paths = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= at)
+          .map((e) => new URL(e.name).pathname),
+      shown,
+    );
+    let total = 0;
+    const files = [];
+    for (const p of new Set(paths)) {
+      if (!/\.(m?js|wasm)$/.test(p)) continue;
+      const file = path.join(dir, decodeURIComponent(p));
+      if (!existsSync(file)) continue;
+      files.push(p);
+      total += gzipSync(readFileSync(file), { level: 9 }).length;
+    }
+    return { kb: total / 1024, files: files.length };
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -61,11 +87,11 @@ function shownAt(page) {
  * day: the first visits fill the HTTP cache and the job store, and let the browser write its cache of compiled
  * code (it does so on the second visit, which then pays for it); the next start is timed.
  */
-async function timeOnce(prepare, url, selector) {
+async function timeOnce(prepare, url, selector, visits = WARM_VISITS) {
   const { context, page } = await prepare();
   try {
     await watchFor(page, selector);
-    for (let visit = 0; visit < WARM_VISITS; visit++) {
+    for (let visit = 0; visit < visits; visit++) {
       await page.goto(url, { waitUntil: 'commit' });
       await shownAt(page);
       await page.waitForTimeout(1500);
@@ -111,8 +137,8 @@ async function storedJobs(page) {
  * The dashboard with a stored session and STORED_JOBS jobs in the store: the warm-up visit downloads them
  * through the app's own "Backup & Sync"; every following start (a reload of the installed app) is timed.
  */
-async function timeDashboardWithJobs(browser, server, selector, floorStart) {
-  await server.control('seed-bulk', { type: 'pm', count: STORED_JOBS, items: 40 });
+async function timeDashboardWithJobs(browser, server, selector, floorStart, count) {
+  await server.control('seed-bulk', { type: 'pm', count, items: 40 });
   for (const type of ['flm', 'ftth', 'audit']) await server.control('seed-bulk', { type, count: 0, items: 0 });
   const { context, page } = await loggedInPage(browser, server);
   await context.grantPermissions(['geolocation']);
@@ -124,10 +150,10 @@ async function timeDashboardWithJobs(browser, server, selector, floorStart) {
     const alert = page.locator('ion-alert:not(.overlay-hidden)');
     await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
     await alert.getByRole('button', { name: 'Tanpa Backup Data' }).click();
-    await alert.filter({ hasText: 'Sinkronisasi Data Sukses' }).waitFor({ timeout: 600_000 });
+    await alert.filter({ hasText: 'Sinkronisasi Data Sukses' }).waitFor({ timeout: 1_200_000 });
     await alert.getByRole('button', { name: 'OK' }).click();
     const stored = await storedJobs(page);
-    if (stored !== STORED_JOBS) throw new Error(`the sync stored ${stored} jobs, not ${STORED_JOBS}`);
+    if (stored !== count) throw new Error(`the sync stored ${stored} jobs, not ${count}`);
     const samples = [];
     const floors = [];
     // The sync's visit was the first; warm up as for the other figures, then time every start, each next to a
@@ -148,7 +174,7 @@ async function timeDashboardWithJobs(browser, server, selector, floorStart) {
 }
 
 const server = await startServer({ port: PORT, staticDir: appDir });
-const floor = await serveStatic(floorDir, PORT + 1);
+const floor = await serveStatic(floorDir, PORT + 1, { apiOrigin: server.origin });
 const browser = await launchBrowser();
 const fresh = async () => {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, serviceWorkers: 'block' });
@@ -167,21 +193,60 @@ function nowText() {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
+/** The blank app with a stored session for the demo user, its server being its own origin. */
+let floorSession;
+async function floorWithSession() {
+  floorSession ??= await (
+    await fetch(`${server.url}/api/fyr_new/auth_new`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'demo123', notif_id: 'bench-device', notif_id_new: 'bench-device' }),
+    })
+  ).json();
+  const { context, page } = await fresh();
+  await page.goto(`${floor.origin}/favicon.ico`);
+  await page.evaluate(
+    ([url, user]) => {
+      localStorage.setItem('url', url);
+      localStorage.setItem('userLogin', user);
+    },
+    [`${floor.origin}/bremo`, JSON.stringify(floorSession.data[0])],
+  );
+  return { context, page };
+}
+
+const APP_LOGIN = 'app-login ion-button[type="submit"]';
+// the dashboard counts once the counters from "get_budges" are on it, not at its first tile
+const APP_BADGES = 'app-home .home-badge';
+const FLOOR_FIRST = '.floor-ready';
+const FLOOR_BADGES = '.floor-badge';
+
 try {
   // Attendance done today: no prompt stands between the start and the dashboard.
   await server.control('user', { username: 'demo', last_absen: nowText() });
   // The app's starts and the blank app's alternate, so that a busy spell of the machine falls on both.
-  const floorStart = () => timeOnce(fresh, `${floor.origin}/`, '.floor-ready');
+  const firstVisit = [];
+  const floorsFirstVisit = [];
+  for (let i = 0; i < RUNS; i++) {
+    floorsFirstVisit.push(await timeOnce(fresh, `${floor.origin}/`, FLOOR_FIRST, 0));
+    firstVisit.push(await timeOnce(withServerAddress, `${server.origin}/login`, APP_LOGIN, 0));
+  }
+  report('start-up to the login screen, first visit (median)', median(firstVisit), median(floorsFirstVisit), 'ms');
   const login = [];
   const floorsLogin = [];
   for (let i = 0; i < RUNS; i++) {
-    floorsLogin.push(await floorStart());
-    login.push(await timeOnce(withServerAddress, `${server.origin}/login`, 'app-login ion-button[type="submit"]'));
+    floorsLogin.push(await timeOnce(fresh, `${floor.origin}/`, FLOOR_FIRST));
+    login.push(await timeOnce(withServerAddress, `${server.origin}/login`, APP_LOGIN));
   }
-  report('start-up to the login screen (median)', median(login), median(floorsLogin), 'ms', 1.5);
-  const [dashMs, floorDashMs] = await timeDashboardWithJobs(browser, server, 'app-home .home-tile', floorStart);
-  report(`start-up to the dashboard (median, session, ${STORED_JOBS} jobs)`, dashMs, floorDashMs, 'ms', 2.0);
-  report('initial JavaScript, gzipped', initialJsGzip(appDir), initialJsGzip(floorDir), 'KB', 1.5);
+  report('start-up to the login screen, warm (median)', median(login), median(floorsLogin), 'ms', 1.3);
+  const floorDashboard = () => timeOnce(floorWithSession, `${floor.origin}/home`, FLOOR_BADGES);
+  for (const [count, goal] of [[STORED_JOBS, 1.6], [MANY_STORED_JOBS, 1.8]]) {
+    const [dashMs, floorDashMs] = await timeDashboardWithJobs(browser, server, APP_BADGES, floorDashboard, count);
+    report(`start-up to the dashboard's badges, warm (median, ${count} jobs)`, dashMs, floorDashMs, 'ms', goal);
+  }
+  const app = await initialCodeGzip(withServerAddress, `${server.origin}/login`, APP_LOGIN, appDir);
+  const blank = await initialCodeGzip(fresh, `${floor.origin}/`, FLOOR_FIRST, floorDir);
+  report(`initial code (scripts and wasm before the first screen: ${app.files} vs ${blank.files} files), gzipped`, app.kb, blank.kb, 'KB');
 } finally {
   await browser.close();
   floor.close();

@@ -1,10 +1,10 @@
-// Synchronisation of 500 jobs with 40-item checklists, timed inside the page, against a
+// Synchronisation of 2000 jobs with 40-item checklists, timed inside the page, against a
 // bare loop in the same page that makes the same requests in the same strict sequence
 // without storing anything (the floor of a sequential sync).
 import path from 'node:path';
 import { launchBrowser, loggedInPage, median, report, root, startServer } from './lib.mjs';
 
-const JOBS = 500;
+const JOBS = Number(process.env.VELKO_BENCH_SYNC_JOBS ?? 2000);
 const ITEMS = 40;
 const PORT = Number(process.env.VELKO_BENCH_SYNC_PORT ?? 8460);
 const staticDir = process.env.VELKO_BENCH_STATIC ?? path.join(root, 'dist/velko/browser');
@@ -110,7 +110,7 @@ try {
   console.log(`sync of ${JOBS} jobs with ${ITEMS}-item checklists (browser build: ${staticDir})`);
   // Loopback runs are short and the machine is shared: three rounds, medians taken.
   for (const [label, delayMs, goal, rounds] of [
-    ['loopback', 0, 1.5, 3],
+    ['loopback', 0, 1.25, 3],
     ['50 ms per answer', 50, 1.05, 1],
   ]) {
     await server.control('delay', { ms: delayMs });

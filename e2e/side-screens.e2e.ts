@@ -41,6 +41,37 @@ function cards(page: Page) {
   return page.locator('app-maintenance .job-card');
 }
 
+/**
+ * The list builds only the cards near the view: scrolls down a step at a time, gathering the cards in the
+ * order they are built, until it has `expected`.
+ */
+async function expectAllCards(page: Page, expected: string[]): Promise<void> {
+  const seen: string[] = [];
+  await expect
+    .poll(async () => {
+      const built = await cards(page).evaluateAll((els) =>
+        els.map((e) => `${e.getAttribute('data-type')}:${e.getAttribute('data-pm-id')}`),
+      );
+      for (const key of built) if (!seen.includes(key)) seen.push(key);
+      await page.locator('app-maintenance .maintenance-scroller').evaluate((el) => el.scrollBy({ top: el.clientHeight }));
+      return seen;
+    }, { timeout: 30_000, intervals: [100] })
+    .toEqual(expected);
+}
+
+/** Scrolls the maintenance list from where it is down until the card is in view. */
+async function reveal(page: Page, pmId: number): Promise<void> {
+  const card = page.locator(`.job-card[data-pm-id="${pmId}"]`);
+  await expect
+    .poll(async () => {
+      if (await card.isVisible()) return true;
+      await page.locator('app-maintenance .maintenance-scroller').evaluate((el) => el.scrollBy({ top: el.clientHeight }));
+      return false;
+    }, { timeout: 30_000, intervals: [100] })
+    .toBe(true);
+  await card.scrollIntoViewIfNeeded();
+}
+
 const TYPES = [
   { key: 'pm', table: 'site', path: 'schedule-maintenance' },
   { key: 'flm', table: 'site_flm', path: 'flm' },
@@ -68,13 +99,11 @@ test.describe('maintenance list', () => {
     for (const t of TYPES) expect(store[t.table].length, t.table).toBeGreaterThan(0);
 
     await page.locator('app-home .home-tile', { hasText: 'Maintenance List' }).click();
-    const expected = expectedCards(store);
-    await expect(cards(page)).toHaveCount(expected.length);
-    const shown = await cards(page).evaluateAll((els) =>
-      els.map((e) => `${e.getAttribute('data-type')}:${e.getAttribute('data-pm-id')}`),
-    );
-    expect(shown).toEqual(expected);
+    await expect(cards(page).first()).toBeVisible();
+    await expectAllCards(page, expectedCards(store));
 
+    await page.locator('app-maintenance .maintenance-scroller').evaluate((el) => el.scrollTo({ top: 0 }));
+    await reveal(page, 1001);
     const pm = page.locator('.job-card[data-pm-id="1001"]');
     await expect(pm.locator('.job-tipe')).toHaveText('Preventive Maintenance');
     await expect(pm.locator('.job-code')).toHaveText(/^PM-\d{4}-1001$/);
@@ -84,10 +113,13 @@ test.describe('maintenance list', () => {
       ['site_name', 'shelter_name', 'address', 'date', 'assigndateenginer'].map((c) => String(row[c])),
     );
     for (const pmId of [2001, 3001, 4001]) {
+      await reveal(page, pmId);
       await expect(page.locator(`.job-card[data-pm-id="${pmId}"] .field-label`)).toHaveText(['Site', 'Address', 'Date', 'Assign']);
     }
     // amber only for "Progress"
+    await page.locator('app-maintenance .maintenance-scroller').evaluate((el) => el.scrollTo({ top: 0 }));
     for (const [pmId, status, colour] of [[1001, 'Open', 'danger'], [1002, 'Progress', 'warning'], [3003, 'Hold', 'danger']] as const) {
+      await reveal(page, pmId);
       const badge = page.locator(`.job-card[data-pm-id="${pmId}"] .job-status`);
       await expect(badge).toHaveText(status);
       await expect(badge).toHaveAttribute('color', colour);
@@ -105,6 +137,7 @@ test.describe('maintenance list', () => {
     ];
     for (const o of opened) {
       await openPath(page, server, '/maintenance');
+      await reveal(page, o.pmId);
       const view = page.locator(`.job-card[data-pm-id="${o.pmId}"] .view-button`);
       await expect(view).toHaveText('View Maintenance');
       await view.click();

@@ -39,7 +39,8 @@ async function syncUntilSuccess(page: Page): Promise<void> {
  */
 async function restartOnList(page: Page, server: RefServer, jobs: number): Promise<StoreSnapshot> {
   await page.goto(`${server.origin}/maintenance`);
-  await expect(page.locator('app-maintenance ion-card.job-card')).toHaveCount(jobs, { timeout: 30_000 });
+  // the list builds only the cards near the view; each names the list's length
+  await expect(page.locator('app-maintenance .card-slot').first()).toHaveAttribute('aria-setsize', String(jobs), { timeout: 30_000 });
   return readStore(page);
 }
 

@@ -1,29 +1,26 @@
-// The framework's floor: a blank Ionic Angular app with two lazy pages, built like the real one.
-import { Component, NgModule, provideZoneChangeDetection } from '@angular/core';
-import { BrowserModule, platformBrowser } from '@angular/platform-browser';
-import { RouterModule } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
-import { RouteReuseStrategy } from '@angular/router';
+// The framework's floor: a blank standalone Ionic Angular app that imports only the Ionic elements it shows,
+// with a lazy login-like first page and a lazy home page that shows the server's badge counters.
+import { Component, provideZoneChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 
-@Component({ selector: 'app-root', template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>', standalone: false })
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+})
 class FloorRoot {}
 
-@NgModule({
-  declarations: [FloorRoot],
-  imports: [
-    BrowserModule,
-    IonicModule.forRoot({ mode: 'md' }),
-    RouterModule.forRoot([
+bootstrapApplication(FloorRoot, {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ mode: 'md' }),
+    provideRouter([
       { path: '', pathMatch: 'full', redirectTo: 'first' },
-      { path: 'first', loadChildren: () => import('./app/pages').then((m) => m.FirstModule) },
-      { path: 'second', loadChildren: () => import('./app/pages').then((m) => m.SecondModule) },
+      { path: 'first', loadComponent: () => import('./app/pages').then((m) => m.FirstPage) },
+      { path: 'home', loadComponent: () => import('./app/home').then((m) => m.HomePage) },
     ]),
   ],
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), { provide: RouteReuseStrategy, useClass: IonicRouteStrategy }],
-  bootstrap: [FloorRoot],
-})
-class FloorModule {}
-
-platformBrowser()
-  .bootstrapModule(FloorModule)
-  .catch((err: unknown) => console.error(err));
+}).catch((err: unknown) => console.error(err));

@@ -44,6 +44,38 @@ export interface JobRecord {
   [member: string]: JobValue | undefined;
 }
 
+/** The columns a job list row shows, with the key its tap opens and the engineer it is for. */
+export const JOB_LIST_COLUMNS = [
+  'pm_id',
+  'pm_code',
+  'site_name',
+  'latitude',
+  'longitude',
+  'start_m',
+  'tenant_name',
+  'status_name',
+  'user_id',
+] as const;
+
+/** The columns a maintenance list card shows, with the key its button opens and the engineer it is for. */
+export const JOB_CARD_COLUMNS = [
+  'pm_id',
+  'tipe',
+  'pm_code',
+  'status_name',
+  'site_name',
+  'shelter_name',
+  'address',
+  'date',
+  'assigndateenginer',
+  'user_id',
+] as const;
+
+/** A row read with only some columns: lists read what they show, never a checklist. */
+export type JobSummary<C extends readonly string[]> = { [K in C[number]]: JobValue };
+export type JobListRowData = JobSummary<typeof JOB_LIST_COLUMNS>;
+export type JobCardData = JobSummary<typeof JOB_CARD_COLUMNS>;
+
 /** The job tables, one per work type. */
 export const JOB_TABLES = ['site', 'site_flm', 'site_ftth', 'site_audit'] as const;
 export type JobTable = (typeof JOB_TABLES)[number];

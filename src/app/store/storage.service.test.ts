@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DbVersionService } from './db-version.service';
-import { JOB_TABLES, REPAIR_STATEMENTS, jobColumnNames, jobIndexName, type JobRecord, type JobTable } from './job-record';
+import { JOB_CARD_COLUMNS, JOB_LIST_COLUMNS, JOB_TABLES, REPAIR_STATEMENTS, jobColumnNames, jobIndexName, type JobRecord, type JobTable } from './job-record';
 import { StorageService } from './storage.service';
 import { InitializeAppService } from '../core/initialize-app.service';
 import { SqlJsPluginFacade, provideSqlJsPlugin } from './testing/sql-js-plugin.facade';
@@ -257,6 +257,39 @@ describe('StorageService', () => {
         'is no column of',
       );
       expect(t.plugin.statements.length).toBe(before);
+    });
+
+    describe('summary reads', () => {
+      const pick = (rows: JobRecord[], columns: readonly string[]) =>
+        rows.map((r) => Object.fromEntries(columns.map((c) => [c, r[c] ?? null])));
+      const lastRead = () => t.plugin.statements.filter((st) => st.startsWith('SELECT')).at(-1) ?? '';
+
+      it.each<[string, number[]]>([
+        ['Flm', [12, 312, 1200]],
+        ['PM_', [13, 121]],
+        ['', [12, 13, 120, 121, 312, 1200]],
+      ])('the job list of %o matches getAllByTypes row for row, in its own columns only', async (kind, expected) => {
+        await v.getPost(storage, { pm_id: 312, start_m: '2023-09-29 03:00:00', categories: '[{"big":"checklist"}]' });
+        const whole = await v.getAllByTypes(storage, kind);
+        const rows = await storage.getListByTypesIn(v.table, kind);
+        expect(lastRead()).not.toMatch(/\*|categories|materials/);
+        expect(rows.map((r) => r.pm_id)).toEqual(expected);
+        expect(rows).toEqual(pick(whole, JOB_LIST_COLUMNS));
+      });
+
+      it('the maintenance cards match getAllData row for row, in their own columns only', async () => {
+        await v.getPost(storage, { pm_id: 13, shelter_name: 'Shelter A', address: null, categories: '[1,2,3]' });
+        const rows = await storage.getCardsIn(v.table);
+        expect(lastRead()).not.toMatch(/\*|categories|materials/);
+        expect(rows).toEqual(pick(await v.getAllData(storage), JOB_CARD_COLUMNS));
+        expect(rows.find((r) => r.pm_id === 13)).toMatchObject({ shelter_name: 'Shelter A', address: null, date: null });
+      });
+
+      it('a kind with LIKE wildcards matches as getAllByTypes does, bound and not spliced into the SQL', async () => {
+        const kind = "PM_' OR 1=1 --";
+        await expect(storage.getListByTypesIn(v.table, kind)).resolves.toEqual([]);
+        expect(lastRead()).not.toContain(kind);
+      });
     });
 
     it('deletes the row of the job, and nothing for an unknown job', async () => {

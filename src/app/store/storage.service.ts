@@ -4,6 +4,11 @@ import { DbVersionService } from './db-version.service';
 import { JOB_DATABASE } from './job-database';
 import {
   CREATION_STATEMENTS,
+  JOB_CARD_COLUMNS,
+  JOB_LIST_COLUMNS,
+  type JobCardData,
+  type JobListRowData,
+  type JobSummary,
   REPAIR_STATEMENTS,
   isJobTable,
   jobColumnNames,
@@ -271,6 +276,18 @@ export class StorageService {
     return this.writeAtOnce(() => this.direct.deletePost(table, job));
   }
 
+  // ---- summary reads: only the columns a list shows (whole rows carry checklists and photos)
+
+  /** The job list's columns of the rows whose `tipe` begins with the kind; same match and order as `getAllByTypesIn`. */
+  getListByTypesIn(table: JobTable, kind: string): Promise<JobListRowData[]> {
+    return this.read(() => this.summary(checkTable(table), JOB_LIST_COLUMNS, kind));
+  }
+
+  /** The maintenance card's columns of every row; same order as `getAllDataIn`. */
+  getCardsIn(table: JobTable): Promise<JobCardData[]> {
+    return this.read(() => this.summary(checkTable(table), JOB_CARD_COLUMNS));
+  }
+
   // ---- batches and durability
 
   /**
@@ -377,6 +394,20 @@ export class StorageService {
       `${value}%`,
     ]);
     return rows.map((r) => ({ ...r }));
+  }
+
+  private async summary<C extends readonly string[]>(
+    table: JobTable,
+    columns: C,
+    tipePrefix?: string,
+  ): Promise<JobSummary<C>[]> {
+    const known = jobColumnNames(table);
+    for (const c of columns) if (!known.includes(c)) throw new Error(`${c} is no column of ${table}`);
+    const where = tipePrefix === undefined ? '' : ' WHERE tipe LIKE ?';
+    const params = tipePrefix === undefined ? [] : [`${tipePrefix}%`];
+    // Every selected column is in every result row (NULL as null), so the rows are summaries as they come.
+    const rows = await this.db().query(`SELECT ${columns.join(', ')} FROM ${table}${where} ORDER BY pm_id ASC;`, params);
+    return rows as JobSummary<C>[];
   }
 
   private async delete(table: JobTable, job: JobRecord): Promise<void> {

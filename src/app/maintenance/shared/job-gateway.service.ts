@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { ApiService, Body } from '../../api/api.service';
 import { JsonObject } from '../../core/platform/http.facade';
-import { JobRecord } from '../../store/job-record';
+import { JobListRowData, JobRecord } from '../../store/job-record';
 import { JobOwnerService } from '../../store/job-owner.service';
 import { StorageService } from '../../store/storage.service';
 import { WorkType } from '../work-type';
@@ -19,9 +19,9 @@ export class JobGatewayService {
     private readonly owner: JobOwnerService,
   ) {}
 
-  /** The logged-in engineer's jobs of one kind. */
-  async list(wt: WorkType, kind: string): Promise<JobRecord[]> {
-    return this.owner.mine(await this.storage[wt.store.list](kind));
+  /** The logged-in engineer's jobs of one kind, with the list's own columns: whole rows would carry every checklist along. */
+  async list(wt: WorkType, kind: string): Promise<JobListRowData[]> {
+    return this.owner.mine(await this.storage.getListByTypesIn(wt.table, kind));
   }
 
   /**

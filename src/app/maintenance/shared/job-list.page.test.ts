@@ -44,6 +44,8 @@ describe('JobListPage', () => {
     await page.ionViewWillEnter();
     expect(page.title).toBe('Helpdesk');
     expect(page.list.map((j) => j.pm_id)).toEqual([1, 2, 4]);
+    // a list row never carries the job's checklist
+    expect(Object.keys(page.list[0] ?? {})).not.toContain('categories');
     order = 'Vendor';
     await page.ionViewWillEnter();
     expect(page.list.map((j) => j.pm_id)).toEqual([3]);

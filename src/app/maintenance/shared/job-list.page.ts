@@ -3,16 +3,30 @@ import { Directive, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { SessionService } from '../../core/session.service';
-import { JobRecord } from '../../store/job-record';
+import { JobListRowData } from '../../store/job-record';
 import { WorkType } from '../work-type';
 import { JobGatewayService } from './job-gateway.service';
 import { BadgeColour, badgeColour, shortDateTime } from './job-view';
 
-/** One row as the list shows it, its texts worked out once per load rather than on every redraw. */
+/** One row as the list shows it, its texts worked out once rather than on every redraw. */
 export interface JobListRow {
-  job: JobRecord;
+  job: JobListRowData;
   start: string;
   colour: BadgeColour;
+}
+
+/** A row's date text is worked out when the row is first drawn, and kept: most of thousands of rows never are. */
+class ListRow implements JobListRow {
+  private startText: string | undefined;
+  readonly colour: BadgeColour;
+
+  constructor(readonly job: JobListRowData) {
+    this.colour = badgeColour(job.status_name);
+  }
+
+  get start(): string {
+    return (this.startText ??= shortDateTime(this.job.start_m));
+  }
 }
 
 /** Height of a row in px; the rows are kept to one line per text so the virtual list can place them. */
@@ -24,7 +38,7 @@ export abstract class JobListPage {
   abstract readonly workType: WorkType;
 
   title = '';
-  list: JobRecord[] = [];
+  list: JobListRowData[] = [];
   rows: JobListRow[] = [];
 
   /** The size of the view may have changed while another screen was on top (a turned phone). */
@@ -53,21 +67,21 @@ export abstract class JobListPage {
     if (!this.workType.list.logNeedsPosition || this.session.position() !== null) {
       this.jobs.log({ activity: `View ${order} List`, tipe: order });
     }
-    let list: JobRecord[];
+    let list: JobListRowData[];
     try {
       list = await this.jobs.list(this.workType, order);
     } catch {
       list = [];
     }
     this.list = list;
-    this.rows = list.map((job) => ({ job, start: shortDateTime(job.start_m), colour: badgeColour(job.status_name) }));
+    this.rows = list.map((job) => new ListRow(job));
   }
 
   byPmId(_index: number, row: JobListRow): unknown {
     return row.job.pm_id;
   }
 
-  open(job: JobRecord): void {
+  open(job: JobListRowData): void {
     void this.nav.navigateForward(['/', this.workType.path, 'detail', String(job.pm_id)]);
   }
 }

@@ -3,6 +3,12 @@ import { ApiService } from '../../api/api.service';
 import { DialogService } from '../../core/dialog.service';
 import { InboxMessage, toMessages } from './inbox-message';
 
+/** A guess from the text's length and line breaks, near enough that the drawn card rarely moves the list. */
+export function estimatedCardHeight(m: InboxMessage): number {
+  const lines = m.message.split('\n').reduce((n, line) => n + Math.max(1, Math.ceil(line.length / 38)), 0);
+  return 250 + 24 * lines;
+}
+
 /** The unread messages of the back office; deleting one marks it read there. */
 @Component({
   selector: 'app-inbox',
@@ -12,6 +18,10 @@ import { InboxMessage, toMessages } from './inbox-message';
 })
 export class InboxPage {
   list: InboxMessage[] = [];
+  /** Each card's height before it is drawn; the list corrects it once drawn. */
+  sizes: number[] = [];
+  /** Names each card across reloads, so a delete does not move the cards around it. */
+  keys: unknown[] = [];
 
   private readonly api = inject(ApiService);
   private readonly dialogs = inject(DialogService);
@@ -25,10 +35,19 @@ export class InboxPage {
     try {
       const answer = await this.api.getInbox({ isRead: false });
       const messages = toMessages(answer['data']);
-      if (messages) this.list = messages;
+      if (messages) {
+        this.list = messages;
+        this.sizes = messages.map(estimatedCardHeight);
+        this.keys = messages.map((m) => m.id);
+      }
     } catch {
       // the list stays as it was
     }
+  }
+
+  /** Messages are shown in the answer's order and may share ids, so a card is its place in the list. */
+  byPosition(index: number): number {
+    return index;
   }
 
   async onTap(message: InboxMessage): Promise<void> {

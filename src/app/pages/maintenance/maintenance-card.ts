@@ -1,4 +1,4 @@
-import { JobRecord, JobValue } from '../../store/job-record';
+import { JobCardData, JobValue } from '../../store/job-record';
 import { PM, WORK_TYPES, WorkType } from '../../maintenance/work-type';
 
 /** One read-only line of a card: its label above the value. */
@@ -10,7 +10,7 @@ export interface CardField {
 /** The jobs of one work type, as the list shows them together. */
 export interface JobGroup {
   workType: WorkType;
-  jobs: JobRecord[];
+  jobs: JobCardData[];
 }
 
 function text(v: JobValue | undefined): string {
@@ -18,7 +18,7 @@ function text(v: JobValue | undefined): string {
 }
 
 /** PM sites have a shelter; the other work types do not show one. */
-export function cardFields(workType: WorkType, job: JobRecord): CardField[] {
+export function cardFields(workType: WorkType, job: Partial<JobCardData>): CardField[] {
   return [
     { label: 'Site', value: text(job.site_name) },
     ...(workType.key === PM.key ? [{ label: 'Shelter', value: text(job.shelter_name) }] : []),
@@ -28,8 +28,13 @@ export function cardFields(workType: WorkType, job: JobRecord): CardField[] {
   ];
 }
 
+/** How many fields a card of the work type shows, without working them out. */
+export function cardFieldCount(workType: WorkType): number {
+  return workType.key === PM.key ? 5 : 4;
+}
+
 /** Every job opens its own type's detail screen; FLM work orders too, not the work-order screens. */
-export function detailPath(workType: WorkType, job: JobRecord): string[] {
+export function detailPath(workType: WorkType, job: Pick<JobCardData, 'pm_id'>): string[] {
   return ['/', workType.path, 'detail', text(job.pm_id)];
 }
 

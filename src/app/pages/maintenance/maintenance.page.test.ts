@@ -4,7 +4,7 @@ import { JobRecord, JobTable } from '../../store/job-record';
 import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { MaintenancePage } from './maintenance.page';
-import { cardFields } from './maintenance-card';
+import { cardFieldCount, cardFields } from './maintenance-card';
 import { AUDIT, FLM, FTTH, PM } from '../../maintenance/work-type';
 
 class RecordingNav {
@@ -88,9 +88,9 @@ describe('MaintenancePage', () => {
     await store.storage.getPostFTTH(job(30, 'FTTH WO'));
     const real = store.storage;
     const failing = new Set<JobTable>();
-    const flaky: Pick<StorageService, 'getAllDataIn'> = {
-      getAllDataIn: (table: JobTable) =>
-        failing.has(table) ? Promise.reject(new Error('no such table')) : real.getAllDataIn(table),
+    const flaky: Pick<StorageService, 'getCardsIn'> = {
+      getCardsIn: (table: JobTable) =>
+        failing.has(table) ? Promise.reject(new Error('no such table')) : real.getCardsIn(table),
     };
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
@@ -131,6 +131,10 @@ describe('cardFields', () => {
     ['AUDIT', AUDIT, ['Site', 'Address', 'Date', 'Assign']],
   ])('%s cards show their fields', (_name, wt, labels) => {
     expect(cardFields(wt, job(1, 'x')).map((f) => f.label)).toEqual(labels);
+  });
+
+  it.each([PM, FLM, FTTH, AUDIT])('the field count of $key cards matches their fields', (wt) => {
+    expect(cardFieldCount(wt)).toBe(cardFields(wt, job(1, 'x')).length);
   });
 
   it('shows missing values as empty text', () => {

@@ -1,32 +1,44 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { JobRecord } from '../../store/job-record';
+import { JobCardData } from '../../store/job-record';
 import { JobOwnerService } from '../../store/job-owner.service';
 import { StorageService } from '../../store/storage.service';
 import { WorkType } from '../../maintenance/work-type';
 import { BadgeColour, badgeColour } from '../../maintenance/shared/job-view';
-import { CardField, JobGroup, cardFields, detailPath, emptyGroups } from './maintenance-card';
+import { CardField, JobGroup, cardFieldCount, cardFields, detailPath, emptyGroups } from './maintenance-card';
 
-/** One card as shown, its texts worked out once per load rather than on every redraw. */
+/** One card as shown, its texts worked out once rather than on every redraw. */
 export interface JobCard {
   /** Unique across the four tables, whose `pm_id`s may meet. */
   key: string;
   workType: WorkType;
-  job: JobRecord;
+  job: JobCardData;
   fields: CardField[];
   colour: BadgeColour;
 }
 
-function cardsOf(groups: JobGroup[]): JobCard[] {
-  return groups.flatMap(({ workType, jobs }) =>
-    jobs.map((job) => ({
-      key: `${workType.key}:${String(job.pm_id)}`,
-      workType,
-      job,
-      fields: cardFields(workType, job),
-      colour: badgeColour(job.status_name),
-    })),
-  );
+/** A card's fields are worked out when it is first drawn, and kept: most of thousands of cards never are. */
+class Card implements JobCard {
+  readonly key: string;
+  readonly colour: BadgeColour;
+  private fieldList: CardField[] | undefined;
+
+  constructor(
+    readonly workType: WorkType,
+    readonly job: JobCardData,
+  ) {
+    this.key = `${workType.key}:${String(job.pm_id)}`;
+    this.colour = badgeColour(job.status_name);
+  }
+
+  get fields(): CardField[] {
+    return (this.fieldList ??= cardFields(this.workType, this.job));
+  }
+}
+
+/** A card's height with its fields on one line each, margins included. */
+export function estimatedCardHeight(fields: number): number {
+  return 216 + 43.2 * fields;
 }
 
 /** Every job stored on the phone, of all work types; read-only, each opens its detail. */
@@ -39,6 +51,10 @@ function cardsOf(groups: JobGroup[]): JobCard[] {
 export class MaintenancePage {
   groups: JobGroup[] = emptyGroups();
   cards: JobCard[] = [];
+  /** Each card's height before it is drawn; the list corrects it once drawn. */
+  sizes: number[] = [];
+  keys: string[] = [];
+  private groupCards: JobCard[][] = this.groups.map(() => []);
 
   private readonly storage = inject(StorageService);
   private readonly owner = inject(JobOwnerService);
@@ -53,9 +69,12 @@ export class MaintenancePage {
     return Promise.all(
       this.groups.map(async (group, i) => {
         try {
-          const jobs = this.owner.mine(await this.storage.getAllDataIn(group.workType.table));
+          const jobs = this.owner.mine(await this.storage.getCardsIn(group.workType.table));
           this.groups = this.groups.map((g, j) => (j === i ? { ...g, jobs } : g));
-          this.cards = cardsOf(this.groups);
+          this.groupCards = this.groupCards.map((c, j) => (j === i ? jobs.map((job) => new Card(group.workType, job)) : c));
+          this.cards = this.groupCards.flat();
+          this.sizes = this.cards.map((c) => estimatedCardHeight(cardFieldCount(c.workType)));
+          this.keys = this.cards.map((c) => c.key);
         } catch {
           // nothing to show: the group stays as it was
         }
@@ -63,7 +82,11 @@ export class MaintenancePage {
     ).then(() => undefined);
   }
 
-  open(workType: WorkType, job: JobRecord): void {
+  byKey(_index: number, card: JobCard): string {
+    return card.key;
+  }
+
+  open(workType: WorkType, job: JobCardData): void {
     void this.nav.navigateForward(detailPath(workType, job));
   }
 }
