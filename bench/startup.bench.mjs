@@ -103,21 +103,37 @@ async function timeOnce(prepare, url, selector, visits = WARM_VISITS) {
   }
 }
 
-/** Rows of the PM table in the job database as the browser build saved it (IndexedDB), opened here with sql.js. */
+/** Rows of the PM table in the job database as the browser build committed it (its pages in IndexedDB), opened here with sql.js. */
 async function storedJobs(page) {
   const b64 = await page.evaluate(
     () =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore');
+        const open = indexedDB.open('velko-sqlite');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const get = open.result.transaction('databases').objectStore('databases').get('fyr_siteSQLite.db');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            const bytes = get.result;
-            if (!bytes) return resolve(null);
+          const db = open.result;
+          const tx = db.transaction(['metadata', 'blocks']);
+          const path = '/fyr_site.sqlite3';
+          const meta = tx.objectStore('metadata').get(path);
+          const blocks = tx.objectStore('blocks').getAll(IDBKeyRange.bound([path, -Infinity], [path, Infinity]));
+          tx.onerror = () => reject(tx.error);
+          tx.oncomplete = () => {
+            db.close();
+            const m = meta.result;
+            if (!m || !m.fileSize) return resolve(null);
+            const file = new Uint8Array(m.fileSize);
+            const chosen = new Map();
+            for (const block of blocks.result) {
+              // Versions count down; blocks below the committed version belong to an unfinished write.
+              if (block.version < m.version) continue;
+              const at = -block.offset;
+              const seen = chosen.get(at);
+              if (seen !== undefined && seen <= block.version) continue;
+              chosen.set(at, block.version);
+              file.set(block.data.subarray(0, Math.max(0, Math.min(block.data.length, m.fileSize - at))), at);
+            }
             let s = '';
-            for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+            for (let i = 0; i < file.length; i += 0x8000) s += String.fromCharCode(...file.subarray(i, i + 0x8000));
             resolve(btoa(s));
           };
         };
