@@ -7,6 +7,7 @@ import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { createTestStore } from '../../store/testing/test-store';
 import { PM } from '../work-type';
 import { JobGatewayService } from './job-gateway.service';
+import { answerLost } from './hand-in';
 
 FormatRegistry.Set('json-text', (text) => {
   try {
@@ -78,7 +79,10 @@ describe('JobGatewayService on the wire', () => {
     ['activity state without a kind', (j) => j.activityState(42, null)],
     ['submission with an item lacking its id', (j) => j.submit(PM, { ...row, categories: [{ category_name: 'Kondisi', maintenance: [{ ...item, maintenance_id: null }] }] })],
   ])('%s fails as a refusal, sending nothing', async (_, call) => {
-    await expect(call(jobs)).rejects.toBeInstanceOf(WireShapeError);
+    const error = await call(jobs).then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(WireShapeError);
+    // nothing went out, so no answer can have been lost
+    expect(answerLost(error)).toBe(false);
     expect(http.sent).toEqual([]);
   });
 
