@@ -8,8 +8,8 @@ import { SettingsService } from '../core/settings.service';
 import { SessionService } from '../core/session.service';
 import { ApiError, isSuccess } from './api-error';
 import type { AnswerOf, DraftRowType, Endpoint, OutgoingJobType, RequestOf } from './contract';
-
-export type Body = Record<string, unknown>;
+import { JobId, jobId, userIdOf } from './wire';
+import type { StoredPosition } from '../core/session';
 
 /** An endpoint's answer as the contract gives it; members beyond it stay readable. */
 export type Answer<E extends Endpoint> = AnswerOf<E> & JsonObject;
@@ -54,7 +54,7 @@ export class ApiService {
   }
 
   /** POSTs a body to an endpoint and applies the success rule. */
-  async send(name: string, body: unknown, base = this.url_api): Promise<JsonObject> {
+  private async send(name: string, body: unknown, base: string): Promise<JsonObject> {
     if (!base) throw new ApiError(undefined, new Error('no server address'));
     let answer: JsonObject;
     try {
@@ -66,91 +66,82 @@ export class ApiService {
     return answer;
   }
 
-  /** Client members first, then the caller's, which replace them; absent values are left out. */
-  compose(client: Body, caller: Body = {}): Body {
-    const out: Body = {};
-    for (const [k, v] of Object.entries({ ...client, ...caller })) if (v !== undefined) out[k] = v;
-    return out;
+  /** POSTs a body the contract types for its endpoint; absent members are left out. */
+  async post<E extends Endpoint>(endpoint: E, body: RequestOf<E>, base = this.url_api): Promise<Answer<E>> {
+    return (await this.send(endpoint, present(body), base)) as Answer<E>;
   }
 
-  private userId(): unknown {
-    return this.session.userId();
+  private userId(): JobId | undefined {
+    return userIdOf(this.session.userId());
   }
 
   private today(): string {
     return dayjs().format('YYYY-MM-DD');
   }
 
-  private position(): Body {
+  private position(): Partial<StoredPosition> {
     const p = this.session.position();
     return p ? { latitude: p.latitude, longitude: p.longitude } : {};
   }
 
-  private async call<E extends Endpoint>(name: E, client: Body, caller: Body = {}): Promise<Answer<E>> {
-    return (await this.send(name, this.compose(client, caller))) as Answer<E>;
+  private dated(): RequestOf<'get_maintenance'> {
+    return { user_id: this.userId(), date: this.today() };
   }
 
-  private async sendAs<E extends Endpoint>(name: E, body: RequestOf<E>): Promise<Answer<E>> {
-    return (await this.send(name, body)) as Answer<E>;
-  }
-
-  private withUser<E extends Endpoint>(name: E, caller: Body = {}): Promise<Answer<E>> {
-    return this.call(name, { user_id: this.userId() }, caller);
-  }
-
-  private withUserDate<E extends Endpoint>(name: E): Promise<Answer<E>> {
-    return this.call(name, { user_id: this.userId(), date: this.today() });
+  private jobCall(pm_id: JobId): RequestOf<'maintenance_start'> {
+    return { pm_id, user_id: this.userId() };
   }
 
   // Session
 
   loginnew(c: LoginCredentials): Promise<Answer<'auth_new'>> {
-    return this.call('auth_new', {}, { ...c, imei: c.notif_id });
+    return this.post('auth_new', { ...c, imei: c.notif_id });
   }
 
   login(c: LoginCredentials): Promise<Answer<'auth'>> {
-    return this.call('auth', {}, { ...c, imei: c.notif_id });
+    return this.post('auth', { ...c, imei: c.notif_id });
   }
 
   async getId(): Promise<Answer<'get_user_detail'>> {
     const version = await this.appInfo.getVersion();
-    return this.call('get_user_detail', { user_id: this.userId(), date: this.today(), version: version ?? undefined });
+    return this.post('get_user_detail', { user_id: this.userId(), date: this.today(), version: version ?? undefined });
   }
 
   /** Reads the user id now: callers clear the web storage right after calling. */
   logout(): Promise<Answer<'logout'>> {
-    return this.withUser('logout');
+    return this.post('logout', { user_id: this.userId() });
   }
 
   // Job lists and checklists
 
-  getData(): Promise<Answer<'get_maintenance'>> { return this.withUserDate('get_maintenance'); }
-  getDataFLM(): Promise<Answer<'get_maintenance_flm'>> { return this.withUserDate('get_maintenance_flm'); }
-  getDataFTTH(): Promise<Answer<'get_maintenance_ftth'>> { return this.withUserDate('get_maintenance_ftth'); }
-  getDataAUDIT(): Promise<Answer<'get_maintenance_audit'>> { return this.withUserDate('get_maintenance_audit'); }
+  getData(): Promise<Answer<'get_maintenance'>> { return this.post('get_maintenance', this.dated()); }
+  getDataFLM(): Promise<Answer<'get_maintenance_flm'>> { return this.post('get_maintenance_flm', this.dated()); }
+  getDataFTTH(): Promise<Answer<'get_maintenance_ftth'>> { return this.post('get_maintenance_ftth', this.dated()); }
+  getDataAUDIT(): Promise<Answer<'get_maintenance_audit'>> { return this.post('get_maintenance_audit', this.dated()); }
 
-  getEvidence(pm_id: unknown): Promise<Answer<'get_maintenance_evidence'>> { return this.call('get_maintenance_evidence', { pm_id }); }
-  getEvidenceFLM(pm_id: unknown): Promise<Answer<'get_maintenance_evidence_flm'>> { return this.call('get_maintenance_evidence_flm', { pm_id }); }
-  getEvidenceFTTH(pm_id: unknown): Promise<Answer<'get_maintenance_evidence_ftth'>> { return this.call('get_maintenance_evidence_ftth', { pm_id }); }
-  getEvidenceAUDIT(pm_id: unknown): Promise<Answer<'get_maintenance_evidence_audit'>> { return this.call('get_maintenance_evidence_audit', { pm_id }); }
+  getEvidence(pm_id: JobId): Promise<Answer<'get_maintenance_evidence'>> { return this.post('get_maintenance_evidence', { pm_id }); }
+  getEvidenceFLM(pm_id: JobId): Promise<Answer<'get_maintenance_evidence_flm'>> { return this.post('get_maintenance_evidence_flm', { pm_id }); }
+  getEvidenceFTTH(pm_id: JobId): Promise<Answer<'get_maintenance_evidence_ftth'>> { return this.post('get_maintenance_evidence_ftth', { pm_id }); }
+  getEvidenceAUDIT(pm_id: JobId): Promise<Answer<'get_maintenance_evidence_audit'>> { return this.post('get_maintenance_evidence_audit', { pm_id }); }
 
-  getIdPMActivity(pm_id: unknown, tipe: unknown): Promise<Answer<'get_pm_activity_detail'>> {
-    return this.call('get_pm_activity_detail', { pm_id, tipe });
+  getIdPMActivity(pm_id: JobId, tipe: string): Promise<Answer<'get_pm_activity_detail'>> {
+    return this.post('get_pm_activity_detail', { pm_id, tipe });
   }
 
-  getMaterial(pm_id: unknown): Promise<Answer<'get_material'>> { return this.call('get_material', { pm_id }); }
+  getMaterial(pm_id: JobId): Promise<Answer<'get_material'>> { return this.post('get_material', { pm_id }); }
 
   // Dashboard
 
-  getBadges(): Promise<Answer<'get_budges'>> { return this.withUser('get_budges'); }
-  getfakegpsexclude(): Promise<Answer<'get_fakegps'>> { return this.withUser('get_fakegps'); }
+  getBadges(): Promise<Answer<'get_budges'>> { return this.post('get_budges', { user_id: this.userId() }); }
+  getfakegpsexclude(): Promise<Answer<'get_fakegps'>> { return this.post('get_fakegps', { user_id: this.userId() }); }
 
-  saveActivity(fields: Body): Promise<Answer<'save_activity'>> {
-    return this.call('save_activity', { user_id: this.userId(), ...this.position() }, fields);
+  /** The activity log: the session's user and position, which the caller's members replace. */
+  saveActivity(fields: ActivityFields): Promise<Answer<'save_activity'>> {
+    return this.post('save_activity', { ...this.clientPosition(), ...present(fields) });
   }
 
   saveAbsenPOST(): Promise<Answer<'save_absen'>> {
-    return this.call('save_absen', { date: this.today(), user_id: this.userId(), ...this.position() });
+    return this.post('save_absen', { date: this.today(), user_id: this.userId(), ...this.position() });
   }
 
   saveAbsen(): Promise<Answer<'save_absen'>> {
@@ -158,66 +149,77 @@ export class ApiService {
   }
 
   testNotif(): Promise<Answer<'send_message'>> {
-    return this.call('send_message', { user_id: this.userId(), message: 'idles' });
+    return this.post('send_message', { user_id: this.userId(), message: 'idles' });
   }
 
   // Work progress
 
-  start(pm_id: unknown): Promise<Answer<'maintenance_start'>> { return this.jobCall('maintenance_start', pm_id); }
-  stop(pm_id: unknown): Promise<Answer<'maintenance_start'>> { return this.jobCall('maintenance_stop', pm_id); }
-  start_flm(pm_id: unknown): Promise<Answer<'maintenance_start'>> { return this.jobCall('maintenance_start_flm', pm_id); }
-  stop_flm(pm_id: unknown): Promise<Answer<'maintenance_start'>> { return this.jobCall('maintenance_stop_flm', pm_id); }
-  start_ftth(pm_id: unknown): Promise<Answer<'maintenance_start'>> { return this.jobCall('maintenance_start_ftth', pm_id); }
-  stop_ftth(pm_id: unknown): Promise<Answer<'maintenance_start'>> { return this.jobCall('maintenance_stop_ftth', pm_id); }
-  start_audit(pm_id: unknown): Promise<Answer<'maintenance_start'>> { return this.jobCall('maintenance_start_audit', pm_id); }
-  stop_audit(pm_id: unknown): Promise<Answer<'maintenance_start'>> { return this.jobCall('maintenance_stop_audit', pm_id); }
-  reset(pm_id: unknown): Promise<Answer<'maintenance_start'>> { return this.jobCall('maintenance_reset', pm_id); }
-  reste_flm(pm_id: unknown): Promise<Answer<'maintenance_start'>> { return this.jobCall('maintenance_reset_flm', pm_id); }
-  reste_ftth(pm_id: unknown): Promise<Answer<'maintenance_start'>> { return this.jobCall('maintenance_reset_ftth', pm_id); }
-  reste_audit(pm_id: unknown): Promise<Answer<'maintenance_start'>> { return this.jobCall('maintenance_reset_audit', pm_id); }
-
-  private jobCall(name: Endpoint, pm_id: unknown): Promise<Answer<'maintenance_start'>> {
-    return this.call(name, { pm_id, user_id: this.userId() });
-  }
+  start(pm_id: JobId): Promise<Answer<'maintenance_start'>> { return this.post('maintenance_start', this.jobCall(pm_id)); }
+  stop(pm_id: JobId): Promise<Answer<'maintenance_stop'>> { return this.post('maintenance_stop', this.jobCall(pm_id)); }
+  start_flm(pm_id: JobId): Promise<Answer<'maintenance_start_flm'>> { return this.post('maintenance_start_flm', this.jobCall(pm_id)); }
+  stop_flm(pm_id: JobId): Promise<Answer<'maintenance_stop_flm'>> { return this.post('maintenance_stop_flm', this.jobCall(pm_id)); }
+  start_ftth(pm_id: JobId): Promise<Answer<'maintenance_start_ftth'>> { return this.post('maintenance_start_ftth', this.jobCall(pm_id)); }
+  stop_ftth(pm_id: JobId): Promise<Answer<'maintenance_stop_ftth'>> { return this.post('maintenance_stop_ftth', this.jobCall(pm_id)); }
+  start_audit(pm_id: JobId): Promise<Answer<'maintenance_start_audit'>> { return this.post('maintenance_start_audit', this.jobCall(pm_id)); }
+  stop_audit(pm_id: JobId): Promise<Answer<'maintenance_stop_audit'>> { return this.post('maintenance_stop_audit', this.jobCall(pm_id)); }
+  reset(pm_id: JobId): Promise<Answer<'maintenance_reset'>> { return this.post('maintenance_reset', this.jobCall(pm_id)); }
+  reste_flm(pm_id: JobId): Promise<Answer<'maintenance_reset_flm'>> { return this.post('maintenance_reset_flm', this.jobCall(pm_id)); }
+  reste_ftth(pm_id: JobId): Promise<Answer<'maintenance_reset_ftth'>> { return this.post('maintenance_reset_ftth', this.jobCall(pm_id)); }
+  reste_audit(pm_id: JobId): Promise<Answer<'maintenance_reset_audit'>> { return this.post('maintenance_reset_audit', this.jobCall(pm_id)); }
 
   // Inbox
 
   getInbox(filter?: { isRead: boolean }): Promise<Answer<'get_inbox'>> {
-    return this.call('get_inbox', { is_read: filter ? '0' : '1', user_id: this.userId() });
+    return this.post('get_inbox', { is_read: filter ? '0' : '1', user_id: this.userId() });
   }
 
-  updateinbox(inbox_id: unknown): Promise<Answer<'update_inbox'>> {
-    return this.call('update_inbox', { inbox_id, is_read: '1' });
+  /** The message's id as the inbox listed it; one the back office could not read fails unsent. */
+  async updateinbox(inbox_id: unknown): Promise<Answer<'update_inbox'>> {
+    return this.post('update_inbox', { inbox_id: jobId(inbox_id), is_read: '1' });
   }
 
   // Drafts and submissions: the caller's value goes out unchanged.
 
-  postSaveDraft(rows: unknown[]): Promise<Answer<'draft_maintenance'>> { return this.sendAs('draft_maintenance', rows as DraftRowType[]); }
-  postSaveDraftFlm(rows: unknown[]): Promise<Answer<'draft_maintenance_flm'>> { return this.sendAs('draft_maintenance_flm', rows as DraftRowType[]); }
-  postSaveDraftFtth(rows: unknown[]): Promise<Answer<'draft_maintenance_ftth'>> { return this.sendAs('draft_maintenance_ftth', rows as DraftRowType[]); }
-  postSaveDraftAudit(rows: unknown[]): Promise<Answer<'draft_maintenance_audit'>> { return this.sendAs('draft_maintenance_audit', rows as DraftRowType[]); }
+  postSaveDraft(rows: DraftRowType[]): Promise<Answer<'draft_maintenance'>> { return this.post('draft_maintenance', rows); }
+  postSaveDraftFlm(rows: DraftRowType[]): Promise<Answer<'draft_maintenance_flm'>> { return this.post('draft_maintenance_flm', rows); }
+  postSaveDraftFtth(rows: DraftRowType[]): Promise<Answer<'draft_maintenance_ftth'>> { return this.post('draft_maintenance_ftth', rows); }
+  postSaveDraftAudit(rows: DraftRowType[]): Promise<Answer<'draft_maintenance_audit'>> { return this.post('draft_maintenance_audit', rows); }
 
-  postSubmit(job: Body): Promise<Answer<'submit_maintenance'>> { return this.sendAs('submit_maintenance', job as OutgoingJobType); }
-  postSubmitFLM(job: Body): Promise<Answer<'submit_maintenance_flm'>> { return this.sendAs('submit_maintenance_flm', job as OutgoingJobType); }
-  postSubmitFTTH(job: Body): Promise<Answer<'submit_maintenance_ftth'>> { return this.sendAs('submit_maintenance_ftth', job as OutgoingJobType); }
-  postSubmitAUDIT(job: Body): Promise<Answer<'submit_maintenance_audit'>> { return this.sendAs('submit_maintenance_audit', job as OutgoingJobType); }
+  postSubmit(job: OutgoingJobType): Promise<Answer<'submit_maintenance'>> { return this.post('submit_maintenance', job); }
+  postSubmitFLM(job: OutgoingJobType): Promise<Answer<'submit_maintenance_flm'>> { return this.post('submit_maintenance_flm', job); }
+  postSubmitFTTH(job: OutgoingJobType): Promise<Answer<'submit_maintenance_ftth'>> { return this.post('submit_maintenance_ftth', job); }
+  postSubmitAUDIT(job: OutgoingJobType): Promise<Answer<'submit_maintenance_audit'>> { return this.post('submit_maintenance_audit', job); }
 
-  postDraftOne(job: Body): Promise<Answer<'draft_one_maintenance'>> { return this.sendAs('draft_one_maintenance', job as OutgoingJobType); }
-  postDraftOneFLM(job: Body): Promise<Answer<'draft_one_maintenance_flm'>> { return this.sendAs('draft_one_maintenance_flm', job as OutgoingJobType); }
-  postDraftOneFTTH(job: Body): Promise<Answer<'draft_one_maintenance_ftth'>> { return this.sendAs('draft_one_maintenance_ftth', job as OutgoingJobType); }
-  postDraftOneAUDIT(job: Body): Promise<Answer<'draft_one_maintenance_audit'>> { return this.sendAs('draft_one_maintenance_audit', job as OutgoingJobType); }
+  postDraftOne(job: OutgoingJobType): Promise<Answer<'draft_one_maintenance'>> { return this.post('draft_one_maintenance', job); }
+  postDraftOneFLM(job: OutgoingJobType): Promise<Answer<'draft_one_maintenance_flm'>> { return this.post('draft_one_maintenance_flm', job); }
+  postDraftOneFTTH(job: OutgoingJobType): Promise<Answer<'draft_one_maintenance_ftth'>> { return this.post('draft_one_maintenance_ftth', job); }
+  postDraftOneAUDIT(job: OutgoingJobType): Promise<Answer<'draft_one_maintenance_audit'>> { return this.post('draft_one_maintenance_audit', job); }
 
   /**
    * For the endpoints that screens address themselves: the API base is formed
    * anew from the stored address at each call; the success rule still applies.
    */
-  direct(name: string, fields: Body): Promise<JsonObject> {
+  direct<E extends Endpoint>(endpoint: E, body: RequestOf<E>): Promise<Answer<E>> {
     const url = this.web.get('url');
-    return this.send(name, this.compose({}, fields), url ? `${url}/api` : '');
+    return this.post(endpoint, body, url ? `${url}/api` : '');
   }
 
-  /** Position members as the client fills them, for the direct calls. */
-  clientPosition(): Body {
+  /** The session's user and position, as the client fills them in. */
+  clientPosition(): ClientMembers {
     return { user_id: this.userId(), ...this.position() };
   }
+}
+
+/** The members of a body the client fills in itself. */
+export type ClientMembers = Pick<RequestOf<'save_activity'>, 'user_id' | 'latitude' | 'longitude'>;
+
+/** What a caller of the activity log gives; its client members replace the session's. */
+export type ActivityFields = RequestOf<'save_activity'>;
+
+/** The body without its absent members, as the back office has always received it. */
+function present<T extends object>(body: T): T {
+  if (Array.isArray(body)) return body;
+  const out = { ...body };
+  for (const key in out) if (out[key] === undefined) delete out[key];
+  return out;
 }

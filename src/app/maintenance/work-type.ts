@@ -1,5 +1,9 @@
 import type { StampLayoutKind } from './photo/photo-flow.service';
 import type { JobTable } from '../store/job-record';
+import type { Endpoint } from '../api/contract';
+
+/** The endpoints that put a job on hold. */
+export type HoldEndpoint = Extract<Endpoint, `maintenance_hold_${string}`>;
 
 /** A screen of a work type: its class and selector. */
 export interface ScreenName {
@@ -48,7 +52,7 @@ export interface WorkType {
   /** The `order` values the dashboard opens the list with. */
   kinds: readonly string[];
   /** The hold endpoint, and whether the detail screen offers "Hold" (at status "2"). */
-  hold: { endpoint: string; offered: boolean } | null;
+  hold: { endpoint: HoldEndpoint; offered: boolean } | null;
   list: {
     /** Whether the visit is logged only while a position is stored. */
     logNeedsPosition: boolean;

@@ -1,5 +1,6 @@
 import { Injectable, NgZone } from '@angular/core';
 import { ApiService } from '../../api/api.service';
+import type { RequestOf } from '../../api/contract';
 import {
   BackgroundLocationFacade,
   ConnectivityChangeEvent,
@@ -28,8 +29,9 @@ export const TOGGLE_FAILED = {
 
 /** The service's settings; reports go to the API base the preference "url" holds. */
 export function trackingConfig(apiBase: string | null, userId: string | null): TrackingConfig {
-  const params: Record<string, string> = { activity: 'idle_BG' };
-  if (userId !== null) params['user_id'] = userId;
+  // everything of a report but the position the service adds to each
+  const params: Omit<RequestOf<'save_activity_event'>, 'location'> = { activity: 'idle_BG' };
+  if (userId !== null) params.user_id = userId;
   return {
     url: `${apiBase ?? ''}/fyr_new/save_activity_event`,
     method: 'POST',

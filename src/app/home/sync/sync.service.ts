@@ -1,5 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { ApiService } from '../../api/api.service';
+import { JobId, draftRow, jobId } from '../../api/wire';
 import { DialogService } from '../../core/dialog.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { FilesFacade } from '../../core/platform/files.facade';
@@ -36,7 +37,7 @@ interface WorkTypeSync {
   /** PM answers the list in `data`, the others one level deeper. */
   nested: boolean;
   list(api: ApiService): Promise<JsonObject>;
-  checklist(api: ApiService, pmId: unknown): Promise<JsonObject>;
+  checklist(api: ApiService, pmId: JobId): Promise<JsonObject>;
   draft(api: ApiService, rows: JobRecord[]): Promise<JsonObject>;
 }
 
@@ -46,28 +47,28 @@ const WORK_TYPES: readonly WorkTypeSync[] = [
     nested: false,
     list: (api) => api.getData(),
     checklist: (api, id) => api.getEvidence(id),
-    draft: (api, rows) => api.postSaveDraft(rows),
+    draft: (api, rows) => api.postSaveDraft(rows.map(draftRow)),
   },
   {
     table: 'site_flm',
     nested: true,
     list: (api) => api.getDataFLM(),
     checklist: (api, id) => api.getEvidenceFLM(id),
-    draft: (api, rows) => api.postSaveDraftFlm(rows),
+    draft: (api, rows) => api.postSaveDraftFlm(rows.map(draftRow)),
   },
   {
     table: 'site_ftth',
     nested: true,
     list: (api) => api.getDataFTTH(),
     checklist: (api, id) => api.getEvidenceFTTH(id),
-    draft: (api, rows) => api.postSaveDraftFtth(rows),
+    draft: (api, rows) => api.postSaveDraftFtth(rows.map(draftRow)),
   },
   {
     table: 'site_audit',
     nested: true,
     list: (api) => api.getDataAUDIT(),
     checklist: (api, id) => api.getEvidenceAUDIT(id),
-    draft: (api, rows) => api.postSaveDraftAudit(rows),
+    draft: (api, rows) => api.postSaveDraftAudit(rows.map(draftRow)),
   },
 ];
 
@@ -302,7 +303,7 @@ export class SyncService {
         for (; run.next < end && performance.now() < until; run.next++) {
           try {
             const job = t.table === 'site_flm' ? withMaterialsText(jobs[run.next]) : { ...jobs[run.next] };
-            const checklist = await t.checklist(this.api, job.pm_id);
+            const checklist = await t.checklist(this.api, jobId(job.pm_id));
             // A checklist the job screens cannot show would replace the stored one with nothing usable.
             if (!isChecklist(checklist['data'])) throw new Error('no readable checklist');
             job.categories = JSON.stringify(checklist['data']);

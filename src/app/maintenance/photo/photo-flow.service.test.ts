@@ -103,7 +103,7 @@ function context(layout: StampLayoutKind, evidenceKey: string | number | null = 
     job: { pm_code: 'PM-0042', site_name: 'Site A', user_id: 7 },
     categories: [
       { pm_id: 42, maintenance: [{ value: 'x' }] },
-      { pm_id: 42, maintenance: [{ value: null }, { value: 'OLD', category_id: 3, maintenance_id: 9 }] },
+      { pm_id: 42, maintenance: [{ value: null }, { value: 'OLD', category_id: '3', maintenance_id: '9' }] },
     ],
     layout,
     evidenceKey,
@@ -167,7 +167,7 @@ describe('PhotoFlowService', () => {
     expect(http.sent).toEqual([
       {
         url: 'http://srv/bremo/api/fyr_new/save_image_audit',
-        body: { pm_id: 42, image: 'STAMPED', category_id: 3, maintenance_id: 9 },
+        body: { pm_id: 42, image: 'STAMPED', category_id: '3', maintenance_id: '9' },
       },
     ]);
     expect(ctx.categories[1].maintenance?.[1].value).toBe('uploads/audit/1.jpg');

@@ -1,4 +1,6 @@
 import { Injectable } from '@angular/core';
+import type { RequestOf } from '../../api/contract';
+import { jobId, requiredText } from '../../api/wire';
 import { BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
@@ -124,11 +126,13 @@ export class PhotoFlowService {
   /** The AUDIT upload: the answer when its `status` is "success", else 0; fails without an answer. */
   async saveImage(pmId: JobValue | undefined, image: string, categoryId: JobValue | undefined, maintenanceId: JobValue | undefined): Promise<JsonObject | 0> {
     const url = this.storage.get('url') ?? '';
-    const answer = await this.http.postJson(
-      `${url}/api/fyr_new/save_image_audit`,
-      { pm_id: pmId ?? null, image, category_id: categoryId ?? null, maintenance_id: maintenanceId ?? null },
-      this.settings.httpTimeoutMs,
-    );
+    const body: RequestOf<'save_image_audit'> = {
+      pm_id: jobId(pmId),
+      image,
+      category_id: requiredText(categoryId, 'category id'),
+      maintenance_id: requiredText(maintenanceId, 'item id'),
+    };
+    const answer = await this.http.postJson(`${url}/api/fyr_new/save_image_audit`, body, this.settings.httpTimeoutMs);
     return answer['status'] === 'success' ? answer : 0;
   }
 

@@ -1,4 +1,5 @@
 import { ApiError } from '../../api/api-error';
+import { WireShapeError } from '../../api/wire';
 
 /** A submission whose answer never came: the server may or may not have it. */
 export const ANSWER_LOST = 'Jawaban server tidak diterima. Data masih tersimpan di HP, silakan Submit lagi.';
@@ -14,5 +15,7 @@ export type HandIn = 'submitted' | 'on-server' | 'lost' | 'refused';
 
 /** No answer at all (time-out, dropped connection, no JSON), as opposed to a refusal. */
 export function answerLost(e: unknown): boolean {
+  // a job the back office could not take was never sent: a refusal, not a lost answer
+  if (e instanceof WireShapeError) return false;
   return !(e instanceof ApiError) || e.answer === undefined;
 }

@@ -70,6 +70,8 @@ const CHECKLIST: ChecklistCategory[] = [
     pm_id: 42,
     maintenance: [
       {
+        maintenance_id: '1',
+        category_id: '5',
         maintenance_name: 'Tegangan',
         maintenance_option_type: 'inputtext',
         maintenance_option_param: JSON.stringify([{ label: 'In' }, { label: 'Out' }]),
@@ -77,6 +79,8 @@ const CHECKLIST: ChecklistCategory[] = [
         note: null,
       },
       {
+        maintenance_id: '2',
+        category_id: '5',
         maintenance_name: 'AC',
         maintenance_option_type: 'radiobutton',
         maintenance_option_param: JSON.stringify([{ label: 'Normal' }, { label: 'Rusak' }]),

@@ -1,14 +1,25 @@
 import { Injectable } from '@angular/core';
-import { ApiService, Body } from '../../api/api.service';
+import { ApiService } from '../../api/api.service';
+import { jobId, outgoingJob, requiredText, textOf } from '../../api/wire';
 import { JsonObject } from '../../core/platform/http.facade';
-import { JobListRowData, JobRecord } from '../../store/job-record';
+import { JobListRowData, JobRecord, JobValue } from '../../store/job-record';
 import { JobOwnerService } from '../../store/job-owner.service';
 import { StorageService } from '../../store/storage.service';
-import { WorkType } from '../work-type';
-import { isChecklist } from './checklist';
+import { HoldEndpoint, WorkType } from '../work-type';
+import { ChecklistCategory, isChecklist } from './checklist';
 
 /** A job as sent to the server: its row with `categories` as a list instead of text. */
-export type OutgoingJob = Body;
+export interface OutgoingJob {
+  categories: readonly ChecklistCategory[];
+  [member: string]: unknown;
+}
+
+/** What a screen logs of a job: its columns as the row keeps them. */
+export interface JobLog {
+  activity: JobValue | undefined;
+  pm_id?: JobValue;
+  tipe?: JobValue;
+}
 
 /** The store and server operations of one work type, by its description. */
 @Injectable({ providedIn: 'root' })
@@ -71,47 +82,55 @@ export class JobGatewayService {
     }
   }
 
-  checklist(wt: WorkType, pmId: unknown): Promise<JsonObject> {
-    return this.api[wt.server.checklist](pmId);
+  // A value the back office cannot take fails here, before anything is sent, as a refusal would.
+
+  async checklist(wt: WorkType, pmId: JobValue | undefined): Promise<JsonObject> {
+    return this.api[wt.server.checklist](jobId(pmId));
   }
 
-  start(wt: WorkType, pmId: unknown): Promise<JsonObject> {
-    return this.api[wt.server.start](pmId);
+  async start(wt: WorkType, pmId: JobValue | undefined): Promise<JsonObject> {
+    return this.api[wt.server.start](jobId(pmId));
   }
 
-  stop(wt: WorkType, pmId: unknown): Promise<JsonObject> {
-    return this.api[wt.server.stop](pmId);
+  async stop(wt: WorkType, pmId: JobValue | undefined): Promise<JsonObject> {
+    return this.api[wt.server.stop](jobId(pmId));
   }
 
-  reset(wt: WorkType, pmId: unknown): Promise<JsonObject> {
-    return this.api[wt.server.reset](pmId);
+  async reset(wt: WorkType, pmId: JobValue | undefined): Promise<JsonObject> {
+    return this.api[wt.server.reset](jobId(pmId));
   }
 
-  draftOne(wt: WorkType, job: OutgoingJob): Promise<JsonObject> {
-    return this.api[wt.server.draftOne](job);
+  async draftOne(wt: WorkType, job: OutgoingJob): Promise<JsonObject> {
+    return this.api[wt.server.draftOne](outgoingJob(job));
   }
 
-  submit(wt: WorkType, job: OutgoingJob): Promise<JsonObject> {
-    return this.api[wt.server.submit](job);
+  async submit(wt: WorkType, job: OutgoingJob): Promise<JsonObject> {
+    return this.api[wt.server.submit](outgoingJob(job));
   }
 
   /** The activity state of a job (`get_pm_activity_detail`). */
-  activityState(pmId: unknown, tipe: unknown): Promise<JsonObject> {
-    return this.api.getIdPMActivity(pmId, tipe);
+  async activityState(pmId: JobValue | undefined, tipe: JobValue | undefined): Promise<JsonObject> {
+    return this.api.getIdPMActivity(jobId(pmId), requiredText(tipe, 'job kind'));
   }
 
   /** The activity log; never awaited and its failure never shown. */
-  log(fields: Body): void {
-    this.api.saveActivity(fields).catch(() => undefined);
+  log(fields: JobLog): void {
+    const send = async () => {
+      const activity = requiredText(fields.activity, 'activity');
+      const pm_id = fields.pm_id === undefined ? undefined : jobId(fields.pm_id);
+      await this.api.saveActivity({ activity, pm_id, tipe: textOf(fields.tipe) });
+    };
+    send().catch(() => undefined);
   }
 
   /** A progress or response report, sent by the screen itself. */
-  report(fields: { pm_id: unknown; tipe: unknown; activity: string }): Promise<JsonObject> {
-    return this.api.direct('save_activity', { ...this.api.clientPosition(), ...fields, is_progres: 1 });
+  async report(fields: { pm_id: JobValue | undefined; tipe: JobValue | undefined; activity: string }): Promise<JsonObject> {
+    const { pm_id, tipe, activity } = fields;
+    return this.api.direct('save_activity', { ...this.api.clientPosition(), pm_id: jobId(pm_id), tipe: textOf(tipe), activity, is_progres: 1 });
   }
 
-  hold(endpoint: string, pmId: unknown, keterangan: string): Promise<JsonObject> {
-    return this.api.direct(endpoint, { user_id: this.api.clientPosition()['user_id'], pm_id: pmId, keterangan });
+  async hold(endpoint: HoldEndpoint, pmId: JobValue | undefined, keterangan: string): Promise<JsonObject> {
+    return this.api.direct(endpoint, { user_id: this.api.clientPosition().user_id, pm_id: jobId(pmId), keterangan });
   }
 
   /**

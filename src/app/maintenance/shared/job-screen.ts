@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { DialogService } from '../../core/dialog.service';
 import { SessionService } from '../../core/session.service';
-import { JobRecord } from '../../store/job-record';
+import { JobRecord, JobValue } from '../../store/job-record';
 import { WorkType } from '../work-type';
 import { JobGatewayService } from './job-gateway.service';
 import { jobRows, JobRow, Segment, segmentOf } from './job-view';
@@ -37,7 +37,7 @@ export abstract class JobScreen {
   protected readonly dialogs = inject(DialogService);
 
   /** The job's id as the back office types it: the stored row's number, the route's text only before a row is read. */
-  protected jobId(): unknown {
+  protected jobId(): JobValue {
     return this.list?.pm_id ?? Number(this.id);
   }
 

@@ -1,7 +1,6 @@
 import { Component, ElementRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { Body } from '../../api/api.service';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
 import { SessionService } from '../../core/session.service';
@@ -10,7 +9,7 @@ import { PhotoFlowContext, PhotoFlowService } from '../photo/photo-flow.service'
 import { EvidenceEntry, PhotoService } from '../photo/photo.service';
 import { isChecklist, joinFieldValues } from '../shared/checklist';
 import { ALREADY_ON_SERVER, ANSWER_LOST, answerLost, HandIn } from '../shared/hand-in';
-import { JobGatewayService } from '../shared/job-gateway.service';
+import { JobGatewayService, OutgoingJob } from '../shared/job-gateway.service';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND, leaveScreen } from '../shared/job-screen';
 import { distanceToSite, radiusOf, startTimeText } from '../shared/job-view';
 import { SAVE_WAIT_MS, WORK_ORDERS, wait } from './work-order-type';
@@ -246,7 +245,7 @@ export class WorkOrderDetailPage {
    * still open there: when an earlier attempt's answer was lost, the server
    * may have it already, and a retry must not leave it on the phone for ever.
    */
-  private async handIn(record: Body): Promise<HandIn> {
+  private async handIn(record: OutgoingJob): Promise<HandIn> {
     try {
       await this.jobs.submit(WORK_ORDERS, record);
     } catch (e) {

@@ -1,0 +1,92 @@
+import { FormatRegistry } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { endpoints, type Endpoint } from './contract';
+import { draftRow, isFilledChecklist, jobId, outgoingJob, textOf, userIdOf, WireShapeError } from './wire';
+
+FormatRegistry.Set('json-text', (text) => {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+});
+
+/** What the back office would refuse in a body, as its validator reads the same schemas. */
+function violations(endpoint: Endpoint, body: unknown): string[] {
+  return [...Value.Errors(endpoints[endpoint].request, body)].map((e) => `${e.path} ${e.message}`);
+}
+
+const item = { maintenance_id: '11', category_id: '5', maintenance_name: 'AC', maintenance_option_type: 'radiobutton', value: 'Normal', note: null };
+const checklist = [{ category_name: 'Kondisi Shelter', pm_id: 42, maintenance: [item] }];
+
+/** A row as the store may hand it back: the id as text, a number in a text column, a member of its own. */
+const looseRow = { pm_id: '42', pm_code: 'PM-42', status_id: 2, latitude: null, materials: null, rowid: 9, categories: JSON.stringify(checklist) };
+
+describe('job ids on the wire', () => {
+  it.each<[unknown, number | null]>([
+    [42, 42],
+    ['42', 42],
+    [' 7 ', 7],
+    ['42a', null],
+    ['', null],
+    [4.5, null],
+    [null, null],
+    [undefined, null],
+    [Number.NaN, null],
+    [{}, null],
+  ])('%j reads as %s', (value, id) => {
+    if (id === null) expect(() => jobId(value)).toThrow(WireShapeError);
+    else expect(jobId(value)).toBe(id);
+  });
+
+  it.each<[string | number | null | undefined, number | undefined]>([
+    [7, 7],
+    ['7', 7],
+    ['tamu', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('the session user %j goes as %s', (value, id) => {
+    expect(userIdOf(value)).toBe(id);
+  });
+
+  it('a text column takes a stored number as its text and keeps null', () => {
+    expect([textOf(2), textOf('2'), textOf(null), textOf(undefined)]).toEqual(['2', '2', null, undefined]);
+    expect(() => textOf({ a: 1 })).toThrow(WireShapeError);
+  });
+});
+
+describe('stored rows as the back office takes them', () => {
+  it('a loosely kept row becomes a draft row the contract accepts', () => {
+    expect(violations('draft_maintenance', [looseRow])).not.toEqual([]);
+    const row = draftRow(looseRow);
+    expect(violations('draft_maintenance', [row])).toEqual([]);
+    expect(row).toEqual({ pm_id: 42, pm_code: 'PM-42', status_id: '2', latitude: null, materials: null, categories: looseRow.categories });
+  });
+
+  it('a row without its id or checklist text is not sent', () => {
+    expect(() => draftRow({ ...looseRow, pm_id: null })).toThrow(WireShapeError);
+    expect(() => draftRow({ ...looseRow, categories: null })).toThrow(WireShapeError);
+  });
+
+  it('a job with its filled checklist becomes a submission the contract accepts, the checklist untouched', () => {
+    const materials = { material_id: 3, material_name: 'Kabel', material_stok: '2', maintenance: [item] };
+    const job = outgoingJob({ ...looseRow, categories: [...checklist, materials] });
+    expect(violations('submit_maintenance', job)).toEqual([]);
+    expect(job.categories).toEqual([...checklist, materials]);
+  });
+
+  it.each<[string, unknown]>([
+    ['checklist as text', JSON.stringify(checklist)],
+    ['item without its id', [{ ...checklist[0], maintenance: [{ ...item, maintenance_id: undefined }] }]],
+    ['item id as number', [{ ...checklist[0], maintenance: [{ ...item, category_id: 5 }] }]],
+    ['value as number', [{ ...checklist[0], maintenance: [{ ...item, value: 3 }] }]],
+    ['param value as number', [{ ...checklist[0], maintenance: [{ ...item, maintenance_option_param: [{ label: 'In', value: 220 }] }] }]],
+    ['category without a name or material', [{ pm_id: 42, maintenance: [item] }]],
+    ['category without items', [{ category_name: 'Kondisi Shelter' }]],
+  ])('a checklist the back office would refuse is caught before sending: %s', (_, categories) => {
+    expect(violations('submit_maintenance', { pm_id: 42, categories })).not.toEqual([]);
+    expect(isFilledChecklist(categories)).toBe(false);
+    expect(() => outgoingJob({ pm_id: 42, categories })).toThrow(WireShapeError);
+  });
+});
