@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ATTENDANCE_CLOCK, AttendanceService, NO_ANSWER } from './attendance.service';
+import { ATTENDANCE_CLOCK, AttendanceService, NO_ANSWER, UNKNOWN_OUTCOME } from './attendance.service';
 import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from '../../core/session.service';
 import { DashboardHost } from '../dashboard-host';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
@@ -215,16 +215,40 @@ describe('marking attendance', () => {
       message: 'absen tidak bisa di lakukan, Anda sudah melakukan absen hari ini',
       open: false,
     },
-    { name: 'no answer says nothing was recorded and keeps the sheet open', answer: new Error('offline'), message: NO_ANSWER, open: true },
-  ])('$name', async ({ answer, message, open }) => {
-    const { service, http, messages } = setup({});
+    {
+      name: 'no answer, and the server has no attendance today: says nothing was recorded and keeps the sheet open',
+      answer: new Error('offline'),
+      record: { last_absen: `${YESTERDAY} 07:45:12` },
+      message: NO_ANSWER,
+      open: true,
+    },
+    {
+      name: 'no answer, but the server recorded it: thanks and closes the sheet',
+      answer: new Error('offline'),
+      record: { last_absen: `${TODAY} 07:01:00` },
+      message: 'Terima Kasih Telah Absen Harian',
+      open: false,
+    },
+    {
+      name: 'no answer and no user record either: says the outcome is unknown and keeps the sheet open',
+      answer: new Error('offline'),
+      detail: new Error('offline'),
+      message: UNKNOWN_OUTCOME,
+      open: true,
+    },
+  ] as { name: string; answer: JsonObject | Error; record?: Record<string, unknown>; detail?: Error; message: string; open: boolean }[])(
+    '$name',
+    async ({ answer, record, detail, message, open }) => {
+    const { service, http, messages } = setup(record ?? {});
     http.answers.set('save_absen', answer);
+    if (detail) http.answers.set('get_user_detail', detail);
     const h = host();
     h.isAlertOpenAbsen = true;
     await service.absen(h);
     expect(messages.shown).toEqual([message]);
     expect(h.isAlertOpenAbsen).toBe(open);
-  });
+  },
+  );
 
   it('"Keluar" closes the sheet', () => {
     const { service } = setup({});

@@ -8,7 +8,7 @@ import { DialogService } from '../../core/dialog.service';
 import { SessionRecord } from '../../core/session';
 import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from '../../core/session.service';
 import { DashboardHost } from '../dashboard-host';
-import { CHECKIN_MESSAGES, bgActive, checkinOutcome, loggedInElsewhere, promptOpensSheet } from './attendance-rules';
+import { CHECKIN_MESSAGES, attendedToday, bgActive, checkinOutcome, loggedInElsewhere, promptOpensSheet } from './attendance-rules';
 
 /** The device's clock; tests fix it. */
 export const ATTENDANCE_CLOCK = new InjectionToken<() => Date>('attendance clock', {
@@ -18,6 +18,10 @@ export const ATTENDANCE_CLOCK = new InjectionToken<() => Date>('attendance clock
 
 /** Attendance that never reached the server: nothing was recorded. */
 export const NO_ANSWER = 'absen tidak bisa di lakukan, server tidak menjawab. Absen belum tercatat, silahkan coba lagi';
+
+/** Neither the attendance's answer nor the check after it came back: whether it was recorded is not known. */
+export const UNKNOWN_OUTCOME =
+  'absen tidak bisa di lakukan, server tidak menjawab. Belum diketahui apakah absen tercatat, silahkan coba lagi';
 
 /** Daily attendance and the dashboard's duplicate-login check. */
 @Injectable({ providedIn: 'root' })
@@ -76,7 +80,7 @@ export class AttendanceService {
       answer = await this.api.saveAbsenPOST();
     } catch (e) {
       if (!(e instanceof ApiError) || !e.answer) {
-        await this.dialogs.systemAlert(NO_ANSWER);
+        await this.afterLostAnswer(host);
         return;
       }
       answer = e.answer;
@@ -84,6 +88,21 @@ export class AttendanceService {
     host.isAlertOpenAbsen = false;
     if (answer['status'] === 'success') await this.dialogs.systemAlert('Terima Kasih Telah Absen Harian');
     else await this.dialogs.systemAlert(`absen tidak bisa di lakukan, ${String(answer['errors'] ?? '')}`);
+  }
+
+  /** The server may have recorded the attendance before its answer was lost: its user record tells. */
+  private async afterLostAnswer(host: DashboardHost): Promise<void> {
+    const record = await this.userDetail();
+    if (!record) {
+      await this.dialogs.systemAlert(UNKNOWN_OUTCOME);
+      return;
+    }
+    if (!attendedToday(record.last_absen, this.now())) {
+      await this.dialogs.systemAlert(NO_ANSWER);
+      return;
+    }
+    host.isAlertOpenAbsen = false;
+    await this.dialogs.systemAlert('Terima Kasih Telah Absen Harian');
   }
 
   /** The sheet's "Keluar" button. */
