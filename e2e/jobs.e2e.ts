@@ -251,6 +251,7 @@ test.describe('away from the site', () => {
   });
 });
 
+const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silakan coba lagi.';
 const START_NOT_SENT = 'Gagal memulai di server. Job tetap tersimpan di HP, silakan tekan Start lagi.';
 
 test.describe('a job step carried out whose answer was lost', () => {
@@ -279,6 +280,31 @@ test.describe('a job step carried out whose answer was lost', () => {
     await expect(overlay(page)).toHaveCount(0);
     expect(boxes).toEqual(['Anda memulai menginput', START_NOT_SENT, 'Anda memulai menginput']);
     expect((await readStore(page)).site.find((r) => r['pm_id'] === 1001)?.['status_name']).toBe('Progress');
+  });
+
+  test('Reset: says so and keeps the row; a second reset of the already reset job reloads it', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openDetail(page, server, 'schedule-maintenance', 1002);
+    const before = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
+    await server.fault('maintenance_reset', 'done-drop');
+    await button(page, 'Reset Maintenance').click();
+    await openAlert(page).getByRole('button', { name: 'Setuju' }).click();
+    await expect.poll(() => boxes).toEqual([RESET_NOT_SENT]);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/schedule-maintenance\/detail\/1002$/);
+    expect((await readStore(page)).site.find((r) => r['pm_id'] === 1002)).toEqual(before);
+    const [reset] = await server.control<{ status_id: string }[]>('jobs?type=pm&pm_id=1002');
+    expect(reset.status_id).toBe('1');
+
+    await server.clearFaults();
+    await button(page, 'Reset Maintenance').click();
+    await openAlert(page).getByRole('button', { name: 'Setuju' }).click();
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+    expect(boxes).toEqual([RESET_NOT_SENT]);
+    const stored = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
+    expect([stored?.['status_id'], stored?.['status_name']]).toEqual(['1', 'Open']);
   });
 
   test('FTTH hold: says "Error", leaves no overlay, and a second hold is accepted', async ({ page, context, server }) => {

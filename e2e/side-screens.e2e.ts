@@ -193,6 +193,7 @@ test.describe('inbox', () => {
     await expect(page.locator('app-inbox ion-title').first()).toHaveText('Inbox');
     await expect(page.locator('app-inbox .inbox-card')).toHaveCount(0);
   });
+
   test('"OK" carried out whose answer was lost: the message stays listed, and OK again takes it off', async ({ page, server }) => {
     await arrive(page, server);
     await openPath(page, server, '/inbox');

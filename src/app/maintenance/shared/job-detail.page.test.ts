@@ -7,7 +7,7 @@ import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { FLM, PM, WorkType } from '../work-type';
-import { JobDetailPage, START_NOT_SENT } from './job-detail.page';
+import { JobDetailPage, RESET_NOT_SENT, START_NOT_SENT } from './job-detail.page';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
 import { FakeLoading } from '../../core/testing/fake-loading';
 
@@ -206,6 +206,22 @@ describe('JobDetailPage', () => {
     expect(server.sent.length - before).toBeGreaterThan(0);
     const actions = server.names().slice(before).filter((n) => n !== 'get_maintenance' && n !== 'get_maintenance_evidence');
     expect(actions).toHaveLength(1);
+    expect(loading.open).toBe(0);
+  });
+
+  it.each([
+    ['refused', { data: null }],
+    ['never answered', null],
+  ])('a reset the server %s says so, keeps the stored row and leaves no overlay', async (_, answer) => {
+    server.answers.set('maintenance_reset', answer);
+    const page = detailOf(PM);
+    await page.load();
+    const before = await storage.getAllData();
+    await page.reset();
+    expect(dialogs.boxes).toEqual([RESET_NOT_SENT]);
+    expect(await storage.getAllData()).toEqual(before);
+    expect(server.names()).not.toContain('get_maintenance');
+    expect(nav.went).toEqual([]);
     expect(loading.open).toBe(0);
   });
 

@@ -24,6 +24,7 @@ export const RESET_MESSAGE =
 
 const WAITING = 'Loading...';
 export const START_NOT_STORED = 'Gagal menyimpan di HP. Job belum dimulai, silakan tekan Start lagi.';
+export const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silakan coba lagi.';
 export const START_NOT_SENT = 'Gagal memulai di server. Job tetap tersimpan di HP, silakan tekan Start lagi.';
 
 /** One job: start it at the site, continue, report, hold, reset. Every work type's detail screen. */
@@ -224,6 +225,8 @@ export abstract class JobDetailPage extends JobScreen {
       try {
         await this.jobs.reset(this.workType, this.jobId());
       } catch {
+        overlay.hide();
+        await this.dialogs.systemAlert(RESET_NOT_SENT);
         return;
       }
       await this.fetch(overlay);
