@@ -392,6 +392,32 @@ test.describe('a submission whose answer was lost', () => {
     expect((await server.journal('submit_maintenance')).every((e) => e.id < stops[stops.length - 1].id)).toBe(true);
   });
 
+  test('the stop was carried out but its answer lost: the work stays, and the retry stops again and submits', async ({ page, context, server }) => {
+    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await completeJob(page, server);
+    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+    await server.fault('maintenance_stop', 'done-drop');
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes).toEqual([ANSWER_LOST]);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/schedule-maintenance\/form\/100001$/);
+    expect(await server.journal('submit_maintenance')).toHaveLength(0);
+    const kept = storedCategories((await readStore(page)).site[0]);
+    expect(kept[0].maintenance.map((i) => i.value)).toEqual(['220', ',', 'Baik']);
+
+    await server.clearFaults();
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes.at(-1)).toBe('Berhasil Upload');
+    expect((await readStore(page)).site).toEqual([]);
+    const [done] = await server.control<{ submitted: number }[]>('jobs?type=pm&pm_id=100001');
+    expect(done.submitted).toBe(1);
+  });
+
   test('the server never got it: the job and its checklist stay, and the retry submits', async ({ page, context, server }) => {
     await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
     const boxes = messageBoxes(page);
