@@ -7,6 +7,8 @@ import { AppFacade } from '../../core/platform/app.facade';
 import { PreferencesFacade } from '../../core/platform/preferences.facade';
 import { DialogService } from '../../core/dialog.service';
 import { ScriptedHttp as ScriptedHttpBase } from '../../core/testing/scripted-http';
+import { FakeLoading } from '../../core/testing/fake-loading';
+import { LoadingController } from '@ionic/angular';
 
 class ScriptedHttp extends ScriptedHttpBase<JsonObject> {}
 
@@ -54,6 +56,7 @@ function setup(record: Record<string, unknown>) {
   http.answers.set('get_user_detail', { data: [{ id: 7, notif_id: 'device-a', ...record }] });
   const messages = new Messages();
   const app = new RestartSpy();
+  const loading = new FakeLoading();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -62,9 +65,10 @@ function setup(record: Record<string, unknown>) {
       { provide: PreferencesFacade, useValue: new NoPrefs() },
       { provide: DialogService, useValue: messages },
       { provide: ATTENDANCE_CLOCK, useValue: () => NOW },
+      { provide: LoadingController, useValue: loading },
     ],
   });
-  return { service: TestBed.inject(AttendanceService), http, messages, app };
+  return { service: TestBed.inject(AttendanceService), http, messages, app, loading };
 }
 
 const DONE = 'Anda telah melakukan absen kehadiran hari ini';
@@ -249,6 +253,30 @@ describe('marking attendance', () => {
     expect(h.isAlertOpenAbsen).toBe(open);
   },
   );
+
+  it('a second tap while the first waits sends nothing; the wait shows and its overlay goes', async () => {
+    const { service, http, messages, loading } = setup({});
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    const post = http.postJson.bind(http);
+    http.postJson = async (url: string, body: JsonObject) => {
+      await gate;
+      return post(url, body);
+    };
+    http.answers.set('save_absen', { status: 'success', data: { id: 1 } });
+    const h = host();
+    h.isAlertOpenAbsen = true;
+    const first = service.absen(h);
+    await new Promise((r) => setTimeout(r, 0));
+    await service.absen(h);
+    expect(loading.open).toBe(1);
+    release();
+    await first;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.sent.filter((s) => s.endpoint === 'save_absen')).toHaveLength(1);
+    expect(messages.shown).toEqual(['Terima Kasih Telah Absen Harian']);
+    expect(loading.open).toBe(0);
+  });
 
   it('"Keluar" closes the sheet', () => {
     const { service } = setup({});
