@@ -66,6 +66,72 @@ test.describe('daily attendance', () => {
     expect(await server.journal('save_absen')).toHaveLength(1);
   });
 
+  for (const refusals of ['bare', 'data'] as const) {
+    test(`refusals ${refusals === 'bare' ? 'without' : 'with'} data: the accepted attendance thanks, a refused one shows its reason; the sheet closes`, async ({ page, server }) => {
+      test.skip(!(await windowOpen(server)), 'the server clock is before 07:00');
+      await server.dialect({ refusals });
+      const today = (await serverNow(server)).slice(0, 10);
+      const yesterday = new Date(Date.parse(`${today}T12:00:00`) - 86_400_000).toISOString().slice(0, 10);
+      await server.control('user', { username: DEMO.username, last_absen: `${yesterday} 07:45:12` });
+      const messages: string[] = [];
+      page.on('dialog', (d) => {
+        messages.push(d.message());
+        void d.accept();
+      });
+      await login(page, server);
+      const sheet = page.locator('ion-modal.attendance-sheet');
+      await expect(sheet.getByText(HEADING)).toBeVisible();
+      await sheet.getByRole('button', { name: 'Absen Hari Ini' }).click();
+      await expect.poll(() => messages).toEqual(['Terima Kasih Telah Absen Harian']);
+      await expect(sheet.getByText(HEADING)).toBeHidden();
+      expect(await server.control<unknown[]>('records/attendance')).toHaveLength(1);
+
+      // The day opens again for the tile; meanwhile the attendance is recorded elsewhere, so the server refuses.
+      await server.control('user', { username: DEMO.username, last_absen: `${yesterday} 07:45:12` });
+      await page.getByText('Checkin/ Absence').click();
+      await expect(sheet.getByText(HEADING)).toBeVisible();
+      await server.control('user', { username: DEMO.username, last_absen: await serverNow(server) });
+      await sheet.getByRole('button', { name: 'Absen Hari Ini' }).click();
+      await expect.poll(() => messages).toEqual([
+        'Terima Kasih Telah Absen Harian',
+        'absen tidak bisa di lakukan, Anda sudah melakukan absen hari ini',
+      ]);
+      await expect(sheet.getByText(HEADING)).toBeHidden();
+      expect(await server.journal('save_absen')).toHaveLength(2);
+      expect(await server.control<unknown[]>('records/attendance')).toHaveLength(1);
+    });
+  }
+
+  test('attendance carried out whose answer was lost: the app learns it is recorded, and a retry is refused as done', async ({ page, server }) => {
+    test.skip(!(await windowOpen(server)), 'the server clock is before 07:00');
+    const today = (await serverNow(server)).slice(0, 10);
+    const yesterday = new Date(Date.parse(`${today}T12:00:00`) - 86_400_000).toISOString().slice(0, 10);
+    await server.control('user', { username: DEMO.username, last_absen: `${yesterday} 07:45:12` });
+    const messages: string[] = [];
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
+    await login(page, server);
+    const sheet = page.locator('ion-modal.attendance-sheet');
+    await expect(sheet.getByText(HEADING)).toBeVisible();
+    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+    await server.fault('save_absen', 'done-drop');
+    await sheet.getByRole('button', { name: 'Absen Hari Ini' }).click();
+    await expect.poll(() => messages).toEqual(['Terima Kasih Telah Absen Harian']);
+    await expect(sheet.getByText(HEADING)).toBeHidden();
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    expect(await server.control<unknown[]>('records/attendance')).toHaveLength(1);
+
+    // the tile now knows it is done and sends nothing more
+    await server.clearFaults();
+    const sent = (await server.journal('save_absen')).length;
+    await page.getByText('Checkin/ Absence').click();
+    await expect.poll(() => messages).toEqual(['Terima Kasih Telah Absen Harian', 'Anda telah melakukan absen kehadiran hari ini']);
+    await expect(sheet.getByText(HEADING)).toBeHidden();
+    expect(await server.journal('save_absen')).toHaveLength(sent);
+  });
+
   test('a user who need not attend is told so and never prompted', async ({ page, server }) => {
     await server.control('user', { username: DEMO.username, bg_active: 0 });
     const messages: string[] = [];

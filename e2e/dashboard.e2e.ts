@@ -212,6 +212,27 @@ test.describe('dashboard', () => {
   });
 });
 
+test.describe('logout in each reading of its answer', () => {
+  for (const unreadAnswers of ['bare', 'data'] as const) {
+    test(`answered ${unreadAnswers === 'bare' ? 'without' : 'with'} data: logs out, restarts on the setting screen, and the login works again`, async ({ page, server }) => {
+      await server.dialect({ unreadAnswers });
+      await login(page, server);
+      await expect.poll(async () => (await preferences(page))['userId']).toBe('7');
+      await page.locator('app-home .home-logout').click();
+      await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Keluar dari Aplikasi' }).click();
+      await expect(page.locator('app-setting')).toBeVisible();
+      expect(await webStorageKeys(page)).toEqual(['notif_id']);
+      await expect.poll(async () => (await server.control<unknown[]>('records/logouts')).length).toBe(1);
+      const [sent] = await server.journal('logout');
+      expect(sent.body).toMatchObject({ user_id: 7 });
+
+      await login(page, server);
+      await expect(page).toHaveURL(/\/home$/);
+      expect(await webStorageKeys(page)).toContain('userLogin');
+    });
+  }
+});
+
 test.describe('dashboard without a position', () => {
   test.use({ permissions: [] });
 

@@ -133,6 +133,81 @@ test.describe('checklist forms', () => {
     await other.close();
   });
 
+  for (const params of ['text', 'list'] as const) {
+    test(`params as ${params}: typed fields drafted on one phone come back split on another, whose submission is accepted`, async ({ page, context, browser, server }) => {
+      await server.dialect({ params });
+      // one job whose checklist is a typed field, two typed fields and a choice
+      await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
+      const boxes = messageBoxes(page);
+      await loginAndSync(page, context, server);
+      await openForm(page, server, 'schedule-maintenance', 100001);
+      await field(page, 'Pengukuran 1').fill('220');
+      await field(page, 'Pengukuran Ganda 2', 0).fill('1.5');
+      await field(page, 'Pengukuran Ganda 2', 1).fill('2');
+      await card(page, 'Kondisi 3').locator('ion-radio', { hasText: 'Baik' }).click();
+      await formButton(page, 'Draft ke Server').click();
+      await confirmUpload(page);
+      await expect.poll(() => boxes).toContain('Berhasil Upload');
+
+      const answer = await server.api('get_maintenance_evidence', { pm_id: 100001 });
+      const double = (answer['data'] as Category[])[0].maintenance[1];
+      expect([Array.isArray(double.maintenance_option_param), double.value]).toEqual([params === 'list', '1.5,2']);
+
+      const other = await browser.newContext({ geolocation: AT_SITE, permissions: ['geolocation'] });
+      try {
+        const phone = await other.newPage();
+        const otherBoxes = messageBoxes(phone);
+        await loginAndSync(phone, other, server);
+        await openForm(phone, server, 'schedule-maintenance', 100001);
+        await expect(field(phone, 'Pengukuran 1')).toHaveValue('220');
+        await expect(field(phone, 'Pengukuran Ganda 2', 0)).toHaveValue('1.5');
+        await expect(field(phone, 'Pengukuran Ganda 2', 1)).toHaveValue('2');
+        await expect(card(phone, 'Kondisi 3').locator('ion-radio', { hasText: 'Baik' })).toHaveClass(/radio-checked/);
+
+        await formButton(phone, 'Submit').click();
+        await confirmUpload(phone);
+        await expect(phone.locator('app-home')).toBeVisible();
+        expect(otherBoxes.at(-1)).toBe('Berhasil Upload');
+      } finally {
+        await other.close();
+      }
+      const [submission] = await server.journal('submit_maintenance');
+      const sent = (submission.body as { categories: Category[] }).categories[0].maintenance;
+      expect(sent.map((i) => i.value)).toEqual(['220', '1.5,2', 'Baik']);
+      expect(sent.every((i) => Array.isArray(i.maintenance_option_param))).toBe(true);
+      expect(await server.violations()).toEqual([]);
+      const [job] = await server.control<{ submitted: number }[]>('jobs?type=pm&pm_id=100001');
+      expect(job.submitted).toBe(1);
+    });
+  }
+
+  test('"Draft ke Server" carried out whose answer was lost: says it failed, keeps the entry, and a retry uploads it', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openForm(page, server, 'ftth', 3002);
+    await field(page, 'Redaman ODP').fill('-18.5');
+    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+    await server.fault('draft_one_maintenance_ftth', 'done-drop');
+    await formButton(page, 'Draft ke Server').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes.at(-1)).toBe('Gagal');
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/ftth\/form\/3002$/);
+    await expect(field(page, 'Redaman ODP')).toHaveValue('-18.5');
+    expect(storedCategories((await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3002))[0].maintenance[0].value).toBe('-18.5');
+
+    // the server already has the draft; sending it again just replaces it
+    await server.clearFaults();
+    await formButton(page, 'Draft ke Server').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes.at(-1)).toBe('Berhasil Upload');
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    const drafts = await server.journal('draft_one_maintenance_ftth');
+    expect((drafts.at(-1)?.body as { categories: Category[] }).categories[0].maintenance[0].value).toBe('-18.5');
+    const answer = await server.api('get_maintenance_evidence_ftth', { pm_id: 3002 });
+    expect((answer['data'] as Category[])[0].maintenance[0].value).toBe('-18.5');
+  });
+
   test('"Submit" with incomplete categories names them and sends nothing', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
@@ -315,6 +390,32 @@ test.describe('a submission whose answer was lost', () => {
     // the retry's stop was refused, so it sent no second checklist
     const stops = await server.journal('maintenance_stop');
     expect((await server.journal('submit_maintenance')).every((e) => e.id < stops[stops.length - 1].id)).toBe(true);
+  });
+
+  test('the stop was carried out but its answer lost: the work stays, and the retry stops again and submits', async ({ page, context, server }) => {
+    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await completeJob(page, server);
+    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+    await server.fault('maintenance_stop', 'done-drop');
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes).toEqual([ANSWER_LOST]);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/schedule-maintenance\/form\/100001$/);
+    expect(await server.journal('submit_maintenance')).toHaveLength(0);
+    const kept = storedCategories((await readStore(page)).site[0]);
+    expect(kept[0].maintenance.map((i) => i.value)).toEqual(['220', ',', 'Baik']);
+
+    await server.clearFaults();
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes.at(-1)).toBe('Berhasil Upload');
+    expect((await readStore(page)).site).toEqual([]);
+    const [done] = await server.control<{ submitted: number }[]>('jobs?type=pm&pm_id=100001');
+    expect(done.submitted).toBe(1);
   });
 
   test('the server never got it: the job and its checklist stay, and the retry submits', async ({ page, context, server }) => {

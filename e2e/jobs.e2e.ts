@@ -250,3 +250,88 @@ test.describe('away from the site', () => {
     expect(await server.journal('maintenance_start')).toHaveLength(0);
   });
 });
+
+const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silakan coba lagi.';
+const START_NOT_SENT = 'Gagal memulai di server. Job tetap tersimpan di HP, silakan tekan Start lagi.';
+
+test.describe('a job step carried out whose answer was lost', () => {
+  function overlay(page: Page) {
+    return page.locator('ion-loading:not(.overlay-hidden)');
+  }
+
+  test('Start: says so, the job stays "Progress" on the phone, and Start again opens the form against the started job', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openDetail(page, server, 'schedule-maintenance', 1001);
+    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+    await server.fault('maintenance_start', 'done-drop');
+    await button(page, 'Start').click();
+    await expect.poll(() => boxes).toEqual(['Anda memulai menginput', START_NOT_SENT]);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/schedule-maintenance\/detail\/1001$/);
+    expect((await readStore(page)).site.find((r) => r['pm_id'] === 1001)?.['status_id']).toBe('2');
+    const [started] = await server.control<{ status_id: string }[]>('jobs?type=pm&pm_id=1001');
+    expect(started.status_id).toBe('2');
+
+    // the server has started it already and takes the second start
+    await server.clearFaults();
+    await button(page, 'Start').click();
+    await expect(page).toHaveURL(/\/schedule-maintenance\/form\/1001$/);
+    await expect(overlay(page)).toHaveCount(0);
+    expect(boxes).toEqual(['Anda memulai menginput', START_NOT_SENT, 'Anda memulai menginput']);
+    expect((await readStore(page)).site.find((r) => r['pm_id'] === 1001)?.['status_name']).toBe('Progress');
+  });
+
+  test('Reset: says so and keeps the row; a second reset of the already reset job reloads it', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openDetail(page, server, 'schedule-maintenance', 1002);
+    const before = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
+    await server.fault('maintenance_reset', 'done-drop');
+    await button(page, 'Reset Maintenance').click();
+    await openAlert(page).getByRole('button', { name: 'Setuju' }).click();
+    await expect.poll(() => boxes).toEqual([RESET_NOT_SENT]);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/schedule-maintenance\/detail\/1002$/);
+    expect((await readStore(page)).site.find((r) => r['pm_id'] === 1002)).toEqual(before);
+    const [reset] = await server.control<{ status_id: string }[]>('jobs?type=pm&pm_id=1002');
+    expect(reset.status_id).toBe('1');
+
+    await server.clearFaults();
+    await button(page, 'Reset Maintenance').click();
+    await openAlert(page).getByRole('button', { name: 'Setuju' }).click();
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+    expect(boxes).toEqual([RESET_NOT_SENT]);
+    const stored = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
+    expect([stored?.['status_id'], stored?.['status_name']]).toEqual(['1', 'Open']);
+  });
+
+  test('FTTH hold: says "Error", leaves no overlay, and a second hold is accepted', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openDetail(page, server, 'ftth', 3002);
+    await server.fault('maintenance_hold_ftth', 'done-drop');
+    const hold = async () => {
+      await button(page, 'Hold').click();
+      const dialog = openAlert(page);
+      await expect(dialog).toContainText('Input Hold');
+      await dialog.locator('textarea').fill('Pelanggan tidak di rumah');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+    };
+    await hold();
+    await expect.poll(() => boxes.at(-1)).toBe('Error');
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/ftth\/detail\/3002$/);
+    const [held] = await server.control<{ status_id: string }[]>('jobs?type=ftth&pm_id=3002');
+    expect(held.status_id).toBe('95');
+
+    await server.clearFaults();
+    await hold();
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes.at(-1)).toBe('Input Hold Success');
+    await expect(overlay(page)).toHaveCount(0);
+    const stored = (await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3002);
+    expect(stored?.['status_id']).toBe('95');
+  });
+});

@@ -226,6 +226,32 @@ test.describe('inbox', () => {
     await expect(page.locator('app-inbox ion-title').first()).toHaveText('Inbox');
     await expect(page.locator('app-inbox .inbox-card')).toHaveCount(0);
   });
+
+  test('"OK" carried out whose answer was lost: the message stays listed, and OK again takes it off', async ({ page, server }) => {
+    await arrive(page, server);
+    await openPath(page, server, '/inbox');
+    const messages = await unread(server);
+    await expect(page.locator('app-inbox .inbox-card')).toHaveCount(messages.length);
+
+    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+    await server.fault('update_inbox', 'done-drop');
+    const lost = answered(page, 'update_inbox');
+    await card(page, messages[0].subject).locator('.delete-button').click();
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await lost;
+    await expect(openAlert(page)).toBeHidden();
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(page.locator('app-inbox .inbox-subject')).toHaveText(messages.map((m) => m.subject));
+    expect((await unread(server)).map((m) => m.id)).not.toContain(messages[0].id);
+
+    // marking a read message read again is accepted
+    await server.clearFaults();
+    await card(page, messages[0].subject).locator('.delete-button').click();
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('app-inbox .inbox-subject')).toHaveText(messages.slice(1).map((m) => m.subject));
+    const sent = await server.journal('update_inbox');
+    expect(new Set(sent.map((e) => JSON.stringify(e.body)))).toEqual(new Set([JSON.stringify({ inbox_id: messages[0].id, is_read: '1' })]));
+  });
 });
 
 test.describe('help screens', () => {

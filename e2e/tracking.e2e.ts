@@ -174,6 +174,28 @@ test.describe('location tracking', () => {
     expect(new Set(all.map((r) => r.uuid)).size).toBe(10);
   });
 
+  for (const unreadAnswers of ['bare', 'data'] as const) {
+    test(`answers ${unreadAnswers === 'bare' ? 'without' : 'with'} data: each queued position goes up once and the queue empties`, async ({ page, context, server }) => {
+      await server.dialect({ unreadAnswers });
+      await tracking(page, server);
+      for (const [i, lat] of [-6.21, -6.22, -6.23].entries()) await moveTo(page, context, lat, i + 2);
+      await context.setGeolocation({ latitude: -6.24, longitude: START.longitude });
+      await expect.poll(() => queued(page)).toBe(0);
+      const first = await sent(server);
+      expect(first.map((r) => r.latitude)).toEqual([-6.2, -6.21, -6.22, -6.23, -6.24]);
+      expect(new Set(first.map((r) => r.uuid)).size).toBe(5);
+
+      // a second round: what went up before does not go up again
+      for (const [i, lat] of [-6.25, -6.26, -6.27, -6.28].entries()) await moveTo(page, context, lat, i + 1);
+      await context.setGeolocation({ latitude: -6.29, longitude: START.longitude });
+      await expect.poll(async () => (await sent(server)).length).toBe(10);
+      await expect.poll(() => queued(page)).toBe(0);
+      const all = await sent(server);
+      expect(all.map((r) => r.latitude)).toEqual([-6.2, -6.21, -6.22, -6.23, -6.24, -6.25, -6.26, -6.27, -6.28, -6.29]);
+      expect(new Set(all.map((r) => r.uuid)).size).toBe(10);
+    });
+  }
+
   test('a failed post is retried on its own after a pause, and the record then goes up once', async ({ page, context, server }) => {
     await server.fault('save_activity_event', 'html500', { times: 1 });
     await tracking(page, server);

@@ -302,6 +302,30 @@ test.describe('work orders never undo work', () => {
     expect(job.submitted).toBe(1);
   });
 
+  test('a Start carried out whose answer was lost: says "Gagal", keeps the picked material, and Continue opens the form', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openWorkOrder(page, server, 2005);
+    await pickMaterial(page, 'MCB 3 Phase 63A');
+    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+    await server.fault('maintenance_start_flm', 'done-drop');
+    await detail(page).locator('.wo-start').click();
+    await expect.poll(() => boxes).toEqual(['Anda memulai menginput', 'Gagal']);
+    await expect(overlay(page)).toHaveCount(0);
+    const row = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2005);
+    expect(row).toMatchObject({ status_id: '2', status_name: 'Progress' });
+    expect(String(row?.['categories'])).toContain('MCB 3 Phase 63A');
+    const [started] = await server.control<{ status_id: string }[]>('jobs?type=flm&pm_id=2005');
+    expect(started.status_id).toBe('2');
+
+    // the server has started it: going on needs no second start
+    await server.clearFaults();
+    await detail(page).locator('.wo-continue').click();
+    await expect(page.locator('app-form').getByText('Form Handler')).toBeVisible();
+    await expect(page.locator('app-form .wo-form-category ion-item-divider')).toHaveText('MCB 3 Phase 63A');
+    expect(boxes).toEqual(['Anda memulai menginput', 'Gagal', 'Anda melanjutkan menginput']);
+  });
+
   test('a submission the server never got: kept with what was entered, and the retry goes through', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);

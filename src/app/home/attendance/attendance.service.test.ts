@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ATTENDANCE_CLOCK, AttendanceService, NO_ANSWER } from './attendance.service';
+import { ATTENDANCE_CLOCK, AttendanceService, NO_ANSWER, UNKNOWN_OUTCOME } from './attendance.service';
 import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from '../../core/session.service';
 import { DashboardHost } from '../dashboard-host';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
@@ -7,6 +7,8 @@ import { AppFacade } from '../../core/platform/app.facade';
 import { PreferencesFacade } from '../../core/platform/preferences.facade';
 import { DialogService } from '../../core/dialog.service';
 import { ScriptedHttp as ScriptedHttpBase } from '../../core/testing/scripted-http';
+import { FakeLoading } from '../../core/testing/fake-loading';
+import { LoadingController } from '@ionic/angular';
 
 class ScriptedHttp extends ScriptedHttpBase<JsonObject> {}
 
@@ -54,6 +56,7 @@ function setup(record: Record<string, unknown>) {
   http.answers.set('get_user_detail', { data: [{ id: 7, notif_id: 'device-a', ...record }] });
   const messages = new Messages();
   const app = new RestartSpy();
+  const loading = new FakeLoading();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -62,9 +65,10 @@ function setup(record: Record<string, unknown>) {
       { provide: PreferencesFacade, useValue: new NoPrefs() },
       { provide: DialogService, useValue: messages },
       { provide: ATTENDANCE_CLOCK, useValue: () => NOW },
+      { provide: LoadingController, useValue: loading },
     ],
   });
-  return { service: TestBed.inject(AttendanceService), http, messages, app };
+  return { service: TestBed.inject(AttendanceService), http, messages, app, loading };
 }
 
 const DONE = 'Anda telah melakukan absen kehadiran hari ini';
@@ -215,15 +219,63 @@ describe('marking attendance', () => {
       message: 'absen tidak bisa di lakukan, Anda sudah melakukan absen hari ini',
       open: false,
     },
-    { name: 'no answer says nothing was recorded and keeps the sheet open', answer: new Error('offline'), message: NO_ANSWER, open: true },
-  ])('$name', async ({ answer, message, open }) => {
-    const { service, http, messages } = setup({});
+    {
+      name: 'no answer, and the server has no attendance today: says nothing was recorded and keeps the sheet open',
+      answer: new Error('offline'),
+      record: { last_absen: `${YESTERDAY} 07:45:12` },
+      message: NO_ANSWER,
+      open: true,
+    },
+    {
+      name: 'no answer, but the server recorded it: thanks and closes the sheet',
+      answer: new Error('offline'),
+      record: { last_absen: `${TODAY} 07:01:00` },
+      message: 'Terima Kasih Telah Absen Harian',
+      open: false,
+    },
+    {
+      name: 'no answer and no user record either: says the outcome is unknown and keeps the sheet open',
+      answer: new Error('offline'),
+      detail: new Error('offline'),
+      message: UNKNOWN_OUTCOME,
+      open: true,
+    },
+  ] as { name: string; answer: JsonObject | Error; record?: Record<string, unknown>; detail?: Error; message: string; open: boolean }[])(
+    '$name',
+    async ({ answer, record, detail, message, open }) => {
+    const { service, http, messages } = setup(record ?? {});
     http.answers.set('save_absen', answer);
+    if (detail) http.answers.set('get_user_detail', detail);
     const h = host();
     h.isAlertOpenAbsen = true;
     await service.absen(h);
     expect(messages.shown).toEqual([message]);
     expect(h.isAlertOpenAbsen).toBe(open);
+  },
+  );
+
+  it('a second tap while the first waits sends nothing; the wait shows and its overlay goes', async () => {
+    const { service, http, messages, loading } = setup({});
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    const post = http.postJson.bind(http);
+    http.postJson = async (url: string, body: JsonObject) => {
+      await gate;
+      return post(url, body);
+    };
+    http.answers.set('save_absen', { status: 'success', data: { id: 1 } });
+    const h = host();
+    h.isAlertOpenAbsen = true;
+    const first = service.absen(h);
+    await new Promise((r) => setTimeout(r, 0));
+    await service.absen(h);
+    expect(loading.open).toBe(1);
+    release();
+    await first;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.sent.filter((s) => s.endpoint === 'save_absen')).toHaveLength(1);
+    expect(messages.shown).toEqual(['Terima Kasih Telah Absen Harian']);
+    expect(loading.open).toBe(0);
   });
 
   it('"Keluar" closes the sheet', () => {

@@ -4,11 +4,12 @@ import { ApiService } from '../../api/api.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { JsonObject } from '../../core/platform/http.facade';
 import { WebStorageService } from '../../core/platform/web-storage.service';
+import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
 import { SessionRecord } from '../../core/session';
 import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from '../../core/session.service';
 import { DashboardHost } from '../dashboard-host';
-import { CHECKIN_MESSAGES, bgActive, checkinOutcome, loggedInElsewhere, promptOpensSheet } from './attendance-rules';
+import { CHECKIN_MESSAGES, attendedToday, bgActive, checkinOutcome, loggedInElsewhere, promptOpensSheet } from './attendance-rules';
 
 /** The device's clock; tests fix it. */
 export const ATTENDANCE_CLOCK = new InjectionToken<() => Date>('attendance clock', {
@@ -19,6 +20,12 @@ export const ATTENDANCE_CLOCK = new InjectionToken<() => Date>('attendance clock
 /** Attendance that never reached the server: nothing was recorded. */
 export const NO_ANSWER = 'absen tidak bisa di lakukan, server tidak menjawab. Absen belum tercatat, silahkan coba lagi';
 
+const WAITING = 'Loading...';
+
+/** Neither the attendance's answer nor the check after it came back: whether it was recorded is not known. */
+export const UNKNOWN_OUTCOME =
+  'absen tidak bisa di lakukan, server tidak menjawab. Belum diketahui apakah absen tercatat, silahkan coba lagi';
+
 /** Daily attendance and the dashboard's duplicate-login check. */
 @Injectable({ providedIn: 'root' })
 export class AttendanceService {
@@ -28,6 +35,7 @@ export class AttendanceService {
   private readonly dialogs = inject(DialogService);
   private readonly now = inject(ATTENDANCE_CLOCK);
   private readonly session = inject(SessionService);
+  private readonly busy = inject(BusyService);
 
   /** The attendance prompt (a refresh step); also runs the duplicate-login check on the same user detail. */
   async popabsen(host: DashboardHost, userDetail?: () => Promise<JsonObject>): Promise<void> {
@@ -71,19 +79,40 @@ export class AttendanceService {
    * a call without an answer says so and leaves the sheet open for another try.
    */
   async absen(host: DashboardHost): Promise<void> {
-    let answer: Record<string, unknown>;
-    try {
-      answer = await this.api.saveAbsenPOST();
-    } catch (e) {
-      if (!(e instanceof ApiError) || !e.answer) {
-        await this.dialogs.systemAlert(NO_ANSWER);
-        return;
+    // A second tap while the first waits would send a second attendance.
+    await this.busy.exclusive(async (overlay) => {
+      overlay.show(WAITING);
+      let answer: Record<string, unknown>;
+      try {
+        answer = await this.api.saveAbsenPOST();
+      } catch (e) {
+        if (!(e instanceof ApiError) || !e.answer) {
+          await this.afterLostAnswer(host, overlay);
+          return;
+        }
+        answer = e.answer;
       }
-      answer = e.answer;
+      overlay.hide();
+      host.isAlertOpenAbsen = false;
+      if (answer['status'] === 'success') await this.dialogs.systemAlert('Terima Kasih Telah Absen Harian');
+      else await this.dialogs.systemAlert(`absen tidak bisa di lakukan, ${String(answer['errors'] ?? '')}`);
+    });
+  }
+
+  /** The server may have recorded the attendance before its answer was lost: its user record tells. */
+  private async afterLostAnswer(host: DashboardHost, overlay: BusyOverlay): Promise<void> {
+    const record = await this.userDetail();
+    overlay.hide();
+    if (!record) {
+      await this.dialogs.systemAlert(UNKNOWN_OUTCOME);
+      return;
+    }
+    if (!attendedToday(record.last_absen, this.now())) {
+      await this.dialogs.systemAlert(NO_ANSWER);
+      return;
     }
     host.isAlertOpenAbsen = false;
-    if (answer['status'] === 'success') await this.dialogs.systemAlert('Terima Kasih Telah Absen Harian');
-    else await this.dialogs.systemAlert(`absen tidak bisa di lakukan, ${String(answer['errors'] ?? '')}`);
+    await this.dialogs.systemAlert('Terima Kasih Telah Absen Harian');
   }
 
   /** The sheet's "Keluar" button. */

@@ -7,7 +7,7 @@ import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { FLM, PM, WorkType } from '../work-type';
-import { JobDetailPage } from './job-detail.page';
+import { JobDetailPage, RESET_NOT_SENT, START_NOT_SENT } from './job-detail.page';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
 import { FakeLoading } from '../../core/testing/fake-loading';
 
@@ -122,14 +122,18 @@ describe('JobDetailPage', () => {
     expect(dialogs.boxes).toEqual(['Anda memulai menginput', 'Anda memulai menginput']);
   });
 
-  it('a refused start keeps the written row, stays and says nothing', async () => {
-    server.answers.set('maintenance_start', { data: null });
+  it.each([
+    ['refused', { data: null }],
+    ['never answered', null],
+  ])('a start the server %s keeps the written row, stays, says so and leaves no overlay', async (_, answer) => {
+    server.answers.set('maintenance_start', answer);
     const page = detailOf(PM);
     await page.load();
     await page.onStart();
     expect((await storage.getAllData())[0].status_id).toBe('2');
     expect(nav.went).toEqual([]);
-    expect(dialogs.boxes).toEqual(['Anda memulai menginput']);
+    expect(dialogs.boxes).toEqual(['Anda memulai menginput', START_NOT_SENT]);
+    expect(loading.open).toBe(0);
   });
 
   it('without a stored position Start and Continue stop at the location message', async () => {
@@ -202,6 +206,22 @@ describe('JobDetailPage', () => {
     expect(server.sent.length - before).toBeGreaterThan(0);
     const actions = server.names().slice(before).filter((n) => n !== 'get_maintenance' && n !== 'get_maintenance_evidence');
     expect(actions).toHaveLength(1);
+    expect(loading.open).toBe(0);
+  });
+
+  it.each([
+    ['refused', { data: null }],
+    ['never answered', null],
+  ])('a reset the server %s says so, keeps the stored row and leaves no overlay', async (_, answer) => {
+    server.answers.set('maintenance_reset', answer);
+    const page = detailOf(PM);
+    await page.load();
+    const before = await storage.getAllData();
+    await page.reset();
+    expect(dialogs.boxes).toEqual([RESET_NOT_SENT]);
+    expect(await storage.getAllData()).toEqual(before);
+    expect(server.names()).not.toContain('get_maintenance');
+    expect(nav.went).toEqual([]);
     expect(loading.open).toBe(0);
   });
 

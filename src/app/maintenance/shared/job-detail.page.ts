@@ -23,6 +23,9 @@ export const RESET_MESSAGE =
   'Apakah anda yakin akan mereset maintenance ini ?, sejutu jika data di local dan server yg telah di draft akan hilang dan status maintenance akan kembali ke OPEN';
 
 const WAITING = 'Loading...';
+export const START_NOT_STORED = 'Gagal menyimpan di HP. Job belum dimulai, silakan tekan Start lagi.';
+export const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silakan coba lagi.';
+export const START_NOT_SENT = 'Gagal memulai di server. Job tetap tersimpan di HP, silakan tekan Start lagi.';
 
 /** One job: start it at the site, continue, report, hold, reset. Every work type's detail screen. */
 @Directive()
@@ -112,9 +115,17 @@ export abstract class JobDetailPage extends JobScreen {
       overlay.show(WAITING);
       try {
         await this.jobs.write(this.workType, started);
+      } catch {
+        overlay.hide();
+        await this.dialogs.systemAlert(START_NOT_STORED);
+        return;
+      }
+      try {
         await this.jobs.start(this.workType, job.pm_id);
       } catch {
-        // the row already says "Progress": the next entry offers Continue
+        // Start stays offered, so the server still hears of it; it accepts a second start.
+        overlay.hide();
+        await this.dialogs.systemAlert(START_NOT_SENT);
         return;
       }
       overlay.hide();
@@ -214,6 +225,8 @@ export abstract class JobDetailPage extends JobScreen {
       try {
         await this.jobs.reset(this.workType, this.jobId());
       } catch {
+        overlay.hide();
+        await this.dialogs.systemAlert(RESET_NOT_SENT);
         return;
       }
       await this.fetch(overlay);
