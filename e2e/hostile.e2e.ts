@@ -3,6 +3,9 @@ import { test, expect, answered, chooseServer, login, openAlert, webStorageKeys,
 import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
 import { readIndexedDb, readStore, Row, StoreSnapshot } from './store-reader';
 
+const START_NOT_SENT = 'Gagal memulai di server. Job tetap tersimpan di HP, silakan tekan Start lagi.';
+const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silakan coba lagi.';
+
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
 test.describe.configure({ mode: 'parallel' });
 
@@ -368,7 +371,7 @@ test.describe('a hostile server: job detail', () => {
     }
   });
 
-  test('Start refused by the server keeps the local "Progress" and shows nothing more', async ({ page, context, server }) => {
+  test('Start refused by the server keeps the local "Progress" and says the server did not take it', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await ready(page, context, server);
     const errors = watchErrors(page);
@@ -394,7 +397,7 @@ test.describe('a hostile server: job detail', () => {
           }),
         );
       });
-      expect(boxes.slice(seen), label).toEqual(['Anda memulai menginput']);
+      await expect.poll(() => boxes.slice(seen), label).toEqual(['Anda memulai menginput', START_NOT_SENT]);
       await expect(page, label).toHaveURL(new RegExp(`/${route}/detail/${pmId}$`));
     }
   });
@@ -424,7 +427,7 @@ test.describe('a hostile server: job detail', () => {
       });
     }
 
-    // Refused resets: nothing else happens, no message.
+    // Refused resets: nothing else happens; the engineer is told the phone's data is unchanged.
     const resets: [string, number, string, string][] = [
       ['schedule-maintenance', 1002, 'maintenance_reset', 'refuse'],
       ['schedule-maintenance', 1002, 'maintenance_reset', 'empty'],
@@ -442,7 +445,7 @@ test.describe('a hostile server: job detail', () => {
         await expect.poll(async () => (await server.journal(endpoint)).length, label).toBeGreaterThan(mark);
         await expectSurvived(page, server, errors, before, label);
       });
-      expect(boxes.slice(seen), label).toEqual([]);
+      await expect.poll(() => boxes.slice(seen), label).toEqual([RESET_NOT_SENT]);
       await expect(page, label).toHaveURL(new RegExp(`/detail/${pmId}$`));
     }
 
