@@ -1,3 +1,4 @@
+import type { Browser, Locator, Page } from '@playwright/test';
 import { test, expect, login, webStorageKeys, DEMO, RefServer } from './fixtures';
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ['geolocation'] });
@@ -14,21 +15,41 @@ async function windowOpen(server: RefServer): Promise<boolean> {
   return Number((await serverNow(server)).slice(11, 13)) >= 7;
 }
 
+/** Every alert the page shows, in order, each accepted. */
+function collectDialogs(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', (d) => {
+    messages.push(d.message());
+    void d.accept();
+  });
+  return messages;
+}
+
+/** Last attended yesterday, so today's prompt is due: logs in and waits for the sheet. */
+async function loginWithPromptDue(page: Page, server: RefServer): Promise<{ sheet: Locator; messages: string[]; yesterday: string }> {
+  test.skip(!(await windowOpen(server)), 'the server clock is before 07:00');
+  const today = (await serverNow(server)).slice(0, 10);
+  const yesterday = new Date(Date.parse(`${today}T12:00:00`) - 86_400_000).toISOString().slice(0, 10);
+  await server.control('user', { username: DEMO.username, last_absen: `${yesterday} 07:45:12` });
+  const messages = collectDialogs(page);
+  await login(page, server);
+  const sheet = page.locator('ion-modal.attendance-sheet');
+  await expect(sheet.getByText(HEADING)).toBeVisible();
+  return { sheet, messages, yesterday };
+}
+
+async function loginElsewhere(browser: Browser, server: RefServer): Promise<void> {
+  const other = await browser.newContext({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ['geolocation'] });
+  try {
+    await login(await other.newPage(), server);
+  } finally {
+    await other.close();
+  }
+}
+
 test.describe('daily attendance', () => {
   test('the dashboard prompts; "Keluar" closes the sheet; "Absen Hari Ini" records it once', async ({ page, server }) => {
-    test.skip(!(await windowOpen(server)), 'the server clock is before 07:00');
-    // Last attended yesterday, so today's prompt is due.
-    const today = (await serverNow(server)).slice(0, 10);
-    const yesterday = new Date(Date.parse(`${today}T12:00:00`) - 86_400_000).toISOString().slice(0, 10);
-    await server.control('user', { username: DEMO.username, last_absen: `${yesterday} 07:45:12` });
-    const messages: string[] = [];
-    page.on('dialog', (d) => {
-      messages.push(d.message());
-      void d.accept();
-    });
-    await login(page, server);
-    const sheet = page.locator('ion-modal.attendance-sheet');
-    await expect(sheet.getByText(HEADING)).toBeVisible();
+    const { sheet, messages } = await loginWithPromptDue(page, server);
     await expect(sheet.locator('img[src="assets/clock.jpg"]')).toBeVisible();
     await sheet.getByRole('button', { name: 'Keluar' }).click();
     await expect(sheet.getByText(HEADING)).toBeHidden();
@@ -47,19 +68,8 @@ test.describe('daily attendance', () => {
   });
 
   test('a refusal that carries only its reason shows that reason and closes the sheet', async ({ page, server }) => {
-    test.skip(!(await windowOpen(server)), 'the server clock is before 07:00');
-    const today = (await serverNow(server)).slice(0, 10);
-    const yesterday = new Date(Date.parse(`${today}T12:00:00`) - 86_400_000).toISOString().slice(0, 10);
-    await server.control('user', { username: DEMO.username, last_absen: `${yesterday} 07:45:12` });
     await server.fault('save_absen', 'answer', { body: { status: 'failed', errors: 'Anda sudah melakukan absen hari ini' } });
-    const messages: string[] = [];
-    page.on('dialog', (d) => {
-      messages.push(d.message());
-      void d.accept();
-    });
-    await login(page, server);
-    const sheet = page.locator('ion-modal.attendance-sheet');
-    await expect(sheet.getByText(HEADING)).toBeVisible();
+    const { sheet, messages } = await loginWithPromptDue(page, server);
     await sheet.getByRole('button', { name: 'Absen Hari Ini' }).click();
     await expect.poll(() => messages).toEqual(['absen tidak bisa di lakukan, Anda sudah melakukan absen hari ini']);
     await expect(sheet.getByText(HEADING)).toBeHidden();
@@ -68,19 +78,8 @@ test.describe('daily attendance', () => {
 
   for (const refusals of ['bare', 'data'] as const) {
     test(`refusals ${refusals === 'bare' ? 'without' : 'with'} data: the accepted attendance thanks, a refused one shows its reason; the sheet closes`, async ({ page, server }) => {
-      test.skip(!(await windowOpen(server)), 'the server clock is before 07:00');
       await server.dialect({ refusals });
-      const today = (await serverNow(server)).slice(0, 10);
-      const yesterday = new Date(Date.parse(`${today}T12:00:00`) - 86_400_000).toISOString().slice(0, 10);
-      await server.control('user', { username: DEMO.username, last_absen: `${yesterday} 07:45:12` });
-      const messages: string[] = [];
-      page.on('dialog', (d) => {
-        messages.push(d.message());
-        void d.accept();
-      });
-      await login(page, server);
-      const sheet = page.locator('ion-modal.attendance-sheet');
-      await expect(sheet.getByText(HEADING)).toBeVisible();
+      const { sheet, messages, yesterday } = await loginWithPromptDue(page, server);
       await sheet.getByRole('button', { name: 'Absen Hari Ini' }).click();
       await expect.poll(() => messages).toEqual(['Terima Kasih Telah Absen Harian']);
       await expect(sheet.getByText(HEADING)).toBeHidden();
@@ -103,18 +102,7 @@ test.describe('daily attendance', () => {
   }
 
   test('attendance carried out whose answer was lost: the app learns it is recorded, and a retry is refused as done', async ({ page, server }) => {
-    test.skip(!(await windowOpen(server)), 'the server clock is before 07:00');
-    const today = (await serverNow(server)).slice(0, 10);
-    const yesterday = new Date(Date.parse(`${today}T12:00:00`) - 86_400_000).toISOString().slice(0, 10);
-    await server.control('user', { username: DEMO.username, last_absen: `${yesterday} 07:45:12` });
-    const messages: string[] = [];
-    page.on('dialog', (d) => {
-      messages.push(d.message());
-      void d.accept();
-    });
-    await login(page, server);
-    const sheet = page.locator('ion-modal.attendance-sheet');
-    await expect(sheet.getByText(HEADING)).toBeVisible();
+    const { sheet, messages } = await loginWithPromptDue(page, server);
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     await server.fault('save_absen', 'done-drop');
     await sheet.getByRole('button', { name: 'Absen Hari Ini' }).click();
@@ -134,11 +122,7 @@ test.describe('daily attendance', () => {
 
   test('a user who need not attend is told so and never prompted', async ({ page, server }) => {
     await server.control('user', { username: DEMO.username, bg_active: 0 });
-    const messages: string[] = [];
-    page.on('dialog', (d) => {
-      messages.push(d.message());
-      void d.accept();
-    });
+    const messages = collectDialogs(page);
     await login(page, server);
     await page.getByText('Checkin/ Absence').click();
     await expect.poll(() => messages).toEqual(['Anda tidak diharuskan mengisi daftar kehadiran']);
@@ -149,12 +133,7 @@ test.describe('daily attendance', () => {
     // Attended already, so no sheet covers the dashboard.
     await server.control('user', { username: DEMO.username, last_absen: await serverNow(server) });
     await login(page, server);
-    const other = await browser.newContext({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ['geolocation'] });
-    try {
-      await login(await other.newPage(), server);
-    } finally {
-      await other.close();
-    }
+    await loginElsewhere(browser, server);
     // Leave the dashboard and come back: entering it refreshes.
     await page.getByRole('button', { name: 'Buka Inbox' }).click();
     await expect(page.locator('app-inbox')).toBeVisible();
@@ -177,12 +156,7 @@ test.describe('daily attendance', () => {
       });
     });
     await login(page, server);
-    const other = await browser.newContext({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ['geolocation'] });
-    try {
-      await login(await other.newPage(), server);
-    } finally {
-      await other.close();
-    }
+    await loginElsewhere(browser, server);
     // The session as a refresh stores it: the server's record, which now names the other device.
     const [fresh] = (await server.api('get_user_detail', { user_id: 7, date: '2025-01-01' }))['data'] as Record<string, unknown>[];
     await page.evaluate((record) => localStorage.setItem('userLogin', JSON.stringify(record)), fresh);
