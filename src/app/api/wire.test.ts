@@ -1,21 +1,5 @@
-import { FormatRegistry } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
-import { endpoints, type Endpoint } from './contract';
+import { violations } from './testing/contract-check';
 import { draftRow, isFilledChecklist, jobId, outgoingJob, textOf, userIdOf, WireShapeError } from './wire';
-
-FormatRegistry.Set('json-text', (text) => {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-});
-
-/** What the back office would refuse in a body, as its validator reads the same schemas. */
-function violations(endpoint: Endpoint, body: unknown): string[] {
-  return [...Value.Errors(endpoints[endpoint].request, body)].map((e) => `${e.path} ${e.message}`);
-}
 
 const item = { maintenance_id: '11', category_id: '5', maintenance_name: 'AC', maintenance_option_type: 'radiobutton', value: 'Normal', note: null };
 const checklist = [{ category_name: 'Kondisi Shelter', pm_id: 42, maintenance: [item] }];

@@ -1,22 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { FormatRegistry } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
-import { endpoints, type Endpoint } from '../../api/contract';
+import { type Endpoint } from '../../api/contract';
+import { violations } from '../../api/testing/contract-check';
 import { WireShapeError } from '../../api/wire';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { createTestStore } from '../../store/testing/test-store';
 import { PM } from '../work-type';
 import { JobGatewayService } from './job-gateway.service';
 import { answerLost } from './hand-in';
-
-FormatRegistry.Set('json-text', (text) => {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-});
 
 class RecordingHttp {
   sent: { endpoint: string; body: unknown }[] = [];
@@ -28,9 +18,7 @@ class RecordingHttp {
 
 /** The back office's judgement of what went out, by the schemas it validates with. */
 function refusals(http: RecordingHttp): string[] {
-  return http.sent.flatMap(({ endpoint, body }) =>
-    [...Value.Errors(endpoints[endpoint as Endpoint].request, body)].map((e) => `${endpoint}${e.path} ${e.message}`),
-  );
+  return http.sent.flatMap(({ endpoint, body }) => violations(endpoint as Endpoint, body).map((v) => `${endpoint}${v}`));
 }
 
 const item = { maintenance_id: '11', category_id: '5', maintenance_name: 'AC', maintenance_option_type: 'radiobutton', value: 'Normal', note: null };
