@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { test, expect, openAlert, Page, RefServer } from './fixtures';
+import { test, expect, openAlert, BrowserContext, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
 import { readStore } from './store-reader';
 
@@ -314,12 +314,31 @@ function overlay(page: Page) {
   return page.locator('ion-loading:not(.overlay-hidden)');
 }
 
+/** One seeded job, synced and fully answered on its form; returns the message boxes seen from the start. */
+async function syncAndCompleteJob(page: Page, context: BrowserContext, server: RefServer): Promise<string[]> {
+  await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
+  const boxes = messageBoxes(page);
+  await loginAndSync(page, context, server);
+  await completeJob(page, server);
+  return boxes;
+}
+
+async function submit(page: Page): Promise<void> {
+  await formButton(page, 'Submit').click();
+  await confirmUpload(page);
+}
+
+/** The app said the answer was lost, closed its overlay, and the answers are still on the phone. */
+async function expectWorkKept(page: Page, boxes: string[]): Promise<void> {
+  await expect.poll(() => boxes).toEqual([ANSWER_LOST]);
+  await expect(overlay(page)).toHaveCount(0);
+  const kept = storedCategories((await readStore(page)).site[0]);
+  expect(kept[0].maintenance.map((i) => i.value)).toEqual(['220', ',', 'Baik']);
+}
+
 test.describe('nothing runs against a pending save', () => {
   test('a double tap on "Simpan" saves once; "Submit" tapped during its wait lands on the overlay', async ({ page, context, server }) => {
-    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
-    await completeJob(page, server);
+    const boxes = await syncAndCompleteJob(page, context, server);
     await formButton(page, 'Simpan').dblclick();
     await expect(overlay(page)).toBeVisible();
     await formButton(page, 'Submit').click({ force: true });
@@ -334,14 +353,10 @@ test.describe('nothing runs against a pending save', () => {
 
 test.describe('a submission whose answer was lost', () => {
   test('the server carried it out: the app learns so, removes the job and says so', async ({ page, context, server }) => {
-    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
-    await completeJob(page, server);
+    const boxes = await syncAndCompleteJob(page, context, server);
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     await server.fault('submit_maintenance', 'done-drop');
-    await formButton(page, 'Submit').click();
-    await confirmUpload(page);
+    await submit(page);
     await expect(page.locator('app-home')).toBeVisible();
     expect(boxes).toEqual([ALREADY_ON_SERVER]);
     expect((await readStore(page)).site).toEqual([]);
@@ -351,39 +366,27 @@ test.describe('a submission whose answer was lost', () => {
 
   test('carried out, answered after the time-out: the job leaves the phone and the app says so', async ({ page, context, server }) => {
     test.setTimeout(120_000);
-    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
-    await completeJob(page, server);
+    const boxes = await syncAndCompleteJob(page, context, server);
     // later than the app's 30 s time-out, soon enough not to outlive the test
     await server.fault('submit_maintenance', 'done-slow', { ms: 34_000 });
-    await formButton(page, 'Submit').click();
-    await confirmUpload(page);
+    await submit(page);
     await expect(page.locator('app-home')).toBeVisible({ timeout: 45_000 });
     expect(boxes).toEqual([ALREADY_ON_SERVER]);
     expect((await readStore(page)).site).toEqual([]);
   });
 
   test('carried out while the check failed too: the work stays, and the retry learns it is done', async ({ page, context, server }) => {
-    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
-    await completeJob(page, server);
+    const boxes = await syncAndCompleteJob(page, context, server);
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     await server.fault('submit_maintenance', 'done-drop');
     await server.fault('get_maintenance', 'drop');
-    await formButton(page, 'Submit').click();
-    await confirmUpload(page);
-    await expect.poll(() => boxes).toEqual([ANSWER_LOST]);
-    await expect(overlay(page)).toHaveCount(0);
+    await submit(page);
+    await expectWorkKept(page, boxes);
     await expect(page).toHaveURL(/\/schedule-maintenance\/form\/100001$/);
-    const kept = storedCategories((await readStore(page)).site[0]);
-    expect(kept[0].maintenance.map((i) => i.value)).toEqual(['220', ',', 'Baik']);
 
     // a strict server refuses the second stop; the job has left its list
     await server.clearFaults();
-    await formButton(page, 'Submit').click();
-    await confirmUpload(page);
+    await submit(page);
     await expect(page.locator('app-home')).toBeVisible();
     expect(boxes).toEqual([ANSWER_LOST, ALREADY_ON_SERVER]);
     expect((await readStore(page)).site).toEqual([]);
@@ -393,24 +396,16 @@ test.describe('a submission whose answer was lost', () => {
   });
 
   test('the stop was carried out but its answer lost: the work stays, and the retry stops again and submits', async ({ page, context, server }) => {
-    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
-    await completeJob(page, server);
+    const boxes = await syncAndCompleteJob(page, context, server);
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     await server.fault('maintenance_stop', 'done-drop');
-    await formButton(page, 'Submit').click();
-    await confirmUpload(page);
-    await expect.poll(() => boxes).toEqual([ANSWER_LOST]);
-    await expect(overlay(page)).toHaveCount(0);
+    await submit(page);
+    await expectWorkKept(page, boxes);
     await expect(page).toHaveURL(/\/schedule-maintenance\/form\/100001$/);
     expect(await server.journal('submit_maintenance')).toHaveLength(0);
-    const kept = storedCategories((await readStore(page)).site[0]);
-    expect(kept[0].maintenance.map((i) => i.value)).toEqual(['220', ',', 'Baik']);
 
     await server.clearFaults();
-    await formButton(page, 'Submit').click();
-    await confirmUpload(page);
+    await submit(page);
     await expect(page.locator('app-home')).toBeVisible();
     expect(boxes.at(-1)).toBe('Berhasil Upload');
     expect((await readStore(page)).site).toEqual([]);
@@ -419,24 +414,16 @@ test.describe('a submission whose answer was lost', () => {
   });
 
   test('the server never got it: the job and its checklist stay, and the retry submits', async ({ page, context, server }) => {
-    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
-    await completeJob(page, server);
+    const boxes = await syncAndCompleteJob(page, context, server);
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     await server.fault('submit_maintenance', 'drop');
-    await formButton(page, 'Submit').click();
-    await confirmUpload(page);
-    await expect.poll(() => boxes).toEqual([ANSWER_LOST]);
-    await expect(overlay(page)).toHaveCount(0);
-    const kept = storedCategories((await readStore(page)).site[0]);
-    expect(kept[0].maintenance.map((i) => i.value)).toEqual(['220', ',', 'Baik']);
+    await submit(page);
+    await expectWorkKept(page, boxes);
     const [job] = await server.control<{ submitted: number }[]>('jobs?type=pm&pm_id=100001');
     expect(job.submitted).toBe(0);
 
     await server.clearFaults();
-    await formButton(page, 'Submit').click();
-    await confirmUpload(page);
+    await submit(page);
     await expect(page.locator('app-home')).toBeVisible();
     expect(boxes).toEqual([ANSWER_LOST, 'Berhasil Upload']);
     expect((await readStore(page)).site).toEqual([]);
