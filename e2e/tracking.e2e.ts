@@ -38,6 +38,24 @@ function queuedLatitudes(page: Page): Promise<number[]> {
   });
 }
 
+/** Taps the GPS tile on `tapper` to stop, moves twice, taps again to restart, and reads the queue of `tracker`. */
+async function stopMoveRestart(context: BrowserContext, tapper: Page, tracker: Page): Promise<void> {
+  const messages: string[] = [];
+  tapper.on('dialog', (d) => {
+    messages.push(d.message());
+    void d.accept();
+  });
+  const tile = tapper.getByText('On/Off GPS Background');
+  await tile.click();
+  await expect.poll(() => messages).toEqual(['Background GPS Stopped']);
+  // Moves while stopped are not queued; restarting queues the place the device is at.
+  await context.setGeolocation({ latitude: -6.3, longitude: START.longitude });
+  await context.setGeolocation({ latitude: -6.35, longitude: START.longitude });
+  await tile.click();
+  await expect.poll(() => messages).toEqual(['Background GPS Stopped', 'Background GPS Active']);
+  await expect.poll(() => queuedLatitudes(tracker)).toEqual([-6.2, -6.35]);
+}
+
 async function queued(page: Page): Promise<number> {
   return (await queuedLatitudes(page)).length;
 }
@@ -139,20 +157,7 @@ test.describe('location tracking', () => {
     const now = (detail['data'] as { date_server: string }[])[0].date_server;
     await server.control('user', { username: 'demo', last_absen: now });
     await tracking(page, server);
-    const messages: string[] = [];
-    page.on('dialog', (d) => {
-      messages.push(d.message());
-      void d.accept();
-    });
-    const tile = page.getByText('On/Off GPS Background');
-    await tile.click();
-    await expect.poll(() => messages).toEqual(['Background GPS Stopped']);
-    // Moves while stopped are not queued; restarting queues the place the device is at.
-    await context.setGeolocation({ latitude: -6.3, longitude: START.longitude });
-    await context.setGeolocation({ latitude: -6.35, longitude: START.longitude });
-    await tile.click();
-    await expect.poll(() => messages).toEqual(['Background GPS Stopped', 'Background GPS Active']);
-    await expect.poll(() => queuedLatitudes(page)).toEqual([-6.2, -6.35]);
+    await stopMoveRestart(context, page, page);
   });
 
   test('a server that answers without data still has each report once; the queue drains', async ({ page, context, server }) => {
@@ -278,19 +283,7 @@ test.describe('location tracking', () => {
     const second = await context.newPage();
     await second.goto(server.origin + '/');
     await expect(second.locator('app-home')).toBeVisible();
-    const messages: string[] = [];
-    second.on('dialog', (d) => {
-      messages.push(d.message());
-      void d.accept();
-    });
-    const tile = second.getByText('On/Off GPS Background');
-    await tile.click();
-    await expect.poll(() => messages).toEqual(['Background GPS Stopped']);
-    await context.setGeolocation({ latitude: -6.3, longitude: START.longitude });
-    await context.setGeolocation({ latitude: -6.35, longitude: START.longitude });
-    await tile.click();
-    await expect.poll(() => messages).toEqual(['Background GPS Stopped', 'Background GPS Active']);
-    await expect.poll(() => queuedLatitudes(page)).toEqual([-6.2, -6.35]);
+    await stopMoveRestart(context, second, page);
   });
 });
 
