@@ -177,9 +177,8 @@ export function preferences(page: Page): Promise<Record<string, string>> {
   });
 }
 
-/** Opens the app, stores the server address on the setting screen and lands on the login screen. */
-export async function chooseServer(page: Page, server: RefServer): Promise<void> {
-  await page.goto(server.origin + '/');
+/** On the setting screen, chooses "Other", types `address` and saves it. */
+export async function typeServerAddress(page: Page, address: string): Promise<void> {
   await expect(page.locator('app-setting')).toBeVisible();
   const input = page.locator('app-setting ion-input input');
   // On a first visit the service worker's install holds the popover's code back for a few seconds, and its
@@ -191,8 +190,14 @@ export async function chooseServer(page: Page, server: RefServer): Promise<void>
     await page.locator('ion-popover ion-item', { hasText: 'Other' }).click({ timeout: 8000 });
     await expect(input).not.toHaveAttribute('readonly', { timeout: 2000 });
   }).toPass({ timeout: 30_000 });
-  await input.fill(server.url);
+  await input.fill(address);
   await page.getByRole('button', { name: 'Save Configuration' }).click();
+}
+
+/** Opens the app, stores the server address on the setting screen and lands on the login screen. */
+export async function chooseServer(page: Page, server: RefServer): Promise<void> {
+  await page.goto(server.origin + '/');
+  await typeServerAddress(page, server.url);
   await expect(page.locator('app-login')).toBeVisible();
 }
 

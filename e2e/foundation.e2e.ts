@@ -1,4 +1,4 @@
-import { test, expect, login, chooseServer, webStorageKeys, preferences, openAlert, DEMO } from './fixtures';
+import { test, expect, login, chooseServer, typeServerAddress, webStorageKeys, preferences, openAlert, DEMO } from './fixtures';
 
 test.describe('server setting and login', () => {
   test('a fresh start shows the setting screen; a bare scheme is refused', async ({ page, server }) => {
@@ -26,32 +26,19 @@ test.describe('server setting and login', () => {
       messages.push(d.message());
       void d.accept();
     });
-    const input = page.locator('app-setting ion-input input');
-    const typeOther = async (typed: string) => {
-      await expect(page.locator('app-setting')).toBeVisible();
-      await expect(async () => {
-        if ((await page.locator('ion-popover:not(.overlay-hidden)').count()) === 0) {
-          await page.locator('app-setting ion-select').click();
-        }
-        await page.locator('ion-popover ion-item', { hasText: 'Other' }).click({ timeout: 8000 });
-        await expect(input).not.toHaveAttribute('readonly', { timeout: 2000 });
-      }).toPass({ timeout: 30_000 });
-      await input.fill(typed);
-      await page.getByRole('button', { name: 'Save Configuration' }).click();
-    };
     await page.goto(server.origin + '/');
-    await typeOther(`ftp://${new URL(server.origin).host}/bremo`);
+    await typeServerAddress(page, `ftp://${new URL(server.origin).host}/bremo`);
     await expect.poll(() => messages).toEqual(['Isi Url']);
     await expect(page.locator('app-setting')).toBeVisible();
     expect(await webStorageKeys(page)).toEqual([]);
 
-    await typeOther(`  ${server.url}/api/ `);
+    await typeServerAddress(page, `  ${server.url}/api/ `);
     await expect(page.locator('app-login')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('url'))).toBe(server.url);
     await expect.poll(async () => (await preferences(page))['url']).toBe(`${server.url}/api`);
 
     await page.locator('app-login ion-button', { hasText: 'Setting' }).click();
-    await typeOther(` ${server.url}// `);
+    await typeServerAddress(page, ` ${server.url}// `);
     await expect(page.locator('app-login')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('url'))).toBe(server.url);
     await page.locator('app-login ion-input[name="username"] input').fill(DEMO.username);
