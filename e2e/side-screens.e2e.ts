@@ -157,6 +157,20 @@ test.describe('inbox', () => {
     return page.locator('app-inbox .inbox-card', { has: page.locator('.inbox-subject', { hasText: subject }) });
   }
 
+  /** Arrives on the inbox and waits until every unread message is listed. */
+  async function openInbox(page: Page, server: RefServer): Promise<{ id: number; subject: string }[]> {
+    await arrive(page, server);
+    await openPath(page, server, '/inbox');
+    const messages = await unread(server);
+    await expect(page.locator('app-inbox .inbox-card')).toHaveCount(messages.length);
+    return messages;
+  }
+
+  async function markRead(page: Page, subject: string): Promise<void> {
+    await card(page, subject).locator('.delete-button').click();
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+  }
+
   test('lists the unread messages as text; markup in a message shows literally', async ({ page, server }) => {
     const alerts: string[] = [];
     page.on('dialog', (d) => {
@@ -179,10 +193,7 @@ test.describe('inbox', () => {
   });
 
   test('"Batal" sends nothing; "OK" marks the message read and it leaves the list', async ({ page, server }) => {
-    await arrive(page, server);
-    await openPath(page, server, '/inbox');
-    const [first, ...rest] = await unread(server);
-    await expect(page.locator('app-inbox .inbox-card')).toHaveCount(rest.length + 1);
+    const [first, ...rest] = await openInbox(page, server);
 
     await card(page, first.subject).locator('.delete-button').click();
     const dialog = openAlert(page);
@@ -194,23 +205,18 @@ test.describe('inbox', () => {
     expect(await server.journal('update_inbox')).toEqual([]);
     await expect(page.locator('app-inbox .inbox-card')).toHaveCount(rest.length + 1);
 
-    await card(page, first.subject).locator('.delete-button').click();
-    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await markRead(page, first.subject);
     await expect(page.locator('app-inbox .inbox-subject')).toHaveText(rest.map((m) => m.subject));
     const sent = await server.journal('update_inbox');
     expect(sent.map((e) => e.body)).toEqual([{ inbox_id: first.id, is_read: '1' }]);
   });
 
   test('a refused "OK" keeps the message listed; a failed load shows no message', async ({ page, server }) => {
-    await arrive(page, server);
-    await openPath(page, server, '/inbox');
-    const messages = await unread(server);
-    await expect(page.locator('app-inbox .inbox-card')).toHaveCount(messages.length);
+    const messages = await openInbox(page, server);
 
     await server.fault('update_inbox', 'data-null');
     const refused = answered(page, 'update_inbox');
-    await card(page, messages[0].subject).locator('.delete-button').click();
-    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await markRead(page, messages[0].subject);
     await expect.poll(async () => (await server.journal('update_inbox')).length).toBe(1);
     await refused;
     await expect(openAlert(page)).toBeHidden();
@@ -228,16 +234,12 @@ test.describe('inbox', () => {
   });
 
   test('"OK" carried out whose answer was lost: the message stays listed, and OK again takes it off', async ({ page, server }) => {
-    await arrive(page, server);
-    await openPath(page, server, '/inbox');
-    const messages = await unread(server);
-    await expect(page.locator('app-inbox .inbox-card')).toHaveCount(messages.length);
+    const messages = await openInbox(page, server);
 
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     await server.fault('update_inbox', 'done-drop');
     const lost = answered(page, 'update_inbox');
-    await card(page, messages[0].subject).locator('.delete-button').click();
-    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await markRead(page, messages[0].subject);
     await lost;
     await expect(openAlert(page)).toBeHidden();
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
@@ -246,8 +248,7 @@ test.describe('inbox', () => {
 
     // marking a read message read again is accepted
     await server.clearFaults();
-    await card(page, messages[0].subject).locator('.delete-button').click();
-    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await markRead(page, messages[0].subject);
     await expect(page.locator('app-inbox .inbox-subject')).toHaveText(messages.slice(1).map((m) => m.subject));
     const sent = await server.journal('update_inbox');
     expect(new Set(sent.map((e) => JSON.stringify(e.body)))).toEqual(new Set([JSON.stringify({ inbox_id: messages[0].id, is_read: '1' })]));
