@@ -17,6 +17,25 @@ async function openDetail(page: Page, server: { origin: string }, path: string, 
   await expect(page.locator('app-detail .job-heading')).toContainText(`Detail of Maintenance`);
 }
 
+async function confirmReset(page: Page): Promise<void> {
+  await button(page, 'Reset Maintenance').click();
+  await openAlert(page).getByRole('button', { name: 'Setuju' }).click();
+}
+
+async function holdWithReason(page: Page): Promise<void> {
+  await button(page, 'Hold').click();
+  const dialog = openAlert(page);
+  await expect(dialog).toContainText('Input Hold');
+  await dialog.locator('textarea').fill('Pelanggan tidak di rumah');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+/** The job 1002 as the phone keeps it after a reset: open again. */
+async function expectStoredOpen(page: Page): Promise<void> {
+  const stored = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
+  expect([stored?.['status_id'], stored?.['status_name']]).toEqual(['1', 'Open']);
+}
+
 test.describe('job lists and details', () => {
   test('dashboard sheet → list → detail → Start at the site opens the form; the list then shows "Progress"', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
@@ -170,15 +189,13 @@ test.describe('job lists and details', () => {
     expect(await server.journal('maintenance_reset')).toHaveLength(0);
 
     const listsBefore = (await server.journal('get_maintenance')).length;
-    await button(page, 'Reset Maintenance').click();
-    await openAlert(page).getByRole('button', { name: 'Setuju' }).click();
+    await confirmReset(page);
     await expect(page.locator('app-home')).toBeVisible();
     expect((await server.journal('maintenance_reset')).map((e) => e.body)).toEqual([{ pm_id: 1002, user_id: 7 }]);
     expect((await server.journal('get_maintenance')).length).toBe(listsBefore + 1);
     const evidence = (await server.journal('get_maintenance_evidence')).at(-1);
     expect(evidence?.body).toEqual({ pm_id: 1002 });
-    const stored = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
-    expect([stored?.['status_id'], stored?.['status_name']]).toEqual(['1', 'Open']);
+    await expectStoredOpen(page);
   });
 
   test('FTTH hold sends the reason, downloads the job again and lands on the dashboard', async ({ page, context, server }) => {
@@ -186,11 +203,7 @@ test.describe('job lists and details', () => {
     await loginAndSync(page, context, server);
     await openDetail(page, server, 'ftth', 3002);
     await expect(button(page, 'Continue')).toBeVisible();
-    await button(page, 'Hold').click();
-    const dialog = openAlert(page);
-    await expect(dialog).toContainText('Input Hold');
-    await dialog.locator('textarea').fill('Pelanggan tidak di rumah');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await holdWithReason(page);
     await expect(page.locator('app-home')).toBeVisible();
     expect(boxes).toContain('Input Hold Success');
     expect((await server.journal('maintenance_hold_ftth')).map((e) => e.body)).toEqual([
@@ -288,8 +301,7 @@ test.describe('a job step carried out whose answer was lost', () => {
     await openDetail(page, server, 'schedule-maintenance', 1002);
     const before = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
     await server.fault('maintenance_reset', 'done-drop');
-    await button(page, 'Reset Maintenance').click();
-    await openAlert(page).getByRole('button', { name: 'Setuju' }).click();
+    await confirmReset(page);
     await expect.poll(() => boxes).toEqual([RESET_NOT_SENT]);
     await expect(overlay(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/schedule-maintenance\/detail\/1002$/);
@@ -298,13 +310,11 @@ test.describe('a job step carried out whose answer was lost', () => {
     expect(reset.status_id).toBe('1');
 
     await server.clearFaults();
-    await button(page, 'Reset Maintenance').click();
-    await openAlert(page).getByRole('button', { name: 'Setuju' }).click();
+    await confirmReset(page);
     await expect(page.locator('app-home')).toBeVisible();
     await expect(overlay(page)).toHaveCount(0);
     expect(boxes).toEqual([RESET_NOT_SENT]);
-    const stored = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
-    expect([stored?.['status_id'], stored?.['status_name']]).toEqual(['1', 'Open']);
+    await expectStoredOpen(page);
   });
 
   test('FTTH hold: says "Error", leaves no overlay, and a second hold is accepted', async ({ page, context, server }) => {
@@ -312,14 +322,7 @@ test.describe('a job step carried out whose answer was lost', () => {
     await loginAndSync(page, context, server);
     await openDetail(page, server, 'ftth', 3002);
     await server.fault('maintenance_hold_ftth', 'done-drop');
-    const hold = async () => {
-      await button(page, 'Hold').click();
-      const dialog = openAlert(page);
-      await expect(dialog).toContainText('Input Hold');
-      await dialog.locator('textarea').fill('Pelanggan tidak di rumah');
-      await dialog.getByRole('button', { name: 'OK' }).click();
-    };
-    await hold();
+    await holdWithReason(page);
     await expect.poll(() => boxes.at(-1)).toBe('Error');
     await expect(overlay(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/ftth\/detail\/3002$/);
@@ -327,7 +330,7 @@ test.describe('a job step carried out whose answer was lost', () => {
     expect(held.status_id).toBe('95');
 
     await server.clearFaults();
-    await hold();
+    await holdWithReason(page);
     await expect(page.locator('app-home')).toBeVisible();
     expect(boxes.at(-1)).toBe('Input Hold Success');
     await expect(overlay(page)).toHaveCount(0);
