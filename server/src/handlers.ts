@@ -157,6 +157,13 @@ export function createHandlers({ db, uploadsDir, dialect }: { db: Db; uploadsDir
     return { row, pmId };
   }
 
+  /** The caller's job, refused once submitted: nothing changes it after that. */
+  function openJobFor(type: WorkType, body: { pm_id: number; user_id?: number | string | null }): { row: JobRow; pmId: number } | { error: Answer } {
+    const found = jobFor(type, body);
+    if ('error' in found || !found.row.submitted) return found;
+    return { error: refuse('Maintenance sudah di submit') };
+  }
+
   function credentialsUser(body: { username: string | null; password: string | null }): UserRow | null {
     if (typeof body.username !== 'string' || typeof body.password !== 'string') return null;
     const found = q.userByName.get(body.username) as UserRow | undefined;
@@ -359,10 +366,9 @@ export function createHandlers({ db, uploadsDir, dialect }: { db: Db; uploadsDir
     });
 
     handlers[`maintenance_start${sfx}`] = typed('maintenance_start', (body) => {
-      const found = jobFor(type, body);
+      const found = openJobFor(type, body);
       if ('error' in found) return found.error;
       const { row, pmId } = found;
-      if (row.submitted) return refuse('Maintenance sudah di submit');
       const now = new Date();
       // PM keeps its planned window; the other types record when work began.
       const startM = isPm ? row.start_m : dateTimeText(now);
@@ -372,10 +378,9 @@ export function createHandlers({ db, uploadsDir, dialect }: { db: Db; uploadsDir
     });
 
     handlers[`maintenance_stop${sfx}`] = typed('maintenance_stop', (body) => {
-      const found = jobFor(type, body);
+      const found = openJobFor(type, body);
       if ('error' in found) return found.error;
-      const { row, pmId } = found;
-      if (row.submitted) return refuse('Maintenance sudah di submit');
+      const { pmId } = found;
       const now = dateTimeText();
       q.stop.run(now, now, type, pmId);
       q.workLog.run(type, pmId, body.user_id ?? null, 'stop', null, now);
@@ -406,10 +411,9 @@ export function createHandlers({ db, uploadsDir, dialect }: { db: Db; uploadsDir
     });
 
     handlers[`draft_one_maintenance${sfx}`] = typed('draft_one_maintenance', (body) => {
-      const found = jobFor(type, body);
+      const found = openJobFor(type, body);
       if ('error' in found) return found.error;
-      const { row, pmId } = found;
-      if (row.submitted) return refuse('Maintenance sudah di submit');
+      const { pmId } = found;
       const now = dateTimeText();
       q.draft.run(type, 'one', null, pmId, body.user_id ?? null, JSON.stringify(body), now);
       q.setChecklist.run(JSON.stringify(body.categories), now, type, pmId);
@@ -430,10 +434,9 @@ export function createHandlers({ db, uploadsDir, dialect }: { db: Db; uploadsDir
 
   for (const type of ['ftth', 'audit'] as const) {
     handlers[`maintenance_hold_${type}`] = typed('maintenance_hold_ftth', (body) => {
-      const found = jobFor(type, body);
+      const found = openJobFor(type, body);
       if ('error' in found) return found.error;
-      const { row, pmId } = found;
-      if (row.submitted) return refuse('Maintenance sudah di submit');
+      const { pmId } = found;
       const reason = body.keterangan.trim();
       if (reason === '') return refuse('Keterangan hold wajib diisi');
       const now = dateTimeText();

@@ -93,6 +93,22 @@ describe('work progress', () => {
     const [kept] = (await srv.control<Array<{ work_type: string; pm_id: number; body: OutgoingJobType }>>('records/submissions')).data;
     assert.deepEqual([kept.work_type, kept.pm_id, kept.body.categories], ['ftth', 3002, categories]);
   });
+
+  it('a submitted job refuses every later start, stop, single draft and hold', async () => {
+    const job = await mustFind(srv, 'ftth', 3002);
+    const categories = dataOf(await srv.api('get_maintenance_evidence_ftth', { pm_id: 3002 }));
+    assert.ok(succeeded(await srv.api('submit_maintenance_ftth', outgoing(job, categories))));
+    const call = { pm_id: 3002, user_id: DEMO.id };
+    const later = [
+      srv.api('maintenance_start_ftth', call),
+      srv.api('maintenance_stop_ftth', call),
+      srv.api('draft_one_maintenance_ftth', outgoing(job, categories)),
+      srv.api('maintenance_hold_ftth', { ...call, keterangan: 'Pelanggan tidak di rumah' }),
+    ];
+    for (const answer of await Promise.all(later)) {
+      assert.deepEqual([succeeded(answer), (answer as { message?: unknown }).message], [false, 'Maintenance sudah di submit']);
+    }
+  });
 });
 
 describe('checklists coming back', () => {
