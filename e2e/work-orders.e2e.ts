@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { test, expect, openAlert, Page, RefServer } from './fixtures';
+import { test, expect, openAlert, BrowserContext, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes, openPath } from './job-steps';
 import { readIndexedDb, readStore } from './store-reader';
 
@@ -42,6 +42,17 @@ async function submit(page: Page): Promise<void> {
   const confirm = openAlert(page);
   await expect(confirm).toContainText('Upload Data');
   await confirm.getByRole('button', { name: 'Ya' }).click();
+}
+
+/** Work order 2005 as it came, submitted while the server answers `mode`; returns the message boxes once the dashboard is back. */
+async function submitUnderFault(page: Page, context: BrowserContext, server: RefServer, mode: string): Promise<string[]> {
+  const boxes = messageBoxes(page);
+  await loginAndSync(page, context, server);
+  await server.fault('submit_maintenance_flm', mode);
+  await openWorkOrder(page, server, 2005);
+  await submit(page);
+  await expect(page.locator('app-home')).toBeVisible();
+  return boxes;
 }
 
 /** Names of the evidence files in the browser build's file store. */
@@ -246,13 +257,8 @@ test.describe('FLM work orders', () => {
   });
 
   test('a refused submission says "Gagal" and keeps the work order with what was entered', async ({ page, context, server }) => {
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
-    await server.fault('submit_maintenance_flm', 'refuse');
     // Nothing picked: complete, so it goes to the server.
-    await openWorkOrder(page, server, 2005);
-    await submit(page);
-    await expect(page.locator('app-home')).toBeVisible();
+    const boxes = await submitUnderFault(page, context, server, 'refuse');
     expect(boxes).toEqual(['Gagal']);
     expect(await server.journal('submit_maintenance_flm')).toHaveLength(1);
     expect((await readStore(page)).site_flm.map((r) => r['pm_id'])).toContain(2005);
@@ -289,13 +295,8 @@ test.describe('work orders never undo work', () => {
   });
 
   test('a submission carried out whose answer was lost: the work order leaves the phone and the app says why', async ({ page, context, server }) => {
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
-    await server.fault('submit_maintenance_flm', 'done-drop');
-    await openWorkOrder(page, server, 2005);
-    await submit(page);
-    await expect(page.locator('app-home')).toBeVisible();
+    const boxes = await submitUnderFault(page, context, server, 'done-drop');
     expect(boxes).toEqual([ALREADY_ON_SERVER]);
     expect((await readStore(page)).site_flm.map((r) => r['pm_id'])).not.toContain(2005);
     const [job] = await server.control<{ submitted: number }[]>('jobs?type=flm&pm_id=2005');
@@ -327,13 +328,8 @@ test.describe('work orders never undo work', () => {
   });
 
   test('a submission the server never got: kept with what was entered, and the retry goes through', async ({ page, context, server }) => {
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
-    await server.fault('submit_maintenance_flm', 'drop');
-    await openWorkOrder(page, server, 2005);
-    await submit(page);
-    await expect(page.locator('app-home')).toBeVisible();
+    const boxes = await submitUnderFault(page, context, server, 'drop');
     expect(boxes).toEqual([ANSWER_LOST]);
     expect((await readStore(page)).site_flm.map((r) => r['pm_id'])).toContain(2005);
     const [open] = await server.control<{ submitted: number }[]>('jobs?type=flm&pm_id=2005');
