@@ -86,6 +86,22 @@ async function moveTo(page: Page, context: BrowserContext, latitude: number, exp
   await expect.poll(() => queued(page)).toBe(expected);
 }
 
+const FIRST = [-6.2, -6.21, -6.22, -6.23, -6.24];
+const SECOND = [-6.25, -6.26, -6.27, -6.28, -6.29];
+
+/** Moves through `latitudes`, each queued on top of `alreadyQueued`; the last is set without waiting, as the queue may drain at once. */
+async function queueMoves(page: Page, context: BrowserContext, latitudes: number[], alreadyQueued: number): Promise<void> {
+  for (const [i, lat] of latitudes.slice(0, -1).entries()) await moveTo(page, context, lat, alreadyQueued + i + 1);
+  await context.setGeolocation({ latitude: latitudes[latitudes.length - 1], longitude: START.longitude });
+}
+
+/** The server has exactly `latitudes`, in order, each under its own uuid. */
+async function expectSentOnce(server: RefServer, latitudes: number[]): Promise<void> {
+  const all = await sent(server);
+  expect(all.map((r) => r.latitude)).toEqual(latitudes);
+  expect(new Set(all.map((r) => r.uuid)).size).toBe(latitudes.length);
+}
+
 test.describe('location tracking', () => {
   test('the dashboard stores the position; five positions go up one per request, oldest first', async ({ page, context, server }) => {
     await tracking(page, server);
@@ -163,41 +179,29 @@ test.describe('location tracking', () => {
   test('a server that answers without data still has each report once; the queue drains', async ({ page, context, server }) => {
     await server.fault('save_activity_event', 'answer', { body: { status: 'success' } });
     await tracking(page, server);
-    for (const [i, lat] of [-6.21, -6.22, -6.23].entries()) await moveTo(page, context, lat, i + 2);
-    await context.setGeolocation({ latitude: -6.24, longitude: START.longitude });
+    await queueMoves(page, context, FIRST.slice(1), 1);
     await expect.poll(() => queued(page)).toBe(0);
-    const first = await sent(server);
-    expect(first.map((r) => r.latitude)).toEqual([-6.2, -6.21, -6.22, -6.23, -6.24]);
-    expect(new Set(first.map((r) => r.uuid)).size).toBe(5);
+    await expectSentOnce(server, FIRST);
 
     // Later positions queue afresh; nothing already taken goes up again.
-    for (const [i, lat] of [-6.25, -6.26, -6.27, -6.28].entries()) await moveTo(page, context, lat, i + 1);
-    await context.setGeolocation({ latitude: -6.29, longitude: START.longitude });
+    await queueMoves(page, context, SECOND, 0);
     await expect.poll(() => queued(page)).toBe(0);
-    const all = await sent(server);
-    expect(all.map((r) => r.latitude)).toEqual([-6.2, -6.21, -6.22, -6.23, -6.24, -6.25, -6.26, -6.27, -6.28, -6.29]);
-    expect(new Set(all.map((r) => r.uuid)).size).toBe(10);
+    await expectSentOnce(server, [...FIRST, ...SECOND]);
   });
 
   for (const unreadAnswers of ['bare', 'data'] as const) {
     test(`answers ${unreadAnswers === 'bare' ? 'without' : 'with'} data: each queued position goes up once and the queue empties`, async ({ page, context, server }) => {
       await server.dialect({ unreadAnswers });
       await tracking(page, server);
-      for (const [i, lat] of [-6.21, -6.22, -6.23].entries()) await moveTo(page, context, lat, i + 2);
-      await context.setGeolocation({ latitude: -6.24, longitude: START.longitude });
+      await queueMoves(page, context, FIRST.slice(1), 1);
       await expect.poll(() => queued(page)).toBe(0);
-      const first = await sent(server);
-      expect(first.map((r) => r.latitude)).toEqual([-6.2, -6.21, -6.22, -6.23, -6.24]);
-      expect(new Set(first.map((r) => r.uuid)).size).toBe(5);
+      await expectSentOnce(server, FIRST);
 
       // a second round: what went up before does not go up again
-      for (const [i, lat] of [-6.25, -6.26, -6.27, -6.28].entries()) await moveTo(page, context, lat, i + 1);
-      await context.setGeolocation({ latitude: -6.29, longitude: START.longitude });
+      await queueMoves(page, context, SECOND, 0);
       await expect.poll(async () => (await sent(server)).length).toBe(10);
       await expect.poll(() => queued(page)).toBe(0);
-      const all = await sent(server);
-      expect(all.map((r) => r.latitude)).toEqual([-6.2, -6.21, -6.22, -6.23, -6.24, -6.25, -6.26, -6.27, -6.28, -6.29]);
-      expect(new Set(all.map((r) => r.uuid)).size).toBe(10);
+      await expectSentOnce(server, [...FIRST, ...SECOND]);
     });
   }
 
