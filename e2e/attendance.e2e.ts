@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { test, expect, login, webStorageKeys, DEMO, RefServer } from './fixtures';
+import { messageBoxes } from './job-steps';
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ['geolocation'] });
 
@@ -15,23 +16,13 @@ async function windowOpen(server: RefServer): Promise<boolean> {
   return Number((await serverNow(server)).slice(11, 13)) >= 7;
 }
 
-/** Every alert the page shows, in order, each accepted. */
-function collectDialogs(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (d) => {
-    messages.push(d.message());
-    void d.accept();
-  });
-  return messages;
-}
-
 /** Last attended yesterday, so today's prompt is due: logs in and waits for the sheet. */
 async function loginWithPromptDue(page: Page, server: RefServer): Promise<{ sheet: Locator; messages: string[]; yesterday: string }> {
   test.skip(!(await windowOpen(server)), 'the server clock is before 07:00');
   const today = (await serverNow(server)).slice(0, 10);
   const yesterday = new Date(Date.parse(`${today}T12:00:00`) - 86_400_000).toISOString().slice(0, 10);
   await server.control('user', { username: DEMO.username, last_absen: `${yesterday} 07:45:12` });
-  const messages = collectDialogs(page);
+  const messages = messageBoxes(page);
   await login(page, server);
   const sheet = page.locator('ion-modal.attendance-sheet');
   await expect(sheet.getByText(HEADING)).toBeVisible();
@@ -122,7 +113,7 @@ test.describe('daily attendance', () => {
 
   test('a user who need not attend is told so and never prompted', async ({ page, server }) => {
     await server.control('user', { username: DEMO.username, bg_active: 0 });
-    const messages = collectDialogs(page);
+    const messages = messageBoxes(page);
     await login(page, server);
     await page.getByText('Checkin/ Absence').click();
     await expect.poll(() => messages).toEqual(['Anda tidak diharuskan mengisi daftar kehadiran']);

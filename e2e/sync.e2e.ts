@@ -1,4 +1,5 @@
 import { test, expect, login, Page, RefServer } from './fixtures';
+import { messageBoxes } from './job-steps';
 import { readStore, Row } from './store-reader';
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8166 }, permissions: ['geolocation'] });
@@ -25,16 +26,6 @@ function syncTile(page: Page) {
 
 function openAlert(page: Page) {
   return page.locator('ion-alert:not(.overlay-hidden)');
-}
-
-/** Collects the texts of the system message boxes ("Gagal", "Sukses"). */
-function messageBoxes(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
 }
 
 async function sync(page: Page, choice: 'Dengan Backup Data' | 'Tanpa Backup Data'): Promise<void> {

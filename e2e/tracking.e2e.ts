@@ -1,4 +1,5 @@
 import { test, expect, login, openAlert, preferences, Page, BrowserContext, RefServer } from './fixtures';
+import { messageBoxes } from './job-steps';
 
 const START = { latitude: -6.2, longitude: 106.8 };
 
@@ -40,11 +41,7 @@ function queuedLatitudes(page: Page): Promise<number[]> {
 
 /** Taps the GPS tile on `tapper` to stop, moves twice, taps again to restart, and reads the queue of `tracker`. */
 async function stopMoveRestart(context: BrowserContext, tapper: Page, tracker: Page): Promise<void> {
-  const messages: string[] = [];
-  tapper.on('dialog', (d) => {
-    messages.push(d.message());
-    void d.accept();
-  });
+  const messages = messageBoxes(tapper);
   const tile = tapper.getByText('On/Off GPS Background');
   await tile.click();
   await expect.poll(() => messages).toEqual(['Background GPS Stopped']);
