@@ -1,5 +1,5 @@
 import { test, expect, answered, openAlert, Page } from './fixtures';
-import { AT_SITE, FAR_AWAY, loginAndSync, messageBoxes, openPath, standAt } from './job-steps';
+import { AT_SITE, FAR_AWAY, loginAndSync, messageBoxes, openPath } from './job-steps';
 import { readStore } from './store-reader';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });

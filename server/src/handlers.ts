@@ -49,8 +49,6 @@ function typed<E extends Endpoint>(_endpoint: E, handle: (body: RequestOf<E>) =>
   return (body) => handle(body as RequestOf<E>);
 }
 
-type Checklist = RequestOf<'submit_maintenance'>['categories'];
-
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
