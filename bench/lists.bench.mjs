@@ -107,7 +107,7 @@ const LIST_COLUMNS = ['pm_id', 'pm_code', 'site_name', 'latitude', 'longitude', 
 const CARD_COLUMNS = ['pm_id', 'tipe', 'pm_code', 'status_name', 'site_name', 'shelter_name', 'address', 'date', 'assigndateenginer'];
 
 /** The same jobs as the app stored them, each with its checklist, in a database file of the same table. */
-async function floorDatabase(server, userId, jobs) {
+async function floorDatabase(server, jobs) {
   const SQL = await initSqlJs();
   const db = new SQL.Database();
   const cols = SITE_COLUMNS.map((c) => (c === 'pm_id' ? `${c} integer PRIMARY KEY AUTOINCREMENT NOT NULL` : `${c} text`));
@@ -119,7 +119,7 @@ async function floorDatabase(server, userId, jobs) {
       await fetch(`${server.url}/api/fyr_new/get_maintenance_evidence`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ user_id: userId, pm_id: job.pm_id }),
+        body: JSON.stringify({ pm_id: job.pm_id }),
       })
     ).json();
     const row = { ...job, categories: JSON.stringify(evidence.data) };
@@ -311,7 +311,7 @@ try {
   const jobs = jobsAnswer.data;
   if (jobs.length !== JOBS) throw new Error(`the server lists ${jobs.length} jobs, not ${JOBS}`);
   const dbFile = path.join(tmp, 'floor.db');
-  writeFileSync(dbFile, await floorDatabase(server, record.id, jobs));
+  writeFileSync(dbFile, await floorDatabase(server, jobs));
   floor = await serveFloor(PORT + 1, dbFile);
 
   console.log(`${JOBS} stored jobs with ${ITEMS}-item checklists (browser build: ${staticDir})`);

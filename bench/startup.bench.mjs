@@ -216,7 +216,7 @@ async function floorWithSession() {
     await fetch(`${server.url}/api/fyr_new/auth_new`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'demo', password: 'demo123', notif_id: 'bench-device', notif_id_new: 'bench-device' }),
+      body: JSON.stringify({ username: 'demo', password: 'demo123', notif_id: 'bench-device', notif_id_new: 'bench-device', imei: 'bench-device' }),
     })
   ).json();
   const { context, page } = await fresh();
