@@ -52,10 +52,11 @@ test.describe('job store on the browser build at field sizes', () => {
     await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
   });
 
-  // One row of each case: the jobs, their checklists, and what a reload must still find.
+  // One row of each case. Photos make the file too large to copy out of the page more than once: that case
+  // counts its jobs on the maintenance list, which reads them through the app.
   const cases = [
-    { name: '10,000 jobs', count: 10_000, items: 4, photoKb: undefined, minBytes: 0 },
-    { name: '500 jobs with five 150 KB photos each', count: 500, items: 20, photoKb: 150, minBytes: 500 * 5 * 150 * 1024 },
+    { name: '10,000 jobs', count: 10_000, items: 4, photoKb: undefined, minBytes: 0, copyOut: true },
+    { name: '500 jobs with five 150 KB photos each', count: 500, items: 20, photoKb: 150, minBytes: 500 * 5 * 150 * 1024, copyOut: false },
   ];
   for (const c of cases) {
     test(`${c.name}: "Simpan" saves, a reload keeps every job and the saved value, and a sync runs again`, async ({ page, server }) => {
@@ -64,11 +65,18 @@ test.describe('job store on the browser build at field sizes', () => {
         type: 'pm', count: c.count, items: c.items, ...(c.photoKb ? { photo_kb: c.photoKb } : {}),
       });
       const total = await listedJobs(server);
+      /** Every job of the store, as the maintenance list shows it after a fresh start. */
+      const everyJobShown = async (): Promise<void> => {
+        await page.goto(`${server.origin}/maintenance`);
+        await expect(page.locator('app-maintenance ion-card.job-card')).toHaveCount(total, { timeout: 60_000 });
+        await expect(page.locator(`app-maintenance ion-card.job-card[data-pm-id="${bulk.last_pm_id}"]`)).toBeAttached();
+      };
       await login(page, server);
       await syncWithoutBackup(page, server);
-      const first = await readStore(page);
-      expect(count(first)).toBe(total);
       expect(await storedFileSize(page)).toBeGreaterThan(c.minBytes);
+      const first = c.copyOut ? await readStore(page) : undefined;
+      if (first) expect(count(first)).toBe(total);
+      else await everyJobShown();
 
       // A job near the end of the table, so its pages are not the ones the sync wrote first.
       const pmId = bulk.last_pm_id - 3;
@@ -80,18 +88,27 @@ test.describe('job store on the browser build at field sizes', () => {
 
       await page.reload();
       await expect(measurement(page)).toHaveValue('231.5');
-      const after = await readStore(page);
-      expect(count(after)).toBe(total);
-      expect(after.site.map((r) => r['pm_id'])).toEqual(first.site.map((r) => r['pm_id']));
-      expect(stored(after.site, pmId)).toContain('"231.5"');
-      expect(stored(first.site, pmId)).not.toContain('"231.5"');
+      if (first) {
+        const after = await readStore(page);
+        expect(count(after)).toBe(total);
+        expect(after.site.map((r) => r['pm_id'])).toEqual(first.site.map((r) => r['pm_id']));
+        expect(stored(after.site, pmId)).toContain('"231.5"');
+        expect(stored(first.site, pmId)).not.toContain('"231.5"');
+      } else {
+        await everyJobShown();
+      }
 
       // Without backup the server's checklist replaces the saved one: the job is fetched again, whole.
       await syncWithoutBackup(page, server);
-      await expect.poll(async () => stored((await readStore(page)).site, pmId), { timeout: 30_000 }).not.toContain('"231.5"');
-      const again = await readStore(page);
-      expect(count(again)).toBe(total);
-      expect(stored(again.site, pmId)).toBe(stored(first.site, pmId));
+      await openForm(page, server, pmId);
+      await expect(measurement(page)).toHaveValue('');
+      if (first) {
+        const again = await readStore(page);
+        expect(count(again)).toBe(total);
+        expect(stored(again.site, pmId)).toBe(stored(first.site, pmId));
+      } else {
+        await everyJobShown();
+      }
     });
   }
 });
