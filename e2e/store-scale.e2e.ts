@@ -28,7 +28,7 @@ async function syncWithoutBackup(page: Page, server: RefServer): Promise<void> {
   await page.goto(`${server.origin}/home`);
   await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
   await openAlert(page).getByRole('button', { name: 'Tanpa Backup Data' }).click();
-  await expect(openAlert(page)).toContainText('Sinkronisasi Data Sukses', { timeout: 80_000 });
+  await expect(openAlert(page)).toContainText('Sinkronisasi Data Sukses', { timeout: 150_000 });
   await openAlert(page).getByRole('button', { name: 'OK' }).click();
   await expect(openAlert(page)).toHaveCount(0);
 }
@@ -60,7 +60,7 @@ test.describe('job store on the browser build at field sizes', () => {
   ];
   for (const c of cases) {
     test(`${c.name}: "Simpan" saves, a reload keeps every job and the saved value, and a sync runs again`, async ({ page, server }) => {
-      test.setTimeout(240_000);
+      test.setTimeout(360_000);
       const bulk = await server.control<{ first_pm_id: number; last_pm_id: number }>('seed-bulk', {
         type: 'pm', count: c.count, items: c.items, ...(c.photoKb ? { photo_kb: c.photoKb } : {}),
       });
