@@ -20,7 +20,7 @@ export interface Item {
   maintenance_option_param: string;
   status_id: number;
   notes_approval: null;
-  value: null;
+  value: string | null;
   note: null;
 }
 export interface Category { category_id: string; category_name: string; pm_id: number; maintenance: Item[] }
@@ -182,8 +182,8 @@ export function buildChecklist(templateName: string, pmId: number, extraItems: T
 }
 
 // Benchmark checklists: `itemCount` items in categories of ten, cycling
-// through the kinds the form knows.
-export function buildBulkChecklist(pmId: number, itemCount: number): Category[] {
+// through the kinds the form knows; photo items carry `photoValue` when given.
+export function buildBulkChecklist(pmId: number, itemCount: number, photoValue: string | null = null): Category[] {
   const categories: Category[] = [];
   for (let i = 0; i < itemCount; i += 1) {
     const catIndex = Math.floor(i / 10);
@@ -203,7 +203,9 @@ export function buildBulkChecklist(pmId: number, itemCount: number): Category[] 
       radio(id, `Kondisi ${i + 1}`, ['Baik', 'Rusak']),
       photo(id, `Photo ${i + 1}`),
     ];
-    cat.maintenance.push(toItem(cat.category_id, cat.category_name, kinds[i % kinds.length]));
+    const item = toItem(cat.category_id, cat.category_name, kinds[i % kinds.length]);
+    if (item.maintenance_option_type === 'image') item.value = photoValue;
+    cat.maintenance.push(item);
   }
   return categories;
 }

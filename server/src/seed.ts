@@ -278,11 +278,25 @@ const BULK: Record<WorkType, { base: number; tipe: string; template: string }> =
 };
 
 // Replaces one work type's jobs with `count` generated ones at the standing
-// point, each with an `items`-item checklist.
-export interface BulkRequest { type: WorkType; count: number; items: number; tipe?: string; user: { id: number; username: string }; now?: Date }
+// point, each with an `items`-item checklist; with `photoKb`, every photo item
+// holds a taken picture of about that many KB (base64, as the form keeps it).
+export interface BulkRequest { type: WorkType; count: number; items: number; tipe?: string; photoKb?: number; user: { id: number; username: string }; now?: Date }
 
-export function seedBulk(db: Db, { type, count, items, tipe, user, now = new Date() }: BulkRequest) {
+// Bytes that do not compress, the same for every run: a stand-in for a JPEG's.
+function pictureValue(kb: number): string {
+  const bytes = Buffer.alloc(Math.round((kb * 1024 * 3) / 4));
+  let x = 0x9e3779b9;
+  for (let i = 0; i < bytes.length; i += 1) {
+    x ^= x << 13; x ^= x >>> 17; x ^= x << 5;
+    bytes[i] = x & 0xff;
+  }
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes.toString('base64');
+}
+
+export function seedBulk(db: Db, { type, count, items, tipe, photoKb, user, now = new Date() }: BulkRequest) {
   const plan = BULK[type];
+  const picture = photoKb === undefined ? null : pictureValue(photoKb);
   const job = jobFactory(now);
   const kind = tipe ?? plan.tipe;
   const run = db.transaction(() => {
@@ -294,10 +308,10 @@ export function seedBulk(db: Db, { type, count, items, tipe, user, now = new Dat
         site: SITES.menteng, template: plan.template, user,
         materials: kind === 'Flm WO' ? MATERIALS.slice(0, 4) : undefined,
       });
-      record.checklist = buildBulkChecklist(pmId, items);
+      record.checklist = buildBulkChecklist(pmId, items, picture);
       insertJob(db, record);
     }
   });
   run();
-  return { type, count, items, tipe: kind, first_pm_id: plan.base, last_pm_id: plan.base + count - 1 };
+  return { type, count, items, tipe: kind, photo_kb: photoKb ?? null, first_pm_id: plan.base, last_pm_id: plan.base + count - 1 };
 }

@@ -115,14 +115,15 @@ export function testControlRouter({ db, faults, state, reseed }: Control): expre
   });
 
   router.post('/seed-bulk', (req, res) => {
-    const { type, count, items, tipe, username = 'demo' } = bodyOf(req);
+    const { type, count, items, tipe, photo_kb: photoKb, username = 'demo' } = bodyOf(req);
     if (!isWorkType(type)) return fail(res, `type must be one of ${WORK_TYPES.join(', ')}`);
     if (!(isInt(count) && count >= 0 && count <= 100000)) return fail(res, 'count must be an integer from 0 to 100000');
     if (!(isInt(items) && items >= 0 && items <= 1000)) return fail(res, 'items must be an integer from 0 to 1000');
     if (tipe !== undefined && typeof tipe !== 'string') return fail(res, 'tipe must be text');
+    if (photoKb !== undefined && !(isInt(photoKb) && photoKb >= 1 && photoKb <= 1024)) return fail(res, 'photo_kb must be an integer from 1 to 1024');
     const user = db.prepare('SELECT id, username FROM users WHERE username = ?').get(String(username)) as { id: number; username: string } | undefined;
     if (!user) return fail(res, `no user ${String(username)}`);
-    done(res, seedBulk(db, { type, count, items, tipe, user }));
+    done(res, seedBulk(db, { type, count, items, tipe, photoKb, user }));
   });
 
   router.post('/user', (req, res) => {

@@ -66,9 +66,28 @@ describe('journal and reset', () => {
     await srv.control('reset', {});
   });
 
+  it('seed-bulk with photo_kb puts a picture of that size in every photo item, and only there', async () => {
+    await srv.control('seed-bulk', { type: 'ftth', count: 3, items: 20, photo_kb: 150 });
+    const ftth = await jobsOf(srv, 'ftth');
+    const checklist = dataOf(await srv.api('get_maintenance_evidence_ftth', { pm_id: ftth[2].pm_id }));
+    const items = checklist.flatMap((c) => c.maintenance as Row[]);
+    const photos = items.filter((i) => i['maintenance_option_type'] === 'image');
+    assert.equal(photos.length, 5);
+    for (const p of photos) {
+      const bytes = Buffer.from(String(p['value']), 'base64');
+      assert.ok(Math.abs(bytes.length - 150 * 768) < 4, `picture of ${bytes.length} bytes`);
+      assert.equal(bytes.subarray(0, 3).toString('hex'), 'ffd8ff');
+    }
+    assert.ok(items.filter((i) => i['maintenance_option_type'] !== 'image').every((i) => i['value'] === null));
+    await srv.control('reset', {});
+  });
+
   const badControls: Array<[string, Row]> = [
     ['seed-bulk', { type: 'tower', count: 1, items: 1 }],
     ['seed-bulk', { type: 'pm', count: -1, items: 1 }],
+    ['seed-bulk', { type: 'pm', count: 1, items: 4, photo_kb: 0 }],
+    ['seed-bulk', { type: 'pm', count: 1, items: 4, photo_kb: 2048 }],
+    ['seed-bulk', { type: 'pm', count: 1, items: 4, photo_kb: '150' }],
     ['user', { username: 'demo', password_hash: 'x' }],
     ['user', { username: 'siapa', bg_active: 0 }],
     ['delay', { ms: 'lama' }],

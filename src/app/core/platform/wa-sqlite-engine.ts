@@ -2,8 +2,13 @@
 // the app's own bundle turns async functions into generators for zone.js, and the wasm build tells the page
 // store's waiting methods from its immediate ones by their being native async functions.
 import * as SQLite from '@journeyapps/wa-sqlite';
+import * as PageStoreModule from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import { usePageStoreContext } from './page-store-context';
 import type { WaSqlite } from './wa-sqlite-store';
+
+// The package declares the page store's class but not the IndexedDB queue it builds on.
+usePageStoreContext((PageStoreModule as unknown as { IDBContext: { create(name: string): Promise<unknown> } }).IDBContext);
 
 /** The IndexedDB database that holds the pages of every job database. */
 export const PAGE_STORE = 'velko-sqlite';

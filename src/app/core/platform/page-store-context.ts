@@ -1,0 +1,187 @@
+// The page store's IndexedDB queue, after the one in @journeyapps/wa-sqlite's IDBBatchAtomicVFS (MIT, Roy T.
+// Hashimoto), with one change: the library's queue issues a request only once the one before it has answered, so
+// a commit of a checklist with photos (a dozen pages of 64 KB, their old versions deleted) paid a dozen round trips
+// one after another. Here a request that does not need the answer of an earlier one goes onto the open transaction
+// at once; a commit still resolves only once IndexedDB has committed it durably.
+
+type Stores = Record<string, IDBObjectStore>;
+type Work = (stores: Stores) => unknown;
+
+const RETRYABLE = new Set(['TransactionInactiveError', 'InvalidStateError']);
+// Functions that await an answer before their next request must run alone; plain ones only issue requests.
+const AsyncFunction = (async () => undefined).constructor;
+
+function answerOf(request: IDBRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+export class PageStoreContext {
+  private chain: Promise<unknown> | null = null;
+  private answers: Promise<unknown>[] = [];
+  private txComplete: Promise<void> = Promise.resolve();
+  private tx: IDBTransaction | null = null;
+  private last: IDBRequest | null = null;
+  private readonly open = new WeakSet<IDBTransaction>();
+  log: ((...args: unknown[]) => void) | null = null;
+
+  constructor(private readonly database: IDBDatabase) {}
+
+  close(): void {
+    this.database.close();
+  }
+
+  q(f: Work, mode: 'ro' | 'rw' = 'ro', options: IDBTransactionOptions = {}): Promise<unknown> {
+    const txMode: IDBTransactionMode = mode === 'ro' ? 'readonly' : 'readwrite';
+    const txOptions: IDBTransactionOptions = { durability: 'default', ...options };
+    const waits = f instanceof AsyncFunction;
+    let answer!: Promise<unknown>;
+    // The queue moves on once the work is issued (or, for work that reads first, done); the caller gets the answer.
+    this.chain = (this.chain ?? Promise.resolve()).then(async () => {
+      answer = this.run(f, txMode, txOptions);
+      answer.catch(() => undefined);
+      this.answers.push(answer);
+      if (waits) await answer;
+      else await this.issued;
+    });
+    return this.chain.then(() => answer);
+  }
+
+  /** Set by `run` once the work's requests were made. */
+  private issued: Promise<void> = Promise.resolve();
+
+  private async run(f: Work, mode: IDBTransactionMode, options: IDBTransactionOptions): Promise<unknown> {
+    let markIssued!: () => void;
+    let failIssue!: (err: unknown) => void;
+    this.issued = new Promise<void>((resolve, reject) => {
+      markIssued = resolve;
+      failIssue = reject;
+    });
+    this.issued.catch(() => undefined);
+    try {
+      let tx = this.compatible(mode, options);
+      for (let attempt = 0; attempt < 3; attempt++) {
+        if (!tx) tx = await this.fresh(mode, options);
+        try {
+          const result = f(this.storesOf(tx));
+          markIssued();
+          return await result;
+        } catch (err) {
+          if (!(err instanceof DOMException && RETRYABLE.has(err.name))) throw err;
+          // Inactive between tasks: inside the last request's answer the transaction takes requests again.
+          const last = this.last;
+          if (attempt === 0 && last && last.transaction === tx && last.readyState === 'pending') {
+            await new Promise((resolve) => {
+              last.addEventListener('success', resolve, { once: true });
+              last.addEventListener('error', resolve, { once: true });
+            });
+          } else {
+            tx = null;
+          }
+        }
+      }
+      throw new Error('page store: no active transaction');
+    } catch (err) {
+      failIssue(err);
+      throw err;
+    }
+  }
+
+  private compatible(mode: IDBTransactionMode, options: IDBTransactionOptions): IDBTransaction | null {
+    const tx = this.tx;
+    if (!tx || !this.open.has(tx)) return null;
+    if (tx.mode !== mode && tx.mode !== 'readwrite') return null;
+    if (tx.durability !== options.durability) return null;
+    return tx;
+  }
+
+  private async fresh(mode: IDBTransactionMode, options: IDBTransactionOptions): Promise<IDBTransaction> {
+    // Transactions do not overlap: the next one starts once the last one has committed.
+    await this.txComplete;
+    const tx = this.database.transaction([...this.database.objectStoreNames], mode, options);
+    this.open.add(tx);
+    this.tx = tx;
+    this.txComplete = new Promise<void>((resolve, reject) => {
+      tx.addEventListener('complete', () => {
+        this.open.delete(tx);
+        resolve();
+      });
+      tx.addEventListener('abort', () => {
+        this.open.delete(tx);
+        reject(new Error('transaction aborted'));
+      });
+    });
+    this.txComplete.catch(() => undefined);
+    return tx;
+  }
+
+  private storesOf(tx: IDBTransaction): Stores {
+    const out: Stores = {};
+    for (const name of [...tx.objectStoreNames]) out[name] = this.proxy(tx.objectStore(name));
+    return out;
+  }
+
+  /** Requests answer as promises; a failed one aborts its transaction, so nothing of a half commit stays. */
+  private proxy(store: IDBObjectStore): IDBObjectStore {
+    return new Proxy(store, {
+      get: (target, property, receiver) => {
+        const member: unknown = Reflect.get(target, property, receiver);
+        if (typeof member !== 'function') return member;
+        return (...args: unknown[]) => {
+          const made: unknown = Reflect.apply(member, target, args);
+          if (made instanceof IDBRequest && !String(property).endsWith('Cursor')) {
+            this.last = made;
+            made.addEventListener('error', () => made.transaction?.abort(), { once: true });
+            return answerOf(made);
+          }
+          return made;
+        };
+      },
+    });
+  }
+
+  async sync(durable: boolean): Promise<void> {
+    if (!this.chain) return;
+    await this.chain;
+    const answers = this.answers;
+    this.answers = [];
+    try {
+      await Promise.all(answers);
+      if (durable) await this.txComplete;
+    } finally {
+      this.reset();
+    }
+  }
+
+  reset(): void {
+    this.chain = null;
+    this.tx = null;
+    this.answers = [];
+    this.txComplete = Promise.resolve();
+    this.last = null;
+  }
+}
+
+interface ContextClass {
+  create(name: string): Promise<unknown>;
+}
+
+/**
+ * Makes the page store use this queue. The library's own `create` still makes or upgrades the IndexedDB
+ * database first; the queue then opens it at the version that left.
+ */
+export function usePageStoreContext(library: ContextClass): void {
+  const create = library.create.bind(library);
+  library.create = async (name: string) => {
+    const made = (await create(name)) as { close(): void };
+    made.close();
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return new PageStoreContext(database);
+  };
+}
