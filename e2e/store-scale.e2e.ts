@@ -68,8 +68,10 @@ test.describe('job store on the browser build at field sizes', () => {
       /** Every job of the store, as the maintenance list shows it after a fresh start. */
       const everyJobShown = async (): Promise<void> => {
         await page.goto(`${server.origin}/maintenance`);
-        await expect(page.locator('app-maintenance ion-card.job-card')).toHaveCount(total, { timeout: 60_000 });
-        await expect(page.locator(`app-maintenance ion-card.job-card[data-pm-id="${bulk.last_pm_id}"]`)).toBeAttached();
+        // The list draws only the cards near the view; its length is what it read from the store.
+        await expect(page.locator('app-maintenance .card-slot').first()).toHaveAttribute('aria-setsize', String(total), { timeout: 60_000 });
+        await page.goto(`${server.origin}/schedule-maintenance/detail/${bulk.last_pm_id}`);
+        await expect(page.locator('app-detail .job-heading')).toContainText(String(bulk.last_pm_id));
       };
       await login(page, server);
       await syncWithoutBackup(page, server);
