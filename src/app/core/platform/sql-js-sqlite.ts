@@ -1,12 +1,10 @@
 import type { Database, SqlJsStatic } from 'sql.js';
+import { InPageSqlitePlugin } from './in-page-sqlite';
 import {
-  SqlitePlugin,
   type SqlRow,
   type SqlValue,
   type SqliteDbConnection,
-  type SqliteMode,
   type SqliteResult,
-  type SqliteVersionUpgrade,
 } from './sqlite-plugin';
 
 /** Where whole databases are kept between starts, by database name. */
@@ -164,9 +162,7 @@ export class SqlJsConnection implements SqliteDbConnection {
  * `saveToStore` writes them whole onto the shelf; opening reads them back; upgrade statements are applied by
  * `user_version`, each entry in one transaction.
  */
-export class SqlJsSqlitePluginFacade extends SqlitePlugin {
-  readonly upgrades = new Map<string, Map<number, SqliteVersionUpgrade>>();
-  protected readonly connections = new Map<string, SqlJsConnection>();
+export class SqlJsSqlitePluginFacade extends InPageSqlitePlugin<SqlJsConnection> {
   private sqlJs: Promise<SqlJsStatic> | undefined;
   private storeOpen = false;
 
@@ -193,56 +189,16 @@ export class SqlJsSqlitePluginFacade extends SqlitePlugin {
 
   /** The open sql.js database behind a connection. */
   database(name: string): Database | undefined {
-    return this.connections.get(key(name, false))?.db ?? this.connections.get(key(name, true))?.db;
+    return this.connectionOf(name)?.db;
   }
 
-  async checkConnectionsConsistency(): Promise<SqliteResult> {
-    return { result: this.connections.size > 0 };
-  }
-
-  async isConnection(database: string, readonly: boolean): Promise<SqliteResult> {
-    return { result: this.connections.has(key(database, readonly)) };
-  }
-
-  async createConnection(
-    database: string,
-    _encrypted: boolean,
-    _mode: SqliteMode,
-    version: number,
-    readonly: boolean,
-  ): Promise<SqliteDbConnection> {
-    const k = key(database, readonly);
-    if (this.connections.has(k)) throw new Error(`Connection ${database} already exists`);
-    const conn = new SqlJsConnection(this, database, version);
-    this.connections.set(k, conn);
-    return conn;
-  }
-
-  async retrieveConnection(database: string, readonly: boolean): Promise<SqliteDbConnection> {
-    const conn = this.connections.get(key(database, readonly));
-    if (!conn) throw new Error(`Connection ${database} does not exist`);
-    return conn;
-  }
-
-  // The browser build has no encryption.
-  async isInConfigEncryption(): Promise<SqliteResult> {
-    return { result: false };
-  }
-
-  async isDatabaseEncrypted(_database: string): Promise<SqliteResult> {
-    return { result: false };
+  protected newConnection(database: string, version: number): SqlJsConnection {
+    return new SqlJsConnection(this, database, version);
   }
 
   async isDatabase(database: string): Promise<SqliteResult> {
     const saved = await this.shelf.get(database);
     return { result: saved !== undefined && saved.length > 0 };
-  }
-
-  async addUpgradeStatement(database: string, upgrade: readonly SqliteVersionUpgrade[]): Promise<void> {
-    const byVersion = this.upgrades.get(database) ?? new Map<number, SqliteVersionUpgrade>();
-    // A later entry for the same version replaces the earlier one.
-    for (const u of upgrade) byVersion.set(u.toVersion, { ...u, statements: [...u.statements] });
-    this.upgrades.set(database, byVersion);
   }
 
   async initWebStore(): Promise<void> {
@@ -252,12 +208,8 @@ export class SqlJsSqlitePluginFacade extends SqlitePlugin {
 
   async saveToStore(database: string): Promise<void> {
     if (!this.storeOpen) throw new Error('WebStore is not open yet. You have to call "initWebStore()" first.');
-    const conn = this.connections.get(key(database, false)) ?? this.connections.get(key(database, true));
+    const conn = this.connectionOf(database);
     if (!conn?.db) throw new Error(`SaveToStore: No available connection for ${database}`);
     await this.shelf.put(database, conn.image());
   }
-}
-
-function key(database: string, readonly: boolean): string {
-  return `${readonly ? 'RO' : 'RW'}_${database}`;
 }

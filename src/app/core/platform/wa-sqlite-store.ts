@@ -1,14 +1,12 @@
 /// <reference types="@journeyapps/wa-sqlite" />
 import * as SQLite from '@journeyapps/wa-sqlite/src/sqlite-constants.js';
 import { moveLegacyDatabase, type LegacyTables } from './legacy-web-store';
+import { InPageSqlitePlugin } from './in-page-sqlite';
 import {
-  SqlitePlugin,
   type SqlRow,
   type SqlValue,
   type SqliteDbConnection,
-  type SqliteMode,
   type SqliteResult,
-  type SqliteVersionUpgrade,
 } from './sqlite-plugin';
 
 /** SQLite compiled to wasm, with the page store registered. */
@@ -285,9 +283,7 @@ async function rollbackIfOpen(sqlite3: SQLiteAPI, db: number): Promise<void> {
  * IndexedDB, so a change costs what it changed and is durable once its statement or commit resolves; opening
  * reads only the pages it needs. Upgrade statements are applied by `user_version`, each entry in one transaction.
  */
-export class WaSqlitePluginFacade extends SqlitePlugin {
-  readonly upgrades = new Map<string, Map<number, SqliteVersionUpgrade>>();
-  private readonly connections = new Map<string, WaSqliteConnection>();
+export class WaSqlitePluginFacade extends InPageSqlitePlugin<WaSqliteConnection> {
   private loaded: Promise<WaSqlite> | undefined;
   private storeOpen = false;
   // The asynchronous wasm build must not be entered again while a call is suspended in it.
@@ -340,41 +336,8 @@ export class WaSqlitePluginFacade extends SqlitePlugin {
     return this.loaded;
   }
 
-  async checkConnectionsConsistency(): Promise<SqliteResult> {
-    return { result: this.connections.size > 0 };
-  }
-
-  async isConnection(database: string, readonly: boolean): Promise<SqliteResult> {
-    return { result: this.connections.has(key(database, readonly)) };
-  }
-
-  async createConnection(
-    database: string,
-    _encrypted: boolean,
-    _mode: SqliteMode,
-    version: number,
-    readonly: boolean,
-  ): Promise<SqliteDbConnection> {
-    const k = key(database, readonly);
-    if (this.connections.has(k)) throw new Error(`Connection ${database} already exists`);
-    const conn = new WaSqliteConnection(this, database, version, this.serial);
-    this.connections.set(k, conn);
-    return conn;
-  }
-
-  async retrieveConnection(database: string, readonly: boolean): Promise<SqliteDbConnection> {
-    const conn = this.connections.get(key(database, readonly));
-    if (!conn) throw new Error(`Connection ${database} does not exist`);
-    return conn;
-  }
-
-  // The browser build has no encryption.
-  async isInConfigEncryption(): Promise<SqliteResult> {
-    return { result: false };
-  }
-
-  async isDatabaseEncrypted(_database: string): Promise<SqliteResult> {
-    return { result: false };
+  protected newConnection(database: string, version: number): WaSqliteConnection {
+    return new WaSqliteConnection(this, database, version, this.serial);
   }
 
   isDatabase(database: string): Promise<SqliteResult> {
@@ -391,13 +354,6 @@ export class WaSqlitePluginFacade extends SqlitePlugin {
     });
   }
 
-  async addUpgradeStatement(database: string, upgrade: readonly SqliteVersionUpgrade[]): Promise<void> {
-    const byVersion = this.upgrades.get(database) ?? new Map<number, SqliteVersionUpgrade>();
-    // A later entry for the same version replaces the earlier one.
-    for (const u of upgrade) byVersion.set(u.toVersion, { ...u, statements: [...u.statements] });
-    this.upgrades.set(database, byVersion);
-  }
-
   async initWebStore(): Promise<void> {
     await this.engine();
     this.storeOpen = true;
@@ -408,13 +364,9 @@ export class WaSqlitePluginFacade extends SqlitePlugin {
     if (!this.storeOpen) {
       return Promise.reject(new Error('WebStore is not open yet. You have to call "initWebStore()" first.'));
     }
-    if (!this.connections.has(key(database, false)) && !this.connections.has(key(database, true))) {
+    if (!this.connectionOf(database)) {
       return Promise.reject(new Error(`SaveToStore: No available connection for ${database}`));
     }
     return this.serial(() => Promise.resolve());
   }
-}
-
-function key(database: string, readonly: boolean): string {
-  return `${readonly ? 'RO' : 'RW'}_${database}`;
 }
