@@ -1,8 +1,27 @@
 import initSqlJs from 'sql.js';
 import type { Page } from '@playwright/test';
+import type { RefServer } from './fixtures';
 
 export type Row = Record<string, unknown>;
 export type StoreSnapshot = Record<'site' | 'site_flm' | 'site_ftth' | 'site_audit', Row[]>;
+
+export const TABLES = ['site', 'site_flm', 'site_ftth', 'site_audit'] as const;
+const LISTS = ['get_maintenance', 'get_maintenance_flm', 'get_maintenance_ftth', 'get_maintenance_audit'];
+
+/** The jobs the server lists for the demo user, per table of the store. */
+export async function serverJobs(server: RefServer): Promise<StoreSnapshot> {
+  const out = {} as StoreSnapshot;
+  for (let i = 0; i < TABLES.length; i++) {
+    const data = (await server.api(LISTS[i], { user_id: 7, date: '2025-01-01' }))['data'] as Row[] | { data: Row[] };
+    out[TABLES[i]] = Array.isArray(data) ? data : data.data;
+  }
+  return out;
+}
+
+/** How many jobs over all four tables. */
+export function jobCount(jobs: StoreSnapshot): number {
+  return TABLES.reduce((n, t) => n + jobs[t].length, 0);
+}
 
 /**
  * The job database as the browser build last committed it: its pages read from IndexedDB (the latest committed

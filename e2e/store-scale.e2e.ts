@@ -1,27 +1,8 @@
-import { test, expect, login, openAlert, Page, RefServer } from './fixtures';
+import { test, expect, localDateTime, login, openAlert, Page, RefServer } from './fixtures';
 import { messageBoxes } from './job-steps';
-import { readStore, storedFileSize, type Row } from './store-reader';
+import { jobCount, readStore, serverJobs, storedFileSize, type Row } from './store-reader';
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8166 }, permissions: ['geolocation'] });
-
-const TABLES = ['site', 'site_flm', 'site_ftth', 'site_audit'] as const;
-const LISTS = ['get_maintenance', 'get_maintenance_flm', 'get_maintenance_ftth', 'get_maintenance_audit'];
-
-function nowText(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-/** How many jobs the server lists for the demo user, over all four work types. */
-async function listedJobs(server: RefServer): Promise<number> {
-  let n = 0;
-  for (const list of LISTS) {
-    const data = (await server.api(list, { user_id: 7, date: '2025-01-01' }))['data'] as Row[] | { data: Row[] };
-    n += (Array.isArray(data) ? data : data.data).length;
-  }
-  return n;
-}
 
 /** "Backup & Sync" without backup, from the dashboard, up to the success alert, which it closes. */
 async function syncWithoutBackup(page: Page, server: RefServer): Promise<void> {
@@ -44,11 +25,10 @@ async function openForm(page: Page, server: RefServer, pmId: number): Promise<vo
 }
 
 const stored = (rows: Row[], pmId: number) => String(rows.find((r) => r['pm_id'] === pmId)?.['categories']);
-const count = (s: Record<(typeof TABLES)[number], Row[]>) => TABLES.reduce((n, t) => n + s[t].length, 0);
 
 test.describe('job store on the browser build at field sizes', () => {
   test.beforeEach(async ({ server, page }) => {
-    await server.control('user', { username: 'demo', last_absen: nowText() });
+    await server.control('user', { username: 'demo', last_absen: localDateTime(new Date()) });
     await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
   });
 
@@ -64,7 +44,7 @@ test.describe('job store on the browser build at field sizes', () => {
       const bulk = await server.control<{ first_pm_id: number; last_pm_id: number }>('seed-bulk', {
         type: 'pm', count: c.count, items: c.items, ...(c.photoKb ? { photo_kb: c.photoKb } : {}),
       });
-      const total = await listedJobs(server);
+      const total = jobCount(await serverJobs(server));
       /** Every job of the store, as the maintenance list shows it after a fresh start. */
       const everyJobShown = async (): Promise<void> => {
         await page.goto(`${server.origin}/maintenance`);
@@ -77,7 +57,7 @@ test.describe('job store on the browser build at field sizes', () => {
       await syncWithoutBackup(page, server);
       expect(await storedFileSize(page)).toBeGreaterThan(c.minBytes);
       const first = c.copyOut ? await readStore(page) : undefined;
-      if (first) expect(count(first)).toBe(total);
+      if (first) expect(jobCount(first)).toBe(total);
       else await everyJobShown();
 
       // A job near the end of the table, so its pages are not the ones the sync wrote first.
@@ -92,7 +72,7 @@ test.describe('job store on the browser build at field sizes', () => {
       await expect(measurement(page)).toHaveValue('231.5');
       if (first) {
         const after = await readStore(page);
-        expect(count(after)).toBe(total);
+        expect(jobCount(after)).toBe(total);
         expect(after.site.map((r) => r['pm_id'])).toEqual(first.site.map((r) => r['pm_id']));
         expect(stored(after.site, pmId)).toContain('"231.5"');
         expect(stored(first.site, pmId)).not.toContain('"231.5"');
@@ -106,7 +86,7 @@ test.describe('job store on the browser build at field sizes', () => {
       await expect(measurement(page)).toHaveValue('');
       if (first) {
         const again = await readStore(page);
-        expect(count(again)).toBe(total);
+        expect(jobCount(again)).toBe(total);
         expect(stored(again.site, pmId)).toBe(stored(first.site, pmId));
       } else {
         await everyJobShown();

@@ -1,30 +1,11 @@
-import { test, expect, login, openAlert, Page, RefServer } from './fixtures';
+import { test, expect, localDateTime, login, openAlert, Page, RefServer } from './fixtures';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { messageBoxes } from './job-steps';
-import { readIndexedDb, readStore, snapshotOf, storedFileSize, type Row, type StoreSnapshot } from './store-reader';
+import { jobCount, readIndexedDb, readStore, serverJobs, snapshotOf, storedFileSize, TABLES, type Row, type StoreSnapshot } from './store-reader';
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8166 }, permissions: ['geolocation'] });
-
-const TABLES = ['site', 'site_flm', 'site_ftth', 'site_audit'] as const;
-const LISTS = ['get_maintenance', 'get_maintenance_flm', 'get_maintenance_ftth', 'get_maintenance_audit'];
-
-function nowText(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-/** The jobs the server lists for the demo user, per table. */
-async function serverJobs(server: RefServer): Promise<Record<(typeof TABLES)[number], Row[]>> {
-  const out = {} as Record<(typeof TABLES)[number], Row[]>;
-  for (let i = 0; i < TABLES.length; i++) {
-    const data = (await server.api(LISTS[i], { user_id: 7, date: '2025-01-01' }))['data'] as Row[] | { data: Row[] };
-    out[TABLES[i]] = Array.isArray(data) ? data : data.data;
-  }
-  return out;
-}
 
 /** "Backup & Sync" without backup; resolves as soon as the success alert shows, leaving it open. */
 async function syncUntilSuccess(page: Page): Promise<void> {
@@ -64,7 +45,7 @@ function ids(rows: Row[]): unknown[] {
 
 test.describe('job store on the browser build', () => {
   test.beforeEach(async ({ server, page }) => {
-    await server.control('user', { username: 'demo', last_absen: nowText() });
+    await server.control('user', { username: 'demo', last_absen: localDateTime(new Date()) });
     await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
   });
 
@@ -75,7 +56,7 @@ test.describe('job store on the browser build', () => {
     await page.reload();
     await expect(page.locator('app-home')).toBeVisible();
 
-    const total = TABLES.reduce((n, t) => n + listed[t].length, 0);
+    const total = jobCount(listed);
     const stored = await restartOnList(page, server, total);
     for (const t of TABLES) {
       expect(ids(stored[t]), t).toEqual(ids(listed[t]));
@@ -100,7 +81,7 @@ test.describe('job store on the browser build', () => {
     await page.reload();
     await expect(page.locator('app-home')).toBeVisible();
 
-    const total = TABLES.reduce((n, t) => n + listed[t].length, 0);
+    const total = jobCount(listed);
     const stored = await restartOnList(page, server, total);
     const pm = Array.from({ length: 250 }, (_, i) => bulk.first_pm_id + i);
     expect(ids(stored.site)).toEqual(pm);
@@ -113,7 +94,7 @@ test.describe('job store on the browser build', () => {
   test('a database an earlier build kept whole in IndexedDB is moved into the page store once, with every job', async ({ page, server }) => {
     const earlier = readFileSync(path.join(__dirname, 'fixtures/earlier-build-store.sqlite'));
     const expected = await snapshotOf(earlier);
-    const total = TABLES.reduce((n, t) => n + expected[t].length, 0);
+    const total = jobCount(expected);
     await login(page, server);
     // Leave the app, drop what this build stored, and put back the earlier build's database as its storage
     // library kept it: database version 1, the file under "fyr_siteSQLite.db", a second empty object store.
@@ -205,7 +186,7 @@ test.describe('job store on the browser build', () => {
     // About 320 KB of checklist per job.
     const bulk = await server.control<{ first_pm_id: number; last_pm_id: number }>('seed-bulk', { type: 'pm', count: 450, items: 1000 });
     const listed = await serverJobs(server);
-    const total = TABLES.reduce((n, t) => n + listed[t].length, 0);
+    const total = jobCount(listed);
     await login(page, server);
     await syncUntilSuccess(page);
     expect(await storedFileSize(page)).toBeGreaterThan(127 * 1024 * 1024);
