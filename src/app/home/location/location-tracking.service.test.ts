@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import {
-  BackgroundLocationFacade,
-  PositionSource,
+  BackgroundLocationService,
   ProviderChangeEvent,
   TrackingConfig,
   TrackingEngine,
   TrackingEngineDeps,
-} from '../../core/platform/background-location.facade';
+} from '../../tracking/background-location.service';
+import { PositionSource, TrackOptions } from '../../core/platform/background-location.facade';
 import { MemoryDevice } from '../../core/platform/leadership.facade';
 import { Removable } from '../../core/platform/app.facade';
 import { GeoError, GeoFix, GeoPermission } from '../../core/platform/geolocation.facade';
@@ -16,8 +16,8 @@ import { PreferencesFacade } from '../../core/platform/preferences.facade';
 import { AppFacade } from '../../core/platform/app.facade';
 import { DialogOptions, DialogService } from '../../core/dialog.service';
 import { DashboardHost } from '../dashboard-host';
-import { MemoryLocationQueue, MemoryTrackingMemory, TrackingMemory } from './location-queue';
-import { LocationRecord } from './location-record';
+import { MemoryLocationQueue, MemoryTrackingMemory, TrackingMemory } from '../../tracking/location-queue';
+import { LocationRecord } from '../../tracking/location-record';
 import { LocationTrackingService, trackingConfig } from './location-tracking.service';
 
 const REPORTS = 'http://srv/bremo/api/fyr_new/save_activity_event';
@@ -30,10 +30,10 @@ class FakeSource implements PositionSource {
   permission: ((s: GeoPermission) => void) | null = null;
   async current(): Promise<GeoFix> {
     const n = this.next;
-    if ('denied' in n) throw n;
+    if ('kind' in n) throw n;
     return n;
   }
-  async track(_c: TrackingConfig, onFix: (f: GeoFix) => void, onError: (e: GeoError) => void): Promise<Removable> {
+  async track(_o: TrackOptions, onFix: (f: GeoFix) => void, onError: (e: GeoError) => void): Promise<Removable> {
     this.tracked = onFix;
     this.trackErr = onError;
     return {
@@ -223,8 +223,8 @@ describe('tracking service: queue and upload', () => {
     source.tracked?.(fix(-6.9)); // the first fix is no change
     expect(events).toEqual([]);
     source.permission?.('prompt');
-    source.trackErr?.({ denied: true, message: 'User denied Geolocation' });
-    source.trackErr?.({ denied: false, message: 'position unavailable' });
+    source.trackErr?.({ kind: 'denied', message: 'User denied Geolocation' });
+    source.trackErr?.({ kind: 'unavailable', message: 'position unavailable' });
     expect(events.map((e) => e.gps)).toEqual([false]);
     source.tracked?.(fix(-7));
     expect(events.map((e) => e.gps)).toEqual([false, true]);
@@ -234,8 +234,8 @@ describe('tracking service: queue and upload', () => {
     const { engine, source } = await started();
     const events: ProviderChangeEvent[] = [];
     engine.on('providerchange', (e) => events.push(e));
-    source.next = { denied: true, message: 'User denied Geolocation' };
-    await expect(engine.getCurrentPosition({ timeout: 1000 })).rejects.toMatchObject({ denied: true });
+    source.next = { kind: 'denied', message: 'User denied Geolocation' };
+    await expect(engine.getCurrentPosition({ timeout: 1000 })).rejects.toMatchObject({ kind: 'denied' });
     source.permission?.('denied');
     expect(events).toEqual([]);
   });
@@ -278,7 +278,7 @@ describe('dashboard tracking', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: BackgroundLocationFacade, useValue: engine },
+        { provide: BackgroundLocationService, useValue: engine },
         { provide: HttpFacade, useValue: server },
         { provide: NetworkFacade, useValue: network },
         { provide: PreferencesFacade, useValue: prefs },
@@ -292,7 +292,7 @@ describe('dashboard tracking', () => {
 
   const loc = (): unknown => JSON.parse(localStorage.getItem('loc') ?? 'null');
 
-  afterEach(() => TestBed.inject(BackgroundLocationFacade).stop());
+  afterEach(() => TestBed.inject(BackgroundLocationService).stop());
 
   it('configuring starts the service and stores the first position as numbers and preference texts', async () => {
     const { service, engine, prefs, host } = setup();
