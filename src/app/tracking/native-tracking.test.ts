@@ -3,7 +3,7 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import type { GeolocationPlugin, PermissionStatus, Position, PositionOptions, WatchPositionCallback } from '@capacitor/geolocation';
 import type { BackgroundGeolocationPlugin, CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
 import { AppFacade, Removable } from '../core/platform/app.facade';
-import { BACKGROUND_GEOLOCATION_PLUGIN, PositionSourceFacade } from '../core/platform/background-location.facade';
+import { BACKGROUND_GEOLOCATION_PLUGIN, NativePositionSource, PositionSourceFacade } from '../core/platform/background-location.facade';
 import { GEOLOCATION_PLUGIN, GeoError, GeolocationFacade } from '../core/platform/geolocation.facade';
 import { HttpFacade, JsonObject } from '../core/platform/http.facade';
 import { NetworkFacade } from '../core/platform/network.facade';
@@ -60,8 +60,14 @@ class GeolocationPluginDouble implements GeolocationPlugin {
 class BackgroundPluginDouble implements BackgroundGeolocationPlugin {
   watchers = new Map<string, { options: WatcherOptions; callback: (p?: Location, e?: CallbackError) => void }>();
   settingsOpened = 0;
+  /** Calls answered "Service not running.", as before the plug-in has bound its service. */
+  unboundCalls = 0;
   private next = 1;
   async addWatcher(options: WatcherOptions, callback: (p?: Location, e?: CallbackError) => void): Promise<string> {
+    if (this.unboundCalls > 0) {
+      this.unboundCalls--;
+      throw new CapacitorException('Service not running.');
+    }
     const id = String(this.next++);
     this.watchers.set(id, { options, callback });
     return id;
@@ -300,6 +306,25 @@ describe('tracking on Android', () => {
     }
     await engine.stop();
     expect(background.watchers.size).toBe(0);
+  });
+
+  it("tracking resumed before the plug-in has bound its service starts once the service is there", async () => {
+    const { background } = setup('android');
+    background.unboundCalls = 2;
+    const memory = new MemoryTrackingMemory<TrackingConfig>();
+    await memory.save({ enabled: true, schedulerEnabled: false, odometer: 0, config: trackingConfig('http://srv/bremo/api', '7') });
+    const engine = new TrackingEngine({
+      source: new NativePositionSource(TestBed.inject(GeolocationFacade), background, [1, 1, 1]),
+      queue: new MemoryLocationQueue(),
+      memory,
+      http: TestBed.inject(HttpFacade),
+      network,
+      resume: true,
+    });
+    await engine.whenLeading();
+    expect(background.unboundCalls).toBe(0);
+    expect(background.watchers.size).toBe(1);
+    await engine.stop();
   });
 });
 

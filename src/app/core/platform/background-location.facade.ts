@@ -91,6 +91,8 @@ export class NativePositionSource extends PositionSourceFacade {
   constructor(
     private readonly geo: GeolocationFacade,
     private readonly plugin: BackgroundGeolocationPlugin,
+    /** Pauses between tries while the plug-in's service is still being bound. */
+    private readonly bindWaitMs = [250, 500, 1000, 2000, 4000],
   ) {
     super();
   }
@@ -100,6 +102,19 @@ export class NativePositionSource extends PositionSourceFacade {
   }
 
   async track(options: TrackOptions, onFix: (fix: GeoFix) => void, onError: (e: GeoError) => void): Promise<Removable> {
+    for (const wait of this.bindWaitMs) {
+      try {
+        return await this.addWatcher(options, onFix, onError);
+      } catch (e) {
+        // The plug-in binds its service as the app starts; tracking resumed at start-up can ask first.
+        if (!isServiceNotRunning(e)) throw e;
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
+    return this.addWatcher(options, onFix, onError);
+  }
+
+  private async addWatcher(options: TrackOptions, onFix: (fix: GeoFix) => void, onError: (e: GeoError) => void): Promise<Removable> {
     const id = await this.plugin.addWatcher(
       {
         // Set, so the watcher keeps delivering in the background under the service's notification.
@@ -120,6 +135,11 @@ export class NativePositionSource extends PositionSourceFacade {
   onPermissionChange(handler: (state: GeoPermission) => void): Promise<Removable> {
     return this.geo.onPermissionChange(handler);
   }
+}
+
+/** BackgroundGeolocation.java rejects addWatcher so, without a code, before its service is bound. */
+function isServiceNotRunning(e: unknown): boolean {
+  return e instanceof Error && e.message === 'Service not running.';
 }
 
 function fromPlugin(l: PluginLocation): GeoFix {
