@@ -390,6 +390,18 @@ describe('"all the time" location on Android', () => {
     expect(t.background.settingsOpened).toBe(0);
   });
 
+  it('location switched on after a start without it: the reconfiguration shows the rationale, once', async () => {
+    const t = setup('android');
+    t.geo.checkError = rejection('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
+    const service = TestBed.inject(LocationTrackingService);
+    await service.configureBackgroundGeolocation(t.host);
+    expect(t.dialogs.shown.filter((d) => d.header === TITLE)).toEqual([]);
+    t.geo.checkError = null;
+    await Promise.all([service.configureBackgroundGeolocation(t.host), service.configureBackgroundGeolocation(t.host)]);
+    expect(t.dialogs.shown.filter((d) => d.header === TITLE)).toHaveLength(1);
+    expect(t.background.settingsOpened).toBe(1);
+  });
+
   it('the browser build asks nothing of the sort', async () => {
     const t = setup('web');
     await TestBed.inject(LocationTrackingService).configureBackgroundGeolocation(t.host);

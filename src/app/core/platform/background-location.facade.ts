@@ -25,10 +25,21 @@ export interface PositionSource {
   onPermissionChange(handler: (state: GeoPermission) => void): Promise<Removable>;
 }
 
-/** @capacitor-community/background-geolocation, swapped for a double in tests. */
+/**
+ * @capacitor-community/background-geolocation, swapped for a double in tests; registered on first
+ * use and handed out as a plain object (the plug-in's proxy would answer Angular's ngOnDestroy).
+ */
 export const BACKGROUND_GEOLOCATION_PLUGIN = new InjectionToken<BackgroundGeolocationPlugin>('BackgroundGeolocationPlugin', {
   providedIn: 'root',
-  factory: () => registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
+  factory: (): BackgroundGeolocationPlugin => {
+    let proxy: BackgroundGeolocationPlugin | undefined;
+    const plugin = (): BackgroundGeolocationPlugin => (proxy ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'));
+    return {
+      addWatcher: (o, cb) => plugin().addWatcher(o, cb),
+      removeWatcher: (o) => plugin().removeWatcher(o),
+      openSettings: () => plugin().openSettings(),
+    };
+  },
 });
 
 /** The position source of this build: the foreground service on Android and iOS, the browser's geolocation elsewhere. */

@@ -38,10 +38,19 @@ export interface GeoError {
 
 export type GeoPermission = 'granted' | 'denied' | 'prompt';
 
-/** @capacitor/geolocation, swapped for a double in tests. */
+/**
+ * @capacitor/geolocation, swapped for a double in tests. Handed out as a plain object: the plug-in
+ * is a proxy that answers every property, ngOnDestroy included, which Angular would call.
+ */
 export const GEOLOCATION_PLUGIN = new InjectionToken<GeolocationPlugin>('GeolocationPlugin', {
   providedIn: 'root',
-  factory: () => Geolocation,
+  factory: (): GeolocationPlugin => ({
+    getCurrentPosition: (o) => Geolocation.getCurrentPosition(o),
+    watchPosition: (o, cb) => Geolocation.watchPosition(o, cb),
+    clearWatch: (o) => Geolocation.clearWatch(o),
+    checkPermissions: () => Geolocation.checkPermissions(),
+    requestPermissions: (p) => Geolocation.requestPermissions(p),
+  }),
 });
 
 /**

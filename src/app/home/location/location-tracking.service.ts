@@ -109,8 +109,9 @@ export class LocationTrackingService {
   private readonly watching = new WeakSet<DashboardHost>();
   private readonly platform = inject(PlatformFacade);
   private readonly permissions = inject(LocationPermissionFacade);
-  /** The rationale is offered once per run of the app, however often tracking is configured. */
+  /** The rationale is shown at most once per run of the app, however often tracking is configured. */
   private backgroundAsked = false;
+  private asking: Promise<void> | null = null;
 
   constructor(
     private readonly bg: BackgroundLocationService,
@@ -159,13 +160,23 @@ export class LocationTrackingService {
    * answer there cannot be read back, so an engineer who went there is not
    * asked again; one who declined is asked at the next start of the app.
    */
-  async askBackgroundLocation(config: TrackingConfig): Promise<void> {
-    if (this.backgroundAsked || config.locationAuthorizationRequest !== 'Always') return;
-    this.backgroundAsked = true;
-    if ((await this.prefs.get(BACKGROUND_ASKED_KEY).catch(() => null)) === '1') return;
-    // Switched-off location services are the provider check's to report; a refusal leaves nothing to widen.
+  askBackgroundLocation(config: TrackingConfig): Promise<void> {
+    if (this.backgroundAsked || config.locationAuthorizationRequest !== 'Always') return Promise.resolve();
+    // Two configurations at once (creation, GPS back on) show one rationale.
+    this.asking ??= this.offerBackgroundLocation(config).finally(() => (this.asking = null));
+    return this.asking;
+  }
+
+  private async offerBackgroundLocation(config: TrackingConfig): Promise<void> {
+    if ((await this.prefs.get(BACKGROUND_ASKED_KEY).catch(() => null)) === '1') {
+      this.backgroundAsked = true;
+      return;
+    }
+    // With location services off or foreground refused there is nothing to widen yet: the next
+    // configuration (GPS back on) asks again.
     const foreground = await this.permissions.requestForeground().catch(() => null);
     if (foreground !== 'granted') return;
+    this.backgroundAsked = true;
     const r = config.backgroundPermissionRationale;
     const fill = (t: string): string =>
       t.replaceAll('{applicationName}', APP_NAME).replaceAll('{backgroundPermissionOptionLabel}', BACKGROUND_OPTION_LABEL);
@@ -174,7 +185,7 @@ export class LocationTrackingService {
       message: fill(r.message),
       buttons: [
         { text: fill(r.negativeAction), role: 'cancel' },
-        { text: fill(r.positiveAction), role: 'confirm' },
+        { text: fill(r.positiveAction), role: 'confirm', cssClass: 'button-green' },
       ],
       backdropDismiss: false,
     });
