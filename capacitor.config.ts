@@ -7,6 +7,9 @@ const config: CapacitorConfig = {
   android: {
     // The development back office speaks plain HTTP.
     allowMixedContent: true,
+    // Without it the background-geolocation plug-in's fixes stop reaching the web view (and so the
+    // tracking queue) after five minutes in the background.
+    useLegacyBridge: true,
   },
   plugins: {
     CapacitorHttp: { enabled: false },

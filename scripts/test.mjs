@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { run } from './run.mjs';
 import { ensureChromium, ensurePackages } from './setup.mjs';
+import { checkCapSync } from './check-cap-sync.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,4 +21,6 @@ const serverTests = readdirSync(path.join(serverDir, 'test')).filter((f) => f.en
 await run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], { cwd: serverDir, env });
 await run('node', ['--import', 'tsx', '--test', ...serverTests], { cwd: serverDir, env });
 await run('npx', ['ng', 'build', 'velko'], { cwd: root, env });
+// Copies the fresh build into the Android project, so it runs after the build.
+await checkCapSync(env);
 await run('npx', ['playwright', 'test'], { cwd: root, env });

@@ -6,7 +6,7 @@ import { ApiService } from './api/api.service';
 import { AppFacade, Removable } from './core/platform/app.facade';
 import { PlatformFacade } from './core/platform/platform.facade';
 import { PreferencesFacade } from './core/platform/preferences.facade';
-import { PushFacade } from './core/platform/push.facade';
+import { NativePushFacade, PushFacade } from './core/platform/push.facade';
 import { WebStorageService } from './core/platform/web-storage.service';
 import { SessionService } from './core/session.service';
 import { InitializeAppService } from './core/initialize-app.service';
@@ -14,7 +14,7 @@ import { BusyService } from './core/busy.service';
 import { FakeLoading } from './core/testing/fake-loading';
 import { LoaderService } from './core/loader.service';
 import { AuthGuard } from './core/auth.guard';
-import { BackgroundLocationFacade } from './core/platform/background-location.facade';
+import { BackgroundLocationService } from './tracking/background-location.service';
 
 class FakeApp {
   stateHandler?: (active: boolean) => void;
@@ -51,11 +51,48 @@ class FakePush {
   onNotificationClick(h: () => void) { this.clickHandler = h; }
 }
 
-function build(platform: 'android' | 'web', url = '/home', busy = new BusyService(new FakeLoading() as unknown as LoadingController)) {
+/**
+ * onesignal-cordova-plugin as it sits on window.plugins.OneSignal. Like the
+ * native SDK, it holds a tap that started the app until a click listener is
+ * added, then delivers it to that listener.
+ */
+class OneSignalDouble {
+  private listeners: ((e: { notification: { notificationId: string } }) => void)[] = [];
+  private held: { notification: { notificationId: string } } | null = null;
+  readonly Notifications = {
+    canRequestPermission: async () => true,
+    requestPermission: async () => true,
+    addEventListener: (event: 'click', h: (e: { notification: { notificationId: string } }) => void) => {
+      if (event !== 'click') return;
+      this.listeners.push(h);
+      const held = this.held;
+      this.held = null;
+      if (held) queueMicrotask(() => h(held));
+    },
+    removeEventListener: (_event: 'click', h: (e: { notification: { notificationId: string } }) => void) => {
+      this.listeners = this.listeners.filter((l) => l !== h);
+    },
+  };
+  initialize(): void {}
+  login(): void {}
+  /** The engineer taps a notification; with no listener yet (a cold start) the SDK keeps it. */
+  tap(id: string): void {
+    const e = { notification: { notificationId: id } };
+    if (this.listeners.length) for (const l of this.listeners) l(e);
+    else this.held = e;
+  }
+}
+
+function build(
+  platform: 'android' | 'web',
+  url = '/home',
+  busy = new BusyService(new FakeLoading() as unknown as LoadingController),
+  pushFacade?: PushFacade,
+) {
+  const push = new FakePush();
   const app = new FakeApp();
   const api = new FakeApi();
   const nav = new FakeNav();
-  const push = new FakePush();
   const prefs = new Map<string, string>();
   const navigated: string[] = [];
   const router = { url, navigateByUrl: async (u: string) => { navigated.push(u); return true; }, initialNavigation: () => undefined };
@@ -65,14 +102,14 @@ function build(platform: 'android' | 'web', url = '/home', busy = new BusyServic
     app as unknown as AppFacade,
     { isAndroid: () => platform === 'android', name: () => platform } as unknown as PlatformFacade,
     { set: async (k: string, v: string) => void prefs.set(k, v) } as unknown as PreferencesFacade,
-    push as unknown as PushFacade,
+    pushFacade ?? (push as unknown as PushFacade),
     web,
     new SessionService(web),
     nav as unknown as NavController,
     router as unknown as Router,
     { run: <T>(f: () => T) => f() } as unknown as NgZone,
     { initializeApp: async () => undefined } as unknown as InitializeAppService,
-    {} as unknown as BackgroundLocationFacade,
+    {} as unknown as BackgroundLocationService,
     busy,
   );
   return { cmp, app, api, nav, push, prefs, navigated, router };
@@ -216,6 +253,29 @@ describe('Android handlers', () => {
     await flush();
     expect(t.api.calls).toEqual([{ op: 'setUrlAPI' }, { op: 'saveActivity', arg: { activity: 'Idle' } }]);
     expect(t.navigated).toEqual(['/inbox']);
+  });
+
+  it('a push tap that started the app opens the inbox once the start-up checks run, with no app-state change', async () => {
+    localStorage.setItem('url', 'http://s/bremo');
+    localStorage.setItem('notif_id', 'dev');
+    localStorage.setItem('userLogin', JSON.stringify({ id: 9, notif_id: 'dev' }));
+    const sdk = new OneSignalDouble();
+    const w = window as unknown as { plugins?: { OneSignal?: OneSignalDouble } };
+    w.plugins = { OneSignal: sdk };
+    try {
+      sdk.tap('n-1');
+      const t = build('android', '/home', undefined, new NativePushFacade());
+      await t.cmp.startupChecks();
+      await flush();
+      expect(t.navigated).toEqual(['/inbox']);
+      // Later taps, with the app running, go the same way; the handler is not doubled by an app-state change.
+      t.cmp.onAppStateChange();
+      sdk.tap('n-2');
+      await flush();
+      expect(t.navigated).toEqual(['/inbox', '/inbox']);
+    } finally {
+      delete w.plugins;
+    }
   });
 
   it('an app-state change without a session sends nothing', () => {

@@ -11,7 +11,7 @@ import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from './core/session.servic
 import { SessionRecord } from './core/session';
 import { InitializeAppService } from './core/initialize-app.service';
 import { BusyService } from './core/busy.service';
-import { BackgroundLocationFacade } from './core/platform/background-location.facade';
+import { BackgroundLocationService } from './tracking/background-location.service';
 
 /** Screens where back sends the app to the background instead of closing it. */
 const ROOT_PATHS = ['/home', '/login', '/setting'];
@@ -41,7 +41,7 @@ export class AppComponent implements OnInit, OnDestroy {
     private readonly zone: NgZone,
     private readonly init: InitializeAppService,
     // Created with the app so tracking that was on goes on reporting on every screen, also after a logout.
-    readonly backgroundLocation: BackgroundLocationFacade,
+    readonly backgroundLocation: BackgroundLocationService,
     private readonly busy: BusyService,
   ) {}
 
@@ -61,6 +61,9 @@ export class AppComponent implements OnInit, OnDestroy {
 
   async startupChecks(): Promise<void> {
     if (this.platform.isAndroid()) {
+      // A tap that started the app is held by the push SDK until a handler is there: waiting for the
+      // first app-state change would open the dashboard instead of the inbox.
+      this.listenForPushTaps();
       if ((await this.app.isActive()) && this.session.hasSession()) void this.refreshSession();
       this.listeners.push(await this.app.onAppStateChange(() => this.zone.run(() => this.onAppStateChange())));
       this.listeners.push(await this.app.onBackButton((canGoBack) => this.zone.run(() => this.onBack(canGoBack))));
@@ -104,8 +107,12 @@ export class AppComponent implements OnInit, OnDestroy {
     return true;
   }
 
-  onAppStateChange(): void {
+  private listenForPushTaps(): void {
     this.push.onNotificationClick(() => this.zone.run(() => void this.router.navigateByUrl('/inbox')));
+  }
+
+  onAppStateChange(): void {
+    this.listenForPushTaps();
     if (this.session.hasSession()) {
       void this.api.setUrlAPI();
       if (this.web.get('loc')) void this.api.saveActivity({ activity: 'Idle' }).catch(() => undefined);

@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Removable, AppFacade } from '../core/platform/app.facade';
-import { BackgroundLocationFacade, PositionSource, TrackingConfig, TrackingEngine } from '../core/platform/background-location.facade';
+import { BackgroundLocationService, TrackingConfig, TrackingEngine } from '../tracking/background-location.service';
+import { PositionSource } from '../core/platform/background-location.facade';
 import { GeoFix, GeoPermission } from '../core/platform/geolocation.facade';
 import { HttpFacade, JsonObject } from '../core/platform/http.facade';
 import { NetworkFacade } from '../core/platform/network.facade';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { DialogService } from '../core/dialog.service';
 import { DashboardHost } from './dashboard-host';
-import { MemoryLocationQueue, MemoryTrackingMemory } from './location/location-queue';
+import { MemoryLocationQueue, MemoryTrackingMemory } from '../tracking/location-queue';
 import { LocationTrackingService, TOGGLE_FAILED, trackingConfig } from './location/location-tracking.service';
 
 /** A position source whose tracking can be refused, as the platform does without permission. */
@@ -53,7 +54,7 @@ describe('the "On/Off GPS Background" toggle', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: BackgroundLocationFacade, useValue: engine },
+        { provide: BackgroundLocationService, useValue: engine },
         { provide: HttpFacade, useValue: http },
         { provide: NetworkFacade, useValue: network },
         { provide: PreferencesFacade, useValue: { set: async (k: string, v: string) => void prefs.set(k, v), get: async (k: string) => prefs.get(k) ?? null } },
@@ -66,7 +67,7 @@ describe('the "On/Off GPS Background" toggle', () => {
     return { service, engine, source, messages, host };
   }
 
-  afterEach(() => TestBed.inject(BackgroundLocationFacade).stop().catch(() => undefined));
+  afterEach(() => TestBed.inject(BackgroundLocationService).stop().catch(() => undefined));
 
   it('a start that fails says so and keeps the toggle on "stopped"; the next tap starts it', async () => {
     const { service, engine, source, messages, host } = await setup();

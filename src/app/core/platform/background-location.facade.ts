@@ -1,648 +1,156 @@
-import { Injectable, inject } from '@angular/core';
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { BackgroundGeolocationPlugin, Location as PluginLocation } from '@capacitor-community/background-geolocation';
-import {
-  IndexedDbTracking,
-  LocationQueueStore,
-  MemoryLocationQueue,
-  MemoryTrackingMemory,
-  TrackingMemory,
-  TrackingMemoryStore,
-} from '../../home/location/location-queue';
-import { LocationRecord, QueuedRecord, samePlace } from '../../home/location/location-record';
-import { LocationUploader, RetryPolicy } from '../../home/location/location-uploader';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { registerPlugin } from '@capacitor/core';
+import type { BackgroundGeolocationPlugin, CallbackError, Location as PluginLocation } from '@capacitor-community/background-geolocation';
 import { Removable } from './app.facade';
 import { GeoError, GeoFix, GeoOptions, GeoPermission, GeolocationFacade } from './geolocation.facade';
-import { HttpFacade } from './http.facade';
-import { Leadership, LeadershipFacade, SoleLeadership } from './leadership.facade';
-import { NetworkFacade } from './network.facade';
+import { PlatformFacade } from './platform.facade';
 
-/** The settings the tracking service runs with. */
-export interface TrackingConfig {
-  /** Report address: every queued record is posted here. */
-  url: string;
-  method: 'POST';
-  headers: Record<string, string>;
-  /** Sent beside the record in every report. */
-  params: Record<string, string | number>;
-  autoSync: boolean;
-  /** Uploading starts once this many records wait. */
-  autoSyncThreshold: number;
-  /** false: one record per request. */
-  batchSync: boolean;
-  /** -1: no limit. */
-  maxBatchSize: number;
-  /** Upload also over mobile data. */
-  disableAutoSyncOnCellular: boolean;
-  httpTimeout: number;
-  /** -1: records are kept until uploaded, however old. */
-  maxDaysToPersist: number;
-  /** -1: no count limit. */
-  maxRecordsToPersist: number;
-  desiredAccuracy: 'navigation' | 'high' | 'medium' | 'low';
-  /** Metres the device must move before the service takes a record. */
+/** What a continuous watch is asked for. */
+export interface TrackOptions {
+  /** Text of the foreground-service notification (native build). */
+  notificationText: string;
+  notificationTitle?: string;
+  /** Let the plug-in ask for foreground location when it is missing. */
+  requestPermissions: boolean;
+  /** Metres the device must move before the next fix. */
   distanceFilter: number;
-  /** Scale the distance filter with speed. */
-  disableElasticity: boolean;
-  elasticityMultiplier: number;
-  allowIdenticalLocations: boolean;
-  locationUpdateInterval: number;
-  desiredOdometerAccuracy: number;
-  isMoving: boolean;
-  disableMotionActivityUpdates: boolean;
-  triggerActivities: string;
-  motionTriggerDelay: number;
-  disableStopDetection: boolean;
-  /** Minutes. */
-  stopTimeout: number;
-  useSignificantChangesOnly: boolean;
-  /** Seconds between heartbeats. */
-  heartbeatInterval: number;
-  /** Take a record when the location provider changes. */
-  recordProviderChange: boolean;
-  foregroundService: boolean;
-  enableHeadless: boolean;
-  stopOnTerminate: boolean;
-  startOnBoot: boolean;
-  locationAuthorizationRequest: 'Always' | 'WhenInUse';
-  disableLocationAuthorizationAlert: boolean;
-  backgroundPermissionRationale: { title: string; message: string; positiveAction: string; negativeAction: string };
-  notification: { text: string; title?: string; priority: 'low' | 'default' | 'high'; sticky: boolean };
-  debug: boolean;
-  logLevel: 'off' | 'error' | 'warning' | 'info' | 'debug' | 'verbose';
-  logMaxDays: number;
-  deferTime: number;
-  /** Stored tracking windows; empty when none. */
-  schedule: string[];
-}
-
-export interface TrackingState {
-  enabled: boolean;
-  schedulerEnabled: boolean;
-  isMoving: boolean;
-  odometer: number;
-  config: TrackingConfig | null;
-}
-
-export interface MotionChangeEvent {
-  isMoving: boolean;
-  location: LocationRecord;
-}
-
-export interface ProviderChangeEvent {
-  enabled: boolean;
-  gps: boolean;
-  network: boolean;
-  status: 'always' | 'denied' | 'prompt';
-}
-
-export interface ConnectivityChangeEvent {
-  connected: boolean;
-}
-
-export interface HttpResultEvent {
-  success: boolean;
-  record: LocationRecord;
-}
-
-export interface TrackingEvents {
-  location: LocationRecord;
-  motionchange: MotionChangeEvent;
-  providerchange: ProviderChangeEvent;
-  connectivitychange: ConnectivityChangeEvent;
-  heartbeat: { location: LocationRecord | null };
-  http: HttpResultEvent;
-  enabledchange: boolean;
-  authorization: { success: boolean };
-  activitychange: { activity: string; confidence: number };
-  powersavechange: boolean;
-  geofence: { identifier: string; action: string; location: LocationRecord };
-}
-
-export type TrackingEvent = keyof TrackingEvents;
-
-export interface Subscription {
-  remove(): void;
-}
-
-export interface CurrentPositionOptions {
-  timeout: number;
-  enableHighAccuracy?: boolean;
-  /** Queue the fix for upload (default true, while tracking is enabled). */
-  persist?: boolean;
-  extras?: Record<string, string>;
-}
-
-export interface WatchOptions extends CurrentPositionOptions {
-  /** Milliseconds between deliveries. */
-  interval: number;
-}
-
-/**
- * The background location service: records positions, keeps them in its own
- * persistent queue and posts them to the report address on its own.
- */
-@Injectable({ providedIn: 'root', useFactory: () => backgroundLocationFacadeFactory() })
-export abstract class BackgroundLocationFacade {
-  /** Applies the settings and reports the service's state, including a stored schedule. */
-  abstract ready(config: TrackingConfig): Promise<TrackingState>;
-  abstract getState(): Promise<TrackingState>;
-  abstract start(): Promise<TrackingState>;
-  abstract stop(): Promise<TrackingState>;
-  abstract startSchedule(): Promise<TrackingState>;
-  abstract getCurrentPosition(options: CurrentPositionOptions): Promise<LocationRecord>;
-  abstract watchPosition(
-    options: WatchOptions,
-    onLocation: (location: LocationRecord) => void,
-    onError: (error: GeoError) => void,
-  ): Subscription;
-  abstract on<K extends TrackingEvent>(event: K, handler: (e: TrackingEvents[K]) => void): Subscription;
-  abstract removeListeners(): void;
-  /** Records waiting for upload. */
-  abstract getCount(): Promise<number>;
-  /** Uploads every waiting record now. */
-  abstract sync(): Promise<number>;
+  highAccuracy: boolean;
 }
 
 /** Where positions come from: the browser's geolocation, or the native foreground service. */
 export interface PositionSource {
   current(options: GeoOptions): Promise<GeoFix>;
   /** Continuous fixes while tracking is on. */
-  track(config: TrackingConfig, onFix: (fix: GeoFix) => void, onError: (e: GeoError) => void): Promise<Removable>;
+  track(options: TrackOptions, onFix: (fix: GeoFix) => void, onError: (e: GeoError) => void): Promise<Removable>;
   onPermissionChange(handler: (state: GeoPermission) => void): Promise<Removable>;
 }
 
-export interface TrackingEngineDeps {
-  source: PositionSource;
-  queue: LocationQueueStore;
-  memory: TrackingMemoryStore<TrackingConfig>;
-  http: Pick<HttpFacade, 'postForStatus'>;
-  network: Pick<NetworkFacade, 'isConnected' | 'onChange'>;
-  /** Restore a service that was running in an earlier run of the app. */
-  resume?: boolean;
-  /** Which tab runs the engine when the app is open in several (default: this one). */
-  leadership?: Leadership;
-  /** Pauses between failed uploads. */
-  retry?: RetryPolicy;
-}
-
-function uuid(): string {
-  return typeof crypto !== 'undefined' && 'randomUUID' in crypto
-    ? crypto.randomUUID()
-    : `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
-}
-
-function metres(a: LocationRecord['coords'], b: GeoFix): number {
-  const rad = (x: number): number => (x * Math.PI) / 180;
-  const dLat = rad(b.latitude - a.latitude);
-  const dLon = rad(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * 6371000;
-}
-
 /**
- * The service itself, shared by the browser and native builds: our own queue
- * and uploader on top of a position source. With the app open in several tabs
- * only the leading tab records and uploads; the others pass their settings on
- * through the shared memory and take over when the leader closes.
+ * @capacitor-community/background-geolocation, swapped for a double in tests; registered on first
+ * use and handed out as a plain object (the plug-in's proxy would answer Angular's ngOnDestroy).
  */
-export class TrackingEngine extends BackgroundLocationFacade {
-  private config: TrackingConfig | null = null;
-  private enabled = false;
-  private schedulerEnabled = false;
-  private odometer = 0;
-  private last: LocationRecord | null = null;
-  private provider: boolean | null = null;
-  private tracking: Removable | null = null;
-  private permissionWatch: Removable | null = null;
-  private networkWatch: Removable | null = null;
-  private heartbeat?: ReturnType<typeof setInterval>;
-  private firstFixAfterStart = false;
-  private readonly handlers = new Map<TrackingEvent, Set<(e: never) => void>>();
-  private readonly uploader: LocationUploader;
-  private chain: Promise<unknown> = Promise.resolve();
-  private readonly restored: Promise<void>;
-  private readonly leadership: Leadership;
-  /** This tab runs the device's engine: records, uploads, and owns the shared memory. */
-  private leading = false;
-  private recording: Promise<void> = Promise.resolve();
-
-  constructor(private readonly deps: TrackingEngineDeps) {
-    super();
-    this.uploader = new LocationUploader(deps.queue, (q) => this.post(q), 5, deps.retry);
-    this.restored = this.restore(deps.resume ?? false);
-    this.leadership = deps.leadership ?? new SoleLeadership();
-    this.leadership.onAnnounce(() => void this.serial(() => this.adopt()));
-    void this.leadership.lead().then(() => this.serial(() => this.takeLead()));
-  }
-
-  /** Resolves once this tab runs the engine. */
-  whenLeading(): Promise<void> {
-    return this.leadership.lead().then(() => this.serial(async () => undefined));
-  }
-
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(() => this.restored).then(op);
-    this.chain = run.catch(() => undefined);
-    return run;
-  }
-
-  /** Takes over what an earlier run (or the other tabs) left; tracking itself waits for the lead. */
-  private async restore(resume: boolean): Promise<void> {
-    try {
-      const memory = await this.deps.memory.load();
-      if (!memory) return;
-      this.odometer = memory.odometer;
-      this.schedulerEnabled = memory.schedulerEnabled;
-      if (memory.config) this.config = memory.config;
-      this.enabled = resume && memory.enabled && !!this.config;
-    } catch {
-      // A store that cannot be read starts the service afresh.
-    }
-  }
-
-  private async takeLead(): Promise<void> {
-    this.leading = true;
-    try {
-      this.last = (await this.deps.queue.newest())?.record ?? null;
-      const memory = await this.deps.memory.load();
-      // The tab that led before may have travelled further than it last wrote down.
-      this.odometer = Math.max(memory?.odometer ?? 0, this.odometer, this.last?.odometer ?? 0);
-    } catch {
-      // Keep what this tab knows.
-    }
-    if (!this.enabled || !this.config) return;
-    this.enabled = false;
-    await this.begin().catch(() => undefined);
-  }
-
-  /** Another tab changed the shared settings: follow them. */
-  private async adopt(): Promise<void> {
-    let memory: TrackingMemory<TrackingConfig> | null;
-    try {
-      memory = await this.deps.memory.load();
-    } catch {
-      return;
-    }
-    if (!memory) return;
-    if (memory.config) this.config = memory.config;
-    this.schedulerEnabled = memory.schedulerEnabled;
-    if (memory.enabled && !this.enabled && this.config) await this.begin();
-    else if (!memory.enabled && this.enabled) await this.end();
-  }
-
-  ready(config: TrackingConfig): Promise<TrackingState> {
-    return this.serial(async () => {
-      const stored = this.config?.schedule ?? [];
-      this.config = { ...config, schedule: config.schedule.length ? config.schedule : stored };
-      await this.watchNetwork();
-      await this.remember();
-      return this.state();
-    });
-  }
-
-  getState(): Promise<TrackingState> {
-    return this.serial(async () => this.state());
-  }
-
-  start(): Promise<TrackingState> {
-    return this.serial(async () => {
-      await this.begin();
-      return this.state();
-    });
-  }
-
-  stop(): Promise<TrackingState> {
-    return this.serial(async () => {
-      this.schedulerEnabled = false;
-      await this.end();
-      return this.state();
-    });
-  }
-
-  /** Schedule windows are not evaluated here: a stored schedule simply starts tracking. */
-  startSchedule(): Promise<TrackingState> {
-    return this.serial(async () => {
-      if (this.config?.schedule.length) {
-        this.schedulerEnabled = true;
-        await this.begin();
-      }
-      return this.state();
-    });
-  }
-
-  async getCurrentPosition(options: CurrentPositionOptions): Promise<LocationRecord> {
-    await this.restored;
-    let fix: GeoFix;
-    try {
-      fix = await this.deps.source.current({ enableHighAccuracy: options.enableHighAccuracy ?? true, timeout: options.timeout, maximumAge: 0 });
-    } catch (e) {
-      this.fixFailed(e as GeoError);
-      throw e;
-    }
-    this.providerIs(true);
-    return this.take(fix, { persist: options.persist ?? true, extras: options.extras });
-  }
-
-  watchPosition(
-    options: WatchOptions,
-    onLocation: (location: LocationRecord) => void,
-    onError: (error: GeoError) => void,
-  ): Subscription {
-    const tick = (): void => {
-      this.getCurrentPosition(options).then(onLocation, (e: unknown) => onError(e as GeoError));
-    };
-    const timer = setInterval(tick, options.interval);
-    return { remove: () => clearInterval(timer) };
-  }
-
-  on<K extends TrackingEvent>(event: K, handler: (e: TrackingEvents[K]) => void): Subscription {
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    const h = handler as (e: never) => void;
-    set.add(h);
-    return { remove: () => void set.delete(h) };
-  }
-
-  removeListeners(): void {
-    this.handlers.clear();
-  }
-
-  async getCount(): Promise<number> {
-    return this.deps.queue.count();
-  }
-
-  sync(): Promise<number> {
-    return this.uploader.sync();
-  }
-
-  // --- inside the service
-
-  private state(): TrackingState {
+export const BACKGROUND_GEOLOCATION_PLUGIN = new InjectionToken<BackgroundGeolocationPlugin>('BackgroundGeolocationPlugin', {
+  providedIn: 'root',
+  factory: (): BackgroundGeolocationPlugin => {
+    let proxy: BackgroundGeolocationPlugin | undefined;
+    const plugin = (): BackgroundGeolocationPlugin => (proxy ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'));
     return {
-      enabled: this.enabled,
-      schedulerEnabled: this.schedulerEnabled,
-      isMoving: this.config?.isMoving ?? true,
-      odometer: this.odometer,
-      config: this.config ? structuredClone(this.config) : null,
+      addWatcher: (o, cb) => plugin().addWatcher(o, cb),
+      removeWatcher: (o) => plugin().removeWatcher(o),
+      openSettings: () => plugin().openSettings(),
     };
-  }
+  },
+});
 
-  /** Writes the shared memory and tells the other tabs; only the leader's odometer counts. */
-  private async remember(): Promise<void> {
-    try {
-      const odometer = this.leading ? this.odometer : ((await this.deps.memory.load())?.odometer ?? this.odometer);
-      const memory: TrackingMemory<TrackingConfig> = {
-        enabled: this.enabled,
-        schedulerEnabled: this.schedulerEnabled,
-        odometer,
-        config: this.config,
-      };
-      await this.deps.memory.save(memory);
-      this.leadership.announce();
-    } catch {
-      // Memory is a convenience for the next run; tracking goes on without it.
-    }
-  }
-
-  private emit<K extends TrackingEvent>(event: K, e: TrackingEvents[K]): void {
-    for (const h of [...(this.handlers.get(event) ?? [])]) {
-      try {
-        (h as (e: TrackingEvents[K]) => void)(e);
-      } catch {
-        // One failing handler must not stop the service.
-      }
-    }
-  }
-
-  private async begin(): Promise<void> {
-    const config = this.config;
-    if (!config) throw new Error('tracking is not configured');
-    const was = this.enabled;
-    this.enabled = true;
-    await this.watchNetwork();
-    // Written before the first fix comes: every record checks it.
-    await this.remember();
-    if (this.leading) await this.openTracking(config);
-    this.permissionWatch ??= await this.deps.source.onPermissionChange((s) => this.onPermission(s));
-    if (this.leading && this.heartbeat === undefined) {
-      this.heartbeat = setInterval(() => this.beat(), config.heartbeatInterval * 1000);
-    }
-    if (!was) this.emit('enabledchange', true);
-    if (this.leading) void this.uploader.syncIfDue();
-  }
-
-  private async end(): Promise<void> {
-    const was = this.enabled;
-    this.enabled = false;
-    await this.closeTracking();
-    clearInterval(this.heartbeat);
-    this.heartbeat = undefined;
-    await this.remember();
-    if (was) this.emit('enabledchange', false);
-  }
-
-  private async openTracking(config: TrackingConfig): Promise<void> {
-    if (this.tracking) return;
-    this.firstFixAfterStart = true;
-    this.tracking = await this.deps.source.track(
-      config,
-      (fix) => this.onTrackedFix(fix),
-      (e) => this.fixFailed(e),
-    );
-  }
-
-  private async closeTracking(): Promise<void> {
-    const t = this.tracking;
-    this.tracking = null;
-    await t?.remove().catch(() => undefined);
-  }
-
-  private async watchNetwork(): Promise<void> {
-    if (this.networkWatch) return;
-    try {
-      this.networkWatch = await this.deps.network.onChange((connected) => {
-        this.emit('connectivitychange', { connected });
-        if (connected && this.leading) void this.uploader.retryNow();
-      });
-    } catch {
-      this.networkWatch = { remove: async () => undefined };
-    }
-  }
-
-  private beat(): void {
-    this.emit('heartbeat', { location: this.last });
-    void this.uploader.syncIfDue();
-  }
-
-  private onTrackedFix(fix: GeoFix): void {
-    this.providerIs(true);
-    const config = this.config;
-    if (!config) return;
-    if (this.firstFixAfterStart) {
-      this.firstFixAfterStart = false;
-      const location = this.take(fix, { persist: true, event: 'motionchange' });
-      this.emit('motionchange', { isMoving: true, location });
-      return;
-    }
-    if (this.last && metres(this.last.coords, fix) < this.filterFor(config, fix)) return;
-    this.take(fix, { persist: true });
-  }
-
-  /** The distance filter grows with speed, in steps of 5 m/s. */
-  private filterFor(config: TrackingConfig, fix: GeoFix): number {
-    if (config.disableElasticity || !fix.speed) return config.distanceFilter;
-    const steps = Math.max(1, Math.round(fix.speed / 5));
-    return config.distanceFilter * steps * config.elasticityMultiplier;
-  }
-
-  private fixFailed(e: GeoError): void {
-    if (e?.denied) this.providerIs(false);
-  }
-
-  private onPermission(state: GeoPermission): void {
-    if (state !== 'granted') {
-      this.providerIs(false);
-      return;
-    }
-    // A watch that saw the permission go does not come back by itself.
-    void this.serial(async () => {
-      if (!this.leading || !this.enabled || !this.config) return;
-      await this.closeTracking();
-      await this.openTracking(this.config);
-    });
-  }
-
-  private providerIs(enabled: boolean): void {
-    const before = this.provider;
-    this.provider = enabled;
-    // Only changes are news: a device that never had a fix has not switched anything off.
-    if (before === null || before === enabled) return;
-    this.emit('providerchange', { enabled, gps: enabled, network: enabled, status: enabled ? 'always' : 'denied' });
-  }
-
-  /** Builds the record for a fix and queues it unless it repeats the previous place. */
-  private take(fix: GeoFix, o: { persist: boolean; extras?: Record<string, string>; event?: LocationRecord['event'] }): LocationRecord {
-    const coords = {
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      accuracy: fix.accuracy,
-      altitude: fix.altitude,
-      altitude_accuracy: fix.altitudeAccuracy,
-      speed: fix.speed,
-      heading: fix.heading,
-    };
-    const previous = this.last;
-    const moved = previous ? metres(previous.coords, fix) : 0;
-    const record: LocationRecord = {
-      uuid: uuid(),
-      timestamp: new Date(fix.timestamp || Date.now()).toISOString(),
-      is_moving: this.config?.isMoving ?? true,
-      odometer: this.odometer + moved,
-      coords,
-      activity: { type: 'unknown', confidence: 100 },
-      ...(o.event ? { event: o.event } : {}),
-      ...(o.extras ? { extras: { ...o.extras } } : {}),
-    };
-    const identical = samePlace(previous?.coords, coords) && !this.config?.allowIdenticalLocations;
-    // Only the leading tab records: the others would queue the same positions again.
-    if (o.persist && this.enabled && this.leading && !identical) {
-      this.last = record;
-      this.odometer = record.odometer;
-      // The engineer it was taken for, whoever is logged in when it goes up.
-      const user = this.config?.params['user_id'];
-      this.recording = this.recording.then(() => this.record(record, user)).catch(() => undefined);
-    }
-    return record;
-  }
-
-  /** Queues one record, in the order taken, unless another tab has just stopped tracking. */
-  private async record(record: LocationRecord, user: string | number | undefined): Promise<void> {
-    const memory = await this.deps.memory.load().catch(() => null);
-    if (memory && !memory.enabled) return;
-    await this.deps.queue.add(record, user);
-    this.emit('location', record);
-    // Not awaited: a long upload round must not hold the next record back from the queue.
-    if (this.config?.autoSync !== false) void this.uploader.syncIfDue();
-  }
-
-  /** The answer is not read: an HTTP success means the server has the report. */
-  private async post(queued: QueuedRecord): Promise<boolean> {
-    const config = this.config;
-    if (!config) return false;
-    const params = queued.user_id === undefined ? config.params : { ...config.params, user_id: queued.user_id };
-    let success = false;
-    try {
-      const status = await this.deps.http.postForStatus(config.url, { location: queued.record, ...params }, config.httpTimeout);
-      success = status >= 200 && status < 300;
-    } catch {
-      success = false;
-    }
-    this.emit('http', { success, record: queued.record });
-    return success;
-  }
+/** The position source of this build: the foreground service on Android and iOS, the browser's geolocation elsewhere. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    inject(PlatformFacade).isNative()
+      ? new NativePositionSource(inject(GeolocationFacade), inject(BACKGROUND_GEOLOCATION_PLUGIN))
+      : new BrowserPositionSource(inject(GeolocationFacade)),
+})
+export abstract class PositionSourceFacade implements PositionSource {
+  abstract current(options: GeoOptions): Promise<GeoFix>;
+  abstract track(options: TrackOptions, onFix: (fix: GeoFix) => void, onError: (e: GeoError) => void): Promise<Removable>;
+  abstract onPermissionChange(handler: (state: GeoPermission) => void): Promise<Removable>;
 }
 
 /** Browser build: the browser's geolocation, watched while tracking is on. */
-export class BrowserPositionSource implements PositionSource {
-  constructor(private readonly geo: GeolocationFacade) {}
+export class BrowserPositionSource extends PositionSourceFacade {
+  constructor(private readonly geo: GeolocationFacade) {
+    super();
+  }
 
   current(options: GeoOptions): Promise<GeoFix> {
     return this.geo.current(options);
   }
 
-  track(config: TrackingConfig, onFix: (fix: GeoFix) => void, onError: (e: GeoError) => void): Promise<Removable> {
+  track(options: TrackOptions, onFix: (fix: GeoFix) => void, onError: (e: GeoError) => void): Promise<Removable> {
     // No time-out: a still device simply sends nothing new.
-    return this.geo.watch({ enableHighAccuracy: config.desiredAccuracy !== 'low', timeout: 2_147_483_647, maximumAge: 0 }, onFix, onError);
+    return this.geo.watch({ enableHighAccuracy: options.highAccuracy, timeout: 2_147_483_647, maximumAge: 0 }, onFix, onError);
   }
 
   onPermissionChange(handler: (state: GeoPermission) => void): Promise<Removable> {
     return this.geo.onPermissionChange(handler);
   }
+}
+
+/**
+ * The background plug-in answers both a missing permission and switched-off
+ * location services with "NOT_AUTHORIZED"; only its text tells them apart
+ * (BackgroundGeolocation.java: "Location services disabled.").
+ */
+export function backgroundGeoError(error: CallbackError): GeoError {
+  const code = error.code;
+  if (code === 'NOT_AUTHORIZED') {
+    return { kind: /services disabled/i.test(error.message) ? 'off' : 'denied', message: error.message, code };
+  }
+  return code === undefined ? { kind: 'unavailable', message: error.message } : { kind: 'unavailable', message: error.message, code };
 }
 
 /**
  * Native build: @capacitor-community/background-geolocation runs the
- * foreground service (with its notification) and hands us every fix; single
- * fixes come from @capacitor/geolocation. Needs, in the Android manifest:
- * ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, ACCESS_BACKGROUND_LOCATION,
- * FOREGROUND_SERVICE, FOREGROUND_SERVICE_LOCATION and POST_NOTIFICATIONS.
+ * foreground service (with its notification) and hands every fix to the web
+ * view; single fixes come from @capacitor/geolocation. The plug-in takes a
+ * fix a second at high accuracy and knows no other settings than these
+ * options. Needs, in the Android manifest: ACCESS_FINE_LOCATION,
+ * ACCESS_COARSE_LOCATION, ACCESS_BACKGROUND_LOCATION, FOREGROUND_SERVICE,
+ * FOREGROUND_SERVICE_LOCATION and POST_NOTIFICATIONS.
  */
-export class NativePositionSource implements PositionSource {
-  private plugin?: BackgroundGeolocationPlugin;
-
-  constructor(private readonly geo: GeolocationFacade) {}
-
-  private service(): BackgroundGeolocationPlugin {
-    this.plugin ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
-    return this.plugin;
+export class NativePositionSource extends PositionSourceFacade {
+  constructor(
+    private readonly geo: GeolocationFacade,
+    private readonly plugin: BackgroundGeolocationPlugin,
+    /** Pauses between tries while the plug-in's service is still being bound. */
+    private readonly bindWaitMs = [250, 500, 1000, 2000, 4000],
+  ) {
+    super();
   }
 
   current(options: GeoOptions): Promise<GeoFix> {
     return this.geo.current(options);
   }
 
-  async track(config: TrackingConfig, onFix: (fix: GeoFix) => void, onError: (e: GeoError) => void): Promise<Removable> {
-    const plugin = this.service();
-    const id = await plugin.addWatcher(
+  async track(options: TrackOptions, onFix: (fix: GeoFix) => void, onError: (e: GeoError) => void): Promise<Removable> {
+    for (const wait of this.bindWaitMs) {
+      try {
+        return await this.addWatcher(options, onFix, onError);
+      } catch (e) {
+        // The plug-in binds its service as the app starts; tracking resumed at start-up can ask first.
+        if (!isServiceNotRunning(e)) throw e;
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
+    return this.addWatcher(options, onFix, onError);
+  }
+
+  private async addWatcher(options: TrackOptions, onFix: (fix: GeoFix) => void, onError: (e: GeoError) => void): Promise<Removable> {
+    const id = await this.plugin.addWatcher(
       {
-        backgroundMessage: config.notification.text,
-        backgroundTitle: config.notification.title,
-        requestPermissions: !config.disableLocationAuthorizationAlert,
+        // Set, so the watcher keeps delivering in the background under the service's notification.
+        backgroundMessage: options.notificationText,
+        backgroundTitle: options.notificationTitle,
+        requestPermissions: options.requestPermissions,
         stale: false,
-        distanceFilter: config.distanceFilter,
+        distanceFilter: options.distanceFilter,
       },
-      (location?: PluginLocation, error?: { code?: string; message: string }) => {
+      (location?: PluginLocation, error?: CallbackError) => {
         if (location) onFix(fromPlugin(location));
-        else if (error) onError({ denied: error.code === 'NOT_AUTHORIZED', message: error.message });
+        else if (error) onError(backgroundGeoError(error));
       },
     );
-    return { remove: () => plugin.removeWatcher({ id }) };
+    return { remove: () => this.plugin.removeWatcher({ id }) };
   }
 
   onPermissionChange(handler: (state: GeoPermission) => void): Promise<Removable> {
     return this.geo.onPermissionChange(handler);
   }
+}
+
+/** BackgroundGeolocation.java rejects addWatcher so, without a code, before its service is bound. */
+function isServiceNotRunning(e: unknown): boolean {
+  return e instanceof Error && e.message === 'Service not running.';
 }
 
 function fromPlugin(l: PluginLocation): GeoFix {
@@ -656,20 +164,4 @@ function fromPlugin(l: PluginLocation): GeoFix {
     heading: l.bearing,
     timestamp: l.time ?? Date.now(),
   };
-}
-
-export function backgroundLocationFacadeFactory(): BackgroundLocationFacade {
-  const geo = inject(GeolocationFacade);
-  const source = Capacitor.isNativePlatform() ? new NativePositionSource(geo) : new BrowserPositionSource(geo);
-  const persistent = typeof indexedDB !== 'undefined' ? new IndexedDbTracking<TrackingConfig>() : null;
-  return new TrackingEngine({
-    source,
-    queue: persistent ?? new MemoryLocationQueue(),
-    memory: persistent ?? new MemoryTrackingMemory<TrackingConfig>(),
-    http: inject(HttpFacade),
-    network: inject(NetworkFacade),
-    resume: true,
-    // Without a shared store every tab has its own queue, so each leads its own.
-    leadership: persistent ? inject(LeadershipFacade).claim('velko_tracking_engine') : new SoleLeadership(),
-  });
 }

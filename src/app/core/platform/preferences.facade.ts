@@ -1,7 +1,15 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
-export type PreferenceKey = 'url' | 'userId' | 'gid' | 'exception_fakegps' | 'latitude' | 'longitude';
+export type PreferenceKey =
+  | 'url'
+  | 'userId'
+  | 'gid'
+  | 'exception_fakegps'
+  | 'latitude'
+  | 'longitude'
+  // set once the engineer was sent to the system settings for "all the time" location
+  | 'bg_location_asked';
 
 /**
  * Device preferences. Writes are chained so they land in the order issued:

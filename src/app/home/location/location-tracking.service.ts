@@ -1,21 +1,23 @@
-import { Injectable, NgZone } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { ApiService } from '../../api/api.service';
 import type { RequestOf } from '../../api/contract';
 import {
-  BackgroundLocationFacade,
+  BackgroundLocationService,
   ConnectivityChangeEvent,
   MotionChangeEvent,
   ProviderChangeEvent,
   Subscription,
   TrackingConfig,
-} from '../../core/platform/background-location.facade';
+} from '../../tracking/background-location.service';
+import { LocationPermissionFacade } from '../../core/platform/location-permission.facade';
 import { NetworkFacade } from '../../core/platform/network.facade';
+import { PlatformFacade } from '../../core/platform/platform.facade';
 import { PreferencesFacade } from '../../core/platform/preferences.facade';
 import { DialogService } from '../../core/dialog.service';
 import { SessionService } from '../../core/session.service';
 import { SessionRecord } from '../../core/session';
 import { DashboardHost } from '../dashboard-host';
-import { LocationRecord } from './location-record';
+import { LocationRecord } from '../../tracking/location-record';
 
 /** Position interval of the service and of the dashboard's watch. */
 export const INTERVAL_GEO = 30000;
@@ -82,6 +84,13 @@ export function trackingConfig(apiBase: string | null, userId: string | null): T
   };
 }
 
+/** Fills the rationale's placeholders as the system's own dialog would. */
+export const APP_NAME = 'Velko Apps';
+/** Android's label for background access in Indonesian; no plug-in reads the device's own. */
+export const BACKGROUND_OPTION_LABEL = 'Izinkan sepanjang waktu';
+/** Preference: the engineer was sent to the system settings for "all the time" location. */
+export const BACKGROUND_ASKED_KEY = 'bg_location_asked';
+
 const NO_NETWORK =
   'Aplikasi menditeksi tidak ada koneksi internet silahkan pastikan terlebih dahulu koneksi internet anda dapat berfungsi/hidup';
 const NO_GPS =
@@ -98,9 +107,14 @@ export class LocationTrackingService {
   /** Dashboards whose handlers are registered and whose watch runs. */
   private readonly registered = new WeakSet<DashboardHost>();
   private readonly watching = new WeakSet<DashboardHost>();
+  private readonly platform = inject(PlatformFacade);
+  private readonly permissions = inject(LocationPermissionFacade);
+  /** The rationale is shown at most once per run of the app, however often tracking is configured. */
+  private backgroundAsked = false;
+  private asking: Promise<void> | null = null;
 
   constructor(
-    private readonly bg: BackgroundLocationFacade,
+    private readonly bg: BackgroundLocationService,
     private readonly api: ApiService,
     private readonly network: NetworkFacade,
     private readonly prefs: PreferencesFacade,
@@ -123,8 +137,10 @@ export class LocationTrackingService {
       this.subscribe(this.bg.on('providerchange', (e) => this.inZone(() => this.onProviderChange(host, e))));
       this.subscribe(this.bg.on('connectivitychange', (e) => this.inZone(() => this.onConnectivityChange(e))));
     }
+    const config = trackingConfig(url, userId);
+    if (this.platform.isAndroid()) await this.askBackgroundLocation(config);
     try {
-      const state = await this.bg.ready(trackingConfig(url, userId));
+      const state = await this.bg.ready(config);
       if (state.config?.schedule.length) await this.bg.startSchedule();
       await this.bg.start();
     } catch {
@@ -135,6 +151,47 @@ export class LocationTrackingService {
       this.watching.add(host);
       this.onWatch(host);
     }
+  }
+
+  /**
+   * Android grants "all the time" location only after foreground location,
+   * and (from Android 11) only on the app's page of the system settings: ask
+   * for foreground first, then show the rationale, then open that page. The
+   * answer there cannot be read back, so an engineer who went there is not
+   * asked again; one who declined is asked at the next start of the app.
+   */
+  askBackgroundLocation(config: TrackingConfig): Promise<void> {
+    if (this.backgroundAsked || config.locationAuthorizationRequest !== 'Always') return Promise.resolve();
+    // Two configurations at once (creation, GPS back on) show one rationale.
+    this.asking ??= this.offerBackgroundLocation(config).finally(() => (this.asking = null));
+    return this.asking;
+  }
+
+  private async offerBackgroundLocation(config: TrackingConfig): Promise<void> {
+    if ((await this.prefs.get(BACKGROUND_ASKED_KEY).catch(() => null)) === '1') {
+      this.backgroundAsked = true;
+      return;
+    }
+    // With location services off or foreground refused there is nothing to widen yet: the next
+    // configuration (GPS back on) asks again.
+    const foreground = await this.permissions.requestForeground().catch(() => null);
+    if (foreground !== 'granted') return;
+    this.backgroundAsked = true;
+    const r = config.backgroundPermissionRationale;
+    const fill = (t: string): string =>
+      t.replaceAll('{applicationName}', APP_NAME).replaceAll('{backgroundPermissionOptionLabel}', BACKGROUND_OPTION_LABEL);
+    const answer = await this.dialogs.dialog({
+      header: fill(r.title),
+      message: fill(r.message),
+      buttons: [
+        { text: fill(r.negativeAction), role: 'cancel' },
+        { text: fill(r.positiveAction), role: 'confirm', cssClass: 'button-green' },
+      ],
+      backdropDismiss: false,
+    });
+    if (answer.role !== 'confirm') return;
+    await this.prefs.set(BACKGROUND_ASKED_KEY, '1').catch(() => undefined);
+    await this.permissions.openAppSettings().catch(() => undefined);
   }
 
   /** One position; errors leave the stored position as it was. */

@@ -1,5 +1,5 @@
 import { LocationRecord, QueuedRecord } from './location-record';
-import { idbDone, idbOpen, idbRequest } from '../../core/platform/idb';
+import { idbDone, idbOpen, idbRequest } from '../core/platform/idb';
 
 /**
  * The tracking service's persistent queue: records wait here, oldest first,
