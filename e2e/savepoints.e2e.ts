@@ -148,6 +148,25 @@ test.describe('work not yet kept', () => {
     });
   }
 
+  for (const how of ['reload', 'closed tab'] as const) {
+    test(`the last change before a ${how} is not lost, even when the page goes at once`, async ({ page, context, server }) => {
+      await loginAndSync(page, context, server);
+      await openForm(page, server);
+      await field(page, 'Jumlah Tiang Rusak').fill('7');
+      const chooser = page.waitForEvent('filechooser');
+      await card(page, 'Photo Jalur Kabel').locator('ion-button.checklist-camera').click();
+      await (await chooser).setFiles(PHOTO);
+      await expect(card(page, 'Photo Jalur Kabel').locator('img.checklist-picture')).toBeVisible();
+      await card(page, 'Kondisi Kabel Udara').locator('ion-textarea textarea').fill('terakhir');
+
+      const back = await comeBack(page, context, how, server.origin + PM_FORM);
+      await answerQuestion(back, 'Ya');
+      await expect(field(back, 'Jumlah Tiang Rusak')).toHaveValue('7');
+      await expect(card(back, 'Photo Jalur Kabel').locator('img.checklist-picture')).toBeVisible();
+      await expect(card(back, 'Kondisi Kabel Udara').locator('ion-textarea textarea')).toHaveValue('terakhir');
+    });
+  }
+
   // ---- work orders (2005 lies at the site)
 
   function detail(page: Page) {

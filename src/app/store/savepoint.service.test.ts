@@ -129,4 +129,25 @@ describe('SavepointService', () => {
     savepoints.note(FORM, () => work('3', null));
     expect(await savepoints.read(FORM)).toEqual(work('3', null));
   });
+
+  it('a page closing before the write lands still leaves its last change for the next run', async () => {
+    savepoints.note(FORM, () => work('1', PICTURE));
+    await savepoints.flush();
+    savepoints.note(FORM, () => work('2', PICTURE));
+    // the page goes: what the store holds at that moment, and what was set aside synchronously
+    window.dispatchEvent(new Event('pagehide'));
+    const storeThen = new Map(t.plugin.store);
+    const stashThen = Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? '']));
+    await savepoints.flush();
+
+    TestBed.resetTestingModule();
+    localStorage.clear();
+    for (const [k, v] of Object.entries(stashThen)) localStorage.setItem(k, v);
+    await createTestStore({ store: storeThen });
+    const next = TestBed.inject(SavepointService);
+    expect(await next.read(FORM)).toEqual(work('2', PICTURE));
+    next.note(FORM, () => work('3', null));
+    await next.flush();
+    expect(await next.read(FORM)).toEqual(work('3', null));
+  });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { SqlRow, SqlValue } from '../core/platform/sqlite-plugin.facade';
-import { PageLifecycleFacade } from '../core/platform/page-lifecycle.facade';
+import { PageLifecycleFacade, PageStashFacade } from '../core/platform/page-lifecycle.facade';
 import { JobOwnerService } from './job-owner.service';
 import type { JobTable } from './job-record';
 import { SAVEPOINT_TABLE } from './savepoint-record';
@@ -35,6 +35,20 @@ interface Pending {
   user: string;
   key: SavepointKey;
   work: () => readonly SavepointCategory[];
+}
+
+/** A change set aside synchronously as the page went: its work part and the parts not yet stored. */
+interface Stashed {
+  user: string;
+  key: SavepointKey;
+  work: string;
+  parts: [string, string][];
+}
+
+function isStashed(v: unknown): v is Stashed {
+  if (!isRecord(v) || typeof v['user'] !== 'string' || typeof v['work'] !== 'string' || !Array.isArray(v['parts'])) return false;
+  const key = v['key'];
+  return isRecord(key) && typeof key['table'] === 'string' && typeof key['pmId'] === 'string' && typeof key['screen'] === 'string';
 }
 
 function idOf(user: string, key: SavepointKey): string {
@@ -99,14 +113,19 @@ export class SavepointService {
 
   private readonly storage = inject(StorageService);
   private readonly owner = inject(JobOwnerService);
+  private readonly stash = inject(PageStashFacade);
   /** What is stored of each savepoint this run has read or written. */
   private readonly stored = new Map<string, Split>();
   private readonly pending = new Map<string, Pending>();
+  /** The change being written now. */
+  private writing: Pending | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor() {
-    inject(PageLifecycleFacade).onHidden(() => void this.flush().catch(() => undefined));
+    inject(PageLifecycleFacade).onHidden(() => this.leaving());
+    // what the last page set aside as it closed goes into the store before anything is read
+    this.enqueue(() => this.takeStash()).catch(() => undefined);
   }
 
   /**
@@ -210,10 +229,57 @@ export class SavepointService {
     });
   }
 
+  /**
+   * The page is hidden or closing: a closed page finishes no database write, so what is not yet stored is
+   * also set aside synchronously, then written as usual while the page still runs.
+   */
+  private leaving(): void {
+    const unstored = [...(this.writing ? [this.writing] : []), ...this.pending.values()];
+    if (unstored.length === 0) return;
+    const entries = unstored.map((p): Stashed => {
+      const next = split(p.work());
+      const before = this.stored.get(idOf(p.user, p.key));
+      const parts = [...next.parts].filter(([part, body]) => before?.parts.get(part) !== body);
+      return { user: p.user, key: p.key, work: next.work, parts };
+    });
+    // without room for the pictures, the typed work at least
+    if (!this.stash.put(JSON.stringify(entries))) this.stash.put(JSON.stringify(entries.map((e) => ({ ...e, parts: [] }))));
+    this.flush().then(
+      () => this.stash.remove(),
+      () => undefined,
+    );
+  }
+
+  /** Writes what the last page set aside as it closed; the stash stays until it is in the store. */
+  private async takeStash(): Promise<void> {
+    const text = this.stash.get();
+    if (text === null) return;
+    let entries: unknown;
+    try {
+      entries = JSON.parse(text);
+    } catch {
+      entries = [];
+    }
+    const put = `INSERT OR REPLACE INTO ${SAVEPOINT_TABLE} (user_id, job_table, pm_id, screen, part, body, modified) VALUES (?, ?, ?, ?, ?, ?, ?);`;
+    const now = Date.now();
+    for (const e of Array.isArray(entries) ? entries.filter(isStashed) : []) {
+      const keyValues = [e.user, e.key.table, e.key.pmId, e.key.screen];
+      await this.storage.withConnection(async (db) => {
+        await db.run(put, [...keyValues, WORK_PART, e.work, now], false);
+        for (const [part, body] of e.parts) await db.run(put, [...keyValues, part, body, now], false);
+      });
+      // the next write replaces the whole savepoint, dropping parts the stash no longer names
+      this.stored.delete(idOf(e.user, e.key));
+    }
+    await this.storage.flush();
+    this.stash.remove();
+  }
+
   private async write(p: Pending): Promise<void> {
     const id = idOf(p.user, p.key);
     const before = this.stored.get(id);
     const next = split(p.work());
+    this.writing = p;
     const now = Date.now();
     const { table, pmId, screen } = p.key;
     const put = `INSERT OR REPLACE INTO ${SAVEPOINT_TABLE} (user_id, job_table, pm_id, screen, part, body, modified) VALUES (?, ?, ?, ?, ?, ?, ?);`;
@@ -229,7 +295,7 @@ export class SavepointService {
       for (const part of before?.parts.keys() ?? []) {
         if (!next.parts.has(part)) await db.run(`DELETE FROM ${SAVEPOINT_TABLE} WHERE ${where} AND part = ?;`, [...keyValues, part], false);
       }
-    });
+    }).finally(() => (this.writing = undefined));
     this.stored.set(id, next);
   }
 

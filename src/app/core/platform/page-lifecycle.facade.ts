@@ -16,3 +16,30 @@ export class PageLifecycleFacade {
     };
   }
 }
+
+const STASH_KEY = 'velko.savepoint-stash';
+
+/**
+ * A text kept synchronously in the page's own storage: the one write that still lands while a page is being
+ * closed, when nothing asynchronous (the database) finishes any more.
+ */
+@Injectable({ providedIn: 'root' })
+export class PageStashFacade {
+  /** False when there was no room for it. */
+  put(text: string): boolean {
+    try {
+      window.localStorage.setItem(STASH_KEY, text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  get(): string | null {
+    return window.localStorage.getItem(STASH_KEY);
+  }
+
+  remove(): void {
+    window.localStorage.removeItem(STASH_KEY);
+  }
+}
