@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { SqlRow, SqlValue } from '../core/platform/sqlite-plugin.facade';
 import { PageLifecycleFacade, PageStashFacade } from '../core/platform/page-lifecycle.facade';
 import { JobOwnerService } from './job-owner.service';
@@ -123,7 +123,8 @@ export class SavepointService {
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor() {
-    inject(PageLifecycleFacade).onHidden(() => this.leaving());
+    const stopListening = inject(PageLifecycleFacade).onHidden(() => this.leaving());
+    inject(DestroyRef).onDestroy(stopListening);
     // what the last page set aside as it closed goes into the store before anything is read
     this.enqueue(() => this.takeStash()).catch(() => undefined);
   }

@@ -9,9 +9,12 @@ export class PageLifecycleFacade {
       if (document.visibilityState === 'hidden') handler();
     };
     document.addEventListener('visibilitychange', visibility);
+    // the native shells also say so as the app goes to the background, where it may be killed
+    document.addEventListener('pause', handler);
     window.addEventListener('pagehide', handler);
     return () => {
       document.removeEventListener('visibilitychange', visibility);
+      document.removeEventListener('pause', handler);
       window.removeEventListener('pagehide', handler);
     };
   }
