@@ -28,6 +28,25 @@ export function jobCount(jobs: StoreSnapshot): number {
  * version of each), put together into one file and opened with sql.js here.
  */
 export async function readStore(page: Page): Promise<StoreSnapshot> {
+  return snapshotOf(await readStoreFile(page));
+}
+
+/** The rows a query gives on the job database as the browser build last committed it (none without a database). */
+export async function queryStore(page: Page, sql: string, params: (string | number)[] = []): Promise<Row[]> {
+  const file = await readStoreFile(page);
+  if (!file) return [];
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(file);
+  try {
+    const res = db.exec(sql, params);
+    return res.length ? res[0].values.map((v) => Object.fromEntries(res[0].columns.map((c, i) => [c, v[i]]))) : [];
+  } finally {
+    db.close();
+  }
+}
+
+/** The job database file put together from its committed pages in IndexedDB. */
+async function readStoreFile(page: Page): Promise<Uint8Array | undefined> {
   const b64 = await page.evaluate(
     () =>
       new Promise<string | null>((resolve, reject) => {
@@ -67,7 +86,7 @@ export async function readStore(page: Page): Promise<StoreSnapshot> {
         };
       }),
   );
-  return snapshotOf(b64 ? Buffer.from(b64, 'base64') : undefined);
+  return b64 ? Buffer.from(b64, 'base64') : undefined;
 }
 
 /** The job tables of a whole database file, read with sql.js. */

@@ -121,6 +121,22 @@ describe('StorageService', () => {
       expect(ids(await again.storage.getAllData())).toEqual([7]);
     });
 
+    it('a database stored at version 1 before the savepoint table existed gets it on open, saved, its jobs kept', async () => {
+      await storage.getPost(job(7));
+      await storage.mDb?.execute('DROP TABLE savepoint;');
+      await storage.flush();
+      const again = await reloadTestStore(t);
+      expect(again.plugin.saves).toEqual(['fyr_site']);
+      const SQL = (await SqlJsPluginFacade.create()).SQL;
+      const saved = new SQL.Database(again.plugin.store.get('fyr_site'));
+      try {
+        expect(saved.exec("SELECT name FROM sqlite_master WHERE name = 'savepoint';")[0]?.values).toEqual([['savepoint']]);
+      } finally {
+        saved.close();
+      }
+      expect(ids(await again.storage.getAllData())).toEqual([7]);
+    });
+
     it('a database stored below version 1 is upgraded on open and saved at once', async () => {
       const SQL = (await SqlJsPluginFacade.create()).SQL;
       const old = new SQL.Database();

@@ -15,6 +15,7 @@ import {
   type JobRecord,
   type JobTable,
 } from './job-record';
+import { SAVEPOINT_STATEMENTS, SAVEPOINT_TABLE } from './savepoint-record';
 import { SQLiteService, errorMessage } from './sqlite.service';
 
 /** The store's operations by table, for use inside `transaction`. */
@@ -109,9 +110,10 @@ export class StorageService {
         });
         this.mDb = await this.openDatabase();
         this.versions.set(this.databaseName, this.loadToVersion);
+        const added = await this.addSideTables(this.mDb);
         // A database that was already stored at this version and not upgraded would be saved byte for byte
         // as it is, which costs a whole export on every start.
-        if (!web || (await this.upgradedOnOpen(this.mDb))) await this.sqlite.saveToStore(this.databaseName);
+        if (!web || added || (await this.upgradedOnOpen(this.mDb))) await this.sqlite.saveToStore(this.databaseName);
         // Checks that the job table reads before the first screen. Counting walks only the pm_id index: reading
         // the rows themselves would make the start wait for every stored checklist.
         await this.mDb.query('SELECT count(*) AS n FROM site;');
@@ -130,6 +132,17 @@ export class StorageService {
         upgrade: [{ toVersion: this.loadToVersion, encrypted: false, statements: [...REPAIR_STATEMENTS] }],
       })
       .catch(() => undefined);
+  }
+
+  /**
+   * The tables beside the job tables, made where missing: the version's upgrade list runs only on databases
+   * below it. True when one was made.
+   */
+  private async addSideTables(db: SqliteDbConnection): Promise<boolean> {
+    const found = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?;", [SAVEPOINT_TABLE]);
+    if (found.length > 0) return false;
+    for (const statement of SAVEPOINT_STATEMENTS) await db.run(statement, [], true);
+    return true;
   }
 
   /** True when the open created or upgraded the database (the mark lives until the next save). */
@@ -286,6 +299,14 @@ export class StorageService {
   /** The maintenance card's columns of every row; same order as `getAllDataIn`. */
   getCardsIn(table: JobTable): Promise<JobCardData[]> {
     return this.read(() => this.summary(checkTable(table), JOB_CARD_COLUMNS));
+  }
+
+  /**
+   * Runs `op` on the connection in one transaction, in turn with every other operation, followed by one
+   * save: for the tables beside the job tables, whose own services hold their statements.
+   */
+  withConnection<T>(op: (db: SqliteDbConnection) => Promise<T>): Promise<T> {
+    return this.writeAtOnce(() => op(this.db()));
   }
 
   // ---- batches and durability

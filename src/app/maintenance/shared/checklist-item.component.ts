@@ -20,6 +20,8 @@ export class ChecklistItemComponent {
   @Input() notePlaceholder = 'Keterangan';
   @Input() noteRows = 2;
   @Output() readonly camera = new EventEmitter<void>();
+  /** A typed value, a choice or the note changed. */
+  @Output() readonly changed = new EventEmitter<void>();
 
   get kind(): ItemKind {
     return itemKind(this.item);

@@ -4,6 +4,7 @@ import { LoadingController, NavController } from '@ionic/angular';
 import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
+import { SavepointService } from '../../store/savepoint.service';
 import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { FLM, PM, WorkType } from '../work-type';
@@ -165,6 +166,20 @@ describe('JobDetailPage', () => {
     await page.reset();
     const ids = server.sent.filter((s) => ['get_pm_activity_detail', 'maintenance_reset'].includes(s.name)).map((s) => [s.name, s.body['pm_id']]);
     expect(ids).toEqual([['get_pm_activity_detail', 7], ['maintenance_reset', 7]]);
+  });
+
+  it('an accepted reset drops the work set aside on the form; a refused one keeps it', async () => {
+    const savepoints = TestBed.inject(SavepointService);
+    const key = { table: 'site', pmId: '7', screen: 'form' } as const;
+    const page = detailOf(PM);
+    await page.load();
+    savepoints.note(key, () => [{ maintenance: [{ value: 'diketik' }] }]);
+    server.answers.set('maintenance_reset', { data: null });
+    await page.reset();
+    expect(await savepoints.read(key)).toEqual([{ maintenance: [{ value: 'diketik' }] }]);
+    server.answers.delete('maintenance_reset');
+    await page.reset();
+    expect(await savepoints.read(key)).toBeUndefined();
   });
 
   it('reports read "Error" when refused or unanswered', async () => {

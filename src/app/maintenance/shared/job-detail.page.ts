@@ -3,6 +3,7 @@ import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { SettingsService } from '../../core/settings.service';
 import { JobRecord } from '../../store/job-record';
+import { SavepointService } from '../../store/savepoint.service';
 import { ChecklistCategory, readChecklist } from './checklist';
 import { CHECKLIST_UNREADABLE, JobScreen } from './job-screen';
 import {
@@ -42,6 +43,7 @@ export abstract class JobDetailPage extends JobScreen {
   private readonly busy = inject(BusyService);
   private readonly app = inject(AppFacade);
   private readonly settings = inject(SettingsService);
+  private readonly savepoints = inject(SavepointService);
 
   get offersResponse(): boolean {
     return offersResponse(this.workType, this.segment, this.tipe_button);
@@ -229,6 +231,8 @@ export abstract class JobDetailPage extends JobScreen {
         await this.dialogs.systemAlert(RESET_NOT_SENT);
         return;
       }
+      // the engineer gave the work up: it must not be offered back over the server's copy
+      await this.savepoints.clear(this.workType.table, String(this.jobId())).catch(() => undefined);
       await this.fetch(overlay);
     });
   }

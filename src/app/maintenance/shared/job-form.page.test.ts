@@ -5,6 +5,7 @@ import { LoadingController, NavController } from '@ionic/angular';
 import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
 import { HttpFacade, JsonObject, TransportError } from '../../core/platform/http.facade';
 import { FakeGpsGuardService } from '../../home/fake-gps/fake-gps-guard.service';
+import { SavepointService } from '../../store/savepoint.service';
 import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { PhotoFlowService } from '../photo/photo-flow.service';
@@ -13,6 +14,7 @@ import { ChecklistCategory, ChecklistParam } from './checklist';
 import { ALREADY_ON_SERVER, ANSWER_LOST } from './hand-in';
 import { JobFormPage } from './job-form.page';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
+import { SAVEPOINT_QUESTION } from './savepoint-offer';
 import { FakeLoading } from '../../core/testing/fake-loading';
 
 class PmForm extends JobFormPage {
@@ -318,6 +320,55 @@ describe('JobFormPage', () => {
       await second;
       expect(dialogs.boxes).toEqual([ANSWER_LOST, 'Berhasil Upload']);
       expect(await rows()).toBe(0);
+    });
+  });
+
+  describe('work not yet kept', () => {
+    function answer(role: 'confirm' | 'cancel'): void {
+      dialogs.asked = [];
+      dialogs.dialog = async (o) => {
+        dialogs.asked.push(o);
+        return { role, values: {} };
+      };
+    }
+    const offered = () => dialogs.asked.filter((o) => o.message === SAVEPOINT_QUESTION).length;
+
+    async function typeAndKeep(value: string): Promise<void> {
+      params()[1].value = value;
+      form.keepAside();
+      await TestBed.inject(SavepointService).flush();
+    }
+
+    it.each([
+      { role: 'confirm' as const, shown: ['220', '50'], askedAgain: 1 },
+      { role: 'cancel' as const, shown: ['220', '48'], askedAgain: 0 },
+    ])('is offered on the next entry; $role shows $shown, the row stays as stored', async ({ role, shown, askedAgain }) => {
+      await typeAndKeep('50');
+      expect((await storedItems())[0].maintenance?.[0].value).toBe('220,48');
+      answer(role);
+      await form.load();
+      expect(offered()).toBe(1);
+      expect(params().map((p) => p.value)).toEqual(shown);
+      expect((await storedItems())[0].maintenance?.[0].value).toBe('220,48');
+      answer(role);
+      await form.load();
+      expect(offered()).toBe(askedAgain);
+    });
+
+    it('"Simpan" clears it, and work equal to the stored row is not offered', async () => {
+      await typeAndKeep('50');
+      const saving = form.Submit();
+      await vi.advanceTimersByTimeAsync(2000);
+      await saving;
+      answer('confirm');
+      await form.load();
+      expect(offered()).toBe(0);
+      expect(params().map((p) => p.value)).toEqual(['220', '50']);
+
+      await typeAndKeep('51');
+      await typeAndKeep('50');
+      await form.load();
+      expect(offered()).toBe(0);
     });
   });
 });

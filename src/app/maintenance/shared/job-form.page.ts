@@ -3,6 +3,7 @@ import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { WebStorageService } from '../../core/platform/web-storage.service';
 import { BUILT_IN_WHITE_LIST, FakeGpsGuardService } from '../../home/fake-gps/fake-gps-guard.service';
 import { JobRecord } from '../../store/job-record';
+import { SavepointKey, SavepointService } from '../../store/savepoint.service';
 import { PhotoFlowService } from '../photo/photo-flow.service';
 import {
   ChecklistCategory,
@@ -16,6 +17,7 @@ import {
 import { ALREADY_ON_SERVER, ANSWER_LOST, ANSWER_LOST_NOT_KEPT, answerLost, HandIn } from './hand-in';
 import { OutgoingJob } from './job-gateway.service';
 import { CHECKLIST_UNREADABLE, JobScreen, leaveScreen } from './job-screen';
+import { takeBackSavepoint } from './savepoint-offer';
 
 /** The fixed waits of the three ways of keeping the work. */
 export const FORM_WAITS = { beforeWrite: 2000, beforeDraft: 2000, beforeStop: 2000, stopToSubmit: 1000 };
@@ -46,6 +48,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   private readonly guard = inject(FakeGpsGuardService);
   private readonly photos = inject(PhotoFlowService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly savepoints = inject(SavepointService);
 
   ngOnInit(): void {
     this.url = this.web.get('url') ?? '';
@@ -72,7 +75,26 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       await leaveScreen(this.dialogs, this.nav, CHECKLIST_UNREADABLE);
       return;
     }
-    this.categories = normaliseChecklist(checklist);
+    const stored = normaliseChecklist(checklist);
+    this.categories = stored;
+    const kept = await takeBackSavepoint(this.savepoints, this.dialogs, this.savepointKey(job), stored);
+    if (kept && this.list === job) this.categories = kept;
+  }
+
+  /** Sets the work aside as it is now, for a reload or a closed tab; the stored row stays as it was. */
+  keepAside(): void {
+    if (!this.list) return;
+    const work = this.categories;
+    this.savepoints.note(this.savepointKey(this.list), () => work);
+  }
+
+  private savepointKey(job: JobRecord): SavepointKey {
+    return { table: this.workType.table, pmId: String(job.pm_id), screen: 'form' };
+  }
+
+  /** The stored row holds the work now, or the job left the phone. */
+  private async dropSavepoint(job: JobRecord): Promise<void> {
+    await this.savepoints.clear(this.workType.table, String(job.pm_id)).catch(() => undefined);
   }
 
   picture(value: string | null | undefined): string | null {
@@ -93,6 +115,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       itemIndex,
       categoryIndex,
     );
+    this.keepAside();
   }
 
   /** "Simpan": the local row only, no completeness check. */
@@ -159,6 +182,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       }
       // the server has the checklist: a row left behind would be worked and sent again
       await this.jobs.remove(this.workType, job).catch(() => undefined);
+      await this.dropSavepoint(job);
       await this.dialogs.systemAlert(outcome === 'submitted' ? 'Berhasil Upload' : ALREADY_ON_SERVER);
       await this.nav.navigateRoot('/home');
       this.hide(overlay);
@@ -215,6 +239,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       return false;
     }
     this.list = row;
+    await this.dropSavepoint(row);
     return true;
   }
 

@@ -6,11 +6,13 @@ import { DialogService } from '../../core/dialog.service';
 import { FilesFacade } from '../../core/platform/files.facade';
 import { HttpFacade } from '../../core/platform/http.facade';
 import { JobRecord } from '../../store/job-record';
+import { SavepointService } from '../../store/savepoint.service';
 import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { PhotoFlowService } from '../photo/photo-flow.service';
 import { PhotoService } from '../photo/photo.service';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from '../shared/job-screen';
+import { SAVEPOINT_QUESTION } from '../shared/savepoint-offer';
 import { WorkOrderDetailPage } from './wo-detail.page';
 import { WorkOrderCategory, materialCategory } from './work-order';
 import { ALREADY_ON_SERVER, ANSWER_LOST } from '../shared/hand-in';
@@ -330,6 +332,35 @@ describe('WorkOrderDetailPage', () => {
       }
       expect(loading.open).toBe(0);
       expect(nav.went).toEqual(['root /home']);
+    });
+  });
+
+  describe('work not yet kept', () => {
+    const KEY = { table: 'site_flm', pmId: '2005', screen: 'wo-detail' } as const;
+    const offered = () => dialogs.asked.filter((o) => o.message === SAVEPOINT_QUESTION).length;
+
+    async function pickAndKeep(): Promise<void> {
+      page.handleChange({ value: MATERIALS[0] });
+      await TestBed.inject(SavepointService).flush();
+    }
+
+    it('a picked material is offered back on entry and shown with "Ya"; the row keeps none', async () => {
+      await enter();
+      await pickAndKeep();
+      await page.load();
+      expect(offered()).toBe(1);
+      expect(page.categories.map((c) => c.material_name)).toEqual(['Kabel']);
+      expect(JSON.parse(String((await stored())?.categories))).toEqual([]);
+    });
+
+    it.each<[string, (p: WorkOrderDetailPage) => Promise<void>]>([
+      ['Start', (p) => p.onStart()],
+      ['Reset', (p) => p.reset()],
+    ])('%s clears it', async (_, act) => {
+      await enter();
+      await pickAndKeep();
+      await act(page);
+      expect(await TestBed.inject(SavepointService).read(KEY)).toBeUndefined();
     });
   });
 });

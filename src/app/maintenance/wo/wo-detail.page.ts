@@ -5,6 +5,7 @@ import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
 import { SessionService } from '../../core/session.service';
 import { JobRecord } from '../../store/job-record';
+import { SavepointKey, SavepointService } from '../../store/savepoint.service';
 import { PhotoFlowContext, PhotoFlowService } from '../photo/photo-flow.service';
 import { EvidenceEntry, PhotoService } from '../photo/photo.service';
 import { isChecklist, joinFieldValues } from '../shared/checklist';
@@ -12,6 +13,7 @@ import { ALREADY_ON_SERVER, ANSWER_LOST, answerLost, HandIn } from '../shared/ha
 import { JobGatewayService, OutgoingJob } from '../shared/job-gateway.service';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND, leaveScreen } from '../shared/job-screen';
 import { distanceToSite, radiusOf, startTimeText } from '../shared/job-view';
+import { takeBackSavepoint } from '../shared/savepoint-offer';
 import { SAVE_WAIT_MS, WORK_ORDERS, wait } from './work-order-type';
 import { MaterialChangeEvent } from './material-picker/material-picker.component';
 import {
@@ -67,6 +69,7 @@ export class WorkOrderDetailPage {
   private readonly photoFlow = inject(PhotoFlowService);
   private readonly photos = inject(PhotoService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly savepoints = inject(SavepointService);
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -85,23 +88,44 @@ export class WorkOrderDetailPage {
     this.materials = parseMaterials(job.materials);
     this.categories = categories;
     this.title = String(job.tipe ?? '');
-    await this.checkDistance(job);
+    if (!(await this.checkDistance(job))) return;
+    const kept = await takeBackSavepoint(this.savepoints, this.dialogs, this.savepointKey(job), categories);
+    if (kept && this.list === job) this.categories = kept;
   }
 
-  /** The only distance check of a work order: too far sends the engineer back. */
-  private async checkDistance(job: JobRecord): Promise<void> {
+  /** The only distance check of a work order: too far sends the engineer back. False when it did. */
+  private async checkDistance(job: JobRecord): Promise<boolean> {
     const pos = this.session.position();
-    if (!pos) return;
+    if (!pos) return true;
     this.jobs.log({ activity: job.tipe, pm_id: job.pm_id });
     // A distance or radius that is no number never counts as too far.
     if (distanceToSite(pos, job) > radiusOf(job.range)) {
       await this.dialogs.dialog({ ...TOO_FAR, backdropDismiss: false, buttons: [{ text: 'OK', role: 'confirm' }] });
       this.nav.back();
+      return false;
     }
+    return true;
+  }
+
+  /** Sets the work aside as it is now, for a reload or a closed tab; the stored row stays as it was. */
+  keepAside(): void {
+    if (!this.list) return;
+    const work = this.categories;
+    this.savepoints.note(this.savepointKey(this.list), () => work);
+  }
+
+  private savepointKey(job: JobRecord): SavepointKey {
+    return { table: WORK_ORDERS.table, pmId: String(job.pm_id), screen: 'wo-detail' };
+  }
+
+  /** The stored row holds the work now, or the work order left the phone or went back to the server's copy. */
+  private async dropSavepoint(pmId: JobRecord['pm_id']): Promise<void> {
+    await this.savepoints.clear(WORK_ORDERS.table, String(pmId ?? this.id)).catch(() => undefined);
   }
 
   handleChange(event: MaterialChangeEvent): void {
     this.categories.push(materialCategory(event.value));
+    this.keepAside();
   }
 
   /**
@@ -110,6 +134,7 @@ export class WorkOrderDetailPage {
    */
   setStock(c: WorkOrderCategory, typed: string | null | undefined): void {
     c.material_stok = typed ?? '';
+    this.keepAside();
   }
 
   isPhoto(item: WorkOrderItem): boolean {
@@ -134,6 +159,7 @@ export class WorkOrderDetailPage {
       host: this.host.nativeElement,
     };
     await this.photoFlow.run(ctx, itemIndex, categoryIndex);
+    this.keepAside();
   }
 
   async onStart(): Promise<void> {
@@ -151,6 +177,7 @@ export class WorkOrderDetailPage {
           categories: JSON.stringify(this.categories),
         });
         if (stored) this.list = stored;
+        await this.dropSavepoint(job.pm_id);
         await this.jobs.start(WORK_ORDERS, job.pm_id);
       } catch {
         overlay.hide();
@@ -195,8 +222,10 @@ export class WorkOrderDetailPage {
 
   private async storeLocally(): Promise<void> {
     if (!this.list) return;
+    const pmId = this.list.pm_id;
     const stored = await this.jobs.write(WORK_ORDERS, { ...this.list, categories: JSON.stringify(this.categories) });
     if (stored) this.list = stored;
+    await this.dropSavepoint(pmId);
   }
 
   /** "Submit": hands the work order in when complete; what was entered is kept locally otherwise. */
@@ -233,6 +262,7 @@ export class WorkOrderDetailPage {
       } catch {
         // the server has it; a stale row is replaced by the next synchronisation
       }
+      await this.dropSavepoint(job.pm_id);
       overlay.hide();
       await this.removeEvidence(job.pm_code);
       if (outcome === 'on-server') await this.dialogs.systemAlert(ALREADY_ON_SERVER);
@@ -286,6 +316,8 @@ export class WorkOrderDetailPage {
         await this.dialogs.systemAlert('Gagal');
         return;
       }
+      // the engineer gave the work up: it must not be offered back over the server's copy
+      await this.dropSavepoint(this.list?.pm_id);
       await this.fetch(overlay);
     });
   }

@@ -4,10 +4,12 @@ import { NavController } from '@ionic/angular';
 import { BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
 import { JobRecord } from '../../store/job-record';
+import { SavepointKey, SavepointService } from '../../store/savepoint.service';
 import { PhotoFlowService } from '../photo/photo-flow.service';
 import { joinFieldValues, normaliseChecklist } from '../shared/checklist';
 import { JobGatewayService } from '../shared/job-gateway.service';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND, leaveScreen } from '../shared/job-screen';
+import { takeBackSavepoint } from '../shared/savepoint-offer';
 import { SAVE_WAIT_MS, WORK_ORDERS, wait } from './work-order-type';
 import { WorkOrderCategory, WorkOrderItem, parseCategories } from './work-order';
 
@@ -30,6 +32,7 @@ export class WorkOrderFormPage {
   private readonly busy = inject(BusyService);
   private readonly photoFlow = inject(PhotoFlowService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly savepoints = inject(SavepointService);
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -47,7 +50,21 @@ export class WorkOrderFormPage {
     if (categories === null) return leaveScreen(this.dialogs, this.nav, CHECKLIST_UNREADABLE);
     this.list = job;
     // Downloaded field lists are text; the form edits them as lists, as the checklist forms do.
-    this.categories = normaliseChecklist(categories);
+    const stored = normaliseChecklist(categories);
+    this.categories = stored;
+    const kept = await takeBackSavepoint(this.savepoints, this.dialogs, this.savepointKey(job), stored);
+    if (kept && this.list === job) this.categories = kept;
+  }
+
+  /** Sets the work aside as it is now, for a reload or a closed tab; the stored row stays as it was. */
+  keepAside(): void {
+    if (!this.list) return;
+    const work = this.categories;
+    this.savepoints.note(this.savepointKey(this.list), () => work);
+  }
+
+  private savepointKey(job: JobRecord): SavepointKey {
+    return { table: WORK_ORDERS.table, pmId: String(job.pm_id), screen: 'wo-form' };
   }
 
   isPhoto(item: WorkOrderItem): boolean {
@@ -75,6 +92,7 @@ export class WorkOrderFormPage {
       itemIndex,
       categoryIndex,
     );
+    this.keepAside();
   }
 
   /** The toolbar save: no checks, no message; busy through its wait, so nothing else runs before the write. */
@@ -87,6 +105,7 @@ export class WorkOrderFormPage {
       await wait(SAVE_WAIT_MS);
       try {
         await this.jobs.write(WORK_ORDERS, { ...job, categories: JSON.stringify(this.categories) });
+        await this.savepoints.clear(WORK_ORDERS.table, String(job.pm_id)).catch(() => undefined);
       } catch {
         overlay.hide();
         await this.dialogs.systemAlert('Gagal');

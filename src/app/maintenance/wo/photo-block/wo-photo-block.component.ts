@@ -21,7 +21,7 @@ import { WorkOrderItem } from '../work-order';
     <ion-button color="dark" size="large" aria-label="Camera" class="wo-camera" (click)="camera.emit()">
       <ion-icon slot="icon-only" name="camera"></ion-icon>
     </ion-button>
-    <ion-textarea class="wo-note" placeholder="Notes" [rows]="5" [(ngModel)]="item.note"></ion-textarea>
+    <ion-textarea class="wo-note" placeholder="Notes" [rows]="5" [(ngModel)]="item.note" (ngModelChange)="changed.emit()"></ion-textarea>
   `,
   styles: [
     `
@@ -48,6 +48,8 @@ export class WorkOrderPhotoBlockComponent {
   /** Where the picture is shown from; null while the item has none. */
   @Input() picture: string | null = null;
   @Output() readonly camera = new EventEmitter<void>();
+  /** The note changed. */
+  @Output() readonly changed = new EventEmitter<void>();
 
   get surfaceId(): string {
     return canvasId(this.itemIndex, this.categoryIndex);
