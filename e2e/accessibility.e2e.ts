@@ -132,13 +132,28 @@ test.describe('every screen at 360x640: axe finds nothing serious, every control
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
 
-    await openPath(page, server, '/schedule-maintenance/form/1001');
+    await detail.locator('.job-start').click();
     await expect(page.locator('app-form .form-heading')).toHaveText('Form Checklist');
     await check(page, 'checklist form');
     expect(await gapBetween(page, 'app-form .form-draft', 'app-form .form-submit'), 'Draft beside Submit').toBeGreaterThanOrEqual(16);
     await page.locator('app-form .form-submit').click();
     await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
     await check(page, 'submit dialog');
+    await openAlert(page).locator('button.alert-button-role-cancel').click();
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+
+    await page.locator('app-form ion-back-button').click();
+    await expect(detail.locator('.job-continue')).toBeVisible();
+    await check(page, 'started job detail');
+    expect(await gapBetween(page, 'app-detail .job-reset', 'app-detail .job-continue'), 'Reset beside Continue').toBeGreaterThanOrEqual(16);
+
+    // an FTTH job in progress also offers Hold
+    await openPath(page, server, '/ftth/detail/3002');
+    await expect(detail.locator('.job-hold')).toBeVisible();
+    await check(page, 'FTTH job in progress');
+    await detail.locator('.job-hold').click();
+    await expect(openAlert(page)).toContainText('Input Hold');
+    await check(page, 'hold dialog');
   });
 
   test('work orders: list, detail, material picker and form', async ({ page, context, server }) => {
@@ -175,6 +190,16 @@ test.describe('every screen at 360x640: axe finds nothing serious, every control
     await routeToServer(context, server, `${PRODUCTION_SERVER}/video`);
     await routeToServer(context, server, `${PRODUCTION_SERVER}/manual.pdf`);
     await loginAndSync(page, context, server);
+
+    // after a sync: the badges, and the map with its marker's popup
+    await expect(page.locator('app-home .home-badge').first()).toBeVisible();
+    await expect(page.locator('app-home .leaflet-popup')).toBeVisible();
+    await check(page, 'dashboard after a sync');
+    await page.locator('app-home .home-logout').click();
+    await expect(openAlert(page)).toContainText('Logout Aplikasi');
+    await check(page, 'logout dialog');
+    await openAlert(page).getByRole('button', { name: 'Batal' }).click();
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
 
     await page.locator('app-home .home-tile', { hasText: 'Maintenance List' }).click();
     await expect(page.locator('app-maintenance .job-card').first()).toBeVisible();

@@ -28,6 +28,9 @@ test('main screens after a sync at 360x640', async ({ page, context, server }) =
   await loginAndSync(page, context, server);
   await expect(page.locator('app-home .home-badge').first()).toBeVisible();
   await shoot(page, 'dashboard');
+  await expect(page.locator('app-home .leaflet-popup')).toBeVisible();
+  await page.locator('app-home .home-map').scrollIntoViewIfNeeded();
+  await shoot(page, 'dashboard-map');
   await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
   await expect(openAlert(page).getByRole('button', { name: 'Dengan Backup Data' })).toBeVisible();
   await shoot(page, 'sync-dialog');
