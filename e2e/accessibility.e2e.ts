@@ -11,8 +11,7 @@ const PRODUCTION_SERVER = 'https://bremo.velko.co.id/velko';
 
 /**
  * Controls allowed below 48 px, each for a reason:
- * - Leaflet's attribution link: the tile provider's licence line, not a control of the app's work.
- * - The embedded tutorial video draws its own player inside a frame the app does not style.
+ * - the map's attribution links: the tile provider's licence line, read rather than tapped, and sized by its owner.
  */
 const EXCEPTIONS: Exception[] = [
   { selector: '.leaflet-control-attribution a', why: 'tile licence line' },
