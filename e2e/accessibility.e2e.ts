@@ -67,17 +67,24 @@ test.describe('every screen at 360x640: axe finds nothing serious, every control
     await openAlert(page).getByRole('button', { name: 'Ya' }).click();
     await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
 
+    // slow answers keep the waiting indicators up long enough to be checked
+    await server.fault('loginnew', 'slow', { ms: 6000 });
     await page.locator('app-login ion-input[name="password"] input').fill(DEMO.password);
     await page.locator('app-login ion-button[type="submit"]').click();
-    await expect(page.locator('app-home')).toBeVisible();
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeVisible();
+    await check(page, 'logging in');
+    await expect(page.locator('app-home')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('app-home .home-tile').first()).toBeVisible();
     await check(page, 'dashboard');
 
     await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
     await expect(openAlert(page).getByRole('button', { name: 'Dengan Backup Data' })).toBeVisible();
     await check(page, 'sync dialog');
+    await server.fault('get_maintenance', 'slow', { ms: 6000 });
     await openAlert(page).getByRole('button', { name: 'Tanpa Backup Data' }).click();
-    await expect(openAlert(page)).toContainText('Sinkronisasi Data Sukses');
+    await expect(page.locator('app-home .home-busy')).toBeVisible();
+    await check(page, 'syncing');
+    await expect(openAlert(page)).toContainText('Sinkronisasi Data Sukses', { timeout: 20_000 });
     await check(page, 'sync done');
     await openAlert(page).getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
