@@ -121,11 +121,30 @@ export function smallTargets(page: Page, exceptions: readonly Exception[] = []):
   );
 }
 
-/** Checks the screen as it stands: no serious axe finding, no control under MIN_TARGET. Soft, so one run lists all. */
+/** Boxes that scroll sideways: on a phone, content wider than the screen is content cut off at its edge. */
+export function sidewaysScrollers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of [document.documentElement, ...document.querySelectorAll('body *')]) {
+      if (!el.checkVisibility()) continue;
+      const { overflowX } = getComputedStyle(el);
+      const scrolls = el === document.documentElement || overflowX === 'auto' || overflowX === 'scroll';
+      if (scrolls && el.scrollWidth > el.clientWidth + 1)
+        found.push(`${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')}: ${el.scrollWidth} > ${el.clientWidth}`);
+    }
+    return found;
+  });
+}
+
+/**
+ * Checks the screen as it stands: no serious axe finding, no control under MIN_TARGET, nothing wider than the
+ * screen. Soft, so one run lists every fault.
+ */
 export async function checkScreen(page: Page, screen: string, exceptions: readonly Exception[] = []): Promise<void> {
   await settle(page);
   expect.soft(await seriousViolations(page), `${screen}: serious or critical axe violations`).toEqual([]);
   expect.soft(await smallTargets(page, exceptions), `${screen}: controls under ${MIN_TARGET} px`).toEqual([]);
+  expect.soft(await sidewaysScrollers(page), `${screen}: content wider than the screen`).toEqual([]);
 }
 
 /** The vertical gap in px between two controls (the lower's top minus the upper's bottom). */
