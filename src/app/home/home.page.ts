@@ -67,6 +67,9 @@ export interface Sheet {
 
 export const MAP_MAX_ZOOM = 30;
 export const MARKER_ZOOM = 18;
+/** Padding around the marker's picture (px), as in `.home-marker`. */
+const MARKER_PAD_X = 12;
+const MARKER_PAD_Y = 4;
 
 /** A counter read as a number ("3" and 3 alike); anything else is none. */
 function counter(value: unknown): number | undefined {
@@ -412,7 +415,14 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
     const lat = Number(p.latitude);
     const lng = Number(p.longitude);
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
-    const icon = L.icon({ iconUrl: 'assets/marker-icon.png', iconSize: [25, 41], iconAnchor: [12, 41], popupAnchor: [32, 0] });
+    // The picture is 25x41; the padding of "home-marker" widens what a finger can hit to 49x49 around it.
+    const icon = L.icon({
+      iconUrl: 'assets/marker-icon.png',
+      iconSize: [25, 41],
+      iconAnchor: [12 + MARKER_PAD_X, 41 + MARKER_PAD_Y],
+      popupAnchor: [32, 0],
+      className: 'home-marker',
+    });
     // Built as a text node: the popup would otherwise read the text as HTML.
     const popup = document.createElement('div');
     popup.className = 'home-map-popup';

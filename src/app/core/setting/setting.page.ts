@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, HostListener } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { ApiService } from '../../api/api.service';
 import { PreferencesFacade } from '../platform/preferences.facade';
@@ -25,6 +25,8 @@ export class SettingPage {
   chosen: string | null = null;
   readonly choices: ServerChoice[];
   readonly example: string;
+  /** The choices open as a named dialog (the popover alone carries no role that allows its modal flag). */
+  readonly popoverOptions = { htmlAttributes: { role: 'dialog', 'aria-label': 'URL Server' } };
 
   constructor(
     private readonly web: WebStorageService,
@@ -41,6 +43,16 @@ export class SettingPage {
       { label: 'VELKO Development', value: settings.developmentServerUrl },
       { label: 'Other', value: OTHER },
     ];
+  }
+
+  /**
+   * The framework's choice popover puts its radio group straight into a list, which a screen reader announces
+   * as a list without items: the list there is only a frame.
+   */
+  @HostListener('document:ionPopoverDidPresent', ['$event'])
+  unlistChoices(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    target?.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
   }
 
   ionViewWillEnter(): void {

@@ -7,7 +7,7 @@ import { IonicModule } from '@ionic/angular';
   standalone: true,
   imports: [IonicModule],
   template: `
-    <ion-modal [isOpen]="isOpen" [backdropDismiss]="false" (didDismiss)="dismissed.emit()" class="attendance-sheet">
+    <ion-modal [isOpen]="isOpen" [backdropDismiss]="false" (didDismiss)="dismissed.emit()" class="attendance-sheet" aria-label="Absen Harian">
       <ng-template>
         <ion-content class="attendance-content">
           <div class="attendance-body">

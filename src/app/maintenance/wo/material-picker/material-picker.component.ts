@@ -18,14 +18,14 @@ export interface MaterialChangeEvent {
       <ion-label [class.placeholder]="!selected">{{ selected ? selected.name : placeholder }}</ion-label>
       <ion-icon slot="end" name="caret-down-outline" aria-hidden="true"></ion-icon>
     </ion-item>
-    <ion-modal class="material-picker" [isOpen]="isOpen" (didDismiss)="isOpen = false">
+    <ion-modal class="material-picker" [attr.aria-label]="placeholder" [isOpen]="isOpen" (didDismiss)="isOpen = false">
       <ng-template>
         <ion-header>
           <ion-toolbar color="dark">
             <ion-title>{{ placeholder }}</ion-title>
             <ion-buttons slot="end">
               <ion-button aria-label="Tutup" (click)="isOpen = false">
-                <ion-icon slot="icon-only" name="close"></ion-icon>
+                <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
               </ion-button>
             </ion-buttons>
           </ion-toolbar>
@@ -39,7 +39,7 @@ export interface MaterialChangeEvent {
               <ion-item button detail="false" class="material-option" (click)="choose(m)">
                 <ion-label>{{ m.name }}</ion-label>
                 @if (m === selected) {
-                  <ion-icon slot="end" name="checkmark" color="primary"></ion-icon>
+                  <ion-icon slot="end" name="checkmark" color="primary" aria-label="Dipilih"></ion-icon>
                 }
               </ion-item>
             }

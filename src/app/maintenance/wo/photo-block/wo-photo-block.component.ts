@@ -19,7 +19,7 @@ import { WorkOrderItem } from '../work-order';
       <img class="wo-picture" [src]="picture" [alt]="pictureAlt" />
     }
     <ion-button color="dark" size="large" aria-label="Camera" class="wo-camera" (click)="camera.emit()">
-      <ion-icon slot="icon-only" name="camera"></ion-icon>
+      <ion-icon aria-hidden="true" slot="icon-only" name="camera"></ion-icon>
     </ion-button>
     <ion-textarea class="wo-note" placeholder="Notes" [rows]="5" [(ngModel)]="item.note" (ngModelChange)="changed.emit()"></ion-textarea>
   `,
