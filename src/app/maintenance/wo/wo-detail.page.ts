@@ -2,6 +2,7 @@ import { Component, ElementRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
+import { UnusableAnswerError, failureMessage } from '../../api/failure';
 import { DialogService } from '../../core/dialog.service';
 import { SessionService } from '../../core/session.service';
 import { JobRecord } from '../../store/job-record';
@@ -18,6 +19,7 @@ import {
   MaterialRecord,
   WorkOrderCategory,
   WorkOrderItem,
+  cardTitle,
   isComplete,
   isEvidenceOf,
   lackingMessages,
@@ -120,6 +122,11 @@ export class WorkOrderDetailPage {
     return this.photoFlow.pictureSrc('wo-detail', item.value);
   }
 
+  /** A category the server sent has no material name: it is shown under its own name instead of a blank title. */
+  categoryTitle(c: WorkOrderCategory): string {
+    return cardTitle(c);
+  }
+
   subtitle(c: WorkOrderCategory): string | undefined {
     return c.material_name === '' ? 'Sample Material Saja (Mohon Stok Di Isi)' : c.material_name;
   }
@@ -152,9 +159,9 @@ export class WorkOrderDetailPage {
         });
         if (stored) this.list = stored;
         await this.jobs.start(WORK_ORDERS, job.pm_id);
-      } catch {
+      } catch (e) {
         overlay.hide();
-        await this.dialogs.systemAlert('Gagal');
+        await this.dialogs.systemAlert(failureMessage('Gagal', e));
         return;
       }
       overlay.hide();
@@ -281,9 +288,9 @@ export class WorkOrderDetailPage {
       overlay.show(WAITING);
       try {
         await this.jobs.reset(WORK_ORDERS, this.list?.pm_id ?? Number(this.id));
-      } catch {
+      } catch (e) {
         overlay.hide();
-        await this.dialogs.systemAlert('Gagal');
+        await this.dialogs.systemAlert(failureMessage('Gagal', e, 'unchanged'));
         return;
       }
       await this.fetch(overlay);
@@ -301,15 +308,15 @@ export class WorkOrderDetailPage {
       for (const entry of found) {
         const evidence = await this.jobs.checklist(WORK_ORDERS, entry.pm_id);
         // a checklist the screens cannot show would leave the work order nothing to fill
-        if (!isChecklist(evidence['data'])) throw new Error('no readable checklist');
+        if (!isChecklist(evidence['data'])) throw new UnusableAnswerError('no readable checklist');
         await this.jobs.write(WORK_ORDERS, { ...withMaterialsText(entry), categories: JSON.stringify(evidence['data']) });
       }
       await this.jobs.flush();
       overlay?.hide();
       if (found.length > 0) await this.nav.navigateRoot('/home');
-    } catch {
+    } catch (e) {
       overlay?.hide();
-      await this.dialogs.systemAlert('Gagal');
+      await this.dialogs.systemAlert(failureMessage('Gagal', e));
     }
   }
 }

@@ -56,6 +56,10 @@ export interface MaterialChangeEvent {
       .placeholder {
         color: var(--ion-color-medium);
       }
+      /* Ionic's text-alignment classes are not part of the app's styles. */
+      .material-empty {
+        text-align: center;
+      }
     `,
   ],
 })
