@@ -289,8 +289,6 @@ test.describe('failures say what happened', () => {
 test.describe('material picker and zoom', () => {
   test('"Tidak Ada Data" is centred; the app lets the engineer pinch to zoom', async ({ page, context, server }) => {
     await loginAndSync(page, context, server);
-    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
-    expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
     await openPath(page, server, `/wo?order=${encodeURIComponent('Flm WO')}`);
     await page.locator('app-WorkOrder .wo-row', { hasText: '-2005]' }).click();
     await page.locator('app-detail .material-picker-trigger').click();
@@ -299,5 +297,7 @@ test.describe('material picker and zoom', () => {
     const empty = modal.locator('.material-empty');
     await expect(empty).toHaveText('Tidak Ada Data');
     expect(await empty.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
   });
 });
