@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular';
     `
       .empty-job-list { padding: 16px; text-align: center; }
       .empty-job-list-title { font-size: 1.1em; }
+      .empty-job-list-sync { height: 48px; }
     `,
   ],
   standalone: false,
