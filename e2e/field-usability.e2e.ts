@@ -92,6 +92,7 @@ test.describe('empty job list', () => {
     const list = page.locator('app-schedule-maintenance');
     const hint = list.locator('.empty-job-list');
     await expect(hint).toContainText('Belum ada job di HP');
+    await expect(hint).toBeInViewport();
     await expect(hint).toContainText('Backup & Sync');
     await hint.getByRole('button', { name: 'Backup & Sync' }).click();
     await expect(page.locator('app-home .home-tile', { hasText: 'Backup & Sync' })).toBeVisible();

@@ -56,7 +56,7 @@ export interface MaterialChangeEvent {
       .placeholder {
         color: var(--ion-color-medium);
       }
-      /* Ionic's text-alignment classes are not part of the app's styles. */
+      /* Ionic's text-alignment classes are not loaded by the app. */
       .material-empty {
         text-align: center;
       }
