@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { test, expect, openAlert, BrowserContext, Page, RefServer } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
+import { AT_SITE, loginAndSync, messageBoxes, titleOf } from './job-steps';
 import { readStore } from './store-reader';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
@@ -101,7 +101,7 @@ test.describe('checklist forms', () => {
     await field(page, 'Redaman ODP').fill('-19');
     await formButton(page, 'Draft ke Server').click();
     await confirmUpload(page);
-    await expect.poll(() => boxes.at(-1)).toBe('Gagal');
+    await expect.poll(() => titleOf(boxes.at(-1))).toBe('Gagal');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // the local write before the upload still happened
     const row = (await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3002);
@@ -190,7 +190,7 @@ test.describe('checklist forms', () => {
     await server.fault('draft_one_maintenance_ftth', 'done-drop');
     await formButton(page, 'Draft ke Server').click();
     await confirmUpload(page);
-    await expect.poll(() => boxes.at(-1)).toBe('Gagal');
+    await expect.poll(() => titleOf(boxes.at(-1))).toBe('Gagal');
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await expect(page).toHaveURL(/\/ftth\/form\/3002$/);
     await expect(field(page, 'Redaman ODP')).toHaveValue('-18.5');

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { test, expect, answered, chooseServer, login, openAlert, webStorageKeys, DEMO, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
+import { AT_SITE, loginAndSync, messageBoxes, titleOf } from './job-steps';
 import { readIndexedDb, readStore, Row, StoreSnapshot } from './store-reader';
 
 const START_NOT_SENT = 'Gagal memulai di server. Job tetap tersimpan di HP, silakan tekan Start lagi.';
@@ -287,7 +287,7 @@ test.describe('a hostile server: synchronisation', () => {
         await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
         await openAlert(page).getByRole('button', { name: 'Dengan Backup Data' }).click();
         if (outcome === 'Gagal') {
-          await expect.poll(() => boxes.slice(seen), label).toEqual(['Gagal']);
+          await expect.poll(() => boxes.slice(seen).map(titleOf), label).toEqual(['Gagal']);
         } else {
           await expect(openAlert(page), label).toContainText('Sinkronisasi Data Sukses');
           await openAlert(page).getByRole('button', { name: 'OK' }).click();
@@ -320,7 +320,7 @@ test.describe('a hostile server: job detail', () => {
         await detailButton(page, 'Update Progres').click();
         await openAlert(page).locator('textarea').fill(`laporan ${mode}`);
         await openAlert(page).getByRole('button', { name: 'OK' }).click();
-        await expect.poll(() => boxes.slice(seen), mode).toEqual(['Error']);
+        await expect.poll(() => boxes.slice(seen).map(titleOf), mode).toEqual(['Error']);
         await expectSurvived(page, server, errors, before, `progress, ${mode}`);
       });
     }
@@ -331,7 +331,7 @@ test.describe('a hostile server: job detail', () => {
       const seen = boxes.length;
       await underFault(server, 'save_activity', mode, {}, async () => {
         await detailButton(page, 'Respon').click();
-        await expect.poll(() => boxes.slice(seen), mode).toEqual(['Error']);
+        await expect.poll(() => boxes.slice(seen).map(titleOf), mode).toEqual(['Error']);
         await expectSurvived(page, server, errors, before, `response, ${mode}`);
       });
       await expect(detailButton(page, 'Respon')).toBeVisible();
@@ -349,7 +349,7 @@ test.describe('a hostile server: job detail', () => {
     await detailButton(page, 'Update Progres').click();
     await openAlert(page).locator('textarea').fill('lambat');
     await openAlert(page).getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => boxes, { timeout: 40_000 }).toEqual(['Error']);
+    await expect.poll(() => boxes.map(titleOf), { timeout: 40_000 }).toEqual(['Error']);
     await expectSurvived(page, server, errors, before, 'progress, slow');
   });
 
@@ -397,7 +397,7 @@ test.describe('a hostile server: job detail', () => {
           }),
         );
       });
-      await expect.poll(() => boxes.slice(seen), label).toEqual(['Anda memulai menginput', START_NOT_SENT]);
+      await expect.poll(() => boxes.slice(seen).map(titleOf), label).toEqual(['Anda memulai menginput', START_NOT_SENT]);
       await expect(page, label).toHaveURL(new RegExp(`/${route}/detail/${pmId}$`));
     }
   });
@@ -422,7 +422,7 @@ test.describe('a hostile server: job detail', () => {
         await detailButton(page, 'Hold').click();
         await openAlert(page).locator('textarea').fill('pelanggan pergi');
         await openAlert(page).getByRole('button', { name: 'OK' }).click();
-        await expect.poll(() => boxes.slice(seen), label).toEqual(['Error']);
+        await expect.poll(() => boxes.slice(seen).map(titleOf), label).toEqual(['Error']);
         await expectSurvived(page, server, errors, before, label);
       });
     }
@@ -445,7 +445,7 @@ test.describe('a hostile server: job detail', () => {
         await expect.poll(async () => (await server.journal(endpoint)).length, label).toBeGreaterThan(mark);
         await expectSurvived(page, server, errors, before, label);
       });
-      await expect.poll(() => boxes.slice(seen), label).toEqual([RESET_NOT_SENT]);
+      await expect.poll(() => boxes.slice(seen).map(titleOf), label).toEqual([RESET_NOT_SENT]);
       await expect(page, label).toHaveURL(new RegExp(`/detail/${pmId}$`));
     }
 
@@ -467,10 +467,10 @@ test.describe('a hostile server: job detail', () => {
         await detailButton(page, 'Reset Maintenance').click();
         await openAlert(page).getByRole('button', { name: 'Setuju' }).click();
         await expect.poll(async () => (await server.journal(endpoint)).length, label).toBeGreaterThan(mark);
-        if (shown.length) await expect.poll(() => boxes.slice(seen), label).toEqual(shown);
+        if (shown.length) await expect.poll(() => boxes.slice(seen).map(titleOf), label).toEqual(shown);
         await expectSurvived(page, server, errors, before, label);
       });
-      expect(boxes.slice(seen), label).toEqual(shown);
+      expect(boxes.slice(seen).map(titleOf), label).toEqual(shown);
     }
   });
 });
@@ -529,7 +529,7 @@ test.describe('a hostile server: checklist form and photos', () => {
         await expect(dialog).toContainText('Upload Data');
         await dialog.getByRole('button', { name: 'Ya' }).click();
         await expect.poll(async () => (await server.journal(endpoint)).filter((e) => faulted(e)).length, label).toBeGreaterThan(mark);
-        await expect.poll(() => boxes.slice(seen), label).toEqual([message]);
+        await expect.poll(() => boxes.slice(seen).map(titleOf), label).toEqual([message]);
         await expectSurvived(page, server, errors, saved, label);
       });
       await expect(page, label).toHaveURL(/\/schedule-maintenance\/form\/100001$/);
@@ -598,7 +598,7 @@ test.describe('a hostile server: work orders and inbox', () => {
       const seen = boxes.length;
       await underFault(server, 'maintenance_start_flm', mode, {}, async () => {
         await page.locator('app-detail .wo-start').click();
-        await expect.poll(() => boxes.slice(seen), label).toEqual(['Anda memulai menginput', 'Gagal']);
+        await expect.poll(() => boxes.slice(seen).map(titleOf), label).toEqual(['Anda memulai menginput', 'Gagal']);
         await expectSurvived(page, server, errors, before, label, (s) =>
           setRow(s, 'site_flm', pmId, { status_id: '2', status_name: 'Progress', start_m: expect.any(String) }),
         );
@@ -633,7 +633,7 @@ test.describe('a hostile server: work orders and inbox', () => {
       const seen = boxes.length;
       await underFault(server, endpoint, mode, {}, async () => {
         await page.locator('app-detail .wo-reset').click();
-        await expect.poll(() => boxes.slice(seen), label).toEqual(['Gagal']);
+        await expect.poll(() => boxes.slice(seen).map(titleOf), label).toEqual(['Gagal']);
         await expectSurvived(page, server, errors, before, label);
       });
     }

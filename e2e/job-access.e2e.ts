@@ -1,5 +1,5 @@
 import { test, expect, localDateTime, login, openAlert, Page, RefServer } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes, standAt } from './job-steps';
+import { AT_SITE, loginAndSync, messageBoxes, standAt, titleOf } from './job-steps';
 import { readStore } from './store-reader';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
@@ -24,7 +24,7 @@ async function sync(page: Page, choice: 'Dengan Backup Data' | 'Tanpa Backup Dat
   await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
   await openAlert(page).getByRole('button', { name: choice }).click();
   const success = openAlert(page).filter({ hasText: 'Sinkronisasi Data Sukses' });
-  await expect.poll(async () => ((await success.count()) > 0 ? 'Sukses' : boxes.slice(before).includes('Gagal') ? 'Gagal' : '')).not.toBe('');
+  await expect.poll(async () => ((await success.count()) > 0 ? 'Sukses' : boxes.slice(before).map(titleOf).includes('Gagal') ? 'Gagal' : '')).not.toBe('');
   if ((await success.count()) > 0) {
     await success.getByRole('button', { name: 'OK' }).click();
     return 'Sukses';

@@ -45,3 +45,8 @@ export async function loginAndSync(page: Page, context: BrowserContext, server: 
 export async function openPath(page: Page, server: RefServer, path: string): Promise<void> {
   await page.goto(server.origin + path);
 }
+
+/** A message box's title: a failure adds a line beneath it saying what happened. */
+export function titleOf(box: string | undefined): string {
+  return (box ?? '').split('\n')[0] ?? '';
+}

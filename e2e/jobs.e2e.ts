@@ -1,5 +1,5 @@
 import { test, expect, answered, openAlert, Page } from './fixtures';
-import { AT_SITE, FAR_AWAY, loginAndSync, messageBoxes, openPath } from './job-steps';
+import { AT_SITE, FAR_AWAY, loginAndSync, messageBoxes, openPath, titleOf } from './job-steps';
 import { readStore } from './store-reader';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
@@ -144,7 +144,7 @@ test.describe('job lists and details', () => {
       const before = boxes.length;
       await button(page, 'Update Progres').click();
       await openAlert(page).getByRole('button', { name: 'OK' }).click();
-      await expect.poll(() => boxes.slice(before), mode).toEqual(['Error']);
+      await expect.poll(() => boxes.slice(before).map(titleOf), mode).toEqual(['Error']);
       await server.clearFaults();
     }
   });
@@ -279,7 +279,7 @@ test.describe('a job step carried out whose answer was lost', () => {
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     await server.fault('maintenance_start', 'done-drop');
     await button(page, 'Start').click();
-    await expect.poll(() => boxes).toEqual(['Anda memulai menginput', START_NOT_SENT]);
+    await expect.poll(() => boxes.map(titleOf)).toEqual(['Anda memulai menginput', START_NOT_SENT]);
     await expect(overlay(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/schedule-maintenance\/detail\/1001$/);
     expect((await readStore(page)).site.find((r) => r['pm_id'] === 1001)?.['status_id']).toBe('2');
@@ -291,7 +291,7 @@ test.describe('a job step carried out whose answer was lost', () => {
     await button(page, 'Start').click();
     await expect(page).toHaveURL(/\/schedule-maintenance\/form\/1001$/);
     await expect(overlay(page)).toHaveCount(0);
-    expect(boxes).toEqual(['Anda memulai menginput', START_NOT_SENT, 'Anda memulai menginput']);
+    expect(boxes.map(titleOf)).toEqual(['Anda memulai menginput', START_NOT_SENT, 'Anda memulai menginput']);
     expect((await readStore(page)).site.find((r) => r['pm_id'] === 1001)?.['status_name']).toBe('Progress');
   });
 
@@ -302,7 +302,7 @@ test.describe('a job step carried out whose answer was lost', () => {
     const before = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
     await server.fault('maintenance_reset', 'done-drop');
     await confirmReset(page);
-    await expect.poll(() => boxes).toEqual([RESET_NOT_SENT]);
+    await expect.poll(() => boxes.map(titleOf)).toEqual([RESET_NOT_SENT]);
     await expect(overlay(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/schedule-maintenance\/detail\/1002$/);
     expect((await readStore(page)).site.find((r) => r['pm_id'] === 1002)).toEqual(before);
@@ -313,7 +313,7 @@ test.describe('a job step carried out whose answer was lost', () => {
     await confirmReset(page);
     await expect(page.locator('app-home')).toBeVisible();
     await expect(overlay(page)).toHaveCount(0);
-    expect(boxes).toEqual([RESET_NOT_SENT]);
+    expect(boxes.map(titleOf)).toEqual([RESET_NOT_SENT]);
     await expectStoredOpen(page);
   });
 
@@ -323,7 +323,7 @@ test.describe('a job step carried out whose answer was lost', () => {
     await openDetail(page, server, 'ftth', 3002);
     await server.fault('maintenance_hold_ftth', 'done-drop');
     await holdWithReason(page);
-    await expect.poll(() => boxes.at(-1)).toBe('Error');
+    await expect.poll(() => titleOf(boxes.at(-1))).toBe('Error');
     await expect(overlay(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/ftth\/detail\/3002$/);
     const [held] = await server.control<{ status_id: string }[]>('jobs?type=ftth&pm_id=3002');

@@ -1,5 +1,5 @@
 import { test, expect, login, openAlert } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
+import { AT_SITE, loginAndSync, messageBoxes, titleOf } from './job-steps';
 import { readStore } from './store-reader';
 
 test.describe('offline readiness', () => {
@@ -57,7 +57,7 @@ test.describe('working offline', () => {
     // A draft while offline fails and says so; nothing is lost.
     await button('Draft ke Server').click();
     await openAlert(page).getByRole('button', { name: 'Ya' }).click();
-    await expect.poll(() => boxes).toContain('Gagal');
+    await expect.poll(() => boxes.map(titleOf)).toContain('Gagal');
     expect(String((await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3002)?.['categories'])).toContain('-17.25');
 
     await context.setOffline(false);

@@ -1,5 +1,5 @@
 import { test, expect, login, Page, RefServer } from './fixtures';
-import { messageBoxes } from './job-steps';
+import { messageBoxes, titleOf } from './job-steps';
 import { readStore, Row } from './store-reader';
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8166 }, permissions: ['geolocation'] });
@@ -103,7 +103,7 @@ test.describe('synchronisation', () => {
     await login(page, server);
     await server.fault('get_maintenance_evidence', 'refuse', { match: { nth: 3 } });
     await sync(page, 'Tanpa Backup Data');
-    await expect.poll(() => boxes).toEqual(['Gagal']);
+    await expect.poll(() => boxes.map(titleOf)).toEqual(['Gagal']);
     await expect(page.locator('app-home .home-busy')).toHaveCount(0);
     await expect(openAlert(page)).toHaveCount(0);
 
@@ -129,7 +129,7 @@ test.describe('synchronisation', () => {
 
     await server.fault('draft_maintenance_flm', 'refuse');
     await sync(page, 'Dengan Backup Data');
-    await expect.poll(() => boxes).toEqual(['Gagal']);
+    await expect.poll(() => boxes.map(titleOf)).toEqual(['Gagal']);
     await expect(page.locator('app-home .home-busy')).toHaveCount(0);
 
     const after = (await server.journal()).slice(mark).map((e) => e.endpoint);

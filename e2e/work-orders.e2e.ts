@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { test, expect, openAlert, BrowserContext, Page, RefServer } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes, openPath } from './job-steps';
+import { AT_SITE, loginAndSync, messageBoxes, openPath, titleOf } from './job-steps';
 import { readIndexedDb, readStore } from './store-reader';
 
 // Work order 2005 lies exactly at the site point; 2006 about 40 m away (range 100); 2007 far off in Bogor.
@@ -118,7 +118,7 @@ test.describe('FLM work orders', () => {
     await expect(detail(page).locator('.wo-start')).toHaveCount(0);
     const cards = detail(page).locator('.wo-category');
     await expect(cards).toHaveCount(1);
-    await expect(cards.first().locator('ion-card-title')).toHaveText('');
+    await expect(cards.first().locator('ion-card-title')).toHaveText('Photo Site');
     await expect(cards.first().locator('.wo-stock input:not(.cloned-input)')).toHaveValue('');
 
     await detail(page).locator('.material-picker-trigger').click();
@@ -311,7 +311,7 @@ test.describe('work orders never undo work', () => {
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     await server.fault('maintenance_start_flm', 'done-drop');
     await detail(page).locator('.wo-start').click();
-    await expect.poll(() => boxes).toEqual(['Anda memulai menginput', 'Gagal']);
+    await expect.poll(() => boxes.map(titleOf)).toEqual(['Anda memulai menginput', 'Gagal']);
     await expect(overlay(page)).toHaveCount(0);
     const row = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2005);
     expect(row).toMatchObject({ status_id: '2', status_name: 'Progress' });
@@ -324,7 +324,7 @@ test.describe('work orders never undo work', () => {
     await detail(page).locator('.wo-continue').click();
     await expect(page.locator('app-form').getByText('Form Handler')).toBeVisible();
     await expect(page.locator('app-form .wo-form-category ion-item-divider')).toHaveText('MCB 3 Phase 63A');
-    expect(boxes).toEqual(['Anda memulai menginput', 'Gagal', 'Anda melanjutkan menginput']);
+    expect(boxes.map(titleOf)).toEqual(['Anda memulai menginput', 'Gagal', 'Anda melanjutkan menginput']);
   });
 
   test('a submission the server never got: kept with what was entered, and the retry goes through', async ({ page, context, server }) => {

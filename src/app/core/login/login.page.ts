@@ -1,6 +1,7 @@
 import { Component, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { ApiService } from '../../api/api.service';
+import { UnusableAnswerError, failureLine } from '../../api/failure';
 import { PreferencesFacade } from '../platform/preferences.facade';
 import { PushFacade } from '../platform/push.facade';
 import { WebStorageService } from '../platform/web-storage.service';
@@ -68,6 +69,7 @@ export class LoginPage implements OnInit {
       this.notifnya = generateNotifId();
       overlay.show('Loading...');
       let loggedIn = false;
+      let failure: unknown;
       try {
         const answer = await this.api.loginnew({
           username: model.username,
@@ -77,15 +79,19 @@ export class LoginPage implements OnInit {
         });
         const data = answer['data'];
         const record: unknown = Array.isArray(data) ? data[0] : undefined;
-        if (record === null || typeof record !== 'object') throw new Error('no user record');
+        if (record === null || typeof record !== 'object') throw new UnusableAnswerError('no user record');
         this.succeed(record as SessionRecord, answer['notif_existing']);
         loggedIn = true;
-      } catch {
+      } catch (e) {
         loggedIn = false;
+        failure = e;
       }
       await overlay.close();
       if (loggedIn) await this.nav.navigateRoot('/home');
-      else await this.dialogs.dialog({ header: 'Gagal', message: 'Login Gagal!', buttons: [{ text: 'Ya', role: 'cancel' }] });
+      else {
+        const message = `Login Gagal!\n${failureLine(failure)}`;
+        await this.dialogs.dialog({ header: 'Gagal', message, buttons: [{ text: 'Ya', role: 'cancel' }] });
+      }
     });
   }
 

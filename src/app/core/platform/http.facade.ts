@@ -21,7 +21,13 @@ export class HttpFacade {
   constructor(private readonly platform: PlatformFacade) {}
 
   async postJson(url: string, body: unknown, timeoutMs: number): Promise<JsonObject> {
-    return parseObject((await this.send(url, body, timeoutMs, true)).text);
+    const answer = await this.send(url, body, timeoutMs, true);
+    try {
+      return parseObject(answer.text);
+    } catch (e) {
+      // the status tells a server fault from a gateway (or the service worker) that reached no server
+      throw e instanceof TransportError ? new TransportError(e.message, answer.status) : e;
+    }
   }
 
   /**

@@ -8,6 +8,7 @@ import type { PlatformName } from '../../core/platform/platform.facade';
 import { JOBS_PER_COMMIT, SyncHost, SyncProgress, SyncService } from './sync.service';
 import { createTestStore, TestStore } from '../../store/testing/test-store';
 import { ScriptedHttp } from '../../core/testing/scripted-http';
+import { titleOf } from '../../core/testing/message-title';
 
 /** The back office as far as synchronisation sees it: answers per endpoint, and what it was sent. */
 class FakeServer extends ScriptedHttp {}
@@ -168,7 +169,7 @@ describe('SyncService', () => {
     }));
     s.dialogs.presses.push('Tanpa Backup Data');
     await settle(s, () => s.sync.onSync(s.host));
-    expect(s.dialogs.boxes).toEqual(['Gagal']);
+    expect(s.dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
     expect(s.host.isAlertOpen).toBe(false);
     expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001]);
     expect(s.server.endpoints()).not.toContain('get_maintenance_evidence_flm');
@@ -188,7 +189,7 @@ describe('SyncService', () => {
     );
     s.dialogs.presses.push('Tanpa Backup Data');
     await settle(s, () => s.sync.onSync(s.host));
-    expect(s.dialogs.boxes).toEqual(['Gagal']);
+    expect(s.dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
     expect(s.host.isAlertOpen).toBe(false);
     expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001]);
   });
@@ -279,7 +280,7 @@ describe('SyncService', () => {
       s.files.fail = true;
       s.dialogs.presses.push('Tanpa Backup Data');
       await settle(s, () => s.sync.onSync(s.host));
-      expect(s.dialogs.boxes).toEqual(['Gagal']);
+      expect(s.dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
       expect(s.server.endpoints()).not.toContain('get_maintenance');
     });
   });
@@ -319,7 +320,7 @@ describe('SyncService', () => {
       s.dialogs.presses.push('Backup Data');
       await settle(s, () => s.sync.onSyncSave(s.host));
       await vi.waitFor(() => expect(s.app.exits).toBe(1));
-      expect(s.dialogs.boxes).toEqual(['Gagal']);
+      expect(s.dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
       expect(s.server.endpoints()).not.toContain('logout');
       expect(kept()).toEqual(['CapacitorStorage.userId', 'notif_id', 'url', 'userLogin']);
     });

@@ -1,5 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { ApiService } from '../../api/api.service';
+import { UnusableAnswerError, failureMessage } from '../../api/failure';
 import { JobId, draftRow, jobId } from '../../api/wire';
 import { DialogService } from '../../core/dialog.service';
 import { AppFacade } from '../../core/platform/app.facade';
@@ -135,10 +136,11 @@ export class SyncService {
   /** "Dengan Backup Data": drafts first; a failed upload downloads nothing, or it would overwrite the unsent work. */
   async withBackup(host: SyncHost): Promise<void> {
     host.showLoading = true;
-    if (!(await this.uploadDrafts())) {
+    const failed = await this.draftFailure();
+    if (failed !== null) {
       host.showLoading = false;
       void host.reload();
-      await this.dialogs.systemAlert('Gagal');
+      await this.dialogs.systemAlert(failureMessage('Gagal', failed.error, 'kept'));
       return;
     }
     void this.fetch(host);
@@ -149,9 +151,9 @@ export class SyncService {
     host.showLoading = true;
     try {
       await this.wipe();
-    } catch {
+    } catch (e) {
       host.showLoading = false;
-      await this.dialogs.systemAlert('Gagal');
+      await this.dialogs.systemAlert(failureMessage('Gagal', e));
       return;
     }
     void this.fetch(host);
@@ -161,11 +163,11 @@ export class SyncService {
   async fetch(host: SyncHost): Promise<void> {
     try {
       await this.download(host);
-    } catch {
+    } catch (e) {
       host.showLoading = false;
       host.syncProgress = null;
       void host.reload();
-      await this.dialogs.systemAlert('Gagal');
+      await this.dialogs.systemAlert(failureMessage('Gagal', e));
       return;
     }
     host.isAlertOpen = true;
@@ -197,9 +199,10 @@ export class SyncService {
   /** "Backup Data": drafts, download, log out and exit; a failed upload exits still logged in. */
   async backupAndLeave(host: SyncHost): Promise<void> {
     host.showLoading = true;
-    if (!(await this.uploadDrafts())) {
+    const failed = await this.draftFailure();
+    if (failed !== null) {
       host.showLoading = false;
-      await this.dialogs.systemAlert('Gagal');
+      await this.dialogs.systemAlert(failureMessage('Gagal', failed.error, 'kept'));
       await this.app.exit();
       return;
     }
@@ -210,10 +213,10 @@ export class SyncService {
   async fetchSave(host: SyncHost): Promise<void> {
     try {
       await this.download(host);
-    } catch {
+    } catch (e) {
       host.showLoading = false;
       host.syncProgress = null;
-      await this.dialogs.systemAlert('Gagal');
+      await this.dialogs.systemAlert(failureMessage('Gagal', e));
       await this.app.exit();
       return;
     }
@@ -229,14 +232,19 @@ export class SyncService {
    * Stops at the first failure and reports whether all four went through.
    */
   async uploadDrafts(): Promise<boolean> {
+    return (await this.draftFailure()) === null;
+  }
+
+  /** The drafts' upload: null when all four went through, else what stopped it. */
+  private async draftFailure(): Promise<{ error: unknown } | null> {
     try {
       const lists: JobRecord[][] = [];
       // another engineer's unsent work on a shared phone waits for them, not for this upload
       for (const t of WORK_TYPES) lists.push(this.owner.mine(await this.storage.getAllDataIn(t.table)));
       for (let i = 0; i < WORK_TYPES.length; i++) await WORK_TYPES[i].draft(this.api, lists[i]);
-      return true;
-    } catch {
-      return false;
+      return null;
+    } catch (error) {
+      return { error };
     }
   }
 
@@ -305,7 +313,7 @@ export class SyncService {
             const job = t.table === 'site_flm' ? withMaterialsText(jobs[run.next]) : { ...jobs[run.next] };
             const checklist = await t.checklist(this.api, jobId(job.pm_id));
             // A checklist the job screens cannot show would replace the stored one with nothing usable.
-            if (!isChecklist(checklist['data'])) throw new Error('no readable checklist');
+            if (!isChecklist(checklist['data'])) throw new UnusableAnswerError('no readable checklist');
             job.categories = JSON.stringify(checklist['data']);
             await tx.putPost(t.table, job);
           } catch (error) {
@@ -358,10 +366,10 @@ class ProgressReporter {
 function jobList(answer: JsonObject, nested: boolean): JobRecord[] {
   let list: unknown = answer['data'];
   if (nested) {
-    if (list === null || typeof list !== 'object' || Array.isArray(list)) throw new Error('job list of another shape');
+    if (list === null || typeof list !== 'object' || Array.isArray(list)) throw new UnusableAnswerError('job list of another shape');
     list = (list as JsonObject)['data'] ?? [];
   }
-  if (!Array.isArray(list)) throw new Error('job list of another shape');
+  if (!Array.isArray(list)) throw new UnusableAnswerError('job list of another shape');
   return list as JobRecord[];
 }
 

@@ -48,6 +48,8 @@ export interface PhotoFlowContext {
   host: ParentNode;
   /** Pause from the start of decoding to the export: 1000 ms on the PM form, 100 ms elsewhere (the default). */
   exportPauseMs?: number;
+  /** Told when the AUDIT upload of an item begins (true) and ends (false), so the item can show it. */
+  uploading?: (item: PhotoItem, busy: boolean) => void;
 }
 
 /**
@@ -102,11 +104,14 @@ export class PhotoFlowService {
     let outcome: PhotoFlowOutcome = 'attached';
     if (ctx.layout === 'audit') {
       let answer: JsonObject | 0;
+      ctx.uploading?.(item, true);
       try {
         // the upload is a wait for the server like any other: it shows, and it closes what it opened
         answer = await this.busy.during('Uploading Data', () => this.saveImage(category.pm_id, image, item.category_id, item.maintenance_id));
       } catch {
         return 'unreachable';
+      } finally {
+        ctx.uploading?.(item, false);
       }
       if (answer === 0) {
         outcome = 'refused';

@@ -19,6 +19,8 @@ export class ChecklistItemComponent {
   @Input() picture: string | null = null;
   @Input() notePlaceholder = 'Keterangan';
   @Input() noteRows = 2;
+  /** The item's photo is on its way to the server. */
+  @Input() uploading = false;
   @Output() readonly camera = new EventEmitter<void>();
   /** A typed value, a choice or the note changed. */
   @Output() readonly changed = new EventEmitter<void>();

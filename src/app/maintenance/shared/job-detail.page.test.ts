@@ -11,6 +11,7 @@ import { FLM, PM, WorkType } from '../work-type';
 import { JobDetailPage, RESET_NOT_SENT, START_NOT_SENT } from './job-detail.page';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
 import { FakeLoading } from '../../core/testing/fake-loading';
+import { titleOf } from '../../core/testing/message-title';
 
 /** Answers by endpoint: a JSON answer, or null for no answer at all. */
 class FakeServer {
@@ -133,7 +134,7 @@ describe('JobDetailPage', () => {
     await page.onStart();
     expect((await storage.getAllData())[0].status_id).toBe('2');
     expect(nav.went).toEqual([]);
-    expect(dialogs.boxes).toEqual(['Anda memulai menginput', START_NOT_SENT]);
+    expect(dialogs.boxes.map(titleOf)).toEqual(['Anda memulai menginput', START_NOT_SENT]);
     expect(loading.open).toBe(0);
   });
 
@@ -182,7 +183,7 @@ describe('JobDetailPage', () => {
     expect(await savepoints.read(key)).toBeUndefined();
   });
 
-  it('reports read "Error" when refused or unanswered', async () => {
+  it('reports read "Error" when refused or unanswered, each with its own reason beneath', async () => {
     const page = detailOf(PM);
     await page.load();
     dialogs.reply = { role: 'confirm', values: { activity: '' } };
@@ -191,7 +192,8 @@ describe('JobDetailPage', () => {
       await page.presentAlertActivity();
       await page.responActivity();
     }
-    expect(dialogs.boxes).toEqual(['Error', 'Error', 'Error', 'Error']);
+    expect(dialogs.boxes.map(titleOf)).toEqual(['Error', 'Error', 'Error', 'Error']);
+    expect(new Set(dialogs.boxes).size).toBe(2);
     const progress = server.sent.filter((s) => s.name === 'save_activity' && s.body['is_progres'] === 1);
     expect(progress[0].body).toEqual({ user_id: 3, latitude: -6.2, longitude: 106.8166, pm_id: 7, tipe: 'Preventive Maintenance', activity: '', is_progres: 1 });
   });
@@ -233,7 +235,7 @@ describe('JobDetailPage', () => {
     await page.load();
     const before = await storage.getAllData();
     await page.reset();
-    expect(dialogs.boxes).toEqual([RESET_NOT_SENT]);
+    expect(dialogs.boxes.map(titleOf)).toEqual([RESET_NOT_SENT]);
     expect(await storage.getAllData()).toEqual(before);
     expect(server.names()).not.toContain('get_maintenance');
     expect(nav.went).toEqual([]);
@@ -249,7 +251,7 @@ describe('JobDetailPage', () => {
       await page.reset();
     }
     expect(server.names().filter((n) => n.startsWith('maintenance_reset'))).toEqual(['maintenance_reset', 'maintenance_reset_flm']);
-    expect(dialogs.boxes).toEqual(['Gagal']);
+    expect(dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
     expect(nav.went).toEqual([]);
   });
 

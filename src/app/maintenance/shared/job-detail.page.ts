@@ -1,4 +1,5 @@
 import { Directive, inject } from '@angular/core';
+import { failureMessage } from '../../api/failure';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { SettingsService } from '../../core/settings.service';
@@ -124,10 +125,10 @@ export abstract class JobDetailPage extends JobScreen {
       }
       try {
         await this.jobs.start(this.workType, job.pm_id);
-      } catch {
+      } catch (e) {
         // Start stays offered, so the server still hears of it; it accepts a second start.
         overlay.hide();
-        await this.dialogs.systemAlert(START_NOT_SENT);
+        await this.dialogs.systemAlert(failureMessage(START_NOT_SENT, e));
         return;
       }
       overlay.hide();
@@ -152,12 +153,15 @@ export abstract class JobDetailPage extends JobScreen {
       const typed = await this.askText('Input Activity', 'Input Activity');
       if (typed === null || !this.list) return;
       overlay.show(WAITING);
-      const ok = await this.jobs.report({ pm_id: this.list.pm_id, tipe: this.list.tipe, activity: typed }).then(
-        () => true,
-        () => false,
-      );
+      try {
+        await this.jobs.report({ pm_id: this.list.pm_id, tipe: this.list.tipe, activity: typed });
+      } catch (e) {
+        overlay.hide();
+        await this.dialogs.systemAlert(failureMessage('Error', e));
+        return;
+      }
       overlay.hide();
-      await this.dialogs.systemAlert(ok ? 'Terima Kasih Telah Input Progres' : 'Error');
+      await this.dialogs.systemAlert('Terima Kasih Telah Input Progres');
     });
   }
 
@@ -168,9 +172,9 @@ export abstract class JobDetailPage extends JobScreen {
       overlay.show(WAITING);
       try {
         await this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: 'Respon' });
-      } catch {
+      } catch (e) {
         overlay.hide();
-        await this.dialogs.systemAlert('Error');
+        await this.dialogs.systemAlert(failureMessage('Error', e));
         return;
       }
       await this.askActivityState(job);
@@ -188,9 +192,9 @@ export abstract class JobDetailPage extends JobScreen {
       overlay.show(WAITING);
       try {
         await this.jobs.hold(hold.endpoint, this.list.pm_id, typed);
-      } catch {
+      } catch (e) {
         overlay.hide();
-        await this.dialogs.systemAlert('Error');
+        await this.dialogs.systemAlert(failureMessage('Error', e));
         return;
       }
       overlay.hide();
@@ -226,9 +230,9 @@ export abstract class JobDetailPage extends JobScreen {
       overlay.show(WAITING);
       try {
         await this.jobs.reset(this.workType, this.jobId());
-      } catch {
+      } catch (e) {
         overlay.hide();
-        await this.dialogs.systemAlert(RESET_NOT_SENT);
+        await this.dialogs.systemAlert(failureMessage(RESET_NOT_SENT, e));
         return;
       }
       // the engineer gave the work up: it must not be offered back over the server's copy
@@ -243,10 +247,10 @@ export abstract class JobDetailPage extends JobScreen {
     let found: boolean;
     try {
       found = await this.jobs.refetch(this.workType, this.id);
-    } catch {
+    } catch (e) {
       overlay?.hide();
       const message = this.workType.detail.downloadFailure;
-      if (message !== null) await this.dialogs.systemAlert(message);
+      if (message !== null) await this.dialogs.systemAlert(failureMessage(message, e));
       return;
     }
     overlay?.hide();

@@ -16,6 +16,7 @@ import { JobFormPage } from './job-form.page';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
 import { SAVEPOINT_QUESTION } from './savepoint-offer';
 import { FakeLoading } from '../../core/testing/fake-loading';
+import { titleOf } from '../../core/testing/message-title';
 
 class PmForm extends JobFormPage {
   get workType(): WorkType {
@@ -185,7 +186,7 @@ describe('JobFormPage', () => {
     const [draft] = server.sent.filter((s) => s.name === 'draft_one_maintenance');
     expect(draft.at - t0).toBe(4000);
     expect(Array.isArray(draft.body['categories'])).toBe(true);
-    expect(dialogs.boxes).toEqual(['Gagal']);
+    expect(dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
     expect(loading.open).toBe(0);
     expect((await storedItems())[0].maintenance?.[1].value).toBe('Normal');
   });

@@ -1,4 +1,5 @@
 import { Directive, ElementRef, OnInit, inject } from '@angular/core';
+import { failureMessage } from '../../api/failure';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { WebStorageService } from '../../core/platform/web-storage.service';
 import { BUILT_IN_WHITE_LIST, FakeGpsGuardService } from '../../home/fake-gps/fake-gps-guard.service';
@@ -40,6 +41,8 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   showLoading = false;
   messageloading = 'Menyimpan Data';
   listbelum: string[] = [];
+  /** The item whose AUDIT photo is being uploaded, shown on its card. */
+  uploadingItem: unknown = null;
   /** The stored server address, for AUDIT pictures. */
   url = '';
 
@@ -111,6 +114,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
         evidenceKey: this.list.pm_id,
         host: this.host.nativeElement,
         exportPauseMs: this.workType.photo.exportPauseMs,
+        uploading: (item, busy) => (this.uploadingItem = busy ? item : null),
       },
       itemIndex,
       categoryIndex,
@@ -145,8 +149,10 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       await wait(FORM_WAITS.beforeDraft);
       try {
         await this.jobs.draftOne(this.workType, this.outgoing());
-      } catch {
-        return this.fail(overlay);
+      } catch (e) {
+        // written locally just before: the work is on the phone
+        this.hide(overlay);
+        return this.dialogs.systemAlert(failureMessage('Gagal', e, 'kept'));
       }
       this.hide(overlay);
       await this.dialogs.systemAlert('Berhasil Upload');

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { ApiService } from '../../api/api.service';
+import { UnusableAnswerError } from '../../api/failure';
 import { jobId, outgoingJob, requiredText, textOf } from '../../api/wire';
 import { JsonObject } from '../../core/platform/http.facade';
 import { JobListRowData, JobRecord, JobValue } from '../../store/job-record';
@@ -142,7 +143,7 @@ export class JobGatewayService {
     for (const job of found) {
       const evidence = await this.checklist(wt, job.pm_id);
       // a checklist the screens cannot show would replace the stored one with nothing to fill
-      if (!isChecklist(evidence['data'])) throw new Error('no readable checklist in the answer');
+      if (!isChecklist(evidence['data'])) throw new UnusableAnswerError('no readable checklist in the answer');
       await this.storage[wt.store.write]({ ...asColumns(job), categories: JSON.stringify(evidence['data']) });
     }
     await this.storage.flush();

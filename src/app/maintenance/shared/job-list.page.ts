@@ -29,8 +29,19 @@ class ListRow implements JobListRow {
   }
 }
 
-/** Height of a row in px; the rows are kept to one line per text so the virtual list can place them. */
+/** A row's height in px with one line per text; the list measures each row once drawn. */
 export const JOB_ROW_HEIGHT = { withTenant: 154, withoutTenant: 132 } as const;
+
+/** Characters of the site name that fit on one line of a narrow phone, for the first guess of a row's height. */
+const SITE_CHARS_PER_LINE = 24;
+const SITE_LINE_PX = 22;
+
+/** A first guess of a row's height before it is drawn: wrapped site names add lines. */
+export function estimatedRowHeight(job: JobListRowData, showsTenant: boolean): number {
+  const base = showsTenant ? JOB_ROW_HEIGHT.withTenant : JOB_ROW_HEIGHT.withoutTenant;
+  const siteLines = Math.max(1, Math.ceil(String(job.site_name ?? '').length / SITE_CHARS_PER_LINE));
+  return base + (siteLines - 1) * SITE_LINE_PX;
+}
 
 /** The jobs of one kind from the local store; every work type's list screen. */
 @Directive()
@@ -40,6 +51,11 @@ export abstract class JobListPage {
   title = '';
   list: JobListRowData[] = [];
   rows: JobListRow[] = [];
+  /** Estimated heights and keys of the rows, for the virtual list. */
+  sizes: number[] = [];
+  keys: unknown[] = [];
+  /** False until the first load settles, so an empty list is not announced before it is read. */
+  loaded = false;
 
   /** The size of the view may have changed while another screen was on top (a turned phone). */
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
@@ -48,10 +64,6 @@ export abstract class JobListPage {
   private readonly nav = inject(NavController);
   private readonly jobs = inject(JobGatewayService);
   private readonly session = inject(SessionService);
-
-  get rowHeight(): number {
-    return this.workType.list.showsTenant ? JOB_ROW_HEIGHT.withTenant : JOB_ROW_HEIGHT.withoutTenant;
-  }
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -75,6 +87,10 @@ export abstract class JobListPage {
     }
     this.list = list;
     this.rows = list.map((job) => new ListRow(job));
+    const showsTenant = this.workType.list.showsTenant;
+    this.sizes = list.map((job) => estimatedRowHeight(job, showsTenant));
+    this.keys = list.map((job) => job.pm_id);
+    this.loaded = true;
   }
 
   byPmId(_index: number, row: JobListRow): unknown {

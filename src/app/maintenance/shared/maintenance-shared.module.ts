@@ -3,13 +3,24 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { MeasuredVirtualScrollDirective } from '../../core/measured-virtual-scroll';
 import { ChecklistItemComponent } from './checklist-item.component';
+import { EmptyJobListComponent } from './empty-job-list.component';
 import { JobTableComponent } from './job-table.component';
 
 /** What every job and work-order screen module imports. */
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ScrollingModule],
-  declarations: [ChecklistItemComponent, JobTableComponent],
-  exports: [CommonModule, FormsModule, IonicModule, ScrollingModule, ChecklistItemComponent, JobTableComponent],
+  imports: [CommonModule, FormsModule, IonicModule, ScrollingModule, MeasuredVirtualScrollDirective],
+  declarations: [ChecklistItemComponent, JobTableComponent, EmptyJobListComponent],
+  exports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    ScrollingModule,
+    MeasuredVirtualScrollDirective,
+    ChecklistItemComponent,
+    JobTableComponent,
+    EmptyJobListComponent,
+  ],
 })
 export class MaintenanceSharedModule {}

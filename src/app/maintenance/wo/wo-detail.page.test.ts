@@ -18,6 +18,7 @@ import { WorkOrderCategory, materialCategory } from './work-order';
 import { ALREADY_ON_SERVER, ANSWER_LOST } from '../shared/hand-in';
 import { FakeDialogs, FakeEvidence, FakeNav, FakeServer } from './testing/fakes';
 import { FakeLoading } from '../../core/testing/fake-loading';
+import { titleOf } from '../../core/testing/message-title';
 
 const MATERIALS = [
   { id: 501, name: 'Kabel' },
@@ -171,7 +172,7 @@ describe('WorkOrderDetailPage', () => {
       server.refuse.add('maintenance_start_flm');
       await enter({ ...JOB, latitude: '0' }, null);
       await page.onStart();
-      expect(dialogs.boxes).toEqual(['Anda memulai menginput', 'Gagal']);
+      expect(dialogs.boxes.map(titleOf)).toEqual(['Anda memulai menginput', 'Gagal']);
       expect((await stored())?.status_id).toBe('2');
       expect(page.list?.status_id).toBe('2');
       expect(nav.went).toEqual([]);
@@ -281,7 +282,7 @@ describe('WorkOrderDetailPage', () => {
       await enter();
       await page.reset();
       expect(server.names()).toEqual(calls);
-      expect(dialogs.boxes).toEqual(['Gagal']);
+      expect(dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
       expect((await stored())?.status_name).toBe('Open');
       expect(nav.went).toEqual([]);
     });

@@ -2,6 +2,7 @@ import { Component, ElementRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
+import { UnusableAnswerError, failureMessage } from '../../api/failure';
 import { DialogService } from '../../core/dialog.service';
 import { SessionService } from '../../core/session.service';
 import { JobRecord } from '../../store/job-record';
@@ -20,6 +21,7 @@ import {
   MaterialRecord,
   WorkOrderCategory,
   WorkOrderItem,
+  cardTitle,
   isComplete,
   isEvidenceOf,
   lackingMessages,
@@ -145,6 +147,11 @@ export class WorkOrderDetailPage {
     return this.photoFlow.pictureSrc('wo-detail', item.value);
   }
 
+  /** A category the server sent has no material name: it is shown under its own name instead of a blank title. */
+  categoryTitle(c: WorkOrderCategory): string {
+    return cardTitle(c);
+  }
+
   subtitle(c: WorkOrderCategory): string | undefined {
     return c.material_name === '' ? 'Sample Material Saja (Mohon Stok Di Isi)' : c.material_name;
   }
@@ -179,9 +186,9 @@ export class WorkOrderDetailPage {
         if (stored) this.list = stored;
         await this.dropSavepoint(job.pm_id);
         await this.jobs.start(WORK_ORDERS, job.pm_id);
-      } catch {
+      } catch (e) {
         overlay.hide();
-        await this.dialogs.systemAlert('Gagal');
+        await this.dialogs.systemAlert(failureMessage('Gagal', e));
         return;
       }
       overlay.hide();
@@ -311,9 +318,9 @@ export class WorkOrderDetailPage {
       overlay.show(WAITING);
       try {
         await this.jobs.reset(WORK_ORDERS, this.list?.pm_id ?? Number(this.id));
-      } catch {
+      } catch (e) {
         overlay.hide();
-        await this.dialogs.systemAlert('Gagal');
+        await this.dialogs.systemAlert(failureMessage('Gagal', e, 'unchanged'));
         return;
       }
       // the engineer gave the work up: it must not be offered back over the server's copy
@@ -333,15 +340,15 @@ export class WorkOrderDetailPage {
       for (const entry of found) {
         const evidence = await this.jobs.checklist(WORK_ORDERS, entry.pm_id);
         // a checklist the screens cannot show would leave the work order nothing to fill
-        if (!isChecklist(evidence['data'])) throw new Error('no readable checklist');
+        if (!isChecklist(evidence['data'])) throw new UnusableAnswerError('no readable checklist');
         await this.jobs.write(WORK_ORDERS, { ...withMaterialsText(entry), categories: JSON.stringify(evidence['data']) });
       }
       await this.jobs.flush();
       overlay?.hide();
       if (found.length > 0) await this.nav.navigateRoot('/home');
-    } catch {
+    } catch (e) {
       overlay?.hide();
-      await this.dialogs.systemAlert('Gagal');
+      await this.dialogs.systemAlert(failureMessage('Gagal', e));
     }
   }
 }

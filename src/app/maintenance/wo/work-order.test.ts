@@ -2,6 +2,7 @@ import {
   PHOTO_PARAM_TEXT,
   WorkOrderCategory,
   WorkOrderItem,
+  cardTitle,
   isComplete,
   isEvidenceOf,
   lackingMessages,
@@ -129,5 +130,16 @@ describe('material search', () => {
     ['zzz', []],
   ])('query %j finds %j', (q, ids) => {
     expect(filterMaterials(items, q).map((m) => m.id)).toEqual(ids);
+  });
+});
+
+describe('card title', () => {
+  it.each([
+    ['a picked material by its name', { material_name: 'Kabel NYY 4x16' }, 'Kabel NYY 4x16'],
+    ['a server category by its own name', { category_name: 'Photo Site', maintenance: [] }, 'Photo Site'],
+    ['a server category without a name by its items\' category', { maintenance: [{ category_name: 'Photo Site' }] }, 'Photo Site'],
+    ['a nameless material', { material_name: '', maintenance: [] }, 'Material'],
+  ] as [string, WorkOrderCategory, string][])('%s', (_name, category, title) => {
+    expect(cardTitle(category)).toBe(title);
   });
 });

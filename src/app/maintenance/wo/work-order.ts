@@ -50,6 +50,15 @@ function photoItem(maintenanceId: string, name: string): WorkOrderItem {
   };
 }
 
+/** The title of a category's card: the material, else the category's own name, else its items' category. */
+export function cardTitle(c: WorkOrderCategory): string {
+  const named = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+  if (named(c.material_name)) return c.material_name;
+  if (named(c.category_name)) return c.category_name;
+  const fromItem = (c.maintenance ?? []).map((i) => i.category_name).find(named);
+  return fromItem ?? 'Material';
+}
+
 /** A new category for a picked material; each call gives fresh items. */
 export function materialCategory(material: MaterialRecord): MaterialCategory {
   return {

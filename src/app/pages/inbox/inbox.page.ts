@@ -22,6 +22,8 @@ export class InboxPage {
   sizes: number[] = [];
   /** Names each card across reloads, so a delete does not move the cards around it. */
   keys: unknown[] = [];
+  /** The server's answer is awaited: the screen says so rather than look empty. */
+  loading = false;
 
   private readonly api = inject(ApiService);
   private readonly dialogs = inject(DialogService);
@@ -32,6 +34,7 @@ export class InboxPage {
 
   /** A failed or unusable answer keeps the list shown so far. */
   async load(): Promise<void> {
+    this.loading = true;
     try {
       const answer = await this.api.getInbox({ isRead: false });
       const messages = toMessages(answer['data']);
@@ -42,6 +45,8 @@ export class InboxPage {
       }
     } catch {
       // the list stays as it was
+    } finally {
+      this.loading = false;
     }
   }
 

@@ -56,6 +56,10 @@ export interface MaterialChangeEvent {
       .placeholder {
         color: var(--ion-color-medium);
       }
+      /* Ionic's text-alignment classes are not loaded by the app. */
+      .material-empty {
+        text-align: center;
+      }
     `,
   ],
 })

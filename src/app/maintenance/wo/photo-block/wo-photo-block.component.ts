@@ -14,7 +14,10 @@ import { WorkOrderItem } from '../work-order';
   imports: [IonicModule, FormsModule],
   template: `
     @if (item.value === null || item.value === undefined) {
-      <canvas class="wo-canvas" [id]="surfaceId" width="300" height="150"></canvas>
+      <div class="wo-surface">
+        <canvas class="wo-canvas" [id]="surfaceId" width="300" height="150"></canvas>
+        <p class="wo-surface-hint">Belum ada foto. Tekan tombol kamera di bawah untuk mengambil foto.</p>
+      </div>
     } @else if (picture) {
       <img class="wo-picture" [src]="picture" [alt]="pictureAlt" />
     }
@@ -25,11 +28,30 @@ import { WorkOrderItem } from '../work-order';
   `,
   styles: [
     `
+      .wo-surface {
+        position: relative;
+        width: 300px;
+        max-width: 100%;
+      }
       .wo-canvas {
         display: block;
-        width: 300px;
-        height: 150px;
+        width: 100%;
+        height: auto;
+        aspect-ratio: 2 / 1;
         border: 1px solid var(--ion-color-medium);
+      }
+      /* Lies over the empty surface; the picture drawn later replaces the whole surface. */
+      .wo-surface-hint {
+        position: absolute;
+        inset: 0;
+        margin: 0;
+        padding: 12px;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        text-align: center;
+        color: #4d4d4d;
+        pointer-events: none;
       }
       .wo-picture {
         display: block;

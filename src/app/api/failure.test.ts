@@ -1,0 +1,35 @@
+import { TransportError } from '../core/platform/http.facade';
+import { ApiError } from './api-error';
+import { UnusableAnswerError, failureLine, failureMessage } from './failure';
+
+describe('failureLine', () => {
+  const cases: [string, unknown, string][] = [
+    ['a refusal in the server\'s words', new ApiError({ status: 'error', message: 'Username atau password salah' }), 'Server: Username atau password salah'],
+    ['an attendance refusal names its errors', new ApiError({ status: 'failed', errors: 'di luar jam absen' }), 'Server: di luar jam absen'],
+    ['a refusal without words', new ApiError({ status: 'error' }), 'Server menolak permintaan ini.'],
+    // "OK" beside a missing data is no reason: the success rule refused it, not the server
+    ['a "success" without data', new ApiError({ status: 'success', message: 'OK', data: null }), 'Server menolak permintaan ini.'],
+    ['a time-out', new ApiError(undefined, new TransportError('timeout')), 'Server tidak menjawab dalam batas waktu (time-out).'],
+    ['a native time-out', new ApiError(undefined, new TransportError('Read timed out')), 'Server tidak menjawab dalam batas waktu (time-out).'],
+    ['no connection', new ApiError(undefined, new TransportError('Failed to fetch')), 'Tidak ada jaringan: server tidak bisa dihubungi.'],
+    ['the service worker\'s answer when offline', new ApiError(undefined, new TransportError('answer is not JSON', 504)), 'Tidak ada jaringan: server tidak bisa dihubungi.'],
+    ['a server error page', new ApiError(undefined, new TransportError('answer is not JSON', 500)), 'Server sedang bermasalah (HTTP 500)'],
+    ['an answer that is no JSON', new ApiError(undefined, new TransportError('answer is not JSON', 200)), 'Jawaban server tidak bisa dibaca.'],
+    ['an answer of another shape', new UnusableAnswerError('job list of another shape'), 'Jawaban server tidak bisa dibaca.'],
+    ['no server address', new ApiError(undefined, new Error('no server address')), 'Alamat server belum diatur.'],
+    ['a failure on the phone', new Error('disk full'), 'Terjadi kesalahan di HP.'],
+  ];
+
+  it.each(cases)('%s', (_name, error, line) => {
+    expect(failureLine(error)).toBe(line);
+  });
+
+  it('says what became of the work after what happened, and keeps the title on its own line', () => {
+    const refused = new ApiError({ status: 'error', message: 'Permintaan ditolak oleh server' });
+    expect(failureLine(refused, 'kept')).toBe('Server: Permintaan ditolak oleh server. Pekerjaan Anda tetap tersimpan di HP.');
+    expect(failureLine(new ApiError(undefined, new TransportError('timeout')), 'unchanged')).toBe(
+      'Server tidak menjawab dalam batas waktu (time-out). Data di HP tidak diubah.',
+    );
+    expect(failureMessage('Gagal', refused).split('\n')).toEqual(['Gagal', 'Server: Permintaan ditolak oleh server']);
+  });
+});

@@ -1,0 +1,73 @@
+import { TransportError } from '../core/platform/http.facade';
+import { ApiError } from './api-error';
+
+/** An answer that came but cannot be used (a list of another shape, an unreadable checklist). */
+export class UnusableAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnusableAnswerError';
+  }
+}
+
+/** What became of the engineer's work when the call failed, said after what happened. */
+export type WorkOnPhone = 'kept' | 'unchanged';
+
+export const FAILURE_LINES = {
+  noAddress: 'Alamat server belum diatur.',
+  offline: 'Tidak ada jaringan: server tidak bisa dihubungi.',
+  timeout: 'Server tidak menjawab dalam batas waktu (time-out).',
+  unreadable: 'Jawaban server tidak bisa dibaca.',
+  refused: 'Server menolak permintaan ini.',
+  serverFault: 'Server sedang bermasalah',
+  local: 'Terjadi kesalahan di HP.',
+} as const;
+
+export const WORK_LINES: Record<WorkOnPhone, string> = {
+  kept: 'Pekerjaan Anda tetap tersimpan di HP.',
+  unchanged: 'Data di HP tidak diubah.',
+};
+
+const NO_SERVER_STATUSES = new Set([502, 503, 504]);
+const PARSE_FAILURES = new Set(['answer is not JSON', 'answer is not a JSON object']);
+
+/** The server's own words in a refusal: `message`, or the `errors` of an attendance refusal. */
+function serverWords(answer: Record<string, unknown>): string | null {
+  if (answer['status'] === 'success') return null;
+  for (const key of ['message', 'errors']) {
+    const v = answer[key];
+    if (typeof v === 'string' && v.trim() !== '') return v.trim();
+  }
+  return null;
+}
+
+function whatHappened(error: unknown): string {
+  if (error instanceof UnusableAnswerError) return FAILURE_LINES.unreadable;
+  if (!(error instanceof ApiError)) return FAILURE_LINES.local;
+  if (error.answer) {
+    const words = serverWords(error.answer);
+    return words === null ? FAILURE_LINES.refused : `Server: ${words}`;
+  }
+  const cause = error.cause;
+  if (cause instanceof TransportError) {
+    // a gateway's answer, or the service worker's when the network is gone
+    if (cause.status !== undefined && NO_SERVER_STATUSES.has(cause.status)) return FAILURE_LINES.offline;
+    if (cause.status !== undefined && cause.status >= 500) return `${FAILURE_LINES.serverFault} (HTTP ${cause.status})`;
+    if (PARSE_FAILURES.has(cause.message)) return FAILURE_LINES.unreadable;
+    if (/timed? ?-?out/i.test(cause.message)) return FAILURE_LINES.timeout;
+    return FAILURE_LINES.offline;
+  }
+  if (cause instanceof Error && cause.message === 'no server address') return FAILURE_LINES.noAddress;
+  return FAILURE_LINES.offline;
+}
+
+/** One line saying why a call failed (no network, the server's refusal, a time-out) and, for work, that it is kept. */
+export function failureLine(error: unknown, work?: WorkOnPhone): string {
+  const line = whatHappened(error);
+  if (!work) return line;
+  return `${line}${/[.!?]$/.test(line) ? '' : '.'} ${WORK_LINES[work]}`;
+}
+
+/** A failure's message box text: the title it always had, and beneath it the line of `failureLine`. */
+export function failureMessage(title: string, error: unknown, work?: WorkOnPhone): string {
+  return `${title}\n${failureLine(error, work)}`;
+}
