@@ -11,6 +11,7 @@ import { FLM, PM, WorkType } from '../work-type';
 import { JobDetailPage, RESET_NOT_SENT, START_NOT_SENT } from './job-detail.page';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
 import { FakeLoading } from '../../core/testing/fake-loading';
+import { expectNowOn24HourClock } from '../../core/testing/clock';
 import { titleOf } from '../../core/testing/message-title';
 
 /** Answers by endpoint: a JSON answer, or null for no answer at all. */
@@ -106,7 +107,7 @@ describe('JobDetailPage', () => {
 
   afterEach(() => localStorage.clear());
 
-  it('Start at the site writes "Progress" (and, off PM, a 12-hour start time), starts on the server and opens the form', async () => {
+  it('Start at the site writes "Progress" (and, off PM, the start time of now on the 24-hour clock), starts on the server and opens the form', async () => {
     for (const [wt, read, start] of [
       [PM, () => storage.getAllData(), 'maintenance_start'],
       [FLM, () => storage.getAllDataFLM(), 'maintenance_start_flm'],
@@ -117,7 +118,7 @@ describe('JobDetailPage', () => {
       const [row] = await read();
       expect([row.status_id, row.status_name]).toEqual(['2', 'Progress']);
       if (wt === PM) expect(row.start_m).toBe('window');
-      else expect(row.start_m).toMatch(/^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}$/);
+      else expectNowOn24HourClock(row.start_m);
       expect(server.names()).toContain(start);
       expect(nav.went.at(-1)).toBe(`/${wt.path}/form/7`);
     }
