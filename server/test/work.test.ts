@@ -5,7 +5,7 @@ import { startServer, DEMO, succeeded, dataOf, jobsOf, SUFFIX, TYPES, type Row, 
 
 // An open job of each work type, and its start time format.
 const OPEN_JOB: Record<Type, number> = { pm: 1001, flm: 2001, ftth: 3001, audit: 4001 };
-const START_TIME = /^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}$/;
+const START_TIME = /^\d{4}-\d{2}-\d{2} ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 async function find(srv: TestServer, type: Type, pmId: number): Promise<JobRecordType | undefined> {
   return (await jobsOf(srv, type)).find((j) => j.pm_id === pmId);
