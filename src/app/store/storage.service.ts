@@ -15,6 +15,7 @@ import {
   type JobRecord,
   type JobTable,
 } from './job-record';
+import { OUTBOX_STATEMENTS } from './outbox-record';
 import { SQLiteService, errorMessage } from './sqlite.service';
 
 /** The store's operations by table, for use inside `transaction`. */
@@ -109,9 +110,10 @@ export class StorageService {
         });
         this.mDb = await this.openDatabase();
         this.versions.set(this.databaseName, this.loadToVersion);
+        const added = await this.addMissingTables(this.mDb);
         // A database that was already stored at this version and not upgraded would be saved byte for byte
         // as it is, which costs a whole export on every start.
-        if (!web || (await this.upgradedOnOpen(this.mDb))) await this.sqlite.saveToStore(this.databaseName);
+        if (!web || added || (await this.upgradedOnOpen(this.mDb))) await this.sqlite.saveToStore(this.databaseName);
         // Checks that the job table reads before the first screen. Counting walks only the pm_id index: reading
         // the rows themselves would make the start wait for every stored checklist.
         await this.mDb.query('SELECT count(*) AS n FROM site;');
@@ -130,6 +132,17 @@ export class StorageService {
         upgrade: [{ toVersion: this.loadToVersion, encrypted: false, statements: [...REPAIR_STATEMENTS] }],
       })
       .catch(() => undefined);
+  }
+
+  /**
+   * Tables that came after version 1: a stored database never runs the version's upgrade again, so they are
+   * made on the open itself. True when one was made.
+   */
+  private async addMissingTables(db: SqliteDbConnection): Promise<boolean> {
+    const found = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?;", ['outbox']);
+    if (found.length > 0) return false;
+    for (const statement of OUTBOX_STATEMENTS) await db.run(statement, [], false);
+    return true;
   }
 
   /** True when the open created or upgraded the database (the mark lives until the next save). */
@@ -318,6 +331,14 @@ export class StorageService {
         active = false;
       }
     });
+  }
+
+  /**
+   * Runs `fn` on the connection in the store's queue, in one transaction followed by one save: for the
+   * store's other tables, whose own services write them with bound statements only.
+   */
+  exclusive<T>(fn: (db: SqliteDbConnection) => Promise<T>): Promise<T> {
+    return this.writeAtOnce(() => fn(this.db()));
   }
 
   /** Upserts many jobs in one transaction and one save; yields what each upsert yields. */

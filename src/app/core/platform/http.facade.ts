@@ -21,7 +21,13 @@ export class HttpFacade {
   constructor(private readonly platform: PlatformFacade) {}
 
   async postJson(url: string, body: unknown, timeoutMs: number): Promise<JsonObject> {
-    return parseObject((await this.send(url, body, timeoutMs, true)).text);
+    const res = await this.send(url, body, timeoutMs, true);
+    try {
+      return parseObject(res.text);
+    } catch (e) {
+      // the server did answer: the status tells it from a lost answer
+      throw new TransportError(errorText(e), res.status);
+    }
   }
 
   /**

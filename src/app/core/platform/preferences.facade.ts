@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
-export type PreferenceKey = 'url' | 'userId' | 'gid' | 'exception_fakegps' | 'latitude' | 'longitude';
+export type PreferenceKey = 'url' | 'userId' | 'gid' | 'exception_fakegps' | 'latitude' | 'longitude' | 'lastSync';
 
 /**
  * Device preferences. Writes are chained so they land in the order issued:

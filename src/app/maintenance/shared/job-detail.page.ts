@@ -2,6 +2,7 @@ import { Directive, inject } from '@angular/core';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { SettingsService } from '../../core/settings.service';
+import { KEPT_FOR_LATER, OutboxService, OutboxTarget } from '../../outbox/outbox.service';
 import { JobRecord } from '../../store/job-record';
 import { ChecklistCategory, readChecklist } from './checklist';
 import { CHECKLIST_UNREADABLE, JobScreen } from './job-screen';
@@ -42,6 +43,7 @@ export abstract class JobDetailPage extends JobScreen {
   private readonly busy = inject(BusyService);
   private readonly app = inject(AppFacade);
   private readonly settings = inject(SettingsService);
+  private readonly outbox = inject(OutboxService);
 
   get offersResponse(): boolean {
     return offersResponse(this.workType, this.segment, this.tipe_button);
@@ -120,8 +122,10 @@ export abstract class JobDetailPage extends JobScreen {
         await this.dialogs.systemAlert(START_NOT_STORED);
         return;
       }
+      let kept: boolean;
       try {
-        await this.jobs.start(this.workType, job.pm_id);
+        // without an answer the start waits in the outbox and the work goes on: the job is "Progress" here
+        kept = (await this.outbox.send(this.target('start', job), () => this.jobs.start(this.workType, job.pm_id))).kept;
       } catch {
         // Start stays offered, so the server still hears of it; it accepts a second start.
         overlay.hide();
@@ -129,6 +133,7 @@ export abstract class JobDetailPage extends JobScreen {
         return;
       }
       overlay.hide();
+      if (kept) await this.dialogs.systemAlert(KEPT_FOR_LATER);
       await this.openForm();
     });
   }
@@ -150,12 +155,13 @@ export abstract class JobDetailPage extends JobScreen {
       const typed = await this.askText('Input Activity', 'Input Activity');
       if (typed === null || !this.list) return;
       overlay.show(WAITING);
-      const ok = await this.jobs.report({ pm_id: this.list.pm_id, tipe: this.list.tipe, activity: typed }).then(
-        () => true,
-        () => false,
+      const job = this.list;
+      const outcome = await this.outbox.send(this.target('report', job), () => this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: typed })).then(
+        (r) => (r.kept ? KEPT_FOR_LATER : 'Terima Kasih Telah Input Progres'),
+        () => 'Error',
       );
       overlay.hide();
-      await this.dialogs.systemAlert(ok ? 'Terima Kasih Telah Input Progres' : 'Error');
+      await this.dialogs.systemAlert(outcome);
     });
   }
 
@@ -165,7 +171,12 @@ export abstract class JobDetailPage extends JobScreen {
       if (!job) return;
       overlay.show(WAITING);
       try {
-        await this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: 'Respon' });
+        const sent = await this.outbox.send(this.target('report', job), () => this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: 'Respon' }));
+        if (sent.kept) {
+          overlay.hide();
+          await this.dialogs.systemAlert(KEPT_FOR_LATER);
+          return;
+        }
       } catch {
         overlay.hide();
         await this.dialogs.systemAlert('Error');
@@ -184,8 +195,17 @@ export abstract class JobDetailPage extends JobScreen {
       const typed = await this.askText('Input Hold', 'Input Keterangan Hold');
       if (typed === null) return;
       overlay.show(WAITING);
+      const job = this.list;
       try {
-        await this.jobs.hold(hold.endpoint, this.list.pm_id, typed);
+        const sent = await this.outbox.send(this.target('hold', job), () => this.jobs.hold(hold.endpoint, job.pm_id, typed));
+        if (sent.kept) {
+          // the job is on hold here as the server will have it, so it is not worked on meanwhile
+          await this.jobs.write(this.workType, { ...job, status_id: '95', status_name: 'Hold' }).catch(() => undefined);
+          overlay.hide();
+          await this.dialogs.systemAlert(KEPT_FOR_LATER);
+          await this.nav.navigateRoot('/');
+          return;
+        }
       } catch {
         overlay.hide();
         await this.dialogs.systemAlert('Error');
@@ -195,6 +215,10 @@ export abstract class JobDetailPage extends JobScreen {
       await this.dialogs.systemAlert('Input Hold Success');
       await this.fetch(overlay);
     });
+  }
+
+  private target(action: OutboxTarget['action'], job: JobRecord): OutboxTarget {
+    return { action, table: this.workType.table, pm_id: job.pm_id, pm_code: job.pm_code };
   }
 
   /** A dialog with one multi-line input; the typed text (maybe empty) on "OK", else null. */
