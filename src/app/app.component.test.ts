@@ -15,6 +15,7 @@ import { FakeLoading } from './core/testing/fake-loading';
 import { LoaderService } from './core/loader.service';
 import { AuthGuard } from './core/auth.guard';
 import { BackgroundLocationFacade } from './core/platform/background-location.facade';
+import { OutboxService } from './outbox/outbox.service';
 
 class FakeApp {
   stateHandler?: (active: boolean) => void;
@@ -74,6 +75,7 @@ function build(platform: 'android' | 'web', url = '/home', busy = new BusyServic
     { initializeApp: async () => undefined } as unknown as InitializeAppService,
     {} as unknown as BackgroundLocationFacade,
     busy,
+    { start: async () => undefined } as unknown as OutboxService,
   );
   return { cmp, app, api, nav, push, prefs, navigated, router };
 }

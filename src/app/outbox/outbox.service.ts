@@ -120,13 +120,21 @@ export class OutboxService {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private pause = RETRY_FIRST_MS;
   private started = false;
+  /** The jobs with kept actions, as the store last had them; null until read (the store opens after this). */
+  private pendingJobs: Set<string> | null = null;
 
   readonly status: Observable<OutboxStatus> = this.state.asObservable();
+
+  constructor() {
+    // made before the store opens at app start, which then reads it in `start`
+    this.refresh().catch(() => undefined);
+  }
 
   /** At app start, once the store is open: listens to the network and sends what waits. */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    await this.refresh();
     const lastSync = await this.prefs.get('lastSync').catch(() => null);
     const online = await this.network.isConnected();
     this.patch({ online, lastSync });
@@ -134,7 +142,7 @@ export class OutboxService {
       .onChange((connected) =>
         this.zone.run(() => {
           this.patch({ online: connected });
-          if (connected) void this.replay();
+          if (connected) this.replay().catch(() => undefined);
         }),
       )
       .catch(() => undefined);
@@ -150,31 +158,44 @@ export class OutboxService {
    * Sends the call of an action now; with no answer (or while an earlier action of the same job still waits)
    * it is kept and sent later. A refusal fails as the call itself would.
    */
-  async send(target: OutboxTarget, call: () => Promise<unknown>): Promise<Sent> {
-    return this.sendRequest(target, await this.api.prepare(call));
-  }
-
-  /** `send` for a request built by its caller, with the success rule of its endpoint. */
-  async sendRequest(target: OutboxTarget, request: KeptRequest, accepted: (a: JsonObject) => boolean = isSuccess): Promise<Sent> {
-    if (await this.waitsFor(target)) {
-      await this.keep(target, request);
-      void this.replay();
-      return { kept: true };
-    }
+  async send(target: OutboxTarget, call: () => Promise<JsonObject>): Promise<Sent> {
+    if (await this.waitsFor(target)) return this.keepBehind(target, await this.api.prepare(call));
     try {
-      const answer = await this.api.resend(request, accepted);
-      await this.synced();
+      const answer = await call();
+      void this.synced();
       return { kept: false, answer };
     } catch (e) {
       if (!noAnswer(e)) throw e;
-      await this.keep(target, request);
+      // the same call built again: its body comes from the same arguments and session
+      await this.keep(target, await this.api.prepare(call), true);
       this.retryLater();
       return { kept: true };
     }
   }
 
+  /** `send` for a request built by its caller, with the success rule of its endpoint. */
+  async sendRequest(target: OutboxTarget, request: KeptRequest, accepted: (a: JsonObject) => boolean = isSuccess): Promise<Sent> {
+    if (await this.waitsFor(target)) return this.keepBehind(target, request);
+    try {
+      const answer = await this.api.resend(request, accepted);
+      void this.synced();
+      return { kept: false, answer };
+    } catch (e) {
+      if (!noAnswer(e)) throw e;
+      await this.keep(target, request, true);
+      this.retryLater();
+      return { kept: true };
+    }
+  }
+
+  private async keepBehind(target: OutboxTarget, request: KeptRequest): Promise<Sent> {
+    await this.keep(target, request);
+    this.replay().catch(() => undefined);
+    return { kept: true };
+  }
+
   /** Keeps an action for later without trying it now (what follows an action that was kept). */
-  async keep(target: OutboxTarget, request: KeptRequest): Promise<void> {
+  async keep(target: OutboxTarget, request: KeptRequest, tried = false): Promise<void> {
     await this.store.add({
       created: new Date().toISOString(),
       user_id: text(this.session.userId()),
@@ -184,16 +205,17 @@ export class OutboxService {
       pm_code: text(target.pm_code),
       endpoint: request.endpoint,
       body: request.body,
-      job: target.job ? { ...target.job } as OutboxEntry['job'] : null,
-    });
+      job: target.job ? ({ ...target.job } as OutboxEntry['job']) : null,
+    }, tried ? 1 : 0);
     await this.refresh();
   }
 
   /** Whether an action of this job is kept and not yet accepted: what follows it must wait behind it. */
   async waitsFor(target: Pick<OutboxTarget, 'table' | 'pm_id'>): Promise<boolean> {
-    const id = text(target.pm_id);
-    if (id === null) return false;
-    return (await this.store.all()).some((e) => e.pm_id === id && e.job_table === target.table);
+    const pm_id = text(target.pm_id);
+    if (pm_id === null) return false;
+    if (this.pendingJobs === null) await this.refresh();
+    return this.pendingJobs?.has(jobKey({ job_table: target.table, pm_id }) ?? '') ?? false;
   }
 
   /** Sends what waits; a call while a run is going makes it look once more at the end. */
@@ -247,9 +269,10 @@ export class OutboxService {
     return true;
   }
 
-  /** Counts anew from the store. */
+  /** Counts anew from the store, and notes which jobs have actions kept. */
   async refresh(): Promise<void> {
     const entries = await this.store.all();
+    this.pendingJobs = new Set(entries.map(jobKey).filter((k): k is string => k !== null));
     this.patch({ waiting: entries.length, refused: entries.filter((e) => e.state === 'refused').length });
   }
 
@@ -356,7 +379,7 @@ export class OutboxService {
     this.pause = Math.min(this.pause * 2, RETRY_MAX_MS);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      void this.replay();
+      this.replay().catch(() => undefined);
     }, pause);
   }
 

@@ -50,11 +50,12 @@ function toEntry(r: SqlRow): OutboxEntry {
 export class OutboxStoreService {
   private readonly storage = inject(StorageService);
 
-  async add(e: NewOutboxEntry): Promise<number> {
+  /** `attempts`: 1 for an action that was tried once already, whose answer did not come. */
+  async add(e: NewOutboxEntry, attempts = 0): Promise<number> {
     const id = await this.storage.exclusive(async (db) => {
       await db.run(
-        'INSERT INTO outbox (created, user_id, action, job_table, pm_id, pm_code, endpoint, body, job) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?);',
-        [e.created, e.user_id, e.action, e.job_table, e.pm_id, e.pm_code, e.endpoint, JSON.stringify(e.body), e.job === null ? null : JSON.stringify(e.job)],
+        'INSERT INTO outbox (created, user_id, action, job_table, pm_id, pm_code, endpoint, body, job, attempts) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?);',
+        [e.created, e.user_id, e.action, e.job_table, e.pm_id, e.pm_code, e.endpoint, JSON.stringify(e.body), e.job === null ? null : JSON.stringify(e.job), attempts],
         false,
       );
       const rows = await db.query('SELECT max(id) AS id FROM outbox;');
@@ -66,7 +67,7 @@ export class OutboxStoreService {
 
   /** Oldest first. */
   async all(): Promise<OutboxEntry[]> {
-    const rows = await this.storage.exclusive((db) => db.query('SELECT * FROM outbox ORDER BY id ASC;'));
+    const rows = await this.storage.inspect((db) => db.query('SELECT * FROM outbox ORDER BY id ASC;'));
     return rows.map(toEntry);
   }
 

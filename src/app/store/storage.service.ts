@@ -341,6 +341,11 @@ export class StorageService {
     return this.writeAtOnce(() => fn(this.db()));
   }
 
+  /** `exclusive` for reads: nothing is saved after it. */
+  inspect<T>(fn: (db: SqliteDbConnection) => Promise<T>): Promise<T> {
+    return this.read(() => fn(this.db()));
+  }
+
   /** Upserts many jobs in one transaction and one save; yields what each upsert yields. */
   upsertMany(table: JobTable, jobs: readonly JobRecord[]): Promise<(JobRecord | undefined)[]> {
     return this.transaction(async (tx) => {
