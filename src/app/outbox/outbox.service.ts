@@ -122,6 +122,8 @@ export class OutboxService {
   private started = false;
   /** The jobs with kept actions, as the store last had them; null until read (the store opens after this). */
   private pendingJobs: Set<string> | null = null;
+  /** Paths of the pictures uploaded by the replay in this run, by job, category and item. */
+  private readonly uploaded = new Map<string, string>();
 
   readonly status: Observable<OutboxStatus> = this.state.asObservable();
 
@@ -214,7 +216,8 @@ export class OutboxService {
   async waitsFor(target: Pick<OutboxTarget, 'table' | 'pm_id'>): Promise<boolean> {
     const pm_id = text(target.pm_id);
     if (pm_id === null) return false;
-    if (this.pendingJobs === null) await this.refresh();
+    // a store that cannot be read holds nothing to wait for: the action goes out as it always did
+    if (this.pendingJobs === null) await this.refresh().catch(() => undefined);
     return this.pendingJobs?.has(jobKey({ job_table: target.table, pm_id }) ?? '') ?? false;
   }
 
@@ -348,10 +351,25 @@ export class OutboxService {
     await this.refresh();
   }
 
+  /**
+   * A form still open when its pictures' uploads went out holds the local pictures: they give way to the
+   * server's paths before the form keeps or sends its checklist.
+   */
+  placeUploaded(pmId: JobValue | undefined, categories: readonly { maintenance?: { value?: string | null; category_id?: JobValue; maintenance_id?: JobValue }[] }[]): void {
+    for (const c of categories) {
+      for (const item of c.maintenance ?? []) {
+        if (typeof item.value !== 'string' || !item.value.startsWith('data:')) continue;
+        const path = this.uploaded.get(`${String(pmId)}:${String(item.category_id)}:${String(item.maintenance_id)}`);
+        if (path !== undefined) item.value = path;
+      }
+    }
+  }
+
   /** An uploaded picture's path replaces the local picture in the stored job and in what waits to be sent. */
   private async placePicture(entry: OutboxEntry, path: string): Promise<void> {
     const categoryId = member(entry.body, 'category_id');
     const maintenanceId = member(entry.body, 'maintenance_id');
+    this.uploaded.set(`${String(entry.pm_id)}:${String(categoryId)}:${String(maintenanceId)}`, path);
     const wt = this.workTypeOf(entry.job_table);
     if (wt && entry.pm_id !== null) {
       const job = await this.jobs.read(wt, entry.pm_id);

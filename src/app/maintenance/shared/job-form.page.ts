@@ -229,6 +229,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   /** The job row with the working copy as text, as the timer finds it. */
   private async writeLocal(): Promise<boolean> {
     if (!this.list) return false;
+    this.outbox.placeUploaded(this.list.pm_id, this.categories);
     const row: JobRecord = { ...this.list, categories: JSON.stringify(this.categories) };
     try {
       await this.jobs.write(this.workType, row);
@@ -240,6 +241,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   }
 
   private outgoing(): OutgoingJob {
+    this.outbox.placeUploaded(this.list?.pm_id, this.categories);
     return { ...this.list, categories: this.categories };
   }
 
