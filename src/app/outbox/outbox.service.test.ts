@@ -132,7 +132,7 @@ describe('OutboxService on the job database', () => {
     }
     expect(await outbox().entries()).toEqual([]);
     server.script('maintenance_start', 'lost');
-    await expect(outbox().send(job(1), () => g.start(PM, 1))).resolves.toEqual({ kept: true });
+    await expect(outbox().send(job(1), () => g.start(PM, 1))).resolves.toMatchObject({ kept: true, tried: true });
     const [kept] = await outbox().entries();
     expect([kept.action, kept.endpoint, kept.body, kept.state]).toEqual(['start', 'maintenance_start', { pm_id: 1, user_id: 7 }, 'waiting']);
   });
@@ -221,14 +221,19 @@ describe('OutboxService on the job database', () => {
     expect(await outbox().entries()).toEqual([]);
   });
 
-  it('a submission whose earlier try got no answer is not sent again once the server no longer lists the job', async () => {
+  it('a submission whose earlier try got no answer goes out again only while the server still lists the job', async () => {
     await workedOffline(1);
     server.script('submit_maintenance', 'lost');
     await outbox().replay();
     server.sent = [];
-    server.standing.set('get_maintenance', { data: [] });
+    // the list cannot tell: it waits
+    server.script('get_maintenance', 'lost');
     await outbox().replay();
     expect(server.endpoints()).toEqual(['get_maintenance']);
+    // no longer listed: the first try reached it
+    server.standing.set('get_maintenance', { data: [] });
+    await outbox().replay();
+    expect(server.endpoints()).toEqual(['get_maintenance', 'get_maintenance']);
     expect(await outbox().entries()).toEqual([]);
   });
 

@@ -29,8 +29,8 @@ export interface OutboxTarget {
   job?: JobRecord;
 }
 
-/** A call that went out and was accepted, or was kept for later. */
-export type Sent = { kept: false; answer: JsonObject } | { kept: true };
+/** A call that went out and was accepted, or was kept for later (`tried`: it went out, its answer did not come). */
+export type Sent = { kept: false; answer: JsonObject } | { kept: true; id: number; tried: boolean };
 
 export interface OutboxStatus {
   online: boolean;
@@ -169,9 +169,9 @@ export class OutboxService {
     } catch (e) {
       if (!noAnswer(e)) throw e;
       // the same call built again: its body comes from the same arguments and session
-      await this.keep(target, await this.api.prepare(call), true);
+      const id = await this.keep(target, await this.api.prepare(call), true);
       this.retryLater();
-      return { kept: true };
+      return { kept: true, id, tried: true };
     }
   }
 
@@ -184,21 +184,21 @@ export class OutboxService {
       return { kept: false, answer };
     } catch (e) {
       if (!noAnswer(e)) throw e;
-      await this.keep(target, request, true);
+      const id = await this.keep(target, request, true);
       this.retryLater();
-      return { kept: true };
+      return { kept: true, id, tried: true };
     }
   }
 
   private async keepBehind(target: OutboxTarget, request: KeptRequest): Promise<Sent> {
-    await this.keep(target, request);
+    const id = await this.keep(target, request);
     this.replay().catch(() => undefined);
-    return { kept: true };
+    return { kept: true, id, tried: false };
   }
 
   /** Keeps an action for later without trying it now (what follows an action that was kept). */
-  async keep(target: OutboxTarget, request: KeptRequest, tried = false): Promise<void> {
-    await this.store.add({
+  async keep(target: OutboxTarget, request: KeptRequest, tried = false): Promise<number> {
+    const id = await this.store.add({
       created: new Date().toISOString(),
       user_id: text(this.session.userId()),
       action: target.action,
@@ -210,6 +210,7 @@ export class OutboxService {
       job: target.job ? ({ ...target.job } as OutboxEntry['job']) : null,
     }, tried ? 1 : 0);
     await this.refresh();
+    return id;
   }
 
   /** Whether an action of this job is kept and not yet accepted: what follows it must wait behind it. */
@@ -312,9 +313,12 @@ export class OutboxService {
 
   private async sendEntry(entry: OutboxEntry): Promise<Replayed> {
     const wt = this.workTypeOf(entry.job_table);
-    // an earlier try may have reached the server although its answer did not: a submitted job leaves the list
-    if (entry.action === 'submit' && entry.attempts > 0 && wt && (await this.jobs.listedOnServer(wt, entry.pm_id)) === false) {
-      return this.accepted(entry, null);
+    // an earlier try may have reached the server although its answer did not: a submitted job leaves the list,
+    // and while the list cannot tell, the submission is not sent a second time
+    if (entry.action === 'submit' && entry.attempts > 0 && wt) {
+      const listed = await this.jobs.listedOnServer(wt, entry.pm_id);
+      if (listed === false) return this.accepted(entry, null);
+      if (listed === null) return 'lost';
     }
     await this.store.setState(entry.id, 'sending', null, true);
     let answer: JsonObject;

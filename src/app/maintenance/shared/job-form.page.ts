@@ -1,7 +1,7 @@
 import { Directive, ElementRef, OnInit, inject } from '@angular/core';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { WebStorageService } from '../../core/platform/web-storage.service';
-import { KEPT_FOR_LATER, OutboxService, OutboxTarget } from '../../outbox/outbox.service';
+import { KEPT_FOR_LATER, OutboxService, OutboxTarget, Sent } from '../../outbox/outbox.service';
 import { BUILT_IN_WHITE_LIST, FakeGpsGuardService } from '../../home/fake-gps/fake-gps-guard.service';
 import { JobRecord } from '../../store/job-record';
 import { PhotoFlowService } from '../photo/photo-flow.service';
@@ -196,13 +196,20 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
     try {
       const row: JobRecord = { ...job, categories: JSON.stringify(this.categories) };
       const sent = await this.outbox.send({ ...this.target('submit', job), job: row }, () => this.jobs.submit(this.workType, this.outgoing()));
-      if (sent.kept) return 'kept';
+      if (sent.kept) return this.keptOrOnServer(sent);
     } catch (e) {
       const listed = await this.jobs.listedOnServer(this.workType, job.pm_id);
       if (listed === false) return 'on-server';
       return answerLost(e) ? 'lost' : 'refused';
     }
     return 'submitted';
+  }
+
+  /** A submission that went out without an answer may have reached the server: its job list tells. */
+  private async keptOrOnServer(sent: Extract<Sent, { kept: true }>): Promise<'kept' | 'on-server'> {
+    if (!sent.tried || (await this.jobs.listedOnServer(this.workType, this.list?.pm_id)) !== false) return 'kept';
+    await this.outbox.discard(sent.id);
+    return 'on-server';
   }
 
   private target(action: OutboxTarget['action'], job: JobRecord): OutboxTarget {

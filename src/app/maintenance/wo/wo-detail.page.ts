@@ -262,7 +262,13 @@ export class WorkOrderDetailPage {
     try {
       const row: JobRecord = { ...this.list, categories: JSON.stringify(this.categories) };
       const target = { action: 'submit' as const, table: WORK_ORDERS.table, pm_id: this.list?.pm_id, pm_code: this.list?.pm_code, job: row };
-      if ((await this.outbox.send(target, () => this.jobs.submit(WORK_ORDERS, record))).kept) return 'kept';
+      const sent = await this.outbox.send(target, () => this.jobs.submit(WORK_ORDERS, record));
+      if (sent.kept) {
+        // it went out without an answer and may have reached the server: the job list tells
+        if (!sent.tried || (await this.jobs.listedOnServer(WORK_ORDERS, record['pm_id'])) !== false) return 'kept';
+        await this.outbox.discard(sent.id);
+        return 'on-server';
+      }
     } catch (e) {
       const listed = await this.jobs.listedOnServer(WORK_ORDERS, record['pm_id']);
       if (listed === false) return 'on-server';
