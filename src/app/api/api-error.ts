@@ -17,13 +17,17 @@ export function isSuccess(answer: JsonObject): boolean {
   return data !== undefined && data !== null && data !== false && data !== 0 && data !== '';
 }
 
+/** What a gateway answers when the back office behind it never did; the app's service worker answers so offline. */
+const GATEWAY_TIMEOUT = 504;
+
 /**
- * The server never answered: no connection, a dropped one, or the time-out. Such an action is kept to be
- * sent again; anything the server did answer (a refusal, an HTTP error with a body) is not.
+ * The server never answered: no connection, a dropped one, the time-out, or a gateway that timed out on its
+ * way. Such an action is kept to be sent again; anything the server did answer (a refusal, an HTTP error with
+ * a body) is not.
  */
 export function noAnswer(e: unknown): boolean {
   const cause = e instanceof ApiError ? (e.answer === undefined ? e.cause : undefined) : e;
-  return cause instanceof TransportError && cause.status === undefined;
+  return cause instanceof TransportError && (cause.status === undefined || cause.status === GATEWAY_TIMEOUT);
 }
 
 /** What the server said when it refused, for showing; the error's own text otherwise. */
