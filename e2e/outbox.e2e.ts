@@ -143,9 +143,10 @@ test.describe('the outbox', () => {
     await loginAndSync(page, context, server);
     await startOffline(page, context, server, boxes, 3001);
     await workFtthForm(page);
+    const before = boxes.length;
     await formButton(page, 'Draft ke Server').click();
     await confirmUpload(page);
-    await expect.poll(() => boxes.at(-1)).toBe(KEPT);
+    await expect.poll(() => boxes.slice(before)).toEqual([KEPT]);
 
     // the server is back but drops every answer: the replay keeps it all
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
