@@ -415,8 +415,8 @@ test.describe('a submission whose answer was lost', () => {
 
     await server.clearFaults();
     await expect.poll(async () => (await server.journal('submit_maintenance')).filter((e) => !e.fault).length, { timeout: 20_000 }).toBe(1);
-    const [done] = await server.control<{ submitted: number; checklist: string }[]>('jobs?type=pm&pm_id=100001');
+    const [done] = await server.control<{ submitted: number; checklist: unknown }[]>('jobs?type=pm&pm_id=100001');
     expect(done.submitted).toBe(1);
-    expect(done.checklist).toContain('Baik');
+    expect(JSON.stringify(done.checklist)).toContain('"value":"Baik"');
   });
 });

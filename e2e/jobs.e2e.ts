@@ -138,13 +138,13 @@ test.describe('job lists and details', () => {
       },
     ]);
 
-    // refused, and then no answer at all: both read "Error"
-    for (const mode of ['refuse', 'drop']) {
+    // refused: "Error"; no answer at all: kept in the outbox to be sent again
+    for (const [mode, message] of [['refuse', 'Error'], ['drop', KEPT]]) {
       await server.fault('save_activity', mode);
       const before = boxes.length;
       await button(page, 'Update Progres').click();
       await openAlert(page).getByRole('button', { name: 'OK' }).click();
-      await expect.poll(() => boxes.slice(before), mode).toEqual(['Error']);
+      await expect.poll(() => boxes.slice(before), mode).toEqual([message]);
       await server.clearFaults();
     }
   });

@@ -162,9 +162,14 @@ test.describe('the outbox', () => {
     await expect(page.locator('app-outbox .outbox-code').first()).toHaveText(/3001/);
     expect(await server.journal('draft_one_maintenance_ftth')).toEqual([]);
 
-    await server.clearFaults();
+    // "Kirim sekarang" tries at once, and meets the dropped answer again
+    const tries = (await server.journal('maintenance_start_ftth')).length;
     await page.locator('app-outbox .outbox-send').click();
-    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(0);
+    await expect.poll(async () => (await server.journal('maintenance_start_ftth')).length).toBeGreaterThan(tries);
+    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(2);
+
+    await server.clearFaults();
+    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(0, { timeout: 20_000 });
     const drafts = await server.journal('draft_one_maintenance_ftth');
     expect(drafts).toHaveLength(1);
     expect(JSON.stringify(drafts[0].body)).toContain('ZTEG1234');
