@@ -399,10 +399,13 @@ export class OutboxService {
     if (this.retryTimer !== undefined) return;
     const pause = this.pause;
     this.pause = Math.min(this.pause * 2, RETRY_MAX_MS);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.replay().catch(() => undefined);
-    }, pause);
+    // the pause keeps Angular from ever counting the app as settled unless it runs outside its zone
+    this.retryTimer = this.zone.runOutsideAngular(() =>
+      setTimeout(() => {
+        this.retryTimer = undefined;
+        this.zone.run(() => this.replay().catch(() => undefined));
+      }, pause),
+    );
   }
 
   private workTypeOf(table: JobTable | null): WorkType | undefined {
