@@ -30,6 +30,9 @@ export interface JobStoreTx {
   wipeTable(table: JobTable): Promise<void>;
 }
 
+/** Tables that came after version 1, each with the statements that make it. */
+const LATER_TABLES: readonly { name: string; statements: readonly string[] }[] = [{ name: 'outbox', statements: OUTBOX_STATEMENTS }];
+
 const UPGRADE_MARK_TABLE = 'upgraded_on_open';
 const UPGRADE_MARK_STATEMENT = `CREATE TEMP TABLE IF NOT EXISTS ${UPGRADE_MARK_TABLE} (at INTEGER);`;
 
@@ -139,10 +142,14 @@ export class StorageService {
    * made on the open itself. True when one was made.
    */
   private async addMissingTables(db: SqliteDbConnection): Promise<boolean> {
-    const found = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?;", ['outbox']);
-    if (found.length > 0) return false;
-    for (const statement of OUTBOX_STATEMENTS) await db.run(statement, [], false);
-    return true;
+    let added = false;
+    for (const table of LATER_TABLES) {
+      const found = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?;", [table.name]);
+      if (found.length > 0) continue;
+      for (const statement of table.statements) await db.run(statement, [], false);
+      added = true;
+    }
+    return added;
   }
 
   /** True when the open created or upgraded the database (the mark lives until the next save). */
