@@ -250,6 +250,35 @@ test.describe('the outbox', () => {
     expect(await server.journal('maintenance_hold_ftth')).toHaveLength(1);
   });
 
+  test('an AUDIT photo taken offline stays on the item, is uploaded once online, and its server path replaces it', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await page.goto(`${server.origin}/audit/form/4002`);
+    await expect(page.locator('app-form .form-heading')).toHaveText('Form Checklist');
+    await context.setOffline(true);
+    await takePhoto(page, 'Photo Perangkat', PORTRAIT);
+    expect(boxes).toEqual([KEPT]);
+    await formButton(page, 'Simpan').click();
+    await expect.poll(() => boxes).toEqual([KEPT, 'Berhasil Simpan Sementara']);
+    const item = (row: Record<string, unknown> | undefined) =>
+      (JSON.parse(String(row?.['categories'])) as { maintenance: { maintenance_name: string; value: string | null }[] }[])
+        .flatMap((c) => c.maintenance)
+        .find((i) => i.maintenance_name === 'Photo Perangkat')?.value ?? '';
+    expect(item((await readStore(page)).site_audit.find((r) => r['pm_id'] === 4002))).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await server.journal('save_image_audit')).toEqual([]);
+
+    await context.setOffline(false);
+    await expect.poll(async () => item((await readStore(page)).site_audit.find((r) => r['pm_id'] === 4002)), { timeout: 20_000 }).toMatch(/^uploads\/audit\/4002_/);
+    expect(await server.journal('save_image_audit')).toHaveLength(1);
+    // the form still open sends the server's path, not the picture, with its draft
+    await formButton(page, 'Draft ke Server').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes.at(-1)).toBe('Berhasil Upload');
+    const [draft] = await server.journal('draft_one_maintenance_audit');
+    expect(JSON.stringify(draft.body)).toMatch(/"value":"uploads\/audit\/4002_/);
+    expect(JSON.stringify(draft.body)).not.toContain('data:image');
+  });
+
   test('"Backup & Sync" sends the outbox first, and with something unsent it downloads nothing', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
