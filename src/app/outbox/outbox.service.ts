@@ -6,6 +6,7 @@ import { JsonObject } from '../core/platform/http.facade';
 import { NetworkFacade } from '../core/platform/network.facade';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { SessionService } from '../core/session.service';
+import { isEvidenceFor, PhotoService } from '../maintenance/photo/photo.service';
 import { JobGatewayService } from '../maintenance/shared/job-gateway.service';
 import { WORK_TYPES, WorkType } from '../maintenance/work-type';
 import { JobRecord, JobTable, JobValue } from '../store/job-record';
@@ -113,6 +114,7 @@ export class OutboxService {
   private readonly prefs = inject(PreferencesFacade);
   private readonly session = inject(SessionService);
   private readonly zone = inject(NgZone);
+  private readonly photos = inject(PhotoService);
 
   private readonly state = new BehaviorSubject<OutboxStatus>({ online: true, waiting: 0, refused: 0, lastSync: null });
   private running: Promise<void> | undefined;
@@ -351,6 +353,7 @@ export class OutboxService {
 
   private async finish(entry: OutboxEntry, note: string | null): Promise<void> {
     if (entry.action === 'image' && note !== null) await this.placePicture(entry, note).catch(() => undefined);
+    if (entry.action === 'submit' && entry.job?.['tipe'] === 'Flm WO') await this.removeWorkOrderEvidence(entry.pm_code).catch(() => undefined);
     await this.store.remove(entry.id);
     await this.refresh();
   }
@@ -392,6 +395,14 @@ export class OutboxService {
       if (later.id === entry.id || jobKey(later) !== jobKey(entry)) continue;
       const patched = withServerPicture(member(later.body, 'categories'), categoryId, maintenanceId, path);
       if (patched) await this.store.setBody(later.id, { ...(later.body as JsonObject), categories: patched });
+    }
+  }
+
+  /** A work order's evidence copies stayed while its submission waited; the server has it now. */
+  private async removeWorkOrderEvidence(pmCode: string | null): Promise<void> {
+    if (pmCode === null) return;
+    for (const e of await this.photos.getFileList()) {
+      if (isEvidenceFor(e.name, pmCode)) await this.photos.deleteEvidence(e.name).catch(() => undefined);
     }
   }
 

@@ -345,6 +345,12 @@ describe('WorkOrderDetailPage', () => {
       expect([entry.action, entry.endpoint, JSON.parse(String(entry.job?.['categories']))]).toEqual(['submit', 'submit_maintenance_flm', [filledCategory('3')]]);
       expect(loading.open).toBe(0);
       expect(nav.went).toEqual(['root /home']);
+      // once the replay is accepted, its photos go as they would have then
+      server.lose.clear();
+      server.answers['get_maintenance_flm'] = { data: [{ pm_id: 2005 }] };
+      await TestBed.inject(OutboxService).replay();
+      expect(await TestBed.inject(OutboxService).entries()).toEqual([]);
+      expect(evidence.names).toEqual(['WO-FLM-1-20050_c.png', 'WO-FLM-1-2006_d.png']);
     });
   });
 });
