@@ -156,8 +156,12 @@ test.describe('the outbox', () => {
     await expect.poll(async () => (await server.journal('maintenance_start_ftth')).length).toBeGreaterThan(0);
     await page.reload();
     await expect(waitingLine(page)).toHaveText('2 menunggu dikirim');
+    expect((await page.locator('app-home .home-status').boundingBox())?.height).toBeGreaterThanOrEqual(48);
     await page.locator('app-home .home-status').click();
     await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(2);
+    for (const control of ['.outbox-send', '.outbox-entry .outbox-discard']) {
+      expect((await page.locator(`app-outbox ${control}`).first().boundingBox())?.height, control).toBeGreaterThanOrEqual(48);
+    }
     await expect(page.locator('app-outbox .outbox-action')).toHaveText(['Start', 'Draft ke Server']);
     await expect(page.locator('app-outbox .outbox-code').first()).toHaveText(/3001/);
     expect(await server.journal('draft_one_maintenance_ftth')).toEqual([]);
