@@ -181,7 +181,7 @@ test.describe('checklist forms', () => {
     });
   }
 
-  test('"Draft ke Server" carried out whose answer was lost: says it failed, keeps the entry, and a retry uploads it', async ({ page, context, server }) => {
+  test('"Draft ke Server" carried out whose answer was lost: kept in the outbox, and its replay uploads it again', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
     await openForm(page, server, 'ftth', 3002);
@@ -190,7 +190,7 @@ test.describe('checklist forms', () => {
     await server.fault('draft_one_maintenance_ftth', 'done-drop');
     await formButton(page, 'Draft ke Server').click();
     await confirmUpload(page);
-    await expect.poll(() => titleOf(boxes.at(-1))).toBe('Gagal');
+    await expect.poll(() => boxes.at(-1)).toBe('Tersimpan di HP, akan dikirim otomatis saat ada sinyal.');
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await expect(page).toHaveURL(/\/ftth\/form\/3002$/);
     await expect(field(page, 'Redaman ODP')).toHaveValue('-18.5');
@@ -198,10 +198,7 @@ test.describe('checklist forms', () => {
 
     // the server already has the draft; sending it again just replaces it
     await server.clearFaults();
-    await formButton(page, 'Draft ke Server').click();
-    await confirmUpload(page);
-    await expect.poll(() => boxes.at(-1)).toBe('Berhasil Upload');
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expect.poll(async () => (await server.journal('draft_one_maintenance_ftth')).filter((e) => !e.fault).length, { timeout: 20_000 }).toBe(1);
     const drafts = await server.journal('draft_one_maintenance_ftth');
     expect((drafts.at(-1)?.body as { categories: Category[] }).categories[0].maintenance[0].value).toBe('-18.5');
     const answer = await server.api('get_maintenance_evidence_ftth', { pm_id: 3002 });
@@ -300,7 +297,7 @@ test.describe('checklist forms', () => {
   });
 });
 
-const ANSWER_LOST = 'Jawaban server tidak diterima. Data masih tersimpan di HP, silakan Submit lagi.';
+const KEPT = 'Tersimpan di HP, akan dikirim otomatis saat ada sinyal.';
 const ALREADY_ON_SERVER = 'Maintenance sudah diterima server. Data di HP dihapus.';
 
 /** The seeded job 100001 with every item answered: a typed field, two empty typed fields, a choice. */
@@ -326,14 +323,6 @@ async function syncAndCompleteJob(page: Page, context: BrowserContext, server: R
 async function submit(page: Page): Promise<void> {
   await formButton(page, 'Submit').click();
   await confirmUpload(page);
-}
-
-/** The app said the answer was lost, closed its overlay, and the answers are still on the phone. */
-async function expectWorkKept(page: Page, boxes: string[]): Promise<void> {
-  await expect.poll(() => boxes).toEqual([ANSWER_LOST]);
-  await expect(overlay(page)).toHaveCount(0);
-  const kept = storedCategories((await readStore(page)).site[0]);
-  expect(kept[0].maintenance.map((i) => i.value)).toEqual(['220', ',', 'Baik']);
 }
 
 test.describe('nothing runs against a pending save', () => {
@@ -375,59 +364,59 @@ test.describe('a submission whose answer was lost', () => {
     expect((await readStore(page)).site).toEqual([]);
   });
 
-  test('carried out while the check failed too: the work stays, and the retry learns it is done', async ({ page, context, server }) => {
+  test('carried out while the check failed too: kept in the outbox, whose replay learns it is done and sends it no second time', async ({ page, context, server }) => {
     const boxes = await syncAndCompleteJob(page, context, server);
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     await server.fault('submit_maintenance', 'done-drop');
     await server.fault('get_maintenance', 'drop');
     await submit(page);
-    await expectWorkKept(page, boxes);
-    await expect(page).toHaveURL(/\/schedule-maintenance\/form\/100001$/);
-
-    // a strict server refuses the second stop; the job has left its list
-    await server.clearFaults();
-    await submit(page);
     await expect(page.locator('app-home')).toBeVisible();
-    expect(boxes).toEqual([ANSWER_LOST, ALREADY_ON_SERVER]);
+    expect(boxes).toEqual([KEPT]);
     expect((await readStore(page)).site).toEqual([]);
-    // the retry's stop was refused, so it sent no second checklist
-    const stops = await server.journal('maintenance_stop');
-    expect((await server.journal('submit_maintenance')).every((e) => e.id < stops[stops.length - 1].id)).toBe(true);
+    const tries = (await server.journal('submit_maintenance')).length;
+
+    await server.clearFaults();
+    await page.goto(`${server.origin}/outbox`);
+    await expect(page.locator('app-outbox .outbox-empty')).toBeVisible({ timeout: 20_000 });
+    // the job had left the server's list: the checklist went out no second time
+    expect(await server.journal('submit_maintenance')).toHaveLength(tries);
+    expect((await server.journal('get_maintenance')).some((e) => !e.fault)).toBe(true);
   });
 
-  test('the stop was carried out but its answer lost: the work stays, and the retry stops again and submits', async ({ page, context, server }) => {
+  test('the stop was carried out but its answer lost: kept with its submission, both sent by the replay in order', async ({ page, context, server }) => {
     const boxes = await syncAndCompleteJob(page, context, server);
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     await server.fault('maintenance_stop', 'done-drop');
     await submit(page);
-    await expectWorkKept(page, boxes);
-    await expect(page).toHaveURL(/\/schedule-maintenance\/form\/100001$/);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes).toEqual([KEPT]);
+    expect((await readStore(page)).site).toEqual([]);
     expect(await server.journal('submit_maintenance')).toHaveLength(0);
 
     await server.clearFaults();
-    await submit(page);
-    await expect(page.locator('app-home')).toBeVisible();
-    expect(boxes.at(-1)).toBe('Berhasil Upload');
-    expect((await readStore(page)).site).toEqual([]);
+    await expect.poll(async () => (await server.journal('submit_maintenance')).length, { timeout: 20_000 }).toBe(1);
+    const stops = (await server.journal('maintenance_stop')).filter((e) => !e.fault);
+    const [submitted] = await server.journal('submit_maintenance');
+    expect(stops.map((e) => e.id < submitted.id)).toEqual([true]);
     const [done] = await server.control<{ submitted: number }[]>('jobs?type=pm&pm_id=100001');
     expect(done.submitted).toBe(1);
   });
 
-  test('the server never got it: the job and its checklist stay, and the retry submits', async ({ page, context, server }) => {
+  test('the server never got it: kept in the outbox with its checklist, and the replay submits it', async ({ page, context, server }) => {
     const boxes = await syncAndCompleteJob(page, context, server);
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     await server.fault('submit_maintenance', 'drop');
     await submit(page);
-    await expectWorkKept(page, boxes);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes).toEqual([KEPT]);
+    expect((await readStore(page)).site).toEqual([]);
     const [job] = await server.control<{ submitted: number }[]>('jobs?type=pm&pm_id=100001');
     expect(job.submitted).toBe(0);
 
     await server.clearFaults();
-    await submit(page);
-    await expect(page.locator('app-home')).toBeVisible();
-    expect(boxes).toEqual([ANSWER_LOST, 'Berhasil Upload']);
-    expect((await readStore(page)).site).toEqual([]);
-    const [done] = await server.control<{ submitted: number; checklist: string }[]>('jobs?type=pm&pm_id=100001');
+    await expect.poll(async () => (await server.journal('submit_maintenance')).filter((e) => !e.fault).length, { timeout: 20_000 }).toBe(1);
+    const [done] = await server.control<{ submitted: number; checklist: unknown }[]>('jobs?type=pm&pm_id=100001');
     expect(done.submitted).toBe(1);
+    expect(JSON.stringify(done.checklist)).toContain('"value":"Baik"');
   });
 });

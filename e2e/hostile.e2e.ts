@@ -326,7 +326,8 @@ test.describe('a hostile server: job detail', () => {
     }
     // The response of an FLM ticket at activity state 2.
     await openDetail(page, server, 'flm', 2001);
-    for (const mode of ['data-null', 'drop']) {
+    // A missing answer (a dropped connection) no longer fails these steps: it waits in the outbox (outbox.e2e.ts).
+    for (const mode of ['data-null', 'empty']) {
       const before = await kept(page);
       const seen = boxes.length;
       await underFault(server, 'save_activity', mode, {}, async () => {
@@ -338,7 +339,8 @@ test.describe('a hostile server: job detail', () => {
     }
   });
 
-  test('a progress report answered later than the time-out reads "Error"', async ({ page, context, server }) => {
+  // An answer later than the time-out is no answer: the report waits in the outbox.
+  test('a progress report answered later than the time-out is kept to be sent again', async ({ page, context, server }) => {
     test.setTimeout(150_000);
     const boxes = messageBoxes(page);
     await ready(page, context, server);
@@ -349,7 +351,7 @@ test.describe('a hostile server: job detail', () => {
     await detailButton(page, 'Update Progres').click();
     await openAlert(page).locator('textarea').fill('lambat');
     await openAlert(page).getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => boxes.map(titleOf), { timeout: 40_000 }).toEqual(['Error']);
+    await expect.poll(() => boxes, { timeout: 40_000 }).toEqual(['Tersimpan di HP, akan dikirim otomatis saat ada sinyal.']);
     await expectSurvived(page, server, errors, before, 'progress, slow');
   });
 
@@ -378,7 +380,8 @@ test.describe('a hostile server: job detail', () => {
     const cases: [string, keyof StoreSnapshot, number, string, string][] = [
       ['schedule-maintenance', 'site', 1001, 'maintenance_start', 'refuse'],
       ['flm', 'site_flm', 2001, 'maintenance_start_flm', 'html500'],
-      ['ftth', 'site_ftth', 3001, 'maintenance_start_ftth', 'drop'],
+      // A missing answer (a dropped connection) no longer fails these steps: it waits in the outbox (outbox.e2e.ts).
+      ['ftth', 'site_ftth', 3001, 'maintenance_start_ftth', 'empty'],
       ['audit', 'site_audit', 4001, 'maintenance_start_audit', 'data-false'],
     ];
     for (const [route, table, pmId, endpoint, mode] of cases) {
@@ -410,7 +413,8 @@ test.describe('a hostile server: job detail', () => {
     const holds: [string, number, string, string][] = [
       ['ftth', 3002, 'maintenance_hold_ftth', 'html500'],
       ['ftth', 3002, 'maintenance_hold_ftth', 'data-false'],
-      ['ftth', 3002, 'maintenance_hold_ftth', 'drop'],
+      // A missing answer (a dropped connection) no longer fails these steps: it waits in the outbox (outbox.e2e.ts).
+      ['ftth', 3002, 'maintenance_hold_ftth', 'empty'],
       ['audit', 4002, 'maintenance_hold_audit', 'nojson'],
     ];
     for (const [route, pmId, endpoint, mode] of holds) {
@@ -510,13 +514,14 @@ test.describe('a hostile server: checklist form and photos', () => {
       ['Draft ke Server', 'draft_one_maintenance', 'nojson', 'Gagal'],
       ['Draft ke Server', 'draft_one_maintenance', 'empty', 'Gagal'],
       ['Draft ke Server', 'draft_one_maintenance', 'data-0', 'Gagal'],
-      ['Draft ke Server', 'draft_one_maintenance', 'drop', 'Gagal'],
+      // A missing answer (a dropped connection) no longer fails these steps: it waits in the outbox (outbox.e2e.ts).
+      ['Draft ke Server', 'draft_one_maintenance', 'html500', 'Gagal'],
       ['Submit', 'maintenance_stop', 'html500', ANSWER_LOST],
       ['Submit', 'maintenance_stop', 'data-false', 'Gagal'],
-      ['Submit', 'maintenance_stop', 'drop', ANSWER_LOST],
+      ['Submit', 'maintenance_stop', 'empty', ANSWER_LOST],
       ['Submit', 'submit_maintenance', 'nojson', ANSWER_LOST],
       ['Submit', 'submit_maintenance', 'data-empty', 'Gagal'],
-      ['Submit', 'submit_maintenance', 'drop', ANSWER_LOST],
+      ['Submit', 'submit_maintenance', 'html500', ANSWER_LOST],
     ];
     for (const [name, endpoint, mode, message] of cases) {
       const label = `${name} ${endpoint} ${mode}`;
@@ -550,7 +555,7 @@ test.describe('a hostile server: checklist form and photos', () => {
       ['nojson', []],
       ['html500', []],
       ['empty', []],
-      ['drop', []],
+      // A missing answer (a dropped connection) no longer fails these steps: it waits in the outbox (outbox.e2e.ts).
       ['data-null', []],
       ['wrong-type', []],
     ];
@@ -591,7 +596,8 @@ test.describe('a hostile server: work orders and inbox', () => {
     await ready(page, context, server);
     const errors = watchErrors(page);
 
-    for (const [pmId, mode] of [[2005, 'refuse'], [2007, 'drop']] as const) {
+    // A missing answer (a dropped connection) no longer fails these steps: it waits in the outbox (outbox.e2e.ts).
+    for (const [pmId, mode] of [[2005, 'refuse'], [2007, 'empty']] as const) {
       const label = `work order start ${pmId} ${mode}`;
       await openWorkOrder(page, server, pmId);
       const before = await kept(page);
@@ -605,7 +611,7 @@ test.describe('a hostile server: work orders and inbox', () => {
       });
     }
 
-    for (const [mode, message] of [['nojson', ANSWER_LOST], ['data-false', 'Gagal'], ['drop', ANSWER_LOST]] as const) {
+    for (const [mode, message] of [['nojson', ANSWER_LOST], ['data-false', 'Gagal'], ['empty', ANSWER_LOST]] as const) {
       const label = `work order submit ${mode}`;
       await openWorkOrder(page, server, 2005);
       const before = await kept(page);
@@ -660,7 +666,8 @@ test.describe('a hostile server: work orders and inbox', () => {
 
     await page.goto(`${server.origin}/inbox`);
     await expect(page.locator('app-inbox .inbox-subject')).toHaveText(unread.map((m) => m.subject));
-    for (const mode of ['refuse', 'empty', 'data-0', 'drop']) {
+    // A missing answer (a dropped connection) no longer fails these steps: it waits in the outbox (outbox.e2e.ts).
+    for (const mode of ['refuse', 'empty', 'data-0', 'html500']) {
       const before = await kept(page);
       await underFault(server, 'update_inbox', mode, {}, async () => {
         const mark = (await server.journal('update_inbox')).length;

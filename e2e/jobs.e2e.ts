@@ -138,13 +138,13 @@ test.describe('job lists and details', () => {
       },
     ]);
 
-    // refused, and then no answer at all: both read "Error"
-    for (const mode of ['refuse', 'drop']) {
+    // refused: "Error"; no answer at all: kept in the outbox to be sent again
+    for (const [mode, message] of [['refuse', 'Error'], ['drop', KEPT]]) {
       await server.fault('save_activity', mode);
       const before = boxes.length;
       await button(page, 'Update Progres').click();
       await openAlert(page).getByRole('button', { name: 'OK' }).click();
-      await expect.poll(() => boxes.slice(before).map(titleOf), mode).toEqual(['Error']);
+      await expect.poll(() => boxes.slice(before).map(titleOf), mode).toEqual([message]);
       await server.clearFaults();
     }
   });
@@ -265,34 +265,31 @@ test.describe('away from the site', () => {
 });
 
 const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silakan coba lagi.';
-const START_NOT_SENT = 'Gagal memulai di server. Job tetap tersimpan di HP, silakan tekan Start lagi.';
+const KEPT = 'Tersimpan di HP, akan dikirim otomatis saat ada sinyal.';
 
 test.describe('a job step carried out whose answer was lost', () => {
   function overlay(page: Page) {
     return page.locator('ion-loading:not(.overlay-hidden)');
   }
 
-  test('Start: says so, the job stays "Progress" on the phone, and Start again opens the form against the started job', async ({ page, context, server }) => {
+  test('Start: kept in the outbox, the job is "Progress" on the phone and the form opens; the replay starts it again', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
     await openDetail(page, server, 'schedule-maintenance', 1001);
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     await server.fault('maintenance_start', 'done-drop');
     await button(page, 'Start').click();
-    await expect.poll(() => boxes.map(titleOf)).toEqual(['Anda memulai menginput', START_NOT_SENT]);
+    await expect(page).toHaveURL(/\/schedule-maintenance\/form\/1001$/);
     await expect(overlay(page)).toHaveCount(0);
-    await expect(page).toHaveURL(/\/schedule-maintenance\/detail\/1001$/);
-    expect((await readStore(page)).site.find((r) => r['pm_id'] === 1001)?.['status_id']).toBe('2');
+    expect(boxes).toEqual(['Anda memulai menginput', KEPT]);
+    expect((await readStore(page)).site.find((r) => r['pm_id'] === 1001)?.['status_name']).toBe('Progress');
     const [started] = await server.control<{ status_id: string }[]>('jobs?type=pm&pm_id=1001');
     expect(started.status_id).toBe('2');
 
     // the server has started it already and takes the second start
     await server.clearFaults();
-    await button(page, 'Start').click();
-    await expect(page).toHaveURL(/\/schedule-maintenance\/form\/1001$/);
-    await expect(overlay(page)).toHaveCount(0);
-    expect(boxes.map(titleOf)).toEqual(['Anda memulai menginput', START_NOT_SENT, 'Anda memulai menginput']);
-    expect((await readStore(page)).site.find((r) => r['pm_id'] === 1001)?.['status_name']).toBe('Progress');
+    await expect.poll(async () => (await server.journal('maintenance_start')).filter((e) => !e.fault).length, { timeout: 20_000 }).toBe(1);
+    expect(boxes).toEqual(['Anda memulai menginput', KEPT]);
   });
 
   test('Reset: says so and keeps the row; a second reset of the already reset job reloads it', async ({ page, context, server }) => {
@@ -317,24 +314,21 @@ test.describe('a job step carried out whose answer was lost', () => {
     await expectStoredOpen(page);
   });
 
-  test('FTTH hold: says "Error", leaves no overlay, and a second hold is accepted', async ({ page, context, server }) => {
+  test('FTTH hold: kept in the outbox, the job is on hold on the phone, and the replay holds it again', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
     await openDetail(page, server, 'ftth', 3002);
     await server.fault('maintenance_hold_ftth', 'done-drop');
     await holdWithReason(page);
-    await expect.poll(() => titleOf(boxes.at(-1))).toBe('Error');
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes.at(-1)).toBe(KEPT);
     await expect(overlay(page)).toHaveCount(0);
-    await expect(page).toHaveURL(/\/ftth\/detail\/3002$/);
     const [held] = await server.control<{ status_id: string }[]>('jobs?type=ftth&pm_id=3002');
     expect(held.status_id).toBe('95');
+    const stored = (await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3002);
+    expect([stored?.['status_id'], stored?.['status_name']]).toEqual(['95', 'Hold']);
 
     await server.clearFaults();
-    await holdWithReason(page);
-    await expect(page.locator('app-home')).toBeVisible();
-    expect(boxes.at(-1)).toBe('Input Hold Success');
-    await expect(overlay(page)).toHaveCount(0);
-    const stored = (await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3002);
-    expect(stored?.['status_id']).toBe('95');
+    await expect.poll(async () => (await server.journal('maintenance_hold_ftth')).filter((e) => !e.fault).length, { timeout: 20_000 }).toBe(1);
   });
 });

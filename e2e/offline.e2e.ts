@@ -54,16 +54,15 @@ test.describe('working offline', () => {
     const row = (await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3002);
     expect(String(row?.['categories'])).toContain('-17.25');
 
-    // A draft while offline fails and says so; nothing is lost.
+    // A draft while offline is kept and goes out by itself once the network is back; nothing is lost.
     await button('Draft ke Server').click();
     await openAlert(page).getByRole('button', { name: 'Ya' }).click();
-    await expect.poll(() => boxes.map(titleOf)).toContain('Gagal');
+    await expect.poll(() => boxes).toContain('Tersimpan di HP, akan dikirim otomatis saat ada sinyal.');
     expect(String((await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3002)?.['categories'])).toContain('-17.25');
+    expect(await server.journal('draft_one_maintenance_ftth')).toEqual([]);
 
     await context.setOffline(false);
-    await button('Draft ke Server').click();
-    await openAlert(page).getByRole('button', { name: 'Ya' }).click();
-    await expect.poll(() => boxes).toContain('Berhasil Upload');
+    await expect.poll(async () => (await server.journal('draft_one_maintenance_ftth')).length, { timeout: 20_000 }).toBe(1);
     const [draft] = await server.journal('draft_one_maintenance_ftth');
     expect(JSON.stringify(draft.body)).toContain('-17.25');
   });

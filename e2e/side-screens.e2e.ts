@@ -233,7 +233,7 @@ test.describe('inbox', () => {
     await expect(page.locator('app-inbox .inbox-card')).toHaveCount(0);
   });
 
-  test('"OK" carried out whose answer was lost: the message stays listed, and OK again takes it off', async ({ page, server }) => {
+  test('"OK" carried out whose answer was lost: the message leaves the list at once, and the replay marks it again', async ({ page, server }) => {
     const messages = await openInbox(page, server);
 
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
@@ -241,15 +241,13 @@ test.describe('inbox', () => {
     const lost = answered(page, 'update_inbox');
     await markRead(page, messages[0].subject);
     await lost;
-    await expect(openAlert(page)).toBeHidden();
+    await expect(page.locator('app-inbox .inbox-subject')).toHaveText(messages.slice(1).map((m) => m.subject));
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-    await expect(page.locator('app-inbox .inbox-subject')).toHaveText(messages.map((m) => m.subject));
     expect((await unread(server)).map((m) => m.id)).not.toContain(messages[0].id);
 
     // marking a read message read again is accepted
     await server.clearFaults();
-    await markRead(page, messages[0].subject);
-    await expect(page.locator('app-inbox .inbox-subject')).toHaveText(messages.slice(1).map((m) => m.subject));
+    await expect.poll(async () => (await server.journal('update_inbox')).filter((e) => !e.fault).length, { timeout: 20_000 }).toBe(1);
     const sent = await server.journal('update_inbox');
     expect(new Set(sent.map((e) => JSON.stringify(e.body)))).toEqual(new Set([JSON.stringify({ inbox_id: messages[0].id, is_read: '1' })]));
   });

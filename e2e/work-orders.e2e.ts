@@ -265,7 +265,7 @@ test.describe('FLM work orders', () => {
   });
 });
 
-const ANSWER_LOST = 'Jawaban server tidak diterima. Data masih tersimpan di HP, silakan Submit lagi.';
+const KEPT = 'Tersimpan di HP, akan dikirim otomatis saat ada sinyal.';
 const ALREADY_ON_SERVER = 'Maintenance sudah diterima server. Data di HP dihapus.';
 
 function overlay(page: Page) {
@@ -303,7 +303,7 @@ test.describe('work orders never undo work', () => {
     expect(job.submitted).toBe(1);
   });
 
-  test('a Start carried out whose answer was lost: says "Gagal", keeps the picked material, and Continue opens the form', async ({ page, context, server }) => {
+  test('a Start carried out whose answer was lost: kept in the outbox, the form opens with the picked material, and the replay starts it again', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
     await openWorkOrder(page, server, 2005);
@@ -311,7 +311,9 @@ test.describe('work orders never undo work', () => {
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     await server.fault('maintenance_start_flm', 'done-drop');
     await detail(page).locator('.wo-start').click();
-    await expect.poll(() => boxes.map(titleOf)).toEqual(['Anda memulai menginput', 'Gagal']);
+    await expect(page.locator('app-form').getByText('Form Handler')).toBeVisible();
+    await expect(page.locator('app-form .wo-form-category ion-item-divider')).toHaveText('MCB 3 Phase 63A');
+    expect(boxes).toEqual(['Anda memulai menginput', KEPT]);
     await expect(overlay(page)).toHaveCount(0);
     const row = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2005);
     expect(row).toMatchObject({ status_id: '2', status_name: 'Progress' });
@@ -319,28 +321,21 @@ test.describe('work orders never undo work', () => {
     const [started] = await server.control<{ status_id: string }[]>('jobs?type=flm&pm_id=2005');
     expect(started.status_id).toBe('2');
 
-    // the server has started it: going on needs no second start
+    // the server has started it already and takes the second start
     await server.clearFaults();
-    await detail(page).locator('.wo-continue').click();
-    await expect(page.locator('app-form').getByText('Form Handler')).toBeVisible();
-    await expect(page.locator('app-form .wo-form-category ion-item-divider')).toHaveText('MCB 3 Phase 63A');
-    expect(boxes.map(titleOf)).toEqual(['Anda memulai menginput', 'Gagal', 'Anda melanjutkan menginput']);
+    await expect.poll(async () => (await server.journal('maintenance_start_flm')).filter((e) => !e.fault).length, { timeout: 20_000 }).toBe(1);
   });
 
-  test('a submission the server never got: kept with what was entered, and the retry goes through', async ({ page, context, server }) => {
+  test('a submission the server never got: kept in the outbox, the work order leaves the list, and the replay submits it', async ({ page, context, server }) => {
     // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
     const boxes = await submitUnderFault(page, context, server, 'drop');
-    expect(boxes).toEqual([ANSWER_LOST]);
-    expect((await readStore(page)).site_flm.map((r) => r['pm_id'])).toContain(2005);
+    expect(boxes).toEqual([KEPT]);
+    expect((await readStore(page)).site_flm.map((r) => r['pm_id'])).not.toContain(2005);
     const [open] = await server.control<{ submitted: number }[]>('jobs?type=flm&pm_id=2005');
     expect(open.submitted).toBe(0);
 
     await server.clearFaults();
-    await openWorkOrder(page, server, 2005);
-    await submit(page);
-    await expect.poll(async () => (await readStore(page)).site_flm.map((r) => r['pm_id'])).not.toContain(2005);
-    await expect(page.locator('app-home')).toBeVisible();
-    expect(boxes).toEqual([ANSWER_LOST]);
+    await expect.poll(async () => (await server.journal('submit_maintenance_flm')).filter((e) => !e.fault).length, { timeout: 20_000 }).toBe(1);
     const [done] = await server.control<{ submitted: number }[]>('jobs?type=flm&pm_id=2005');
     expect(done.submitted).toBe(1);
   });

@@ -37,6 +37,11 @@ const routes: Routes = [
     loadChildren: () => import('./pages/inbox/inbox.module').then((m) => m.InboxPageModule),
   },
   {
+    path: 'outbox',
+    canActivate: [AuthGuard],
+    loadChildren: () => import('./pages/outbox/outbox.module').then((m) => m.OutboxPageModule),
+  },
+  {
     path: 'gallery',
     canActivate: [AuthGuard],
     loadChildren: () => import('./pages/gallery/gallery.module').then((m) => m.GalleryPageModule),

@@ -15,6 +15,7 @@ import { FakeLoading } from './core/testing/fake-loading';
 import { LoaderService } from './core/loader.service';
 import { AuthGuard } from './core/auth.guard';
 import { BackgroundLocationService } from './tracking/background-location.service';
+import { OutboxService } from './outbox/outbox.service';
 
 class FakeApp {
   stateHandler?: (active: boolean) => void;
@@ -111,6 +112,7 @@ function build(
     { initializeApp: async () => undefined } as unknown as InitializeAppService,
     {} as unknown as BackgroundLocationService,
     busy,
+    { start: async () => undefined } as unknown as OutboxService,
   );
   return { cmp, app, api, nav, push, prefs, navigated, router };
 }

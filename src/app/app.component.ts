@@ -12,6 +12,7 @@ import { SessionRecord } from './core/session';
 import { InitializeAppService } from './core/initialize-app.service';
 import { BusyService } from './core/busy.service';
 import { BackgroundLocationService } from './tracking/background-location.service';
+import { OutboxService } from './outbox/outbox.service';
 
 /** Screens where back sends the app to the background instead of closing it. */
 const ROOT_PATHS = ['/home', '/login', '/setting'];
@@ -43,11 +44,14 @@ export class AppComponent implements OnInit, OnDestroy {
     // Created with the app so tracking that was on goes on reporting on every screen, also after a logout.
     readonly backgroundLocation: BackgroundLocationService,
     private readonly busy: BusyService,
+    private readonly outbox: OutboxService,
   ) {}
 
   async ngOnInit(): Promise<void> {
     // No screen is routed before the job store is ready.
     await this.init.initializeApp();
+    // what waited for the network when the app last ran goes out by itself
+    if (this.init.isAppInit) void this.outbox.start().catch(() => undefined);
     // Without a server address every path ends on the setting screen: go there at once.
     if (!this.web.get('url')) await this.nav.navigateRoot('/setting');
     else this.router.initialNavigation();

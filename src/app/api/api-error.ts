@@ -1,4 +1,4 @@
-import { JsonObject } from '../core/platform/http.facade';
+import { JsonObject, TransportError } from '../core/platform/http.facade';
 
 /** A failed call: the server's answer when one came, else the transport's error. */
 export class ApiError extends Error {
@@ -15,4 +15,29 @@ export class ApiError extends Error {
 export function isSuccess(answer: JsonObject): boolean {
   const data = answer['data'];
   return data !== undefined && data !== null && data !== false && data !== 0 && data !== '';
+}
+
+/** What a gateway answers when the back office behind it never did; the app's service worker answers so offline. */
+const GATEWAY_TIMEOUT = 504;
+
+/**
+ * The server never answered: no connection, a dropped one, the time-out, or a gateway that timed out on its
+ * way. Such an action is kept to be sent again; anything the server did answer (a refusal, an HTTP error with
+ * a body) is not.
+ */
+export function noAnswer(e: unknown): boolean {
+  const cause = e instanceof ApiError ? (e.answer === undefined ? e.cause : undefined) : e;
+  return cause instanceof TransportError && (cause.status === undefined || cause.status === GATEWAY_TIMEOUT);
+}
+
+/** What the server said when it refused, for showing; the error's own text otherwise. */
+export function refusalText(e: unknown): string {
+  if (e instanceof ApiError && e.answer) {
+    for (const key of ['message', 'errors', 'status']) {
+      const v = e.answer[key];
+      if (typeof v === 'string' && v.trim() !== '') return v;
+    }
+    return 'Ditolak server';
+  }
+  return e instanceof Error ? e.message : String(e);
 }

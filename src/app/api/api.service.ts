@@ -22,10 +22,20 @@ export interface LoginCredentials {
   notif_id_new?: string;
 }
 
+/** A request as it would go out: an endpoint and its body. */
+export interface KeptRequest {
+  endpoint: string;
+  body: unknown;
+}
+
+/** What a prepared call meets instead of the network. */
+class PreparedOnly extends Error {}
+
 /** The one client of the back office's REST interface. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   url_api = '';
+  private capture: KeptRequest[] | null = null;
 
   constructor(
     private readonly http: HttpFacade,
@@ -53,8 +63,45 @@ export class ApiService {
     return `${this.url_api}/fyr_new/${name}`;
   }
 
+  /**
+   * The request that `call` makes, built as it would be sent now, but not sent: for keeping it to send later.
+   * The call must reach the transport without waiting on anything first, as every call of this client that
+   * builds its body from its arguments and the session does. A call that fails before (a value the back office
+   * could not take) fails here the same way.
+   */
+  async prepare(call: () => Promise<unknown>): Promise<KeptRequest> {
+    const box: KeptRequest[] = [];
+    this.capture = box;
+    let pending: Promise<unknown>;
+    try {
+      pending = call();
+    } finally {
+      this.capture = null;
+    }
+    if (box.length === 1) {
+      pending.catch(() => undefined);
+      return box[0];
+    }
+    try {
+      await pending;
+    } catch (e) {
+      if (!(e instanceof PreparedOnly)) throw e;
+    }
+    throw new Error('the call built no single request');
+  }
+
+  /** Sends a kept request to the stored server address, with the success rule of its endpoint. */
+  resend(request: KeptRequest, accepted: (answer: JsonObject) => boolean = isSuccess): Promise<JsonObject> {
+    const url = this.web.get('url');
+    return this.send(request.endpoint, request.body, url ? `${url}/api` : '', accepted);
+  }
+
   /** POSTs a body to an endpoint and applies the success rule. */
-  private async send(name: string, body: unknown, base: string): Promise<JsonObject> {
+  private async send(name: string, body: unknown, base: string, accepted: (answer: JsonObject) => boolean = isSuccess): Promise<JsonObject> {
+    if (this.capture) {
+      this.capture.push({ endpoint: name, body });
+      throw new PreparedOnly();
+    }
     if (!base) throw new ApiError(undefined, new Error('no server address'));
     let answer: JsonObject;
     try {
@@ -62,7 +109,7 @@ export class ApiService {
     } catch (e) {
       throw new ApiError(undefined, e);
     }
-    if (!isSuccess(answer)) throw new ApiError(answer);
+    if (!accepted(answer)) throw new ApiError(answer);
     return answer;
   }
 

@@ -24,6 +24,8 @@ import { SessionRecord } from '../core/session';
 import { SessionService } from '../core/session.service';
 import { SettingsService } from '../core/settings.service';
 import { StorageService } from '../store/storage.service';
+import { OutboxService, OutboxStatus } from '../outbox/outbox.service';
+import { Subscription } from 'rxjs';
 import { AttendanceService } from './attendance/attendance.service';
 import { DashboardHost } from './dashboard-host';
 import { BUILT_IN_WHITE_LIST, FakeGpsGuardService } from './fake-gps/fake-gps-guard.service';
@@ -102,6 +104,11 @@ function firstRecord(answer: Record<string, unknown>): Record<string, unknown> |
   return first !== null && typeof first === 'object' ? (first as Record<string, unknown>) : undefined;
 }
 
+/** The logout question while actions still wait to be sent. */
+export function logoutWithOutbox(waiting: number): string {
+  return `Masih ada ${waiting} data yang belum terkirim ke server. Data tetap tersimpan di HP dan dikirim otomatis saat ada sinyal. Apakah anda yakin akan keluar dari akun ini ?`;
+}
+
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -125,6 +132,8 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   isOpenDuplicate = false;
   gid_active = 1;
   gid_active_btn = 0;
+  geoactive?: number;
+  isgpson?: number;
   syncProgress: SyncProgress | null = null;
   openSheet: SheetId | null = null;
   /**
@@ -133,6 +142,9 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
    * no one has opened yet. One that is opened before then shows as soon as they exist.
    */
   overlaysReady = false;
+
+  /** The status line: network, what waits to be sent, the last synchronisation. */
+  outboxStatus: OutboxStatus = { online: true, waiting: 0, refused: 0, lastSync: null };
 
   readonly syncMessage = SYNC_MESSAGE;
   readonly okButtons = ['OK'];
@@ -199,6 +211,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   private resolveEntered: () => void = () => undefined;
   private readonly entered = new Promise<void>((resolve) => (this.resolveEntered = resolve));
   private destroyed = false;
+  private outboxWatch?: Subscription;
   /** The first refresh's user record, which the after-view step takes too instead of asking again. */
   private firstUserDetail?: () => Promise<JsonObject>;
 
@@ -218,6 +231,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
     private readonly attendance: AttendanceService,
     private readonly fakeGps: FakeGpsGuardService,
     private readonly tracking: LocationTrackingService,
+    private readonly outbox: OutboxService,
   ) {
     const user = this.session.session();
     this.name = String(user?.username ?? '');
@@ -233,6 +247,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
 
   ngOnInit(): void {
     void this.storage.initializeDatabaseUpgrade();
+    this.outboxWatch = this.outbox.status.subscribe((st) => (this.outboxStatus = st));
   }
 
   ngAfterContentInit(): void {
@@ -257,6 +272,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.outboxWatch?.unsubscribe();
     this.tracking.unsubscribe();
     this.map?.remove();
     this.map = undefined;
@@ -264,6 +280,29 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
 
   get menuTiles(): MenuEntry[] {
     return this.gid_active_btn > 0 ? [...this.tiles, this.gpsTile] : this.tiles;
+  }
+
+  /** GPS as the provider last reported it. */
+  get gpsOn(): boolean {
+    return this.isgpson !== 0;
+  }
+
+  /** Background tracking: configured for the user and not switched off by the toggle. */
+  get trackingOn(): boolean {
+    return this.gid_active === 1 && this.geoactive !== 0;
+  }
+
+  get lastSyncText(): string {
+    const at = this.outboxStatus.lastSync;
+    if (at === null) return 'belum ada';
+    const d = new Date(at);
+    if (Number.isNaN(d.getTime())) return 'belum ada';
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${p(d.getDate())}/${p(d.getMonth() + 1)} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  }
+
+  onOutbox(): void {
+    void this.nav.navigateForward('outbox');
   }
 
   badgeOf(entry: MenuEntry): number {
@@ -277,6 +316,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
     const userDetail = sharedCall(() => this.api.getId());
     this.firstUserDetail ??= userDetail;
     this.version = this.web.get('version');
+    void this.outbox.replay().catch(() => undefined);
     void this.tracking.networkstatus(this).catch(() => undefined);
     void this.reloadversion(userDetail);
     void this.popabsen(userDetail);
@@ -434,10 +474,11 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   // ---- logout
 
   async exitApp(): Promise<void> {
+    const waiting = (await this.outbox.entries().catch(() => [])).length;
     await this.dialogs.dialog({
       header: 'Perhatian',
       subHeader: 'Logout Aplikasi',
-      message: 'Apakah anda yakin akan keluar dari akun ini ?',
+      message: waiting > 0 ? logoutWithOutbox(waiting) : 'Apakah anda yakin akan keluar dari akun ini ?',
       backdropDismiss: false,
       buttons: [
         { text: 'Keluar dari Aplikasi', cssClass: 'button-red', handler: () => this.logout() },

@@ -16,6 +16,7 @@ import {
   type JobTable,
 } from './job-record';
 import { SAVEPOINT_STATEMENTS, SAVEPOINT_TABLE } from './savepoint-record';
+import { OUTBOX_STATEMENTS } from './outbox-record';
 import { SQLiteService, errorMessage } from './sqlite.service';
 
 /** The store's operations by table, for use inside `transaction`. */
@@ -29,6 +30,12 @@ export interface JobStoreTx {
   deletePost(table: JobTable, job: JobRecord): Promise<void>;
   wipeTable(table: JobTable): Promise<void>;
 }
+
+/** Tables that came after version 1, each with the statements that make it. */
+const LATER_TABLES: readonly { name: string; statements: readonly string[] }[] = [
+  { name: SAVEPOINT_TABLE, statements: SAVEPOINT_STATEMENTS },
+  { name: 'outbox', statements: OUTBOX_STATEMENTS },
+];
 
 const UPGRADE_MARK_TABLE = 'upgraded_on_open';
 const UPGRADE_MARK_STATEMENT = `CREATE TEMP TABLE IF NOT EXISTS ${UPGRADE_MARK_TABLE} (at INTEGER);`;
@@ -110,7 +117,7 @@ export class StorageService {
         });
         this.mDb = await this.openDatabase();
         this.versions.set(this.databaseName, this.loadToVersion);
-        const added = await this.addSideTables(this.mDb);
+        const added = await this.addMissingTables(this.mDb);
         // A database that was already stored at this version and not upgraded would be saved byte for byte
         // as it is, which costs a whole export on every start.
         if (!web || added || (await this.upgradedOnOpen(this.mDb))) await this.sqlite.saveToStore(this.databaseName);
@@ -135,14 +142,18 @@ export class StorageService {
   }
 
   /**
-   * The tables beside the job tables, made where missing: the version's upgrade list runs only on databases
-   * below it. True when one was made.
+   * Tables that came after version 1: a stored database never runs the version's upgrade again, so they are
+   * made on the open itself. True when one was made.
    */
-  private async addSideTables(db: SqliteDbConnection): Promise<boolean> {
-    const found = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?;", [SAVEPOINT_TABLE]);
-    if (found.length > 0) return false;
-    for (const statement of SAVEPOINT_STATEMENTS) await db.run(statement, [], true);
-    return true;
+  private async addMissingTables(db: SqliteDbConnection): Promise<boolean> {
+    let added = false;
+    for (const table of LATER_TABLES) {
+      const found = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?;", [table.name]);
+      if (found.length > 0) continue;
+      for (const statement of table.statements) await db.run(statement, [], false);
+      added = true;
+    }
+    return added;
   }
 
   /** True when the open created or upgraded the database (the mark lives until the next save). */
@@ -339,6 +350,19 @@ export class StorageService {
         active = false;
       }
     });
+  }
+
+  /**
+   * Runs `fn` on the connection in the store's queue, in one transaction followed by one save: for the
+   * store's other tables, whose own services write them with bound statements only.
+   */
+  exclusive<T>(fn: (db: SqliteDbConnection) => Promise<T>): Promise<T> {
+    return this.writeAtOnce(() => fn(this.db()));
+  }
+
+  /** `exclusive` for reads: nothing is saved after it. */
+  inspect<T>(fn: (db: SqliteDbConnection) => Promise<T>): Promise<T> {
+    return this.read(() => fn(this.db()));
   }
 
   /** Upserts many jobs in one transaction and one save; yields what each upsert yields. */

@@ -9,7 +9,8 @@ export type PreferenceKey =
   | 'latitude'
   | 'longitude'
   // set once the engineer was sent to the system settings for "all the time" location
-  | 'bg_location_asked';
+  | 'bg_location_asked'
+  | 'lastSync';
 
 /**
  * Device preferences. Writes are chained so they land in the order issued:

@@ -14,6 +14,7 @@ import { JobOwnerService } from '../../store/job-owner.service';
 import { StorageService } from '../../store/storage.service';
 import { isChecklist } from '../../maintenance/shared/checklist';
 import { isEvidenceFor, PhotoService } from '../../maintenance/photo/photo.service';
+import { OutboxService } from '../../outbox/outbox.service';
 
 /** How far a running download has come. */
 export interface SyncProgress {
@@ -86,6 +87,11 @@ export const PROGRESS_REDRAW_MS = 100;
 
 export const SYNC_MESSAGE = 'Unduh data & Sinkronisasi...';
 
+/** Actions that could not be sent yet: a download now would bring their jobs back over the unsent work. */
+export function outboxUnsent(n: number): string {
+  return `Masih ada ${n} data yang belum terkirim ke server. Data tetap tersimpan di HP; sinkronisasi dibatalkan agar data tidak tertimpa. Lihat status di dashboard.`;
+}
+
 const OFFLINE_ALERT = {
   header: 'Perhatian',
   subHeader: 'Jaringan Internet',
@@ -98,6 +104,7 @@ const OFFLINE_ALERT = {
 export class SyncService {
   private readonly owner = inject(JobOwnerService);
   private readonly photos = inject(PhotoService);
+  private readonly outbox = inject(OutboxService);
 
   constructor(
     private readonly api: ApiService,
@@ -118,6 +125,7 @@ export class SyncService {
       await this.offlineAlert();
       return;
     }
+    if (!(await this.sendOutbox(host))) return;
     // Each choice starts at the tap, while the dialog is still closing.
     await this.dialogs.dialog({
       header: 'Perhatian',
@@ -131,6 +139,22 @@ export class SyncService {
         { text: 'Batal', role: 'cancel', handler: () => void host.reload() },
       ],
     });
+  }
+
+  /** Sends the outbox first; false (and says so) when something in it could not be sent. */
+  private async sendOutbox(host: SyncHost): Promise<boolean> {
+    host.showLoading = true;
+    let left: number;
+    try {
+      await this.outbox.replay();
+      left = (await this.outbox.entries()).length;
+    } catch {
+      left = -1;
+    }
+    host.showLoading = false;
+    if (left === 0) return true;
+    await this.dialogs.systemAlert(left > 0 ? outboxUnsent(left) : 'Gagal');
+    return false;
   }
 
   /** "Dengan Backup Data": drafts first; a failed upload downloads nothing, or it would overwrite the unsent work. */
@@ -173,6 +197,7 @@ export class SyncService {
     host.isAlertOpen = true;
     host.showLoading = false;
     host.syncProgress = null;
+    void this.outbox.synced();
     void host.reload();
   }
 
@@ -198,6 +223,10 @@ export class SyncService {
 
   /** "Backup Data": drafts, download, log out and exit; a failed upload exits still logged in. */
   async backupAndLeave(host: SyncHost): Promise<void> {
+    if (!(await this.sendOutbox(host))) {
+      await this.app.exit();
+      return;
+    }
     host.showLoading = true;
     const failed = await this.draftFailure();
     if (failed !== null) {

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, type Provider } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { TestBed } from '@angular/core/testing';
 import { DialogService } from '../../core/dialog.service';
@@ -15,6 +15,8 @@ import { CapturedPhoto, PhotoService } from './photo.service';
 import { StampPlan } from './stamp';
 import { DecodedPicture, StampPainter } from './stamp-painter';
 import { FakeLoading } from '../../core/testing/fake-loading';
+import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
+import { createTestStore } from '../../store/testing/test-store';
 
 /** The real service with the camera replaced: its evidence copies go to the files below. */
 @Injectable()
@@ -72,6 +74,9 @@ class RecordingDialogs {
   }
 }
 
+/** The providers of the last `setup`, for a test that needs the real store under them. */
+let lastProviders: Provider[] = [];
+
 function setup() {
   localStorage.clear();
   localStorage.setItem('url', 'http://srv/bremo');
@@ -82,16 +87,15 @@ function setup() {
   const dialogs = new RecordingDialogs();
   const loading = new FakeLoading();
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: LoadingController, useValue: loading },
-      { provide: PhotoService, useClass: FakePhotos },
-      { provide: StampPainter, useValue: painter },
-      { provide: FilesFacade, useValue: files },
-      { provide: HttpFacade, useValue: http },
-      { provide: DialogService, useValue: dialogs },
-    ],
-  });
+  lastProviders = [
+    { provide: LoadingController, useValue: loading },
+    { provide: PhotoService, useClass: FakePhotos },
+    { provide: StampPainter, useValue: painter },
+    { provide: FilesFacade, useValue: files },
+    { provide: HttpFacade, useValue: http },
+    { provide: DialogService, useValue: dialogs },
+  ];
+  TestBed.configureTestingModule({ providers: lastProviders });
   const photos = TestBed.inject(PhotoService) as FakePhotos;
   return { flow: TestBed.inject(PhotoFlowService), photos, painter, files, http, dialogs, loading };
 }
@@ -188,14 +192,32 @@ describe('PhotoFlowService', () => {
     expect(files.written.size).toBe(1);
   });
 
-  it('audit: no answer leaves the item empty, shows nothing and keeps no copy', async () => {
+  it('audit: an answer that is no JSON leaves the item empty, shows nothing and keeps no copy', async () => {
     const { flow, http, files, dialogs } = setup();
-    http.answer = new TransportError('Failed to fetch');
+    http.answer = new TransportError('answer is not JSON', 500);
     const ctx = context('audit');
     await expect(flow.run(ctx, 1, 1)).resolves.toBe('unreachable');
     expect(dialogs.alerts).toEqual([]);
     expect(ctx.categories[1].maintenance?.[1].value).toBeNull();
     expect(files.written.size).toBe(0);
+  });
+
+  it('audit: no answer keeps the upload in the outbox, the stamped picture on the item and a copy', async () => {
+    const { flow, http, files, dialogs } = setup();
+    TestBed.resetTestingModule();
+    await createTestStore({ providers: [...lastProviders] });
+    http.answer = new TransportError('Failed to fetch');
+    const ctx = context('audit');
+    await expect(TestBed.inject(PhotoFlowService).run(ctx, 1, 1)).resolves.toBe('kept');
+    expect(flow).not.toBe(TestBed.inject(PhotoFlowService));
+    expect(dialogs.alerts).toEqual([KEPT_FOR_LATER]);
+    expect(ctx.categories[1].maintenance?.[1].value).toBe('data:image/jpeg;base64,STAMPED');
+    expect(TestBed.inject(PhotoFlowService).pictureSrc('audit', ctx.categories[1].maintenance?.[1].value)).toBe('data:image/jpeg;base64,STAMPED');
+    expect(files.written.size).toBe(1);
+    const [entry] = await TestBed.inject(OutboxService).entries();
+    expect([entry.action, entry.job_table, entry.pm_id, entry.endpoint, entry.body]).toEqual([
+      'image', 'site_audit', '42', 'save_image_audit', { pm_id: 42, image: 'STAMPED', category_id: '3', maintenance_id: '9' },
+    ]);
   });
 
   it('keeps the picture when the copy cannot be written, and keeps no copy without a key', async () => {

@@ -1,12 +1,13 @@
 import { Injectable } from '@angular/core';
 import type { RequestOf } from '../../api/contract';
 import { jobId, requiredText } from '../../api/wire';
+import { ApiError } from '../../api/api-error';
 import { BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
-import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
+import { JsonObject } from '../../core/platform/http.facade';
 import { WebStorageService } from '../../core/platform/web-storage.service';
-import { SettingsService } from '../../core/settings.service';
 import { JobValue } from '../../store/job-record';
+import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
 import { CapturedPhoto, PhotoService } from './photo.service';
 import { exifNow, planStamp, StampLayoutKind, stampNow, stampPosition, stampText } from './stamp';
 import { StampPainter } from './stamp-painter';
@@ -54,9 +55,11 @@ export interface PhotoFlowContext {
 
 /**
  * How a run ended: picture attached; capture cancelled or impossible; AUDIT
- * upload refused (message shown, copy kept); AUDIT upload got no answer.
+ * upload refused (message shown, copy kept); AUDIT upload answered with no
+ * JSON; AUDIT upload without an answer, kept to be sent later (the item shows
+ * the local picture meanwhile).
  */
-export type PhotoFlowOutcome = 'attached' | 'cancelled' | 'refused' | 'unreachable';
+export type PhotoFlowOutcome = 'attached' | 'cancelled' | 'refused' | 'unreachable' | 'kept';
 
 export function canvasId(itemIndex: number, categoryIndex: number): string {
   return `fyr_${itemIndex}_${categoryIndex}`;
@@ -72,11 +75,10 @@ export class PhotoFlowService {
   constructor(
     private readonly photos: PhotoService,
     private readonly painter: StampPainter,
-    private readonly http: HttpFacade,
     private readonly storage: WebStorageService,
-    private readonly settings: SettingsService,
     private readonly dialogs: DialogService,
     private readonly busy: BusyService,
+    private readonly outbox: OutboxService,
   ) {}
 
   /** `addPhotoToGallery` of every checklist screen: the item index first, then its category's. */
@@ -103,7 +105,7 @@ export class PhotoFlowService {
 
     let outcome: PhotoFlowOutcome = 'attached';
     if (ctx.layout === 'audit') {
-      let answer: JsonObject | 0;
+      let answer: JsonObject | 0 | 'kept';
       ctx.uploading?.(item, true);
       try {
         // the upload is a wait for the server like any other: it shows, and it closes what it opened
@@ -113,7 +115,12 @@ export class PhotoFlowService {
       } finally {
         ctx.uploading?.(item, false);
       }
-      if (answer === 0) {
+      if (answer === 'kept') {
+        // the stamped picture stays with the item until the upload is done; the server's path replaces it then
+        item.value = `data:image/jpeg;base64,${image}`;
+        outcome = 'kept';
+        await this.dialogs.systemAlert(KEPT_FOR_LATER);
+      } else if (answer === 0) {
         outcome = 'refused';
         await this.dialogs.systemAlert(AUDIT_UPLOAD_REFUSED);
       } else {
@@ -128,22 +135,34 @@ export class PhotoFlowService {
     return outcome;
   }
 
-  /** The AUDIT upload: the answer when its `status` is "success", else 0; fails without an answer. */
-  async saveImage(pmId: JobValue | undefined, image: string, categoryId: JobValue | undefined, maintenanceId: JobValue | undefined): Promise<JsonObject | 0> {
-    const url = this.storage.get('url') ?? '';
+  /**
+   * The AUDIT upload: the answer when its `status` is "success", else 0; 'kept' when no answer came (the
+   * outbox sends it later); fails on an answer that is no JSON.
+   */
+  async saveImage(pmId: JobValue | undefined, image: string, categoryId: JobValue | undefined, maintenanceId: JobValue | undefined): Promise<JsonObject | 0 | 'kept'> {
     const body: RequestOf<'save_image_audit'> = {
       pm_id: jobId(pmId),
       image,
       category_id: requiredText(categoryId, 'category id'),
       maintenance_id: requiredText(maintenanceId, 'item id'),
     };
-    const answer = await this.http.postJson(`${url}/api/fyr_new/save_image_audit`, body, this.settings.httpTimeoutMs);
-    return answer['status'] === 'success' ? answer : 0;
+    try {
+      const sent = await this.outbox.sendRequest(
+        { action: 'image', table: 'site_audit', pm_id: pmId },
+        { endpoint: 'save_image_audit', body },
+        (answer) => answer['status'] === 'success',
+      );
+      return sent.kept ? 'kept' : sent.answer;
+    } catch (e) {
+      if (e instanceof ApiError && e.answer !== undefined) return 0;
+      throw e;
+    }
   }
 
   /** What a photo item shows in place of its canvas, or null while the canvas is shown. */
   pictureSrc(layout: StampLayoutKind, value: string | null | undefined): string | null {
     if (value === null || value === undefined) return null;
+    if (value.startsWith('data:')) return value;
     if (layout === 'audit') return `${this.storage.get('url') ?? ''}/${value}`;
     if ((layout === 'wo-detail' || layout === 'wo-form') && value === '') return null;
     return `data:image/jpg;base64,${value}`;

@@ -173,6 +173,8 @@ export function incompleteMessage(names: readonly string[]): string {
 /** What a photo item shows: nothing while it has no value (its canvas is shown instead). */
 export function pictureSource(value: string | null | undefined, serverPicture: boolean, serverUrl: string): string | null {
   if (value === null || value === undefined) return null;
+  // a picture whose upload waits in the outbox is shown from the phone
+  if (value.startsWith('data:')) return value;
   return serverPicture ? `${serverUrl}/${value}` : `data:image/jpg;base64,${value}`;
 }
 

@@ -3,8 +3,9 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { LoadingController, NavController } from '@ionic/angular';
 import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
 import { AppFacade } from '../../core/platform/app.facade';
-import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
+import { HttpFacade, JsonObject, TransportError } from '../../core/platform/http.facade';
 import { SavepointService } from '../../store/savepoint.service';
+import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
 import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { FLM, PM, WorkType } from '../work-type';
@@ -22,7 +23,9 @@ class FakeServer {
     const name = url.slice(url.lastIndexOf('/') + 1);
     this.sent.push({ name, body: body as JsonObject });
     const a = this.answers.has(name) ? this.answers.get(name) : { data: 1 };
-    if (a === null || a === undefined) throw new Error('no answer');
+    // null: the connection dropped; not scripted: a failure of another kind
+    if (a === null) throw new TransportError('connection dropped');
+    if (a === undefined) throw new Error('no answer');
     return a;
   }
   names(): string[] {
@@ -125,17 +128,18 @@ describe('JobDetailPage', () => {
     expect(dialogs.boxes).toEqual(['Anda memulai menginput', 'Anda memulai menginput']);
   });
 
-  it.each([
-    ['refused', { data: null }],
-    ['never answered', null],
-  ])('a start the server %s keeps the written row, stays, says so and leaves no overlay', async (_, answer) => {
+  it.each<[string, JsonObject | null, string, string[]]>([
+    ['refused: keeps the written row, stays, says so', { data: null }, START_NOT_SENT, []],
+    ['never answered: keeps the written row, waits in the outbox and opens the form', null, KEPT_FOR_LATER, ['/schedule-maintenance/form/7']],
+  ])('a start the server %s, and leaves no overlay', async (_, answer, message, went) => {
     server.answers.set('maintenance_start', answer);
     const page = detailOf(PM);
     await page.load();
     await page.onStart();
     expect((await storage.getAllData())[0].status_id).toBe('2');
-    expect(nav.went).toEqual([]);
-    expect(dialogs.boxes.map(titleOf)).toEqual(['Anda memulai menginput', START_NOT_SENT]);
+    expect(nav.went).toEqual(went);
+    expect(dialogs.boxes.map(titleOf)).toEqual(['Anda memulai menginput', message]);
+    expect((await TestBed.inject(OutboxService).entries()).map((e) => e.action)).toEqual(answer === null ? ['start'] : []);
     expect(loading.open).toBe(0);
   });
 
@@ -184,7 +188,7 @@ describe('JobDetailPage', () => {
     expect(await savepoints.read(key)).toBeUndefined();
   });
 
-  it('reports read "Error" when refused or unanswered, each with its own reason beneath', async () => {
+  it('reports read "Error" when refused; unanswered, they wait in the outbox', async () => {
     const page = detailOf(PM);
     await page.load();
     dialogs.reply = { role: 'confirm', values: { activity: '' } };
@@ -193,8 +197,11 @@ describe('JobDetailPage', () => {
       await page.presentAlertActivity();
       await page.responActivity();
     }
-    expect(dialogs.boxes.map(titleOf)).toEqual(['Error', 'Error', 'Error', 'Error']);
-    expect(new Set(dialogs.boxes).size).toBe(2);
+    expect(dialogs.boxes.map(titleOf)).toEqual(['Error', 'Error', KEPT_FOR_LATER, KEPT_FOR_LATER]);
+    expect((await TestBed.inject(OutboxService).entries()).map((e) => [e.action, e.endpoint])).toEqual([
+      ['report', 'save_activity'],
+      ['report', 'save_activity'],
+    ]);
     const progress = server.sent.filter((s) => s.name === 'save_activity' && s.body['is_progres'] === 1);
     expect(progress[0].body).toEqual({ user_id: 3, latitude: -6.2, longitude: 106.8166, pm_id: 7, tipe: 'Preventive Maintenance', activity: '', is_progres: 1 });
   });

@@ -3,6 +3,7 @@ import { failureMessage } from '../../api/failure';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { SettingsService } from '../../core/settings.service';
+import { KEPT_FOR_LATER, OutboxService, OutboxTarget } from '../../outbox/outbox.service';
 import { JobRecord } from '../../store/job-record';
 import { SavepointService } from '../../store/savepoint.service';
 import { ChecklistCategory, readChecklist } from './checklist';
@@ -45,6 +46,7 @@ export abstract class JobDetailPage extends JobScreen {
   private readonly app = inject(AppFacade);
   private readonly settings = inject(SettingsService);
   private readonly savepoints = inject(SavepointService);
+  private readonly outbox = inject(OutboxService);
 
   get offersResponse(): boolean {
     return offersResponse(this.workType, this.segment, this.tipe_button);
@@ -123,8 +125,10 @@ export abstract class JobDetailPage extends JobScreen {
         await this.dialogs.systemAlert(START_NOT_STORED);
         return;
       }
+      let kept: boolean;
       try {
-        await this.jobs.start(this.workType, job.pm_id);
+        // without an answer the start waits in the outbox and the work goes on: the job is "Progress" here
+        kept = (await this.outbox.send(this.target('start', job), () => this.jobs.start(this.workType, job.pm_id))).kept;
       } catch (e) {
         // Start stays offered, so the server still hears of it; it accepts a second start.
         overlay.hide();
@@ -132,6 +136,7 @@ export abstract class JobDetailPage extends JobScreen {
         return;
       }
       overlay.hide();
+      if (kept) await this.dialogs.systemAlert(KEPT_FOR_LATER);
       await this.openForm();
     });
   }
@@ -153,15 +158,13 @@ export abstract class JobDetailPage extends JobScreen {
       const typed = await this.askText('Input Activity', 'Input Activity');
       if (typed === null || !this.list) return;
       overlay.show(WAITING);
-      try {
-        await this.jobs.report({ pm_id: this.list.pm_id, tipe: this.list.tipe, activity: typed });
-      } catch (e) {
-        overlay.hide();
-        await this.dialogs.systemAlert(failureMessage('Error', e));
-        return;
-      }
+      const job = this.list;
+      const outcome = await this.outbox.send(this.target('report', job), () => this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: typed })).then(
+        (r) => (r.kept ? KEPT_FOR_LATER : 'Terima Kasih Telah Input Progres'),
+        (e: unknown) => failureMessage('Error', e),
+      );
       overlay.hide();
-      await this.dialogs.systemAlert('Terima Kasih Telah Input Progres');
+      await this.dialogs.systemAlert(outcome);
     });
   }
 
@@ -171,7 +174,12 @@ export abstract class JobDetailPage extends JobScreen {
       if (!job) return;
       overlay.show(WAITING);
       try {
-        await this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: 'Respon' });
+        const sent = await this.outbox.send(this.target('report', job), () => this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: 'Respon' }));
+        if (sent.kept) {
+          overlay.hide();
+          await this.dialogs.systemAlert(KEPT_FOR_LATER);
+          return;
+        }
       } catch (e) {
         overlay.hide();
         await this.dialogs.systemAlert(failureMessage('Error', e));
@@ -190,8 +198,17 @@ export abstract class JobDetailPage extends JobScreen {
       const typed = await this.askText('Input Hold', 'Input Keterangan Hold');
       if (typed === null) return;
       overlay.show(WAITING);
+      const job = this.list;
       try {
-        await this.jobs.hold(hold.endpoint, this.list.pm_id, typed);
+        const sent = await this.outbox.send(this.target('hold', job), () => this.jobs.hold(hold.endpoint, job.pm_id, typed));
+        if (sent.kept) {
+          // the job is on hold here as the server will have it, so it is not worked on meanwhile
+          await this.jobs.write(this.workType, { ...job, status_id: '95', status_name: 'Hold' }).catch(() => undefined);
+          overlay.hide();
+          await this.dialogs.systemAlert(KEPT_FOR_LATER);
+          await this.nav.navigateRoot('/');
+          return;
+        }
       } catch (e) {
         overlay.hide();
         await this.dialogs.systemAlert(failureMessage('Error', e));
@@ -201,6 +218,10 @@ export abstract class JobDetailPage extends JobScreen {
       await this.dialogs.systemAlert('Input Hold Success');
       await this.fetch(overlay);
     });
+  }
+
+  private target(action: OutboxTarget['action'], job: JobRecord): OutboxTarget {
+    return { action, table: this.workType.table, pm_id: job.pm_id, pm_code: job.pm_code };
   }
 
   /** A dialog with one multi-line input; the typed text (maybe empty) on "OK", else null. */

@@ -17,6 +17,7 @@ import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
 import { SAVEPOINT_QUESTION } from './savepoint-offer';
 import { FakeLoading } from '../../core/testing/fake-loading';
 import { titleOf } from '../../core/testing/message-title';
+import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
 
 class PmForm extends JobFormPage {
   get workType(): WorkType {
@@ -36,12 +37,15 @@ class FakeServer {
   refuse = new Set<string>();
   /** Endpoints whose answer never arrives. */
   lose = new Set<string>();
+  /** Endpoints that answer with something that is no JSON. */
+  garble = new Set<string>();
   answers: Record<string, unknown> = {};
 
   async postJson(url: string, body: unknown): Promise<JsonObject> {
     const name = url.slice(url.lastIndexOf('/') + 1);
     this.sent.push({ name, body: body as JsonObject, at: Date.now() });
     if (this.lose.has(name)) throw new TransportError('connection dropped');
+    if (this.garble.has(name)) throw new TransportError('answer is not JSON', 502);
     return this.refuse.has(name) ? { data: null, message: 'ditolak' } : { data: this.answers[name] ?? { ok: 1 } };
   }
 
@@ -287,11 +291,35 @@ describe('JobFormPage', () => {
 
   describe('a submission whose answer was lost', () => {
     const elsewhere = [{ pm_id: 43 }];
+    const kept = async () => (await TestBed.inject(OutboxService).entries()).map((e) => e.action);
+
+    // no answer at all: kept in the outbox with the checklist, the row leaves the job list
+    it.each<[string, string, string[]]>([
+      ['submit answer lost', 'submit_maintenance', ['submit']],
+      ['stop answer lost: the submission waits behind it, untried', 'maintenance_stop', ['stop', 'submit']],
+    ])('%s', async (_, lost, actions) => {
+      complete();
+      server.lose.add(lost);
+      const submitting = form.onStop();
+      await vi.advanceTimersByTimeAsync(3000);
+      await submitting;
+      expect(dialogs.boxes).toEqual([KEPT_FOR_LATER]);
+      expect(await rows()).toBe(0);
+      expect(roots).toEqual(['/home']);
+      expect(await kept()).toEqual(actions);
+      expect(server.names().filter((n) => n === 'submit_maintenance')).toHaveLength(lost === 'submit_maintenance' ? 1 : 0);
+      const [submission] = (await TestBed.inject(OutboxService).entries()).filter((e) => e.action === 'submit');
+      // what the outbox keeps is the checklist as the engineer left it, the choice made on screen included
+      const items = JSON.parse(String(submission.job?.['categories'])) as ChecklistCategory[];
+      expect(items[0].maintenance?.map((i) => i.value)).toEqual(['220,48', 'Normal']);
+      expect(loading.open).toBe(0);
+    });
+
+    // an answer that came, whatever it was, keeps the behaviour it had
     it.each<[string, (s: FakeServer) => void, string, number]>([
-      ['submit carried out, answer lost: the list no longer has it', (s) => { s.lose.add('submit_maintenance'); s.answers['get_maintenance'] = elsewhere; }, ALREADY_ON_SERVER, 0],
-      ['submit answer lost, the job still listed', (s) => { s.lose.add('submit_maintenance'); s.answers['get_maintenance'] = [{ pm_id: 42 }]; }, ANSWER_LOST, 1],
-      ['submit answer lost, the list unreachable too', (s) => { s.lose.add('submit_maintenance'); s.lose.add('get_maintenance'); }, ANSWER_LOST, 1],
-      ['stop answer lost', (s) => { s.lose.add('maintenance_stop'); s.answers['get_maintenance'] = elsewhere; }, ANSWER_LOST, 1],
+      ['submit answered with no JSON, the list no longer has it', (s) => { s.garble.add('submit_maintenance'); s.answers['get_maintenance'] = elsewhere; }, ALREADY_ON_SERVER, 0],
+      ['submit answered with no JSON, the job still listed', (s) => { s.garble.add('submit_maintenance'); s.answers['get_maintenance'] = [{ pm_id: 42 }]; }, ANSWER_LOST, 1],
+      ['stop answered with no JSON', (s) => { s.garble.add('maintenance_stop'); s.answers['get_maintenance'] = elsewhere; }, ANSWER_LOST, 1],
       ['retry: stop refused, the list no longer has it', (s) => { s.refuse.add('maintenance_stop'); s.answers['get_maintenance'] = elsewhere; }, ALREADY_ON_SERVER, 0],
       ['stop refused, the job still listed', (s) => { s.refuse.add('maintenance_stop'); s.answers['get_maintenance'] = [{ pm_id: 42 }]; }, 'Gagal', 1],
     ])('%s', async (_, arrange, message, left) => {
@@ -305,22 +333,21 @@ describe('JobFormPage', () => {
       expect(roots).toEqual(left ? [] : ['/home']);
       // what stays on the phone is the checklist as the engineer left it, the choice made on screen included
       if (left) expect((await storedItems())[0].maintenance?.map((i) => i.value)).toEqual(['220,48', 'Normal']);
+      expect(await kept()).toEqual([]);
       expect(loading.open).toBe(0);
     });
 
-    it('a retry after a lost answer that never reached the server goes through', async () => {
+    it('a kept submission reaches the server by itself once the network is back, stop first', async () => {
       complete();
-      server.lose.add('submit_maintenance');
-      server.answers['get_maintenance'] = [{ pm_id: 42 }];
+      server.lose.add('maintenance_stop');
       const first = form.onStop();
       await vi.advanceTimersByTimeAsync(3000);
       await first;
       server.lose.clear();
-      const second = form.onStop();
-      await vi.advanceTimersByTimeAsync(3000);
-      await second;
-      expect(dialogs.boxes).toEqual([ANSWER_LOST, 'Berhasil Upload']);
-      expect(await rows()).toBe(0);
+      server.sent = [];
+      await TestBed.inject(OutboxService).replay();
+      expect(server.names()).toEqual(['maintenance_stop', 'submit_maintenance']);
+      expect(await kept()).toEqual([]);
     });
   });
 

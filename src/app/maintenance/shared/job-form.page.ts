@@ -2,6 +2,7 @@ import { Directive, ElementRef, OnInit, inject } from '@angular/core';
 import { failureMessage } from '../../api/failure';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { WebStorageService } from '../../core/platform/web-storage.service';
+import { KEPT_FOR_LATER, OutboxService, OutboxTarget, Sent } from '../../outbox/outbox.service';
 import { BUILT_IN_WHITE_LIST, FakeGpsGuardService } from '../../home/fake-gps/fake-gps-guard.service';
 import { JobRecord } from '../../store/job-record';
 import { SavepointKey, SavepointService } from '../../store/savepoint.service';
@@ -50,6 +51,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   private readonly web = inject(WebStorageService);
   private readonly guard = inject(FakeGpsGuardService);
   private readonly photos = inject(PhotoFlowService);
+  private readonly outbox = inject(OutboxService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly savepoints = inject(SavepointService);
 
@@ -147,15 +149,18 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       await wait(FORM_WAITS.beforeWrite);
       if (!(await this.writeLocal())) return this.fail(overlay);
       await wait(FORM_WAITS.beforeDraft);
+      let kept: boolean;
       try {
-        await this.jobs.draftOne(this.workType, this.outgoing());
+        const job = this.list;
+        if (!job) return this.fail(overlay);
+        kept = (await this.outbox.send(this.target('draft', job), () => this.jobs.draftOne(this.workType, this.outgoing()))).kept;
       } catch (e) {
         // written locally just before: the work is on the phone
         this.hide(overlay);
         return this.dialogs.systemAlert(failureMessage('Gagal', e, 'kept'));
       }
       this.hide(overlay);
-      await this.dialogs.systemAlert('Berhasil Upload');
+      await this.dialogs.systemAlert(kept ? KEPT_FOR_LATER : 'Berhasil Upload');
     });
   }
 
@@ -178,6 +183,14 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       if (!job) return this.fail(overlay);
       await wait(FORM_WAITS.beforeStop);
       const outcome = await this.handIn(job);
+      if (outcome === 'kept') {
+        // the outbox holds the row with its checklist until the server has it; the job list no longer shows it
+        await this.jobs.remove(this.workType, job).catch(() => undefined);
+        this.hide(overlay);
+        await this.dialogs.systemAlert(KEPT_FOR_LATER);
+        await this.nav.navigateRoot('/home');
+        return;
+      }
       if (outcome === 'refused' || outcome === 'lost') {
         // what the server did not take must outlive this screen: a reload or a closed tab would lose it
         const kept = await this.writeLocal();
@@ -200,22 +213,37 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
    * after an accepted stop stops again). A refused stop and a failed submission
    * ask the server's job list whether this or an earlier attempt reached it.
    */
-  private async handIn(job: JobRecord): Promise<HandIn> {
+  private async handIn(job: JobRecord): Promise<HandIn | 'kept'> {
+    let stopKept: boolean;
     try {
-      await this.jobs.stop(this.workType, job.pm_id);
+      stopKept = (await this.outbox.send(this.target('stop', job), () => this.jobs.stop(this.workType, job.pm_id))).kept;
     } catch (e) {
       if (answerLost(e)) return 'lost';
       return (await this.jobs.listedOnServer(this.workType, job.pm_id)) === false ? 'on-server' : 'refused';
     }
-    await wait(FORM_WAITS.stopToSubmit);
+    // a kept stop keeps the submission behind it, unsent
+    if (!stopKept) await wait(FORM_WAITS.stopToSubmit);
     try {
-      await this.jobs.submit(this.workType, this.outgoing());
+      const row: JobRecord = { ...job, categories: JSON.stringify(this.categories) };
+      const sent = await this.outbox.send({ ...this.target('submit', job), job: row }, () => this.jobs.submit(this.workType, this.outgoing()));
+      if (sent.kept) return this.keptOrOnServer(sent);
     } catch (e) {
       const listed = await this.jobs.listedOnServer(this.workType, job.pm_id);
       if (listed === false) return 'on-server';
       return answerLost(e) ? 'lost' : 'refused';
     }
     return 'submitted';
+  }
+
+  /** A submission that went out without an answer may have reached the server: its job list tells. */
+  private async keptOrOnServer(sent: Extract<Sent, { kept: true }>): Promise<'kept' | 'on-server'> {
+    if (!sent.tried || (await this.jobs.listedOnServer(this.workType, this.list?.pm_id)) !== false) return 'kept';
+    await this.outbox.discard(sent.id);
+    return 'on-server';
+  }
+
+  private target(action: OutboxTarget['action'], job: JobRecord): OutboxTarget {
+    return { action, table: this.workType.table, pm_id: job.pm_id, pm_code: job.pm_code };
   }
 
   private checkFakeGps(): void {
@@ -238,6 +266,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   /** The job row with the working copy as text, as the timer finds it. */
   private async writeLocal(): Promise<boolean> {
     if (!this.list) return false;
+    this.outbox.placeUploaded(this.list.pm_id, this.categories);
     const row: JobRecord = { ...this.list, categories: JSON.stringify(this.categories) };
     try {
       await this.jobs.write(this.workType, row);
@@ -250,6 +279,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   }
 
   private outgoing(): OutgoingJob {
+    this.outbox.placeUploaded(this.list?.pm_id, this.categories);
     return { ...this.list, categories: this.categories };
   }
 

@@ -20,6 +20,7 @@ import { FakeDialogs, FakeEvidence, FakeNav, FakeServer } from './testing/fakes'
 import { FakeLoading } from '../../core/testing/fake-loading';
 import { expectNowOn24HourClock } from '../../core/testing/clock';
 import { titleOf } from '../../core/testing/message-title';
+import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
 
 const MATERIALS = [
   { id: 501, name: 'Kabel' },
@@ -315,9 +316,9 @@ describe('WorkOrderDetailPage', () => {
   describe('a submission whose answer was lost', () => {
     const elsewhere = { data: [{ pm_id: 2006 }] };
     it.each<[string, (s: FakeServer) => void, string, boolean]>([
-      ['carried out, answer lost: the list no longer has it', (s) => { s.lose.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = elsewhere; }, ALREADY_ON_SERVER, false],
-      ['answer lost, still listed', (s) => { s.lose.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = { data: [{ pm_id: 2005 }] }; }, ANSWER_LOST, true],
-      ['answer lost, the list unreachable too', (s) => { s.lose.add('submit_maintenance_flm'); s.lose.add('get_maintenance_flm'); }, ANSWER_LOST, true],
+      ['answered with no JSON, the list no longer has it', (s) => { s.garble.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = elsewhere; }, ALREADY_ON_SERVER, false],
+      ['answered with no JSON, still listed', (s) => { s.garble.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = { data: [{ pm_id: 2005 }] }; }, ANSWER_LOST, true],
+      ['answered with no JSON, the list unreachable too', (s) => { s.garble.add('submit_maintenance_flm'); s.lose.add('get_maintenance_flm'); }, ANSWER_LOST, true],
       ['a retry refused while the list no longer has it', (s) => { s.refuse.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = elsewhere; }, ALREADY_ON_SERVER, false],
     ])('%s', async (_, arrange, message, kept) => {
       await enter();
@@ -334,6 +335,26 @@ describe('WorkOrderDetailPage', () => {
       }
       expect(loading.open).toBe(0);
       expect(nav.went).toEqual(['root /home']);
+    });
+
+    it('no answer at all: kept in the outbox with the work order, which leaves the list; its photos stay', async () => {
+      await enter();
+      page.categories = [filledCategory('3')];
+      server.lose.add('submit_maintenance_flm');
+      await page.onStop();
+      expect(dialogs.boxes).toEqual([KEPT_FOR_LATER]);
+      expect(await stored()).toBeUndefined();
+      expect(evidence.names).toHaveLength(4);
+      const [entry] = await TestBed.inject(OutboxService).entries();
+      expect([entry.action, entry.endpoint, JSON.parse(String(entry.job?.['categories']))]).toEqual(['submit', 'submit_maintenance_flm', [filledCategory('3')]]);
+      expect(loading.open).toBe(0);
+      expect(nav.went).toEqual(['root /home']);
+      // once the replay is accepted, its photos go as they would have then
+      server.lose.clear();
+      server.answers['get_maintenance_flm'] = { data: [{ pm_id: 2005 }] };
+      await TestBed.inject(OutboxService).replay();
+      expect(await TestBed.inject(OutboxService).entries()).toEqual([]);
+      expect(evidence.names).toEqual(['WO-FLM-1-20050_c.png', 'WO-FLM-1-2006_d.png']);
     });
   });
 

@@ -5,6 +5,7 @@ import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { UnusableAnswerError, failureMessage } from '../../api/failure';
 import { DialogService } from '../../core/dialog.service';
 import { SessionService } from '../../core/session.service';
+import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
 import { JobRecord } from '../../store/job-record';
 import { SavepointKey, SavepointService } from '../../store/savepoint.service';
 import { PhotoFlowContext, PhotoFlowService } from '../photo/photo-flow.service';
@@ -70,6 +71,7 @@ export class WorkOrderDetailPage {
   private readonly busy = inject(BusyService);
   private readonly photoFlow = inject(PhotoFlowService);
   private readonly photos = inject(PhotoService);
+  private readonly outbox = inject(OutboxService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly savepoints = inject(SavepointService);
 
@@ -175,6 +177,7 @@ export class WorkOrderDetailPage {
       if (!job) return;
       await this.dialogs.systemAlert('Anda memulai menginput');
       overlay.show(WAITING);
+      let kept: boolean;
       try {
         const stored = await this.jobs.write(WORK_ORDERS, {
           ...job,
@@ -185,13 +188,15 @@ export class WorkOrderDetailPage {
         });
         if (stored) this.list = stored;
         await this.dropSavepoint(job.pm_id);
-        await this.jobs.start(WORK_ORDERS, job.pm_id);
+        const target = { action: 'start' as const, table: WORK_ORDERS.table, pm_id: job.pm_id, pm_code: job.pm_code };
+        kept = (await this.outbox.send(target, () => this.jobs.start(WORK_ORDERS, job.pm_id))).kept;
       } catch (e) {
         overlay.hide();
         await this.dialogs.systemAlert(failureMessage('Gagal', e));
         return;
       }
       overlay.hide();
+      if (kept) await this.dialogs.systemAlert(KEPT_FOR_LATER);
       await this.nav.navigateForward(['/wo/form', this.id]);
     });
   }
@@ -257,6 +262,14 @@ export class WorkOrderDetailPage {
         return;
       }
       const outcome = await this.handIn({ ...job, categories: this.categories });
+      if (outcome === 'kept') {
+        // the outbox holds the row and the evidence copies stay until the server has the work order
+        await this.jobs.remove(WORK_ORDERS, { pm_id: job.pm_id }).catch(() => undefined);
+        overlay.hide();
+        await this.dialogs.systemAlert(KEPT_FOR_LATER);
+        await this.nav.navigateRoot('/home');
+        return;
+      }
       if (outcome === 'refused' || outcome === 'lost') {
         await this.keepWork();
         overlay.hide();
@@ -282,9 +295,17 @@ export class WorkOrderDetailPage {
    * still open there: when an earlier attempt's answer was lost, the server
    * may have it already, and a retry must not leave it on the phone for ever.
    */
-  private async handIn(record: OutgoingJob): Promise<HandIn> {
+  private async handIn(record: OutgoingJob): Promise<HandIn | 'kept'> {
     try {
-      await this.jobs.submit(WORK_ORDERS, record);
+      const row: JobRecord = { ...this.list, categories: JSON.stringify(this.categories) };
+      const target = { action: 'submit' as const, table: WORK_ORDERS.table, pm_id: this.list?.pm_id, pm_code: this.list?.pm_code, job: row };
+      const sent = await this.outbox.send(target, () => this.jobs.submit(WORK_ORDERS, record));
+      if (sent.kept) {
+        // it went out without an answer and may have reached the server: the job list tells
+        if (!sent.tried || (await this.jobs.listedOnServer(WORK_ORDERS, record['pm_id'])) !== false) return 'kept';
+        await this.outbox.discard(sent.id);
+        return 'on-server';
+      }
     } catch (e) {
       const listed = await this.jobs.listedOnServer(WORK_ORDERS, record['pm_id']);
       if (listed === false) return 'on-server';

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ApiService } from '../../api/api.service';
 import { DialogService } from '../../core/dialog.service';
+import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
 import { InboxMessage, toMessages } from './inbox-message';
 
 /** A guess from the text's length and line breaks, near enough that the drawn card rarely moves the list. */
@@ -27,6 +28,7 @@ export class InboxPage {
 
   private readonly api = inject(ApiService);
   private readonly dialogs = inject(DialogService);
+  private readonly outbox = inject(OutboxService);
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -67,7 +69,18 @@ export class InboxPage {
     });
     if (role !== 'confirm') return;
     try {
-      await this.api.updateinbox(message.id);
+      const sent = await this.outbox.send({ action: 'inbox', table: null }, () => this.api.updateinbox(message.id));
+      if (sent.kept) {
+        // read here already; the server hears of it when the network is back
+        const at = this.list.indexOf(message);
+        if (at >= 0) {
+          this.list = this.list.filter((_, i) => i !== at);
+          this.sizes = this.sizes.filter((_, i) => i !== at);
+          this.keys = this.keys.filter((_, i) => i !== at);
+        }
+        await this.dialogs.systemAlert(KEPT_FOR_LATER);
+        return;
+      }
     } catch {
       return;
     }

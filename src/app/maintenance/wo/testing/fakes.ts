@@ -8,12 +8,15 @@ export class FakeServer {
   refuse = new Set<string>();
   /** Endpoints whose answer never arrives. */
   lose = new Set<string>();
+  /** Endpoints that answer with something that is no JSON. */
+  garble = new Set<string>();
   answers: Record<string, unknown> = {};
 
   async postJson(url: string, body: unknown): Promise<JsonObject> {
     const name = url.slice(url.lastIndexOf('/') + 1);
     this.sent.push({ name, body: body as JsonObject });
     if (this.lose.has(name)) throw new TransportError('connection dropped');
+    if (this.garble.has(name)) throw new TransportError('answer is not JSON', 502);
     if (this.refuse.has(name)) return { data: null };
     return { data: this.answers[name] ?? { ok: 1 } };
   }

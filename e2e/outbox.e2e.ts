@@ -1,0 +1,322 @@
+import path from 'node:path';
+import { test, expect, openAlert, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
+import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
+import { readStore } from './store-reader';
+
+test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
+
+const KEPT = 'Tersimpan di HP, akan dikirim otomatis saat ada sinyal.';
+const PORTRAIT = path.resolve('e2e/fixtures/portrait-500x750.jpg');
+const LANDSCAPE = path.resolve('e2e/fixtures/landscape-500x375.jpg');
+
+function detailButton(page: Page, name: string) {
+  return page.locator('app-detail ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+}
+
+function card(page: Page, itemName: string) {
+  return page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: new RegExp(`^${itemName}$`) }) });
+}
+
+function formButton(page: Page, name: string) {
+  return page.locator('app-form .form-buttons ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+}
+
+async function confirmUpload(page: Page): Promise<void> {
+  const dialog = openAlert(page);
+  await expect(dialog).toContainText('Upload Data');
+  await dialog.getByRole('button', { name: 'Ya' }).click();
+}
+
+async function openDetail(page: Page, server: RefServer, pmId: number): Promise<void> {
+  await page.goto(`${server.origin}/ftth/detail/${pmId}`);
+  await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
+}
+
+/** Presses a photo item's camera button and chooses the file; waits until the item shows a picture. */
+async function takePhoto(page: Page, itemName: string, file: string): Promise<void> {
+  const item = card(page, itemName);
+  const chooser = page.waitForEvent('filechooser');
+  await item.locator('ion-button.checklist-camera').click();
+  await (await chooser).setFiles(file);
+  await expect(item.locator('img')).toHaveAttribute('src', /^data:image\/jpe?g;base64,/);
+}
+
+/** Every item of the FTTH work order 3001 answered, both photos taken. */
+async function workFtthForm(page: Page): Promise<void> {
+  await expect(page.locator('app-form .form-heading')).toHaveText('Form Checklist');
+  await card(page, 'Redaman ODP').locator('ion-input input').first().fill('-18.5');
+  await card(page, 'Panjang Kabel Drop').locator('ion-input input').first().fill('35');
+  await card(page, 'Serial Number ONT').locator('ion-input input').first().fill('ZTEG1234');
+  await card(page, 'Status Layanan').locator('ion-radio', { hasText: 'Belum Aktif' }).click();
+  await takePhoto(page, 'Photo ODP', PORTRAIT);
+  await takePhoto(page, 'Photo ONT Terpasang', LANDSCAPE);
+}
+
+/** The server's record of the job's work, in the order it came. */
+async function workOf(server: RefServer, endpoints: string[]): Promise<JournalEntry[]> {
+  const all: JournalEntry[] = [];
+  for (const e of endpoints) all.push(...(await server.journal(e)));
+  return all.filter((e) => !e.fault).sort((a, b) => a.id - b.id);
+}
+
+function waitingLine(page: Page) {
+  return page.locator('app-home .home-status-waiting');
+}
+
+async function startOffline(page: Page, context: BrowserContext, server: RefServer, boxes: string[], pmId: number): Promise<void> {
+  await openDetail(page, server, pmId);
+  await context.setOffline(true);
+  await detailButton(page, 'Start').click();
+  await expect(page).toHaveURL(new RegExp(`/ftth/form/${pmId}$`));
+  expect(boxes.slice(-2)).toEqual(['Anda memulai menginput', KEPT]);
+}
+
+const FTTH_WORK = ['maintenance_start_ftth', 'maintenance_stop_ftth', 'submit_maintenance_ftth'];
+
+test.describe('the outbox', () => {
+  test('a job started, worked with two photos and submitted offline reaches the server in order once online, each step once', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await startOffline(page, context, server, boxes, 3001);
+    await workFtthForm(page);
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes.slice(-1)).toEqual([KEPT]);
+    // the row left the job list; what it holds waits in the outbox
+    expect((await readStore(page)).site_ftth.map((r) => r['pm_id'])).not.toContain(3001);
+    await expect(waitingLine(page)).toHaveText('3 menunggu dikirim');
+    await expect(page.locator('app-home .home-status-net')).toHaveText('Offline');
+    expect(await workOf(server, FTTH_WORK)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await workOf(server, FTTH_WORK)).map((e) => e.endpoint), { timeout: 20_000 }).toEqual(FTTH_WORK);
+    await expect(waitingLine(page)).toHaveText('0 menunggu dikirim');
+    const [, , submitted] = await workOf(server, FTTH_WORK);
+    const sent = JSON.stringify(submitted.body);
+    expect(sent).toContain('-18.5');
+    expect(sent).toContain('ZTEG1234');
+    const items = (submitted.body as { categories: { maintenance: { maintenance_option_type: string; value: string }[] }[] }).categories
+      .flatMap((c) => c.maintenance)
+      .filter((i) => i.maintenance_option_type === 'image');
+    expect(items.map((i) => i.value.length > 1000)).toEqual([true, true]);
+    const [job] = await server.control<{ submitted: number }[]>('jobs?type=ftth&pm_id=3001');
+    expect(job.submitted).toBe(1);
+
+    // a restart sends nothing again
+    await page.reload();
+    await expect(waitingLine(page)).toHaveText('0 menunggu dikirim');
+    await expect(page.locator('app-home .home-status-sync')).not.toHaveText('Sinkron: belum ada');
+    expect((await workOf(server, FTTH_WORK)).map((e) => e.endpoint)).toEqual(FTTH_WORK);
+  });
+
+  test('a work order started and submitted offline reaches the server by itself', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await page.goto(`${server.origin}/wo?order=${encodeURIComponent('Flm WO')}`);
+    await page.locator('app-WorkOrder .wo-row', { hasText: '-2005]' }).click();
+    const detail = page.locator('app-detail');
+    await expect(detail.locator('.wo-info')).toContainText('-2005');
+    await context.setOffline(true);
+    await detail.locator('.wo-start').click();
+    await expect(page.locator('app-form').getByText('Form Handler')).toBeVisible();
+    expect(boxes).toEqual(['Anda memulai menginput', KEPT]);
+    await page.locator('app-form .wo-form-save').click();
+    await expect(detail.locator('.wo-continue')).toBeVisible();
+    await detail.locator('.wo-submit').click();
+    await confirmUpload(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(boxes).toEqual(['Anda memulai menginput', KEPT, KEPT]);
+    await expect(waitingLine(page)).toHaveText('2 menunggu dikirim');
+    expect((await readStore(page)).site_flm.map((r) => r['pm_id'])).not.toContain(2005);
+
+    await context.setOffline(false);
+    const steps = ['maintenance_start_flm', 'submit_maintenance_flm'];
+    await expect.poll(async () => (await workOf(server, steps)).map((e) => e.endpoint), { timeout: 20_000 }).toEqual(steps);
+    const [done] = await server.control<{ submitted: number }[]>('jobs?type=flm&pm_id=2005');
+    expect(done.submitted).toBe(1);
+    await expect(waitingLine(page)).toHaveText('0 menunggu dikirim');
+  });
+
+  test('a reload and a lost answer lose nothing: what waits stays, counted, and goes once the server answers', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await startOffline(page, context, server, boxes, 3001);
+    await workFtthForm(page);
+    const before = boxes.length;
+    await formButton(page, 'Draft ke Server').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes.slice(before)).toEqual([KEPT]);
+
+    // the server is back but drops every answer: the replay keeps it all
+    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+    await server.fault('maintenance_start_ftth', 'drop');
+    await context.setOffline(false);
+    await page.goto(`${server.origin}/home`);
+    await expect.poll(async () => (await server.journal('maintenance_start_ftth')).length).toBeGreaterThan(0);
+    await page.reload();
+    await expect(waitingLine(page)).toHaveText('2 menunggu dikirim');
+    expect((await page.locator('app-home .home-status').boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    await page.locator('app-home .home-status').click();
+    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(2);
+    for (const control of ['.outbox-send', '.outbox-entry .outbox-discard']) {
+      expect((await page.locator(`app-outbox ${control}`).first().boundingBox())?.height, control).toBeGreaterThanOrEqual(48);
+    }
+    await expect(page.locator('app-outbox .outbox-action')).toHaveText(['Start', 'Draft ke Server']);
+    await expect(page.locator('app-outbox .outbox-code').first()).toHaveText(/3001/);
+    expect(await server.journal('draft_one_maintenance_ftth')).toEqual([]);
+
+    // "Kirim sekarang" tries at once, and meets the dropped answer again
+    const tries = (await server.journal('maintenance_start_ftth')).length;
+    await page.locator('app-outbox .outbox-send').click();
+    await expect.poll(async () => (await server.journal('maintenance_start_ftth')).length).toBeGreaterThan(tries);
+    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(2);
+
+    await server.clearFaults();
+    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(0, { timeout: 20_000 });
+    const drafts = await server.journal('draft_one_maintenance_ftth');
+    expect(drafts).toHaveLength(1);
+    expect(JSON.stringify(drafts[0].body)).toContain('ZTEG1234');
+    // the form's work is on the phone as it was, pictures included
+    const row = (await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3001);
+    expect(String(row?.['categories'])).toContain('ZTEG1234');
+    expect(row?.['status_name']).toBe('Progress');
+  });
+
+  test('a refused replay is shown and kept: retry, put a submission back into its list, discard', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    // 3001: started offline, the start refused on replay
+    await startOffline(page, context, server, boxes, 3001);
+    await server.fault('maintenance_start_ftth', 'refuse');
+    await context.setOffline(false);
+    await expect.poll(async () => (await server.journal('maintenance_start_ftth')).length, { timeout: 20_000 }).toBe(1);
+    await page.goto(`${server.origin}/home`);
+    await expect(waitingLine(page)).toHaveText('1 menunggu dikirim');
+    await page.locator('app-home .home-status').click();
+    const entry = page.locator('app-outbox .outbox-entry');
+    await expect(entry).toHaveCount(1);
+    await expect(entry.locator('.outbox-state')).toHaveText('Ditolak server');
+    await expect(entry.locator('.outbox-message')).toHaveText('Pesan server: Permintaan ditolak oleh server');
+
+    // kept across a reload, then sent again by hand once the server takes it
+    await page.reload();
+    await expect(entry.locator('.outbox-state')).toHaveText('Ditolak server');
+    await server.clearFaults();
+    await entry.locator('.outbox-retry').click();
+    await expect(entry).toHaveCount(0);
+    expect((await server.journal('maintenance_start_ftth')).map((e) => e.fault ?? null)).toEqual(['refuse', null]);
+
+    // 3001 once more: submitted offline, the submission refused on replay
+    await page.goto(`${server.origin}/ftth/form/3001`);
+    await workFtthForm(page);
+    await context.setOffline(true);
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    await server.fault('submit_maintenance_ftth', 'refuse');
+    await context.setOffline(false);
+    await expect.poll(async () => (await server.journal('submit_maintenance_ftth')).length, { timeout: 20_000 }).toBe(1);
+    await page.goto(`${server.origin}/outbox`);
+    const refused = page.locator('app-outbox .outbox-entry');
+    await expect(refused).toHaveCount(1);
+    await expect(refused.locator('.outbox-action')).toHaveText('Submit');
+    await expect(refused.locator('.outbox-state')).toHaveText('Ditolak server');
+    expect((await readStore(page)).site_ftth.map((r) => r['pm_id'])).not.toContain(3001);
+    await refused.locator('.outbox-putback').click();
+    await expect.poll(() => boxes.at(-1)).toBe('Data dikembalikan ke daftar pekerjaan, silakan perbaiki lalu Submit lagi.');
+    await expect(refused).toHaveCount(0);
+    const back = (await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3001);
+    expect(String(back?.['categories'])).toContain('ZTEG1234');
+
+    // a refused hold is discarded, after a question
+    await page.goto(`${server.origin}/ftth/detail/3001`);
+    await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
+    await context.setOffline(true);
+    await detailButton(page, 'Hold').click();
+    const hold = openAlert(page);
+    await hold.locator('textarea').fill('Pelanggan tidak di rumah');
+    await hold.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => boxes.at(-1)).toBe(KEPT);
+    await server.fault('maintenance_hold_ftth', 'refuse');
+    await context.setOffline(false);
+    await expect.poll(async () => (await server.journal('maintenance_hold_ftth')).length, { timeout: 20_000 }).toBe(1);
+    await page.goto(`${server.origin}/outbox`);
+    await expect(refused.locator('.outbox-action')).toHaveText('Hold');
+    await refused.locator('.outbox-discard').click();
+    const question = openAlert(page);
+    await expect(question).toContainText('tidak akan dikirim ke server');
+    await question.getByRole('button', { name: 'Batal' }).click();
+    await expect(refused).toHaveCount(1);
+    await refused.locator('.outbox-discard').click();
+    await openAlert(page).getByRole('button', { name: 'Hapus' }).click();
+    await expect(refused).toHaveCount(0);
+    expect(await server.journal('maintenance_hold_ftth')).toHaveLength(1);
+  });
+
+  test('an AUDIT photo taken offline stays on the item, is uploaded once online, and its server path replaces it', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await page.goto(`${server.origin}/audit/form/4002`);
+    await expect(page.locator('app-form .form-heading')).toHaveText('Form Checklist');
+    await context.setOffline(true);
+    await takePhoto(page, 'Photo Perangkat', PORTRAIT);
+    expect(boxes).toEqual([KEPT]);
+    await formButton(page, 'Simpan').click();
+    await expect.poll(() => boxes).toEqual([KEPT, 'Berhasil Simpan Sementara']);
+    const item = (row: Record<string, unknown> | undefined) =>
+      (JSON.parse(String(row?.['categories'])) as { maintenance: { maintenance_name: string; value: string | null }[] }[])
+        .flatMap((c) => c.maintenance)
+        .find((i) => i.maintenance_name === 'Photo Perangkat')?.value ?? '';
+    expect(item((await readStore(page)).site_audit.find((r) => r['pm_id'] === 4002))).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await server.journal('save_image_audit')).toEqual([]);
+
+    await context.setOffline(false);
+    await expect.poll(async () => item((await readStore(page)).site_audit.find((r) => r['pm_id'] === 4002)), { timeout: 20_000 }).toMatch(/^uploads\/audit\/4002_/);
+    expect(await server.journal('save_image_audit')).toHaveLength(1);
+    // the form still open sends the server's path, not the picture, with its draft
+    await formButton(page, 'Draft ke Server').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes.at(-1)).toBe('Berhasil Upload');
+    const [draft] = await server.journal('draft_one_maintenance_audit');
+    expect(JSON.stringify(draft.body)).toMatch(/"value":"uploads\/audit\/4002_/);
+    expect(JSON.stringify(draft.body)).not.toContain('data:image');
+  });
+
+  test('"Backup & Sync" sends the outbox first, and with something unsent it downloads nothing', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await startOffline(page, context, server, boxes, 3001);
+    // the back office answers nothing to the start for now
+    await server.fault('maintenance_start_ftth', 'drop');
+    await context.setOffline(false);
+    await page.goto(`${server.origin}/home`);
+    const lists = (await server.journal('get_maintenance_ftth')).length;
+    await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
+    await expect.poll(() => boxes.at(-1)).toBe(
+      'Masih ada 1 data yang belum terkirim ke server. Data tetap tersimpan di HP; sinkronisasi dibatalkan agar data tidak tertimpa. Lihat status di dashboard.',
+    );
+    expect(await server.journal('get_maintenance_ftth')).toHaveLength(lists);
+    expect((await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3001)?.['status_name']).toBe('Progress');
+
+    await server.clearFaults();
+    await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
+    await expect(openAlert(page)).toContainText('Sinkronisasi Data dengan Server VELKO');
+    await expect(waitingLine(page)).toHaveText('0 menunggu dikirim');
+    expect((await server.journal('maintenance_start_ftth')).filter((e) => !e.fault)).toHaveLength(1);
+  });
+
+  test('logout with actions waiting warns first', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await startOffline(page, context, server, boxes, 3001);
+    await server.fault('maintenance_start_ftth', 'drop');
+    await context.setOffline(false);
+    await page.goto(`${server.origin}/home`);
+    await expect(waitingLine(page)).toHaveText('1 menunggu dikirim');
+    await page.locator('app-home .home-logout').click();
+    await expect(openAlert(page)).toContainText('Masih ada 1 data yang belum terkirim ke server');
+    await openAlert(page).getByRole('button', { name: 'Batal' }).click();
+    await expect(page.locator('app-home')).toBeVisible();
+  });
+});

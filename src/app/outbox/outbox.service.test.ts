@@ -1,0 +1,275 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiError } from '../api/api-error';
+import { ApiService } from '../api/api.service';
+import { HttpFacade, JsonObject, TransportError } from '../core/platform/http.facade';
+import { NetworkFacade } from '../core/platform/network.facade';
+import { PreferencesFacade } from '../core/platform/preferences.facade';
+import { JobGatewayService } from '../maintenance/shared/job-gateway.service';
+import { PM } from '../maintenance/work-type';
+import { OutboxEntry } from '../store/outbox-record';
+import { OutboxStoreService } from '../store/outbox-store.service';
+import { createTestStore, reloadTestStore, TestStore } from '../store/testing/test-store';
+import { nextToSend, OutboxService, OutboxTarget } from './outbox.service';
+
+type Reply = JsonObject | 'lost' | 'html500';
+
+/** The back office by endpoint: each call takes the next scripted reply, then the standing one. */
+class ScriptedServer {
+  sent: { endpoint: string; body: unknown }[] = [];
+  private readonly queued = new Map<string, Reply[]>();
+  standing = new Map<string, Reply>();
+
+  script(endpoint: string, ...replies: Reply[]): void {
+    this.queued.set(endpoint, [...(this.queued.get(endpoint) ?? []), ...replies]);
+  }
+
+  async postJson(url: string, body: unknown): Promise<JsonObject> {
+    const endpoint = url.slice(url.lastIndexOf('/') + 1);
+    this.sent.push({ endpoint, body });
+    const reply = this.queued.get(endpoint)?.shift() ?? this.standing.get(endpoint) ?? { status: 'success', data: { ok: 1 } };
+    if (reply === 'lost') throw new TransportError('Failed to fetch');
+    if (reply === 'html500') throw new TransportError('answer is not JSON', 500);
+    return reply;
+  }
+
+  endpoints(): string[] {
+    return this.sent.map((s) => s.endpoint);
+  }
+}
+
+class QuietNetwork {
+  async isConnected(): Promise<boolean> {
+    return true;
+  }
+  async onChange(): Promise<{ remove(): Promise<void> }> {
+    return { remove: async () => undefined };
+  }
+}
+
+class MemoryPrefs {
+  values = new Map<string, string>();
+  async get(k: string): Promise<string | null> {
+    return this.values.get(k) ?? null;
+  }
+  async set(k: string, v: string): Promise<void> {
+    this.values.set(k, v);
+  }
+}
+
+const LISTED = { data: [{ pm_id: 1 }, { pm_id: 2 }] };
+
+function entry(id: number, pm_id: string | null, state: OutboxEntry['state'] = 'waiting'): OutboxEntry {
+  return {
+    id,
+    created: '',
+    user_id: '7',
+    action: 'start',
+    job_table: pm_id === null ? null : 'site',
+    pm_id,
+    pm_code: null,
+    endpoint: 'x',
+    body: {},
+    state,
+    message: null,
+    attempts: 0,
+    job: null,
+  };
+}
+
+describe('nextToSend', () => {
+  it.each([
+    ['the oldest first', [entry(2, '1'), entry(1, '2')], 1],
+    ['past a refused entry to another job', [entry(1, '1', 'refused'), entry(2, '2')], 2],
+    ['never behind a refused entry of the same job', [entry(1, '1', 'refused'), entry(2, '1')], null],
+    ['an entry without a job is never held back', [entry(1, '1', 'refused'), entry(2, '1'), entry(3, null)], 3],
+    ['one whose send was cut short by a crash', [entry(1, '1', 'sending'), entry(2, '1')], 1],
+  ] as const)('%s', (_, entries, expected) => {
+    expect(nextToSend(entries)?.id ?? null).toBe(expected);
+  });
+});
+
+describe('OutboxService on the job database', () => {
+  let server: ScriptedServer;
+  let t: TestStore;
+
+  const providers = () => [
+    { provide: HttpFacade, useValue: server },
+    { provide: NetworkFacade, useClass: QuietNetwork },
+    { provide: PreferencesFacade, useClass: MemoryPrefs },
+  ];
+
+  beforeEach(async () => {
+    server = new ScriptedServer();
+    localStorage.setItem('url', 'http://bremo.test/bremo');
+    localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
+    t = await createTestStore({ providers: providers() });
+  });
+
+  afterEach(() => localStorage.clear());
+
+  const outbox = () => TestBed.inject(OutboxService);
+  const gateway = () => TestBed.inject(JobGatewayService);
+  const job = (pm_id: number): OutboxTarget => ({ action: 'start', table: 'site', pm_id, pm_code: `PM-${pm_id}` });
+
+  /** A job started, stopped and submitted without signal. */
+  async function workedOffline(pm_id: number): Promise<void> {
+    server.standing.set('maintenance_start', 'lost');
+    const g = gateway();
+    expect((await outbox().send(job(pm_id), () => g.start(PM, pm_id))).kept).toBe(true);
+    expect((await outbox().send({ ...job(pm_id), action: 'stop' }, () => g.stop(PM, pm_id))).kept).toBe(true);
+    const submitted = { ...job(pm_id), action: 'submit' as const, job: { pm_id, categories: '[]' } };
+    expect((await outbox().send(submitted, () => g.submit(PM, { pm_id, categories: [] }))).kept).toBe(true);
+    // what was kept behind the start set off a replay, which meets no answer either
+    await outbox().replay();
+    server.standing.delete('maintenance_start');
+  }
+
+  it('keeps only a missing answer; an answer the server gave fails as before and keeps nothing', async () => {
+    const g = gateway();
+    for (const reply of ['html500', { status: 'error', message: 'ditolak' }] as Reply[]) {
+      server.script('maintenance_start', reply);
+      await expect(outbox().send(job(1), () => g.start(PM, 1))).rejects.toBeInstanceOf(ApiError);
+    }
+    expect(await outbox().entries()).toEqual([]);
+    server.script('maintenance_start', 'lost');
+    await expect(outbox().send(job(1), () => g.start(PM, 1))).resolves.toMatchObject({ kept: true, tried: true });
+    const [kept] = await outbox().entries();
+    expect([kept.action, kept.endpoint, kept.body, kept.state]).toEqual(['start', 'maintenance_start', { pm_id: 1, user_id: 7 }, 'waiting']);
+  });
+
+  it('replays oldest first, one job\'s start before its stop before its submission, each once', async () => {
+    await workedOffline(1);
+    // once a job waits, what follows it is kept without being tried
+    expect(new Set(server.endpoints())).toEqual(new Set(['maintenance_start']));
+    await outbox().send({ action: 'inbox', table: null }, () => TestBed.inject(ApiService).updateinbox(9)).then((r) => expect(r.kept).toBe(false));
+    server.sent = [];
+    await outbox().replay();
+    expect(server.endpoints()).toEqual(['maintenance_start', 'maintenance_stop', 'submit_maintenance']);
+    expect(await outbox().entries()).toEqual([]);
+    await outbox().replay();
+    expect(server.sent).toHaveLength(3);
+  });
+
+  it('stops at the first missing answer and goes on from there on the next replay', async () => {
+    await workedOffline(1);
+    server.sent = [];
+    server.script('maintenance_stop', 'lost');
+    await outbox().replay();
+    expect(server.endpoints()).toEqual(['maintenance_start', 'maintenance_stop']);
+    expect((await outbox().entries()).map((e) => [e.action, e.state, e.attempts])).toEqual([
+      ['stop', 'waiting', 1],
+      ['submit', 'waiting', 0],
+    ]);
+    await outbox().replay();
+    expect(server.endpoints()).toEqual(['maintenance_start', 'maintenance_stop', 'maintenance_stop', 'submit_maintenance']);
+  });
+
+  it('keeps a refusal with the server\'s message and holds back only that job', async () => {
+    await workedOffline(1);
+    await workedOffline(2);
+    server.sent = [];
+    server.script('maintenance_start', { status: 'error', message: 'Maintenance tidak ditemukan' });
+    server.standing.set('get_maintenance', LISTED);
+    await outbox().replay();
+    expect(server.endpoints()).toEqual(['maintenance_start', 'maintenance_start', 'maintenance_stop', 'submit_maintenance']);
+    const left = await outbox().entries();
+    expect(left.map((e) => [e.pm_id, e.action, e.state, e.message])).toEqual([
+      ['1', 'start', 'refused', 'Maintenance tidak ditemukan'],
+      ['1', 'stop', 'waiting', null],
+      ['1', 'submit', 'waiting', null],
+    ]);
+    await outbox().retry(left[0].id);
+    expect(await outbox().entries()).toEqual([]);
+  });
+
+  it('a stop refused because a lost answer had already handed the job in counts as accepted', async () => {
+    await workedOffline(1);
+    server.sent = [];
+    server.script('maintenance_stop', { status: 'error', message: 'Maintenance sudah disubmit' });
+    server.script('submit_maintenance', { status: 'error', message: 'Maintenance sudah disubmit' });
+    server.standing.set('get_maintenance', { data: [{ pm_id: 2 }] });
+    await outbox().replay();
+    expect(server.endpoints()).toEqual(['maintenance_start', 'maintenance_stop', 'get_maintenance', 'submit_maintenance', 'get_maintenance']);
+    expect(await outbox().entries()).toEqual([]);
+  });
+
+  it('a crash between "sent" and the removal never sends the entry again', async () => {
+    await workedOffline(1);
+    server.sent = [];
+    // the removal of the first accepted entry fails, as a tab closed at that moment would leave it
+    const store = TestBed.inject(OutboxStoreService);
+    const remove = store.remove.bind(store);
+    let crashed = false;
+    store.remove = async (id: number) => {
+      if (!crashed) {
+        crashed = true;
+        throw new Error('tab closed');
+      }
+      return remove(id);
+    };
+    await expect(outbox().replay()).rejects.toThrow('tab closed');
+    expect(server.endpoints()).toEqual(['maintenance_start']);
+
+    t = await reloadTestStore(t, { providers: providers() });
+    expect((await outbox().entries()).map((e) => [e.action, e.state])).toEqual([
+      ['start', 'sent'],
+      ['stop', 'waiting'],
+      ['submit', 'waiting'],
+    ]);
+    await outbox().replay();
+    expect(server.endpoints()).toEqual(['maintenance_start', 'maintenance_stop', 'submit_maintenance']);
+    expect(await outbox().entries()).toEqual([]);
+  });
+
+  it('a submission whose earlier try got no answer goes out again only while the server still lists the job', async () => {
+    await workedOffline(1);
+    server.script('submit_maintenance', 'lost');
+    await outbox().replay();
+    server.sent = [];
+    // the list cannot tell: it waits
+    server.script('get_maintenance', 'lost');
+    await outbox().replay();
+    expect(server.endpoints()).toEqual(['get_maintenance']);
+    // no longer listed: the first try reached it
+    server.standing.set('get_maintenance', { data: [] });
+    await outbox().replay();
+    expect(server.endpoints()).toEqual(['get_maintenance', 'get_maintenance']);
+    expect(await outbox().entries()).toEqual([]);
+  });
+
+  it('an uploaded AUDIT picture replaces the local one in the stored job and in the waiting submission', async () => {
+    const checklist = [{ category_name: 'A', maintenance: [{ category_id: 3, maintenance_id: 4, value: 'data:image/jpeg;base64,AAA' }] }];
+    await t.storage.getPostAUDIT({ pm_id: 5, user_id: '7', categories: JSON.stringify(checklist) });
+    const target: OutboxTarget = { action: 'image', table: 'site_audit', pm_id: 5 };
+    await outbox().keep(target, { endpoint: 'save_image_audit', body: { pm_id: 5, image: 'AAA', category_id: '3', maintenance_id: '4' } });
+    await outbox().keep({ ...target, action: 'submit', job: { pm_id: 5 } }, { endpoint: 'submit_maintenance_audit', body: { pm_id: 5, categories: checklist } });
+    server.script('save_image_audit', { status: 'success', path: 'uploads/audit/5.jpg' });
+    await outbox().replay();
+    const submitted = server.sent.find((s) => s.endpoint === 'submit_maintenance_audit')?.body as JsonObject;
+    expect(JSON.stringify(submitted['categories'])).toContain('"value":"uploads/audit/5.jpg"');
+    const [row] = await t.storage.getAllDataAUDIT();
+    expect(JSON.parse(String(row.categories))[0].maintenance[0].value).toBe('uploads/audit/5.jpg');
+  });
+
+  it('a refused submission goes back into its job list with the checklist it would have sent', async () => {
+    await workedOffline(1);
+    server.standing.set('get_maintenance', LISTED);
+    server.script('maintenance_stop', { status: 'error', message: 'ditolak' });
+    await outbox().replay();
+    const submit = (await outbox().entries()).find((e) => e.action === 'submit');
+    expect(await outbox().putBack(submit?.id ?? -1)).toBe(true);
+    expect(await outbox().entries()).toEqual([]);
+    expect((await t.storage.getAllData()).map((r) => [r.pm_id, r.categories])).toEqual([[1, '[]']]);
+  });
+});
+
+describe('the outbox table', () => {
+  it('is made on a database stored before it existed', async () => {
+    const first = await createTestStore();
+    await first.storage.exclusive((db) => db.run('DROP TABLE outbox;', [], false));
+    await first.storage.flush();
+    const again = await reloadTestStore(first);
+    const tables = again.plugin.database('fyr_site')?.exec("SELECT name FROM sqlite_master WHERE name = 'outbox';");
+    expect(tables?.[0]?.values).toEqual([['outbox']]);
+  });
+});
