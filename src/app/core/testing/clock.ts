@@ -1,8 +1,11 @@
-/** A stored start time: "YYYY-MM-DD HH:mm:ss" on the 24-hour clock, taken just now. */
-export function expectNowOn24HourClock(value: unknown): void {
+/**
+ * What is wrong with a stored start time, or null: it must be "YYYY-MM-DD HH:mm:ss" on the 24-hour clock, taken
+ * just now.
+ */
+export function startTimeFault(value: unknown): string | null {
   const text = String(value);
-  expect(text).toMatch(/^\d{4}-\d\d-\d\d ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
+  if (!/^\d{4}-\d\d-\d\d ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/.test(text)) return `not a 24-hour start time: ${text}`;
   const [date, time] = text.split(' ');
-  const taken = new Date(`${date}T${time}`).getTime();
-  expect(Math.abs(Date.now() - taken)).toBeLessThan(60_000);
+  const off = Math.abs(Date.now() - new Date(`${date}T${time}`).getTime());
+  return off < 60_000 ? null : `${text} is ${off} ms away from now`;
 }

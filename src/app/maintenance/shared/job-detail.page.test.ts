@@ -12,7 +12,7 @@ import { FLM, PM, WorkType } from '../work-type';
 import { JobDetailPage, RESET_NOT_SENT, START_NOT_SENT } from './job-detail.page';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
 import { FakeLoading } from '../../core/testing/fake-loading';
-import { expectNowOn24HourClock } from '../../core/testing/clock';
+import { startTimeFault } from '../../core/testing/clock';
 import { titleOf } from '../../core/testing/message-title';
 
 /** Answers by endpoint: a JSON answer, or null for no answer at all. */
@@ -121,7 +121,7 @@ describe('JobDetailPage', () => {
       const [row] = await read();
       expect([row.status_id, row.status_name]).toEqual(['2', 'Progress']);
       if (wt === PM) expect(row.start_m).toBe('window');
-      else expectNowOn24HourClock(row.start_m);
+      else expect(startTimeFault(row.start_m)).toBeNull();
       expect(server.names()).toContain(start);
       expect(nav.went.at(-1)).toBe(`/${wt.path}/form/7`);
     }

@@ -18,7 +18,7 @@ import { WorkOrderCategory, materialCategory } from './work-order';
 import { ALREADY_ON_SERVER, ANSWER_LOST } from '../shared/hand-in';
 import { FakeDialogs, FakeEvidence, FakeNav, FakeServer } from './testing/fakes';
 import { FakeLoading } from '../../core/testing/fake-loading';
-import { expectNowOn24HourClock } from '../../core/testing/clock';
+import { startTimeFault } from '../../core/testing/clock';
 import { titleOf } from '../../core/testing/message-title';
 import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
 
@@ -163,7 +163,7 @@ describe('WorkOrderDetailPage', () => {
       await page.onStart();
       const row = await stored();
       expect(row).toMatchObject({ status_id: '2', status_name: 'Progress' });
-      expectNowOn24HourClock(row?.start_m);
+      expect(startTimeFault(row?.start_m)).toBeNull();
       expect(JSON.parse(String(row?.categories))).toHaveLength(1);
       expect(server.names()).toEqual(['maintenance_start_flm']);
       expect(dialogs.boxes).toEqual(['Anda memulai menginput']);
