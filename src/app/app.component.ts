@@ -9,7 +9,6 @@ import { PushFacade } from './core/platform/push.facade';
 import { WebStorageService } from './core/platform/web-storage.service';
 import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from './core/session.service';
 import { SessionRecord } from './core/session';
-import { InitializeAppService } from './core/initialize-app.service';
 import { BusyService } from './core/busy.service';
 import { BackgroundLocationFacade } from './core/platform/background-location.facade';
 
@@ -39,15 +38,12 @@ export class AppComponent implements OnInit, OnDestroy {
     private readonly nav: NavController,
     private readonly router: Router,
     private readonly zone: NgZone,
-    private readonly init: InitializeAppService,
     // Created with the app so tracking that was on goes on reporting on every screen, also after a logout.
     readonly backgroundLocation: BackgroundLocationFacade,
     private readonly busy: BusyService,
   ) {}
 
   async ngOnInit(): Promise<void> {
-    // No screen is routed before the job store is ready.
-    await this.init.initializeApp();
     // Without a server address every path ends on the setting screen: go there at once.
     if (!this.web.get('url')) await this.nav.navigateRoot('/setting');
     else this.router.initialNavigation();

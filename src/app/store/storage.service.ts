@@ -96,10 +96,14 @@ export class StorageService {
 
   // ---- start-up
 
-  /** Registers the schema, opens the database and keeps its connection. Never fails. */
-  initializeDatabase(): Promise<void> {
+  /**
+   * Registers the schema, opens the database and keeps its connection, after `before` (what the plug-in needs
+   * first), in the queue's first place. Never fails.
+   */
+  initializeDatabase(before: () => Promise<void> = () => Promise.resolve()): Promise<void> {
     return this.enqueue(async () => {
       try {
+        await before();
         const web = this.sqlite.platform === 'web';
         // On the browser build the upgrade also leaves a temporary mark, so the open tells whether it ran.
         const statements = web ? [...CREATION_STATEMENTS, UPGRADE_MARK_STATEMENT] : [...CREATION_STATEMENTS];
