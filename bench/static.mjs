@@ -12,7 +12,7 @@ const serverRequire = createRequire(new URL('../server/package.json', import.met
 const { tsImport } = await import(pathToFileURL(serverRequire.resolve('tsx/esm/api')).href.replace(/\.cjs$/, '.mjs'));
 const { cachePolicy } = await tsImport('../server/src/cache-policy.ts', import.meta.url);
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.wasm': 'application/wasm', '.json': 'application/json' };
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.wasm': 'application/wasm', '.json': 'application/json' };
 
 async function pass(req, res, apiOrigin) {
   const chunks = [];

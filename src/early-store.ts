@@ -1,7 +1,6 @@
-// Runs with the polyfills, before the app's own code is even evaluated: on the browser build it starts compiling
-// SQLite's wasm and opening its page store, so that the store's start-up, which the first screen waits for, finds
-// them ready. No database is read here: opening one reads only the pages its first queries need. The engine is
-// built here only, where async functions stay native (see wa-sqlite-engine.ts); the app's store takes it over.
+// Runs with the polyfills: on the browser build it hands the app's store SQLite's wasm engine with its page store,
+// loaded when the store first asks for it (once the first screen is up). The engine is built here only, where
+// async functions stay native (see wa-sqlite-engine.ts).
 import { publishEarlyStore } from './app/core/platform/early-store';
 import { loadWaSqlite, onceWaSqlite } from './app/core/platform/wa-sqlite-engine';
 
@@ -12,9 +11,7 @@ function isBrowserBuild(): boolean {
 
 if (isBrowserBuild()) {
   try {
-    const early = { engine: onceWaSqlite(loadWaSqlite), fresh: loadWaSqlite };
-    void early.engine().catch(() => undefined);
-    publishEarlyStore(early);
+    publishEarlyStore({ engine: onceWaSqlite(loadWaSqlite), fresh: loadWaSqlite });
   } catch {
     // The store's own start-up does it all, and reports what fails.
   }

@@ -9,7 +9,6 @@ import { PreferencesFacade } from './core/platform/preferences.facade';
 import { NativePushFacade, PushFacade } from './core/platform/push.facade';
 import { WebStorageService } from './core/platform/web-storage.service';
 import { SessionService } from './core/session.service';
-import { InitializeAppService } from './core/initialize-app.service';
 import { BusyService } from './core/busy.service';
 import { FakeLoading } from './core/testing/fake-loading';
 import { LoaderService } from './core/loader.service';
@@ -109,7 +108,6 @@ function build(
     nav as unknown as NavController,
     router as unknown as Router,
     { run: <T>(f: () => T) => f() } as unknown as NgZone,
-    { initializeApp: async () => undefined } as unknown as InitializeAppService,
     {} as unknown as BackgroundLocationService,
     busy,
     { start: async () => undefined } as unknown as OutboxService,

@@ -9,7 +9,6 @@ import { PushFacade } from './core/platform/push.facade';
 import { WebStorageService } from './core/platform/web-storage.service';
 import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from './core/session.service';
 import { SessionRecord } from './core/session';
-import { InitializeAppService } from './core/initialize-app.service';
 import { BusyService } from './core/busy.service';
 import { BackgroundLocationService } from './tracking/background-location.service';
 import { OutboxService } from './outbox/outbox.service';
@@ -40,7 +39,6 @@ export class AppComponent implements OnInit, OnDestroy {
     private readonly nav: NavController,
     private readonly router: Router,
     private readonly zone: NgZone,
-    private readonly init: InitializeAppService,
     // Created with the app so tracking that was on goes on reporting on every screen, also after a logout.
     readonly backgroundLocation: BackgroundLocationService,
     private readonly busy: BusyService,
@@ -48,13 +46,11 @@ export class AppComponent implements OnInit, OnDestroy {
   ) {}
 
   async ngOnInit(): Promise<void> {
-    // No screen is routed before the job store is ready.
-    await this.init.initializeApp();
-    // what waited for the network when the app last ran goes out by itself
-    if (this.init.isAppInit) void this.outbox.start().catch(() => undefined);
     // Without a server address every path ends on the setting screen: go there at once.
     if (!this.web.get('url')) await this.nav.navigateRoot('/setting');
     else this.router.initialNavigation();
+    // what waited for the network when the app last ran goes out by itself, once the store is up
+    void this.outbox.start().catch(() => undefined);
     this.startupTimer = setTimeout(() => void this.startupChecks(), 1000);
   }
 

@@ -10,6 +10,10 @@ import { LoaderInterceptor } from './core/loader.interceptor';
 import { PushFacade, pushFacadeFactory } from './core/platform/push.facade';
 import { InitializeAppService } from './core/initialize-app.service';
 import { afterFirstScreen } from './core/service-worker-registration';
+import { firstScreenUp } from './core/first-screen';
+
+/** The latest moment the job store waits for the first screen. */
+const STORE_START_LATEST_MS = 2000;
 
 @NgModule({
   declarations: [AppComponent],
@@ -28,9 +32,10 @@ import { afterFirstScreen } from './core/service-worker-registration';
     { provide: PushFacade, useFactory: pushFacadeFactory },
     // Caches the app shell so the browser build starts without a network after a first visit.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: afterFirstScreen }),
-    // The store opens while the root container and the first screen's code load; the first route waits for it.
+    // The first screens need no job store: SQLite is compiled and the store opened once the first screen is up,
+    // off its path. Store calls made before then wait for it.
     provideAppInitializer(() => {
-      void inject(InitializeAppService).initializeApp();
+      void inject(InitializeAppService).initializeApp(firstScreenUp(STORE_START_LATEST_MS));
       loadFirstScreen();
     }),
   ],

@@ -34,4 +34,23 @@ describe('InitializeAppService', () => {
     expect(init.isAppInit).toBe(false);
     expect(init.failure).toBeInstanceOf(Error);
   });
+
+  it('opens the store only once its start comes, and store calls made before then wait for it', async () => {
+    const plugin = await SqlJsPluginFacade.create();
+    TestBed.configureTestingModule({ providers: provideSqlJsPlugin(plugin, 'web') });
+    const init = TestBed.inject(InitializeAppService);
+    const storage = TestBed.inject(StorageService);
+    let start!: () => void;
+    const ready = init.initializeApp(new Promise<void>((resolve) => (start = resolve)));
+    const saved = storage.getPost({ pm_id: 7001, site_name: 'Menara Cempaka' });
+    const read = storage.getAllDataIn('site');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(plugin.webStoreReady).toBe(false);
+    expect(storage.isOpen).toBe(false);
+    start();
+    await ready;
+    expect(init.isAppInit).toBe(true);
+    expect((await saved)?.['site_name']).toBe('Menara Cempaka');
+    expect((await read).map((r) => r['pm_id'])).toEqual([7001]);
+  });
 });

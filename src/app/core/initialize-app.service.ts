@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SQLiteService } from '../store/sqlite.service';
 import { StorageService } from '../store/storage.service';
 
-/** Prepares the local job store before the first route; shows nothing itself. */
+/** Prepares the local job store; shows nothing itself. */
 @Injectable({ providedIn: 'root' })
 export class InitializeAppService {
   private readonly sqlite = inject(SQLiteService);
@@ -17,18 +17,23 @@ export class InitializeAppService {
 
   private run?: Promise<void>;
 
-  /** Prepares the store once; every caller waits for the same run. */
-  initializeApp(): Promise<void> {
-    this.run ??= this.prepare();
+  /**
+   * Prepares the store once, starting when `start` resolves (the first run's); every caller waits for the same
+   * run. The store's queue is taken at once, so that a read or write asked for before then waits for the store.
+   */
+  initializeApp(start: Promise<unknown> = Promise.resolve()): Promise<void> {
+    this.run ??= this.prepare(start);
     return this.run;
   }
 
-  private async prepare(): Promise<void> {
+  private async prepare(start: Promise<unknown>): Promise<void> {
     try {
-      await this.sqlite.initializePlugin();
-      this.platform = this.sqlite.platform;
-      if (this.platform === 'web') await this.sqlite.initWebStore();
-      await this.storage.initializeDatabase();
+      await this.storage.initializeDatabase(async () => {
+        await start.catch(() => undefined);
+        await this.sqlite.initializePlugin();
+        this.platform = this.sqlite.platform;
+        if (this.platform === 'web') await this.sqlite.initWebStore();
+      });
       // initializeDatabase keeps its own failure; the store is ready only if it opened.
       if (!this.storage.isOpen) throw this.storage.initError ?? new Error('job store did not open');
       this.isAppInit = true;

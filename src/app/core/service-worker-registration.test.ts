@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { SERVICE_WORKER_LATEST_MS, afterFirstScreen } from './service-worker-registration';
+import { InitializeAppService } from './initialize-app.service';
 
 @Component({ template: '', standalone: true })
 class BlankScreen {}
@@ -20,6 +21,18 @@ describe('afterFirstScreen', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(watch.fired()).toBe(false);
     await TestBed.inject(Router).navigateByUrl('/home');
+    await vi.waitFor(() => expect(watch.fired()).toBe(true));
+  });
+
+  it('waits for the job store to be prepared, so that the shell copy does not take its room first', async () => {
+    let prepared!: () => void;
+    const store = new Promise<void>((resolve) => (prepared = resolve));
+    TestBed.overrideProvider(InitializeAppService, { useValue: { initializeApp: () => store } });
+    const watch = subscribe();
+    await TestBed.inject(Router).navigateByUrl('/home');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(watch.fired()).toBe(false);
+    prepared();
     await vi.waitFor(() => expect(watch.fired()).toBe(true));
   });
 

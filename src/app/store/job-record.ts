@@ -159,15 +159,35 @@ function createIndexStatement(table: JobTable, ifNotExists: boolean): string {
   return `CREATE INDEX ${guard}${jobIndexName(table)} ON ${table} (pm_id);`;
 }
 
-/** The first start's schema: each table dropped and made anew, with its index. */
+export function jobSummaryIndexName(table: JobTable): string {
+  return `${table}_summary`;
+}
+
+/** The columns the lists read, in the order they read them (by pm_id). */
+const SUMMARY_COLUMNS: readonly string[] = [...new Set<string>(['pm_id', ...JOB_LIST_COLUMNS, ...JOB_CARD_COLUMNS])];
+
+/**
+ * An index holding every column the lists show: a list reads it alone, a few pages, instead of every stored row
+ * with its checklist (on the browser build each of those pages is an IndexedDB read).
+ */
+function createSummaryIndexStatement(table: JobTable): string {
+  return `CREATE INDEX IF NOT EXISTS ${jobSummaryIndexName(table)} ON ${table} (${SUMMARY_COLUMNS.join(', ')});`;
+}
+
+/** The lists' indexes, made where missing (a database stored before they existed gets them at its next open). */
+export const SUMMARY_INDEX_STATEMENTS: readonly string[] = JOB_TABLES.map(createSummaryIndexStatement);
+
+/** The first start's schema: each table dropped and made anew, with its indexes. */
 export const CREATION_STATEMENTS: readonly string[] = JOB_TABLES.flatMap((t) => [
   `DROP TABLE IF EXISTS ${t};`,
   createTableStatement(t),
   createIndexStatement(t, false),
+  createSummaryIndexStatement(t),
 ]);
 
 /** Non-destructive schema: missing tables and indexes only. */
 export const REPAIR_STATEMENTS: readonly string[] = JOB_TABLES.flatMap((t) => [
   createTableStatement(t),
   createIndexStatement(t, true),
+  createSummaryIndexStatement(t),
 ]);

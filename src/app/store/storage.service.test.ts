@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DbVersionService } from './db-version.service';
-import { JOB_CARD_COLUMNS, JOB_LIST_COLUMNS, JOB_TABLES, REPAIR_STATEMENTS, jobColumnNames, jobIndexName, type JobRecord, type JobTable } from './job-record';
+import { JOB_CARD_COLUMNS, JOB_LIST_COLUMNS, JOB_TABLES, REPAIR_STATEMENTS, jobColumnNames, jobIndexName, jobSummaryIndexName, type JobRecord, type JobTable } from './job-record';
 import { StorageService } from './storage.service';
 import { InitializeAppService } from '../core/initialize-app.service';
 import { SqlJsPluginFacade, provideSqlJsPlugin } from './testing/sql-js-plugin.facade';
@@ -131,6 +131,22 @@ describe('StorageService', () => {
       const saved = new SQL.Database(again.plugin.store.get('fyr_site'));
       try {
         expect(saved.exec("SELECT name FROM sqlite_master WHERE name = 'savepoint';")[0]?.values).toEqual([['savepoint']]);
+      } finally {
+        saved.close();
+      }
+      expect(ids(await again.storage.getAllData())).toEqual([7]);
+    });
+
+    it('a database stored at version 1 before the lists had their indexes gets them at its next open, rows kept', async () => {
+      await storage.getPost(job(7));
+      for (const table of JOB_TABLES) await storage.mDb?.execute(`DROP INDEX ${jobSummaryIndexName(table)};`);
+      await storage.flush();
+      const again = await reloadTestStore(t);
+      expect(again.plugin.saves).toEqual(['fyr_site']);
+      const saved = new again.plugin.SQL.Database(again.plugin.store.get('fyr_site'));
+      try {
+        const names = saved.exec("SELECT name FROM sqlite_master WHERE type = 'index';")[0]?.values.map((r) => r[0]);
+        for (const table of JOB_TABLES) expect(names).toContain(jobSummaryIndexName(table));
       } finally {
         saved.close();
       }
@@ -299,6 +315,16 @@ describe('StorageService', () => {
         expect(lastRead()).not.toMatch(/\*|categories|materials/);
         expect(rows).toEqual(pick(await v.getAllData(storage), JOB_CARD_COLUMNS));
         expect(rows.find((r) => r.pm_id === 13)).toMatchObject({ shelter_name: 'Shelter A', address: null, date: null });
+      });
+
+      it('the job list and the cards read an index of their own columns, never the stored rows', async () => {
+        const db = t.plugin.database('fyr_site');
+        await storage.getListByTypesIn(v.table, 'PM');
+        await storage.getCardsIn(v.table);
+        for (const read of t.plugin.statements.slice(-2)) {
+          const plan = db?.exec(`EXPLAIN QUERY PLAN ${read}`, read.includes('?') ? ['PM%'] : [])[0]?.values.map((r) => String(r[3]));
+          expect(plan).toEqual([`SCAN ${v.table} USING COVERING INDEX ${jobSummaryIndexName(v.table)}`]);
+        }
       });
 
       it('a kind with LIKE wildcards matches as getAllByTypes does, bound and not spliced into the SQL', async () => {

@@ -6,12 +6,15 @@ import {
   CREATION_STATEMENTS,
   JOB_CARD_COLUMNS,
   JOB_LIST_COLUMNS,
+  JOB_TABLES,
+  SUMMARY_INDEX_STATEMENTS,
   type JobCardData,
   type JobListRowData,
   type JobSummary,
   REPAIR_STATEMENTS,
   isJobTable,
   jobColumnNames,
+  jobSummaryIndexName,
   type JobRecord,
   type JobTable,
 } from './job-record';
@@ -104,10 +107,14 @@ export class StorageService {
 
   // ---- start-up
 
-  /** Registers the schema, opens the database and keeps its connection. Never fails. */
-  initializeDatabase(): Promise<void> {
+  /**
+   * Registers the schema, opens the database and keeps its connection, after `before` (what the plug-in needs
+   * first), in the queue's first place. Never fails.
+   */
+  initializeDatabase(before: () => Promise<void> = () => Promise.resolve()): Promise<void> {
     return this.enqueue(async () => {
       try {
+        await before();
         const web = this.sqlite.platform === 'web';
         // On the browser build the upgrade also leaves a temporary mark, so the open tells whether it ran.
         const statements = web ? [...CREATION_STATEMENTS, UPGRADE_MARK_STATEMENT] : [...CREATION_STATEMENTS];
@@ -120,7 +127,9 @@ export class StorageService {
         const added = await this.addMissingTables(this.mDb);
         // A database that was already stored at this version and not upgraded would be saved byte for byte
         // as it is, which costs a whole export on every start.
-        if (!web || added || (await this.upgradedOnOpen(this.mDb))) await this.sqlite.saveToStore(this.databaseName);
+        const upgraded = await this.upgradedOnOpen(this.mDb);
+        const indexed = await this.addSummaryIndexes(this.mDb);
+        if (!web || added || upgraded || indexed) await this.sqlite.saveToStore(this.databaseName);
         // Checks that the job table reads before the first screen. Counting walks only the pm_id index: reading
         // the rows themselves would make the start wait for every stored checklist.
         await this.mDb.query('SELECT count(*) AS n FROM site;');
@@ -154,6 +163,15 @@ export class StorageService {
       added = true;
     }
     return added;
+  }
+
+  /** Makes the lists' indexes where a database stored before them lacks them; true when it made any. */
+  private async addSummaryIndexes(db: SqliteDbConnection): Promise<boolean> {
+    const found = await db.query("SELECT name FROM sqlite_master WHERE type = 'index';");
+    const names = new Set(found.map((r) => r['name']));
+    if (JOB_TABLES.every((t) => names.has(jobSummaryIndexName(t)))) return false;
+    await db.execute(SUMMARY_INDEX_STATEMENTS.join('\n'));
+    return true;
   }
 
   /** True when the open created or upgraded the database (the mark lives until the next save). */

@@ -1,9 +1,9 @@
 import type { SqlJsStatic } from 'sql.js';
 import type { WaSqlite } from './wa-sqlite-store';
 
-/** What an early start hands over to the app's store: SQLite and its page store being loaded. */
+/** What the polyfills hand over to the app's store: SQLite and its page store, loaded on demand. */
 export interface EarlyStore {
-  /** The engine started with the page. */
+  /** The engine, loaded on its first call. */
   engine: () => Promise<WaSqlite>;
   /** Another engine, for when the first one's page store failed. */
   fresh: () => Promise<WaSqlite>;

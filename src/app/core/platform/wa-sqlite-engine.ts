@@ -1,19 +1,19 @@
-// SQLite in wasm and its page store. This module is built only into the polyfills bundle (see src/early-store.ts):
-// the app's own bundle turns async functions into generators for zone.js, and the wasm build tells the page
-// store's waiting methods from its immediate ones by their being native async functions.
-import * as SQLite from '@journeyapps/wa-sqlite';
-import * as PageStoreModule from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
-import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+// SQLite in wasm and its page store. The library's modules are served as they ship (assets/wa-sqlite/) and
+// imported only when the store first asks for its engine, so that they and the wasm stay off the first screen's
+// path. This module itself is built only into the polyfills bundle (see src/early-store.ts): the app's own bundle
+// turns async functions into generators for zone.js, and the wasm build tells the page store's waiting methods
+// from its immediate ones by their being native async functions.
+import type * as SqliteApiModule from '@journeyapps/wa-sqlite';
+import type * as PageStoreVfsModule from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { usePageStoreContext } from './page-store-context';
 import type { WaSqlite } from './wa-sqlite-store';
-
-// The package declares the page store's class but not the IndexedDB queue it builds on.
-usePageStoreContext((PageStoreModule as unknown as { IDBContext: { create(name: string): Promise<unknown> } }).IDBContext);
 
 /** The IndexedDB database that holds the pages of every job database. */
 export const PAGE_STORE = 'velko-sqlite';
 /** The name under which the page store is registered with SQLite. */
 const VFS_NAME = 'velko-idb';
+/** Where the library's modules are served from. */
+const LIBRARY = 'assets/wa-sqlite/';
 
 interface EmscriptenModule {
   HEAPU8: Uint8Array;
@@ -26,34 +26,54 @@ interface PageVfs extends SQLiteVFS {
   jUnlock(fileId: number, lockType: number): Promise<number>;
 }
 type PageVfsClass = new (name: string, module: EmscriptenModule, options: { idbName: string; lockPolicy: string }) => PageVfs;
-const IdbPageVfs = IDBBatchAtomicVFS as unknown as PageVfsClass;
-// The lock release of the class it builds on, below its own wait for IndexedDB.
-const releaseLock = (Object.getPrototypeOf(IdbPageVfs.prototype) as PageVfs).jUnlock;
+
+/** Where the wasm is served from. */
+export const WA_SQLITE_CONFIG = { locateFile: (file: string) => `assets/${file}` };
+
+type Factory = (config: typeof WA_SQLITE_CONFIG) => Promise<unknown>;
+
+function importServed<T>(file: string): Promise<T> {
+  // An address known only at run time: the bundler leaves the import to the browser.
+  const url = new URL(`${LIBRARY}${file}`, document.baseURI).href;
+  return import(/* @vite-ignore */ url) as Promise<T>;
+}
 
 /**
  * The page store with one change: when IndexedDB refused a write (a full disk), releasing the file's lock waits
  * for that write first and fails, which would leave the lock held and every later open of the file (this tab
  * after a reload of the engine, other tabs) waiting for ever. The lock is released all the same.
  */
-class PageStoreVfs extends IdbPageVfs {
-  override async jUnlock(fileId: number, lockType: number): Promise<number> {
-    try {
-      return await super.jUnlock(fileId, lockType);
-    } catch {
-      return releaseLock.call(this, fileId, lockType);
+function pageStoreClass(library: typeof PageStoreVfsModule): PageVfsClass {
+  // The package declares the page store's class but not the IndexedDB queue it builds on.
+  usePageStoreContext((library as unknown as { IDBContext: { create(name: string): Promise<unknown> } }).IDBContext);
+  const IdbPageVfs = library.IDBBatchAtomicVFS as unknown as PageVfsClass;
+  // The lock release of the class it builds on, below its own wait for IndexedDB.
+  const releaseLock = (Object.getPrototypeOf(IdbPageVfs.prototype) as PageVfs).jUnlock;
+  return class PageStoreVfs extends IdbPageVfs {
+    override async jUnlock(fileId: number, lockType: number): Promise<number> {
+      try {
+        return await super.jUnlock(fileId, lockType);
+      } catch {
+        return releaseLock.call(this, fileId, lockType);
+      }
     }
-  }
+  };
 }
 
-/** Where the wasm is served from. */
-export const WA_SQLITE_CONFIG = { locateFile: (file: string) => `assets/${file}` };
+let pageStore: Promise<PageVfsClass> | undefined;
 
 /** Compiles SQLite and opens the page store. */
 export async function loadWaSqlite(): Promise<WaSqlite> {
-  // The Asyncify build: it runs in every browser (JSPI measured no faster on the saves that matter here).
-  const factory = (await import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs')).default;
-  const module = (await factory(WA_SQLITE_CONFIG)) as EmscriptenModule;
-  const sqlite3 = SQLite.Factory(module);
+  pageStore ??= importServed<typeof PageStoreVfsModule>('src/examples/IDBBatchAtomicVFS.js').then(pageStoreClass);
+  pageStore.catch(() => (pageStore = undefined));
+  const [api, glue, PageStoreVfs] = await Promise.all([
+    importServed<typeof SqliteApiModule>('src/sqlite-api.js'),
+    // The Asyncify build: it runs in every browser (JSPI measured no faster on the saves that matter here).
+    importServed<{ default: Factory }>('dist/wa-sqlite-async.mjs'),
+    pageStore,
+  ]);
+  const module = (await glue.default(WA_SQLITE_CONFIG)) as EmscriptenModule;
+  const sqlite3 = api.Factory(module);
   // Exclusive locks: a second tab waits for the first one's transaction instead of failing as busy.
   const vfs = new PageStoreVfs(VFS_NAME, module, { idbName: PAGE_STORE, lockPolicy: 'exclusive' });
   await vfs.isReady();

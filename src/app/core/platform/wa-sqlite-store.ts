@@ -80,10 +80,11 @@ export class WaSqliteConnection implements SqliteDbConnection {
     try {
       // Every page is one IndexedDB record, and each costs a round trip: large pages keep a checklist with its
       // photos to a few of them. Only a new file takes a page size (the page store refuses the pragma on any
-      // other). Enough cache that the job lists are not read from IndexedDB again each time.
+      // other). The cache holds the lists' indexes and the job being edited; a larger one stayed in the renderer's
+      // memory after a sync of many jobs (about 22 MB more with 32 MB) and gained no measurable save time.
       const pages = Number((await rowsOf(sqlite3, db, 'PRAGMA page_count;'))[0]?.['page_count'] ?? 0);
       if (pages === 0) await sqlite3.exec(db, 'PRAGMA page_size = 65536;');
-      await sqlite3.exec(db, 'PRAGMA cache_size = -32768; PRAGMA foreign_keys = ON;');
+      await sqlite3.exec(db, 'PRAGMA cache_size = -8192; PRAGMA foreign_keys = ON;');
       await this.applyUpgrades(sqlite3, db);
       await moveLegacyDatabase(this.database, (rows) => this.insertMoved(sqlite3, db, rows));
     } catch (err) {
