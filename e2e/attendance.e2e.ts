@@ -124,6 +124,8 @@ test.describe('daily attendance', () => {
     // Attended already, so no sheet covers the dashboard.
     await server.control('user', { username: DEMO.username, last_absen: await serverNow(server) });
     await login(page, server);
+    // the two refreshes of the dashboard's start have read the user record while this device was still the one
+    await expect.poll(async () => (await server.journal('get_user_detail')).length).toBe(2);
     await loginElsewhere(browser, server);
     // Leave the dashboard and come back: entering it refreshes.
     await page.getByRole('button', { name: 'Buka Inbox' }).click();

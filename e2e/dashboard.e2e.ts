@@ -191,6 +191,9 @@ test.describe('dashboard', () => {
     await login(page, server);
     const notifId = await page.evaluate(() => localStorage.getItem('notif_id'));
     await expect.poll(async () => (await preferences(page))['userId']).toBe('7');
+    // the dashboard's start has stored what it stores: the server's fake-GPS list beside the built-in one, a position
+    await expect.poll(async () => (await preferences(page))['exception_fakegps'] ?? '').toContain('com.miui.securitycenter');
+    await expect.poll(async () => (await preferences(page))['latitude']).toBeDefined();
     const prefsBefore = await preferences(page);
 
     await page.locator('app-home .home-logout').click();

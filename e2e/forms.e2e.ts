@@ -235,7 +235,7 @@ test.describe('checklist forms', () => {
     await server.fault('submit_maintenance', 'refuse', { times: 1 });
     await formButton(page, 'Submit').click();
     await confirmUpload(page);
-    await expect.poll(() => boxes.at(-1)).toBe('Gagal');
+    await expect.poll(() => boxes.at(-1)).toBe('Gagal\nServer: Permintaan ditolak oleh server. Pekerjaan Anda tetap tersimpan di HP.');
     expect((await readStore(page)).site.map((r) => r['pm_id'])).toEqual([100001]);
 
     await formButton(page, 'Submit').click();

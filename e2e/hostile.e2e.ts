@@ -620,7 +620,7 @@ test.describe('a hostile server: work orders and inbox', () => {
         await page.locator('app-detail .wo-submit').click();
         await openAlert(page).getByRole('button', { name: 'Ya' }).click();
         await expect(page.locator('app-home'), label).toBeVisible();
-        await expect.poll(() => boxes.slice(seen), label).toEqual([message]);
+        await expect.poll(() => boxes.slice(seen).map(titleOf), label).toEqual([message]);
         await expectSurvived(page, server, errors, before, label);
       });
     }

@@ -256,10 +256,10 @@ test.describe('FLM work orders', () => {
     expect(typeof reset?.['materials']).toBe('string');
   });
 
-  test('a refused submission says "Gagal" and keeps the work order with what was entered', async ({ page, context, server }) => {
+  test('a refused submission says "Gagal", the server reason and that the work is kept, and keeps the work order with what was entered', async ({ page, context, server }) => {
     // Nothing picked: complete, so it goes to the server.
     const boxes = await submitUnderFault(page, context, server, 'refuse');
-    expect(boxes).toEqual(['Gagal']);
+    expect(boxes).toEqual(['Gagal\nServer: Permintaan ditolak oleh server. Pekerjaan Anda tetap tersimpan di HP.']);
     expect(await server.journal('submit_maintenance_flm')).toHaveLength(1);
     expect((await readStore(page)).site_flm.map((r) => r['pm_id'])).toContain(2005);
   });

@@ -201,7 +201,7 @@ describe('JobFormPage', () => {
     const first = form.onStop();
     await vi.advanceTimersByTimeAsync(3000);
     await first;
-    expect(dialogs.boxes).toEqual(['Gagal']);
+    expect(dialogs.boxes).toEqual(['Gagal\nServer: ditolak. Pekerjaan Anda tetap tersimpan di HP.']);
     expect(await storage.getAllByKeyValue('pm_id', 42)).toHaveLength(1);
 
     server.refuse.clear();
@@ -321,7 +321,7 @@ describe('JobFormPage', () => {
       ['submit answered with no JSON, the job still listed', (s) => { s.garble.add('submit_maintenance'); s.answers['get_maintenance'] = [{ pm_id: 42 }]; }, ANSWER_LOST, 1],
       ['stop answered with no JSON', (s) => { s.garble.add('maintenance_stop'); s.answers['get_maintenance'] = elsewhere; }, ANSWER_LOST, 1],
       ['retry: stop refused, the list no longer has it', (s) => { s.refuse.add('maintenance_stop'); s.answers['get_maintenance'] = elsewhere; }, ALREADY_ON_SERVER, 0],
-      ['stop refused, the job still listed', (s) => { s.refuse.add('maintenance_stop'); s.answers['get_maintenance'] = [{ pm_id: 42 }]; }, 'Gagal', 1],
+      ['stop refused, the job still listed', (s) => { s.refuse.add('maintenance_stop'); s.answers['get_maintenance'] = [{ pm_id: 42 }]; }, 'Gagal\nServer: ditolak. Pekerjaan Anda tetap tersimpan di HP.', 1],
     ])('%s', async (_, arrange, message, left) => {
       complete();
       arrange(server);

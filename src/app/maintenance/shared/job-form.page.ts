@@ -54,6 +54,8 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   private readonly outbox = inject(OutboxService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly savepoints = inject(SavepointService);
+  /** Why the server last refused a submission: shown beneath "Gagal". */
+  private refusal: unknown;
 
   ngOnInit(): void {
     this.url = this.web.get('url') ?? '';
@@ -194,7 +196,10 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       if (outcome === 'refused' || outcome === 'lost') {
         // what the server did not take must outlive this screen: a reload or a closed tab would lose it
         const kept = await this.writeLocal();
-        if (outcome === 'refused') return this.fail(overlay);
+        if (outcome === 'refused') {
+          this.hide(overlay);
+          return this.dialogs.systemAlert(failureMessage('Gagal', this.refusal, kept ? 'kept' : undefined));
+        }
         this.hide(overlay);
         await this.dialogs.systemAlert(kept ? ANSWER_LOST : ANSWER_LOST_NOT_KEPT);
         return;
@@ -219,6 +224,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       stopKept = (await this.outbox.send(this.target('stop', job), () => this.jobs.stop(this.workType, job.pm_id))).kept;
     } catch (e) {
       if (answerLost(e)) return 'lost';
+      this.refusal = e;
       return (await this.jobs.listedOnServer(this.workType, job.pm_id)) === false ? 'on-server' : 'refused';
     }
     // a kept stop keeps the submission behind it, unsent
@@ -230,6 +236,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
     } catch (e) {
       const listed = await this.jobs.listedOnServer(this.workType, job.pm_id);
       if (listed === false) return 'on-server';
+      this.refusal = e;
       return answerLost(e) ? 'lost' : 'refused';
     }
     return 'submitted';

@@ -240,12 +240,12 @@ describe('WorkOrderDetailPage', () => {
       expect(nav.went).toEqual(['root /home']);
     });
 
-    it('refused: "Gagal", the row stays with what was entered, the overlay is off', async () => {
+    it('refused: "Gagal" with the refusal and the work kept beneath, the row stays with what was entered, the overlay is off', async () => {
       server.refuse.add('submit_maintenance_flm');
       await enter();
       page.categories = [filledCategory('3')];
       await page.onStop();
-      expect(dialogs.boxes).toEqual(['Gagal']);
+      expect(dialogs.boxes).toEqual(['Gagal\nServer menolak permintaan ini. Pekerjaan Anda tetap tersimpan di HP.']);
       expect(JSON.parse(String((await stored())?.categories))).toEqual([filledCategory('3')]);
       expect(evidence.names).toHaveLength(4);
       expect(loading.open).toBe(0);

@@ -74,6 +74,8 @@ export class WorkOrderDetailPage {
   private readonly outbox = inject(OutboxService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly savepoints = inject(SavepointService);
+  /** Why the server last refused a submission: shown beneath "Gagal". */
+  private refusal: unknown;
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -271,9 +273,9 @@ export class WorkOrderDetailPage {
         return;
       }
       if (outcome === 'refused' || outcome === 'lost') {
-        await this.keepWork();
+        const kept = await this.keepWork();
         overlay.hide();
-        await this.dialogs.systemAlert(outcome === 'lost' ? ANSWER_LOST : 'Gagal');
+        await this.dialogs.systemAlert(outcome === 'lost' ? ANSWER_LOST : failureMessage('Gagal', this.refusal, kept ? 'kept' : undefined));
         await this.nav.navigateRoot('/home');
         return;
       }
@@ -309,15 +311,19 @@ export class WorkOrderDetailPage {
     } catch (e) {
       const listed = await this.jobs.listedOnServer(WORK_ORDERS, record['pm_id']);
       if (listed === false) return 'on-server';
+      this.refusal = e;
       return answerLost(e) ? 'lost' : 'refused';
     }
     return 'submitted';
   }
 
   /** Saves what is on screen, as "Simpan" would but silently, before leaving. */
-  private async keepWork(): Promise<void> {
+  private async keepWork(): Promise<boolean> {
     joinFieldValues(this.categories);
-    await this.storeLocally().catch(() => undefined);
+    return this.storeLocally().then(
+      () => true,
+      () => false,
+    );
   }
 
   /** The work order's evidence copies, named "<pm_code>_<time>.png" by this screen and the form. */
