@@ -215,6 +215,14 @@ export class SavepointService {
     );
   }
 
+  /** Discards every savepoint of the logged-in engineer: their local work was given up ("Tanpa Backup Data"). */
+  clearOfEngineer(): Promise<void> {
+    const user = this.user();
+    const mine = (p: { user: string }): boolean => p.user === user;
+    this.takePending(mine);
+    return this.remove(mine, `DELETE FROM ${SAVEPOINT_TABLE} WHERE user_id = ?;`, [user]);
+  }
+
   private remove(
     forgets: (p: { user: string; key: SavepointKey }) => boolean,
     statement: string,

@@ -6,6 +6,7 @@ import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { NetworkFacade } from '../../core/platform/network.facade';
 import type { PlatformName } from '../../core/platform/platform.facade';
 import { JOBS_PER_COMMIT, SyncHost, SyncProgress, SyncService } from './sync.service';
+import { SavepointService } from '../../store/savepoint.service';
 import { createTestStore, TestStore } from '../../store/testing/test-store';
 import { ScriptedHttp } from '../../core/testing/scripted-http';
 import { titleOf } from '../../core/testing/message-title';
@@ -227,6 +228,26 @@ describe('SyncService', () => {
         [1101, true],
       ]);
       expect((await s.store.storage.getAllDataFLM()).find((r) => r.pm_id === 2101)?.categories).toBe(unsent);
+    });
+
+    it('"Tanpa Backup Data" also drops the work the engineer set aside on a form, not another engineer\'s', async () => {
+      const s = await sharedPhone();
+      const savepoints = TestBed.inject(SavepointService);
+      const mine = { table: 'site', pmId: '1102', screen: 'form' } as const;
+      savepoints.note(mine, () => [{ category_name: 'Shelter', maintenance: [{ value: 'diketik' }] }]);
+      await savepoints.flush();
+      await s.store.storage.withConnection((db) =>
+        db.run(
+          "INSERT INTO savepoint (user_id, job_table, pm_id, screen, part, body, modified) VALUES ('8', 'site', '1101', 'form', 'work', '[]', 1);",
+          [],
+          false,
+        ),
+      );
+      s.dialogs.presses.push('Tanpa Backup Data');
+      await settle(s, () => s.sync.onSync(s.host));
+      expect(await savepoints.read(mine)).toBeUndefined();
+      const left = await s.store.storage.withConnection((db) => db.query('SELECT user_id, pm_id FROM savepoint;'));
+      expect(left).toEqual([{ user_id: '8', pm_id: '1101' }]);
     });
   });
 

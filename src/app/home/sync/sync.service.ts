@@ -15,6 +15,7 @@ import { StorageService } from '../../store/storage.service';
 import { isChecklist } from '../../maintenance/shared/checklist';
 import { isEvidenceFor, PhotoService } from '../../maintenance/photo/photo.service';
 import { OutboxService } from '../../outbox/outbox.service';
+import { SavepointService } from '../../store/savepoint.service';
 
 /** How far a running download has come. */
 export interface SyncProgress {
@@ -105,6 +106,7 @@ export class SyncService {
   private readonly owner = inject(JobOwnerService);
   private readonly photos = inject(PhotoService);
   private readonly outbox = inject(OutboxService);
+  private readonly savepoints = inject(SavepointService);
 
   constructor(
     private readonly api: ApiService,
@@ -285,6 +287,8 @@ export class SyncService {
   async wipe(): Promise<void> {
     const me = this.owner.currentUser();
     for (const table of JOB_TABLES) await this.storage.wipeTableOf(table, me);
+    // work set aside on an open form belongs to the rows just given up: offered later, it would bring them back
+    await this.savepoints.clearOfEngineer();
     if (!this.platform.isAndroid()) return;
     const others: JobRecord[] = [];
     for (const table of JOB_TABLES) others.push(...(await this.storage.getAllDataIn(table)));
