@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { ApiError } from '../api/api-error';
 import { ApiService } from '../api/api.service';
 import { HttpFacade, JsonObject, TransportError } from '../core/platform/http.facade';
@@ -135,6 +136,18 @@ describe('OutboxService on the job database', () => {
     await expect(outbox().send(job(1), () => g.start(PM, 1))).resolves.toMatchObject({ kept: true, tried: true });
     const [kept] = await outbox().entries();
     expect([kept.action, kept.endpoint, kept.body, kept.state]).toEqual(['start', 'maintenance_start', { pm_id: 1, user_id: 7 }, 'waiting']);
+  });
+
+  it('on a shared phone shows and counts only the logged-in engineer\'s entries, and replays each as its own', async () => {
+    await workedOffline(1);
+    localStorage.setItem('userLogin', JSON.stringify({ id: 8 }));
+    await outbox().refresh();
+    expect(await outbox().entries()).toEqual([]);
+    expect(await firstValueFrom(outbox().status)).toMatchObject({ waiting: 0, refused: 0 });
+    server.sent.length = 0;
+    await outbox().replay();
+    expect(server.endpoints()).toEqual(['maintenance_start', 'maintenance_stop', 'submit_maintenance']);
+    expect((server.sent[0].body as JsonObject)['user_id']).toBe(7);
   });
 
   it('replays oldest first, one job\'s start before its stop before its submission, each once', async () => {

@@ -153,9 +153,18 @@ export class OutboxService {
     await this.replay();
   }
 
-  /** The kept entries, oldest first. */
-  entries(): Promise<OutboxEntry[]> {
-    return this.store.all();
+  /**
+   * The logged-in engineer's kept entries (and those of nobody), oldest first. On a shared phone another
+   * engineer's entries are neither shown nor counted nor theirs to discard; the replay still sends them, each
+   * under the engineer who acted.
+   */
+  async entries(): Promise<OutboxEntry[]> {
+    return this.ofEngineer(await this.store.all());
+  }
+
+  private ofEngineer(entries: OutboxEntry[]): OutboxEntry[] {
+    const me = text(this.session.userId());
+    return me === null ? entries : entries.filter((e) => e.user_id === null || e.user_id === me);
   }
 
   /**
@@ -279,7 +288,8 @@ export class OutboxService {
   async refresh(): Promise<void> {
     const entries = await this.store.all();
     this.pendingJobs = new Set(entries.map(jobKey).filter((k): k is string => k !== null));
-    this.patch({ waiting: entries.length, refused: entries.filter((e) => e.state === 'refused').length });
+    const mine = this.ofEngineer(entries);
+    this.patch({ waiting: mine.length, refused: mine.filter((e) => e.state === 'refused').length });
   }
 
   /** A synchronisation that went through. */
