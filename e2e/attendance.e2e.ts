@@ -123,9 +123,11 @@ test.describe('daily attendance', () => {
   test('a login of the same account elsewhere logs this device out at its next dashboard refresh', async ({ page, browser, server }) => {
     // Attended already, so no sheet covers the dashboard.
     await server.control('user', { username: DEMO.username, last_absen: await serverNow(server) });
+    // reading the server's clock asked for the user record too
+    const asked = (await server.journal('get_user_detail')).length;
     await login(page, server);
     // the two refreshes of the dashboard's start have read the user record while this device was still the one
-    await expect.poll(async () => (await server.journal('get_user_detail')).length).toBe(2);
+    await expect.poll(async () => (await server.journal('get_user_detail')).length).toBe(asked + 2);
     await loginElsewhere(browser, server);
     // Leave the dashboard and come back: entering it refreshes.
     await page.getByRole('button', { name: 'Buka Inbox' }).click();

@@ -211,7 +211,8 @@ test.describe('job store on the browser build', () => {
     expect(size).toBeGreaterThan(127 * 1024 * 1024);
   });
 
-  test('a save that the full storage refuses says "Gagal", keeps the saved job as it was, and the next save works', async ({ page, context, server }) => {
+  const NOT_SAVED = 'Gagal\nTerjadi kesalahan di HP. Data belum tersimpan di HP: jangan tutup layar ini dan coba Simpan lagi.';
+  test('a save that the full storage refuses says "Gagal" and that the work is not yet on the phone, keeps the saved job as it was, and the next save works', async ({ page, context, server }) => {
     // The browser reads the quota when it first opens the origin's databases: set it before the app starts, with
     // room for the app and its jobs but not for a note of several MB.
     const cdp = await context.newCDPSession(page);
@@ -231,7 +232,7 @@ test.describe('job store on the browser build', () => {
     await formInput(page, 'Jumlah Tiang Rusak').fill('4');
     await note.fill(noise);
     await formButton(page).click();
-    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara', 'Gagal']);
+    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara', NOT_SAVED]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const kept = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
     expect(String(kept?.['categories'])).toContain('"3"');
@@ -241,7 +242,7 @@ test.describe('job store on the browser build', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin });
     await note.fill('Kabel turun');
     await formButton(page).click();
-    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara', 'Gagal', 'Berhasil Simpan Sementara']);
+    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara', NOT_SAVED, 'Berhasil Simpan Sementara']);
     await page.reload();
     await expect(formInput(page, 'Jumlah Tiang Rusak')).toHaveValue('4');
     await expect(note).toHaveValue('Kabel turun');

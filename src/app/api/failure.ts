@@ -10,7 +10,7 @@ export class UnusableAnswerError extends Error {
 }
 
 /** What became of the engineer's work when the call failed, said after what happened. */
-export type WorkOnPhone = 'kept' | 'unchanged';
+export type WorkOnPhone = 'kept' | 'unchanged' | 'notStored';
 
 export const FAILURE_LINES = {
   noAddress: 'Alamat server belum diatur.',
@@ -25,6 +25,7 @@ export const FAILURE_LINES = {
 export const WORK_LINES: Record<WorkOnPhone, string> = {
   kept: 'Pekerjaan Anda tetap tersimpan di HP.',
   unchanged: 'Data di HP tidak diubah.',
+  notStored: 'Data belum tersimpan di HP: jangan tutup layar ini dan coba Simpan lagi.',
 };
 
 const NO_SERVER_STATUSES = new Set([502, 503, 504]);
@@ -66,6 +67,9 @@ export function failureLine(error: unknown, work?: WorkOnPhone): string {
   if (!work) return line;
   return `${line}${/[.!?]$/.test(line) ? '' : '.'} ${WORK_LINES[work]}`;
 }
+
+/** A save on the phone that the phone's storage refused (full, or unreadable): the work is only on the screen. */
+export const NOT_STORED = `Gagal\n${FAILURE_LINES.local} ${WORK_LINES.notStored}`;
 
 /** A failure's message box text: the title it always had, and beneath it the line of `failureLine`. */
 export function failureMessage(title: string, error: unknown, work?: WorkOnPhone): string {

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, OnInit, inject } from '@angular/core';
-import { failureMessage } from '../../api/failure';
+import { NOT_STORED, failureMessage } from '../../api/failure';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { WebStorageService } from '../../core/platform/web-storage.service';
 import { KEPT_FOR_LATER, OutboxService, OutboxTarget, Sent } from '../../outbox/outbox.service';
@@ -134,7 +134,9 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       this.show(overlay);
       joinFieldValues(this.categories);
       await wait(FORM_WAITS.beforeWrite);
-      if (!(await this.writeLocal())) return this.fail(overlay);
+      // without the job there is nothing the phone could keep (a checklist it could not read)
+      if (!this.list) return this.fail(overlay);
+      if (!(await this.writeLocal())) return this.fail(overlay, NOT_STORED);
       this.hide(overlay);
       await this.dialogs.systemAlert('Berhasil Simpan Sementara');
     });
@@ -149,7 +151,9 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       this.show(overlay);
       joinFieldValues(this.categories);
       await wait(FORM_WAITS.beforeWrite);
-      if (!(await this.writeLocal())) return this.fail(overlay);
+      // without the job there is nothing the phone could keep (a checklist it could not read)
+      if (!this.list) return this.fail(overlay);
+      if (!(await this.writeLocal())) return this.fail(overlay, NOT_STORED);
       await wait(FORM_WAITS.beforeDraft);
       let kept: boolean;
       try {
@@ -301,8 +305,8 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   }
 
   /** A refused save or upload: the local row stays as last written. */
-  private async fail(overlay: BusyOverlay): Promise<void> {
+  private async fail(overlay: BusyOverlay, message = 'Gagal'): Promise<void> {
     this.hide(overlay);
-    await this.dialogs.systemAlert('Gagal');
+    await this.dialogs.systemAlert(message);
   }
 }

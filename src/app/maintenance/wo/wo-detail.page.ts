@@ -2,7 +2,7 @@ import { Component, ElementRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
-import { UnusableAnswerError, failureMessage } from '../../api/failure';
+import { NOT_STORED, UnusableAnswerError, failureMessage } from '../../api/failure';
 import { DialogService } from '../../core/dialog.service';
 import { SessionService } from '../../core/session.service';
 import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
@@ -225,7 +225,7 @@ export class WorkOrderDetailPage {
         await this.storeLocally();
       } catch {
         overlay.hide();
-        await this.dialogs.systemAlert('Gagal');
+        await this.dialogs.systemAlert(NOT_STORED);
         return;
       }
       overlay.hide();

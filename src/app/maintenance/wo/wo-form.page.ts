@@ -1,4 +1,5 @@
 import { Component, ElementRef, inject } from '@angular/core';
+import { NOT_STORED } from '../../api/failure';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { BusyService } from '../../core/busy.service';
@@ -108,7 +109,7 @@ export class WorkOrderFormPage {
         await this.savepoints.clear(WORK_ORDERS.table, String(job.pm_id)).catch(() => undefined);
       } catch {
         overlay.hide();
-        await this.dialogs.systemAlert('Gagal');
+        await this.dialogs.systemAlert(NOT_STORED);
         return;
       }
       overlay.hide();
