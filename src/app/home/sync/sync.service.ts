@@ -331,12 +331,19 @@ export class SyncService {
   }
 
   /**
-   * Fetches each job's checklist and upserts the job before asking for the
-   * next. What was stored before a failure is committed, then the failure is
-   * passed on.
+   * Fetches each job's checklist and upserts the job, one job after another; the next job's checklist is
+   * asked for while this one is written, so the writes hide behind the requests. What was stored before a
+   * failure is committed, then the failure is passed on.
    */
   private async storeJobs(t: WorkTypeSync, jobs: JobRecord[], progress: ProgressReporter): Promise<void> {
     const run: { next: number; failed: boolean; error?: unknown } = { next: 0, failed: false };
+    const ask = (i: number): Promise<JsonObject> => {
+      const answer = t.checklist(this.api, jobId(jobs[i].pm_id));
+      // read when its turn comes; a download that stopped before then leaves it unread
+      answer.catch(() => undefined);
+      return answer;
+    };
+    let asked: Promise<JsonObject> | undefined = jobs.length > 0 ? ask(0) : undefined;
     while (run.next < jobs.length && !run.failed) {
       const end = Math.min(run.next + JOBS_PER_COMMIT, jobs.length);
       const until = performance.now() + MS_PER_COMMIT;
@@ -344,7 +351,8 @@ export class SyncService {
         for (; run.next < end && performance.now() < until; run.next++) {
           try {
             const job = t.table === 'site_flm' ? withMaterialsText(jobs[run.next]) : { ...jobs[run.next] };
-            const checklist = await t.checklist(this.api, jobId(job.pm_id));
+            const checklist = await (asked ?? ask(run.next));
+            asked = run.next + 1 < jobs.length ? ask(run.next + 1) : undefined;
             // A checklist the job screens cannot show would replace the stored one with nothing usable.
             if (!isChecklist(checklist['data'])) throw new UnusableAnswerError('no readable checklist');
             job.categories = JSON.stringify(checklist['data']);
