@@ -1,13 +1,12 @@
 import path from 'node:path';
-import { test, expect, login, openAlert, typeServerAddress, BrowserContext, Page, RefServer, DEMO } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes, openPath } from './job-steps';
+import { test, expect, login, openAlert, typeServerAddress, Page, RefServer, DEMO } from './fixtures';
+import { AT_SITE, loginAndSync, messageBoxes, openPath, PRODUCTION_SERVER, routeToServer } from './job-steps';
 import { readIndexedDb } from './store-reader';
 import { checkScreen, Exception, gapBetween } from './screen-check';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'], viewport: { width: 360, height: 640 } });
 
 const PHOTO = path.resolve('e2e/fixtures/portrait-500x750.jpg');
-const PRODUCTION_SERVER = 'https://bremo.velko.co.id/velko';
 
 /**
  * Controls allowed below 48 px, each for a reason:
@@ -16,18 +15,6 @@ const PRODUCTION_SERVER = 'https://bremo.velko.co.id/velko';
 const EXCEPTIONS: Exception[] = [
   { selector: '.leaflet-control-attribution a', why: 'tile licence line' },
 ];
-
-/** Answers a production help address (video, manual) from this worker's reference server. */
-async function routeToServer(context: BrowserContext, server: RefServer, address: string): Promise<void> {
-  await context.route(address, async (route) => {
-    const { range } = route.request().headers();
-    const res = await fetch(server.url + address.slice(PRODUCTION_SERVER.length), { headers: range ? { range } : {} });
-    const headers = Object.fromEntries(res.headers);
-    delete headers['content-encoding'];
-    delete headers['transfer-encoding'];
-    await route.fulfill({ status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) });
-  });
-}
 
 function check(page: Page, screen: string): Promise<void> {
   return checkScreen(page, screen, EXCEPTIONS);

@@ -6,7 +6,8 @@ export const AT_SITE = { latitude: -6.2, longitude: 106.8166 };
 /** About 25 km away from every seeded site of the tests. */
 export const FAR_AWAY = { latitude: -6.0, longitude: 106.9 };
 
-function nowText(): string {
+/** The phone's clock now, as the server writes its times. */
+export function nowText(): string {
   const d = new Date();
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
@@ -49,4 +50,22 @@ export async function openPath(page: Page, server: RefServer, path: string): Pro
 /** A message box's title: a failure adds a line beneath it saying what happened. */
 export function titleOf(box: string | undefined): string {
   return (box ?? '').split('\n')[0] ?? '';
+}
+
+/** The production build's server, whose help addresses (video, manual) the side screens open. */
+export const PRODUCTION_SERVER = 'https://bremo.velko.co.id/velko';
+
+/**
+ * Answers a production help address from this worker's reference server, with the server's own headers (its
+ * CORS headers included), so the page sees what the production server would send.
+ */
+export async function routeToServer(context: BrowserContext, server: RefServer, address: string): Promise<void> {
+  await context.route(address, async (route) => {
+    const { range } = route.request().headers();
+    const res = await fetch(server.url + address.slice(PRODUCTION_SERVER.length), { headers: range ? { range } : {} });
+    const headers = Object.fromEntries(res.headers);
+    delete headers['content-encoding'];
+    delete headers['transfer-encoding'];
+    await route.fulfill({ status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) });
+  });
 }

@@ -71,6 +71,14 @@ async function startOffline(page: Page, context: BrowserContext, server: RefServ
   expect(boxes.slice(-2)).toEqual(['Anda memulai menginput', KEPT]);
 }
 
+/** A start kept offline that still waits once the network is back: the back office answers it nothing for now. */
+async function startStillWaiting(page: Page, context: BrowserContext, server: RefServer, boxes: string[], pmId: number): Promise<void> {
+  await startOffline(page, context, server, boxes, pmId);
+  await server.fault('maintenance_start_ftth', 'drop');
+  await context.setOffline(false);
+  await page.goto(`${server.origin}/home`);
+}
+
 const FTTH_WORK = ['maintenance_start_ftth', 'maintenance_stop_ftth', 'submit_maintenance_ftth'];
 
 test.describe('the outbox', () => {
@@ -286,11 +294,7 @@ test.describe('the outbox', () => {
   test('"Backup & Sync" sends the outbox first, and with something unsent it downloads nothing', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
-    await startOffline(page, context, server, boxes, 3001);
-    // the back office answers nothing to the start for now
-    await server.fault('maintenance_start_ftth', 'drop');
-    await context.setOffline(false);
-    await page.goto(`${server.origin}/home`);
+    await startStillWaiting(page, context, server, boxes, 3001);
     const lists = (await server.journal('get_maintenance_ftth')).length;
     await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
     await expect.poll(() => boxes.at(-1)).toBe(
@@ -309,10 +313,7 @@ test.describe('the outbox', () => {
   test('logout with actions waiting warns first', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
-    await startOffline(page, context, server, boxes, 3001);
-    await server.fault('maintenance_start_ftth', 'drop');
-    await context.setOffline(false);
-    await page.goto(`${server.origin}/home`);
+    await startStillWaiting(page, context, server, boxes, 3001);
     await expect(waitingLine(page)).toHaveText('1 menunggu dikirim');
     await page.locator('app-home .home-logout').click();
     await expect(openAlert(page)).toContainText('Masih ada 1 data yang belum terkirim ke server');

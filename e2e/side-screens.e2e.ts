@@ -1,34 +1,12 @@
-import { test, expect, answered, login, openAlert, Page, BrowserContext, RefServer } from './fixtures';
-import { AT_SITE, loginAndSync, openPath } from './job-steps';
+import { test, expect, answered, login, openAlert, Page, RefServer } from './fixtures';
+import { AT_SITE, loginAndSync, nowText, openPath, PRODUCTION_SERVER, routeToServer } from './job-steps';
 import { readStore, StoreSnapshot } from './store-reader';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
 
 /** The production build's help addresses: the production back office, which these tests cannot reach. */
-const PRODUCTION_SERVER = 'https://bremo.velko.co.id/velko';
 const BUILD_VIDEO_URL = `${PRODUCTION_SERVER}/video`;
 const BUILD_MANUAL_URL = `${PRODUCTION_SERVER}/manual.pdf`;
-
-/**
- * Answers a production help address from this worker's reference server, with the server's own headers (its
- * CORS headers included), so the page sees what the production server would send.
- */
-async function routeToServer(context: BrowserContext, server: RefServer, address: string): Promise<void> {
-  await context.route(address, async (route) => {
-    const { range } = route.request().headers();
-    const res = await fetch(server.url + address.slice(PRODUCTION_SERVER.length), { headers: range ? { range } : {} });
-    const headers = Object.fromEntries(res.headers);
-    delete headers['content-encoding'];
-    delete headers['transfer-encoding'];
-    await route.fulfill({ status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) });
-  });
-}
-
-function nowText(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 /** Logs in with today's attendance already done, so no prompt covers the dashboard. */
 async function arrive(page: Page, server: RefServer): Promise<void> {
