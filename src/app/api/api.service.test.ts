@@ -6,6 +6,7 @@ import { HttpFacade, JsonObject, TransportError, parseObject } from '../core/pla
 import { AppFacade } from '../core/platform/app.facade';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { generateNotifId } from '../core/notif-id';
+import { MemoryPrefs } from '../core/testing/memory-prefs';
 
 interface Sent {
   url: string;
@@ -26,16 +27,6 @@ class FakeApp {
   version: string | null = '2.1.0';
   async getVersion(): Promise<string | null> {
     return this.version;
-  }
-}
-
-class MemoryPrefs {
-  values = new Map<string, string>();
-  async set(k: string, v: string): Promise<void> {
-    this.values.set(k, v);
-  }
-  async get(k: string): Promise<string | null> {
-    return this.values.get(k) ?? null;
   }
 }
 

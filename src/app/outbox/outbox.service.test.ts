@@ -11,6 +11,7 @@ import { OutboxEntry } from '../store/outbox-record';
 import { OutboxStoreService } from '../store/outbox-store.service';
 import { createTestStore, reloadTestStore, TestStore } from '../store/testing/test-store';
 import { nextToSend, OutboxService, OutboxTarget } from './outbox.service';
+import { MemoryPrefs } from '../core/testing/memory-prefs';
 
 type Reply = JsonObject | 'lost' | 'html500';
 
@@ -44,16 +45,6 @@ class QuietNetwork {
   }
   async onChange(): Promise<{ remove(): Promise<void> }> {
     return { remove: async () => undefined };
-  }
-}
-
-class MemoryPrefs {
-  values = new Map<string, string>();
-  async get(k: string): Promise<string | null> {
-    return this.values.get(k) ?? null;
-  }
-  async set(k: string, v: string): Promise<void> {
-    this.values.set(k, v);
   }
 }
 

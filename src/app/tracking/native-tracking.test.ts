@@ -14,6 +14,7 @@ import { DashboardHost } from '../home/dashboard-host';
 import { LocationTrackingService, trackingConfig } from '../home/location/location-tracking.service';
 import { BackgroundLocationService, TrackingConfig, TrackingEngine } from './background-location.service';
 import { MemoryLocationQueue, MemoryTrackingMemory } from './location-queue';
+import { MemoryPrefs } from '../core/testing/memory-prefs';
 
 /** What the native bridge hands the web view when a plug-in call is rejected: a CapacitorException with the plug-in's code. */
 function rejection(message: string, code: string): CapacitorException {
@@ -97,16 +98,6 @@ class ServerDouble {
   async postJson(url: string, body: JsonObject): Promise<JsonObject> {
     if (url.endsWith('/fyr_new/save_activity')) this.activities.push(body);
     return { data: [] };
-  }
-}
-
-class MemoryPrefs {
-  values = new Map<string, string>();
-  async set(k: string, v: string): Promise<void> {
-    this.values.set(k, v);
-  }
-  async get(k: string): Promise<string | null> {
-    return this.values.get(k) ?? null;
   }
 }
 

@@ -8,6 +8,7 @@ import { AppFacade } from '../../core/platform/app.facade';
 import { PreferencesFacade } from '../../core/platform/preferences.facade';
 import { DashboardHost } from '../dashboard-host';
 import { ScriptedHttp as ScriptedHttpBase } from '../../core/testing/scripted-http';
+import { MemoryPrefs } from '../../core/testing/memory-prefs';
 
 interface AlertButton {
   text: string;
@@ -29,16 +30,6 @@ class AlertsSpy {
 }
 
 class ScriptedHttp extends ScriptedHttpBase<JsonObject> {}
-
-class MemoryPrefs {
-  values = new Map<string, string>();
-  async set(k: string, v: string): Promise<void> {
-    this.values.set(k, v);
-  }
-  async get(k: string): Promise<string | null> {
-    return this.values.get(k) ?? null;
-  }
-}
 
 class ExitSpy {
   exits = 0;

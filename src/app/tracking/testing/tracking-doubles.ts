@@ -5,6 +5,7 @@ import { GeoError, GeoFix, GeoPermission } from '../../core/platform/geolocation
 import { JsonObject } from '../../core/platform/http.facade';
 import { DialogOptions } from '../../core/dialog.service';
 import { MemoryLocationQueue, MemoryTrackingMemory } from '../location-queue';
+export { MemoryPrefs } from '../../core/testing/memory-prefs';
 
 /** Doubles around the tracking engine, for its own tests and the dashboard's. */
 
@@ -83,16 +84,6 @@ export class NetworkDouble {
   set(connected: boolean): void {
     this.connected = connected;
     this.handler?.(connected);
-  }
-}
-
-export class MemoryPrefs {
-  values = new Map<string, string>();
-  async set(k: string, v: string): Promise<void> {
-    this.values.set(k, v);
-  }
-  async get(k: string): Promise<string | null> {
-    return this.values.get(k) ?? null;
   }
 }
 
