@@ -2,6 +2,7 @@ import path from 'node:path';
 import { test, expect, openAlert, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
 import { readStore } from './store-reader';
+import { MIN_TARGET } from './screen-check';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
 
@@ -164,11 +165,12 @@ test.describe('the outbox', () => {
     await expect.poll(async () => (await server.journal('maintenance_start_ftth')).length).toBeGreaterThan(0);
     await page.reload();
     await expect(waitingLine(page)).toHaveText('2 menunggu dikirim');
-    expect((await page.locator('app-home .home-status').boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    // layout may land a 48 px box a fraction of a pixel short, as the screen walk allows too
+    expect((await page.locator('app-home .home-status').boundingBox())?.height).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
     await page.locator('app-home .home-status').click();
     await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(2);
     for (const control of ['.outbox-send', '.outbox-entry .outbox-discard']) {
-      expect((await page.locator(`app-outbox ${control}`).first().boundingBox())?.height, control).toBeGreaterThanOrEqual(48);
+      expect((await page.locator(`app-outbox ${control}`).first().boundingBox())?.height, control).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
     }
     await expect(page.locator('app-outbox .outbox-action')).toHaveText(['Start', 'Draft ke Server']);
     await expect(page.locator('app-outbox .outbox-code').first()).toHaveText(/3001/);
