@@ -162,6 +162,10 @@ test.describe('synchronisation', () => {
 
   test('offline, "Backup & Sync" shows only the offline alert', async ({ page, server, context }) => {
     await login(page, server);
+    // The dashboard refreshes twice on its first entry, each with its own network check, which would answer
+    // a network gone before it ran with its own alert: go offline once both have asked for the unread count,
+    // each refresh's last request.
+    await expect.poll(async () => (await server.journal('get_inbox')).length).toBe(2);
     const mark = (await server.journal()).length;
     await context.setOffline(true);
     // Losing the connection raises the tracking's own warning first.
