@@ -364,6 +364,24 @@ describe('StorageService', () => {
       for (const table of JOB_TABLES) await storage.wipeTableOf(table, null);
       for (const v of VARIANTS) expect(ids(await v.getAllData(storage))).toEqual([2, 5]);
     });
+
+    // A table holding no other engineer's rows is emptied whole; one row of another keeps that row alone.
+    it.each<[string, (string | number | null)[], string | null, number[]]>([
+      ['only the engineer\'s rows and rows of nobody', ['7', null, '', 7], '7', []],
+      ['only rows of nobody, nobody logged in', [null, ''], null, []],
+      ['another engineer\'s row, nobody logged in', ['8', null], null, [1]],
+      ['one row of another engineer among the engineer\'s', ['7', '7', '8', '7'], '7', [3]],
+    ])('with %s', async (_, owners, me, left) => {
+      for (const v of VARIANTS) {
+        for (const [i, user_id] of owners.entries()) await v.getPost(storage, { ...job(i + 1), user_id });
+      }
+      for (const table of JOB_TABLES) await storage.wipeTableOf(table, me);
+      for (const v of VARIANTS) expect(ids(await v.getAllData(storage))).toEqual(left);
+      // the emptied tables and their indexes take new jobs as before
+      for (const v of VARIANTS) await v.getPost(storage, { ...job(50), user_id: me });
+      for (const v of VARIANTS) expect(ids(await v.getAllData(storage))).toEqual([...left, 50]);
+      expect(await storage.getListByTypesIn('site', '')).toHaveLength(left.length + 1);
+    });
   });
 
   describe('durability on the browser build', () => {

@@ -284,11 +284,14 @@ export class StorageService {
   wipeTableOf(table: string, userId: string | null): Promise<void> {
     return this.write(async () => {
       try {
-        await this.db().run(
-          `DELETE FROM ${checkTable(table)} WHERE user_id IS NULL OR user_id = '' OR user_id = ?;`,
-          [userId],
-          false,
-        );
+        const name = checkTable(table);
+        const mine = "user_id IS NULL OR user_id = '' OR user_id = ?";
+        // With only this engineer's rows, a DELETE without a condition lets SQLite drop the table's pages as
+        // they are instead of taking out every row and rewriting every page (a second or more for 2000 jobs
+        // with their checklists on the browser's page store).
+        const others = await this.db().query(`SELECT 1 AS kept FROM ${name} WHERE (${mine}) IS NOT 1 LIMIT 1;`, [userId]);
+        if (others.length === 0) await this.db().run(`DELETE FROM ${name};`, [], false);
+        else await this.db().run(`DELETE FROM ${name} WHERE ${mine};`, [userId], false);
       } catch (err) {
         throw new Error(errorMessage(err));
       }
