@@ -234,6 +234,9 @@ test.describe('job store on the browser build', () => {
     await formButton(page).click();
     await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara', NOT_SAVED]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // the work set aside as it is typed found no room either, and the screen says so
+    const warning = page.locator('app-form app-savepoint-warning [role="alert"]');
+    await expect(warning).toHaveText('Cadangan otomatis gagal tersimpan di HP. Tekan "Simpan" agar pekerjaan tidak hilang.');
     const kept = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
     expect(String(kept?.['categories'])).toContain('"3"');
     expect(String(kept?.['categories'])).not.toContain(noise.slice(0, 100));
@@ -243,6 +246,7 @@ test.describe('job store on the browser build', () => {
     await note.fill('Kabel turun');
     await formButton(page).click();
     await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara', NOT_SAVED, 'Berhasil Simpan Sementara']);
+    await expect(warning).toHaveCount(0);
     await page.reload();
     await expect(formInput(page, 'Jumlah Tiang Rusak')).toHaveValue('4');
     await expect(note).toHaveValue('Kabel turun');

@@ -150,4 +150,33 @@ describe('SavepointService', () => {
     await next.flush();
     expect(await next.read(FORM)).toEqual(work('3', null));
   });
+
+  describe('a write the store refuses', () => {
+    const retryMs = SavepointService.RETRY_MS;
+    afterEach(() => (SavepointService.RETRY_MS = retryMs));
+
+    it('is reported, tried again by itself without a further change, and the report ends once it is in', async () => {
+      SavepointService.RETRY_MS = 30;
+      const refuse = vi.spyOn(t.storage, 'withConnection').mockRejectedValueOnce(new Error('disk I/O error'));
+      savepoints.note(FORM, () => work('3', PICTURE));
+      await vi.waitFor(() => expect(savepoints.failing()).toBe(true));
+      expect(refuse).toHaveBeenCalledTimes(1);
+      // nothing typed since: the retry alone writes it
+      await vi.waitFor(() => expect(savepoints.failing()).toBe(false), { timeout: 2000 });
+      const after = await reloadTestStore(t);
+      expect(await TestBed.inject(SavepointService).read(FORM)).toEqual(work('3', PICTURE));
+      expect(await after.storage.getAllData()).toEqual([]);
+    });
+
+    it('is no longer reported once the screen saved the work', async () => {
+      vi.spyOn(t.storage, 'withConnection').mockRejectedValueOnce(new Error('disk I/O error'));
+      savepoints.note(FORM, () => work('3', null));
+      await expect(savepoints.flush()).rejects.toThrow('disk I/O error');
+      expect(savepoints.failing()).toBe(true);
+      // "Simpan" went through: the job's savepoints are cleared with what still waited
+      await savepoints.clear('site', '1002');
+      expect(savepoints.failing()).toBe(false);
+      expect(await savepoints.read(FORM)).toBeUndefined();
+    });
+  });
 });

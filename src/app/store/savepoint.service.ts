@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import type { SqlRow, SqlValue } from '../core/platform/sqlite-plugin.facade';
 import { PageLifecycleFacade, PageStashFacade } from '../core/platform/page-lifecycle.facade';
 import { JobOwnerService } from './job-owner.service';
@@ -110,6 +110,15 @@ function assemble(rows: readonly SqlRow[]): { categories: unknown[]; split: Spli
 export class SavepointService {
   /** How long after a change its savepoint is written; changes meanwhile join that write. */
   static readonly QUIET_MS = 300;
+  /** The first pause before a write the store refused is tried again; it doubles up to a minute. */
+  static RETRY_MS = 5000;
+
+  /**
+   * True while work of an open screen could not be set aside (the phone's storage refused the write): the
+   * screens say so, since that work now lives only on the screen. Cleared once a write goes through or the
+   * work was saved.
+   */
+  readonly failing = signal(false);
 
   private readonly storage = inject(StorageService);
   private readonly owner = inject(JobOwnerService);
@@ -120,11 +129,17 @@ export class SavepointService {
   /** The change being written now. */
   private writing: Pending | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Refused writes in a row, for the pause before the next try. */
+  private refused = 0;
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor() {
     const stopListening = inject(PageLifecycleFacade).onHidden(() => this.leaving());
-    inject(DestroyRef).onDestroy(stopListening);
+    inject(DestroyRef).onDestroy(() => {
+      stopListening();
+      clearTimeout(this.retryTimer);
+    });
     // what the last page set aside as it closed goes into the store before anything is read
     this.enqueue(() => this.takeStash()).catch(() => undefined);
   }
@@ -162,8 +177,19 @@ export class SavepointService {
     this.pending.set(idOf(user, key), { user, key, work });
     this.timer ??= setTimeout(() => {
       this.timer = undefined;
-      this.flush().catch(() => undefined);
+      this.flush().catch(() => this.retryLater());
     }, SavepointService.QUIET_MS);
+  }
+
+  /** A refused write is tried again by itself, also when the engineer changes nothing more. */
+  private retryLater(): void {
+    if (this.retryTimer !== undefined || this.pending.size === 0) return;
+    const pause = Math.min(SavepointService.RETRY_MS * 2 ** this.refused, 60_000);
+    this.refused++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.flush().catch(() => this.retryLater());
+    }, pause);
   }
 
   /** Writes every waiting change; resolves once they are in the store, rejects when one could not be written. */
@@ -185,8 +211,19 @@ export class SavepointService {
           if (!this.pending.has(id)) this.pending.set(id, p);
         }
       }
-      await this.storage.flush();
-      if (failure !== undefined) throw failure;
+      try {
+        await this.storage.flush();
+      } catch (err) {
+        failure ??= err;
+      }
+      if (failure !== undefined) {
+        this.failing.set(true);
+        throw failure;
+      }
+      if (this.pending.size === 0) {
+        this.failing.set(false);
+        this.refused = 0;
+      }
     });
   }
 
@@ -235,6 +272,8 @@ export class SavepointService {
         if (forgets({ user, key: { table, pmId, screen } })) this.stored.delete(id);
       }
       await this.storage.flush();
+      // what failed to be set aside is in the stored row now, or was given up
+      if (this.pending.size === 0) this.failing.set(false);
     });
   }
 
@@ -255,7 +294,7 @@ export class SavepointService {
     if (!this.stash.put(JSON.stringify(entries))) this.stash.put(JSON.stringify(entries.map((e) => ({ ...e, parts: [] }))));
     this.flush().then(
       () => this.stash.remove(),
-      () => undefined,
+      () => this.retryLater(),
     );
   }
 

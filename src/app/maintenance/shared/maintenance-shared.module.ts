@@ -7,11 +7,12 @@ import { MeasuredVirtualScrollDirective } from '../../core/measured-virtual-scro
 import { ChecklistItemComponent } from './checklist-item.component';
 import { EmptyJobListComponent } from './empty-job-list.component';
 import { JobTableComponent } from './job-table.component';
+import { SavepointWarningComponent } from './savepoint-warning.component';
 
 /** What every job and work-order screen module imports. */
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, ScrollingModule, MeasuredVirtualScrollDirective],
-  declarations: [ChecklistItemComponent, JobTableComponent, EmptyJobListComponent],
+  declarations: [ChecklistItemComponent, JobTableComponent, EmptyJobListComponent, SavepointWarningComponent],
   exports: [
     CommonModule,
     FormsModule,
@@ -21,6 +22,7 @@ import { JobTableComponent } from './job-table.component';
     ChecklistItemComponent,
     JobTableComponent,
     EmptyJobListComponent,
+    SavepointWarningComponent,
   ],
 })
 export class MaintenanceSharedModule {}

@@ -1,0 +1,28 @@
+import { Component, inject } from '@angular/core';
+import { SavepointService } from '../../store/savepoint.service';
+
+export const SAVEPOINT_WARNING = 'Cadangan otomatis gagal tersimpan di HP. Tekan "Simpan" agar pekerjaan tidak hilang.';
+
+/**
+ * Says so while the work on the screen could not be set aside: until it is saved, a closed app would lose it.
+ * Placed in the screen's content as a fixed bar at the bottom.
+ */
+@Component({
+  selector: 'app-savepoint-warning',
+  template: `
+    @if (savepoints.failing()) {
+      <p class="savepoint-warning" role="alert">{{ text }}</p>
+    }
+  `,
+  styles: [
+    `
+      :host { position: absolute; left: 0; right: 0; bottom: 0; pointer-events: none; }
+      .savepoint-warning { margin: 0; padding: 8px 16px; background: #8a1c1c; color: #fff; font-size: 14px; line-height: 1.4; }
+    `,
+  ],
+  standalone: false,
+})
+export class SavepointWarningComponent {
+  protected readonly savepoints = inject(SavepointService);
+  protected readonly text = SAVEPOINT_WARNING;
+}
