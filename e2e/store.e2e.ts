@@ -237,6 +237,19 @@ test.describe('job store on the browser build', () => {
     // the work set aside as it is typed found no room either, and the screen says so
     const warning = page.locator('app-form app-savepoint-warning [role="alert"]');
     await expect(warning).toHaveText('Cadangan otomatis gagal tersimpan di HP. Tekan "Simpan" agar pekerjaan tidak hilang.');
+    // drawn on top, and the end of the form scrolls clear of it, also once the content measured itself again (the
+    // keyboard closing resizes the page)
+    const size = page.viewportSize();
+    if (size) await page.setViewportSize({ width: size.width, height: size.height - 1 });
+    await page.locator('app-form ion-content').evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    const onTop = await warning.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(onTop).toBe(true);
+    const submit = await page.locator('app-form .form-submit').boundingBox();
+    const bar = await warning.boundingBox();
+    expect((submit?.y ?? Infinity) + (submit?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 0);
     const kept = (await readStore(page)).site.find((r) => r['pm_id'] === 1002);
     expect(String(kept?.['categories'])).toContain('"3"');
     expect(String(kept?.['categories'])).not.toContain(noise.slice(0, 100));

@@ -5,7 +5,7 @@ export const SAVEPOINT_WARNING = 'Cadangan otomatis gagal tersimpan di HP. Tekan
 
 /**
  * Says so while the work on the screen could not be set aside: until it is saved, a closed app would lose it.
- * Placed in the screen's content as a fixed bar at the bottom.
+ * Placed after the screen's content, as a bar below it.
  */
 @Component({
   selector: 'app-savepoint-warning',
@@ -16,7 +16,8 @@ export const SAVEPOINT_WARNING = 'Cadangan otomatis gagal tersimpan di HP. Tekan
   `,
   styles: [
     `
-      :host { position: absolute; left: 0; right: 0; bottom: 0; pointer-events: none; }
+      /* above a full-screen content, which Ionic stretches under whatever follows it (and pads by as much) */
+      :host { display: block; position: relative; z-index: 10; }
       .savepoint-warning { margin: 0; padding: 8px 16px; background: #8a1c1c; color: #fff; font-size: 14px; line-height: 1.4; }
     `,
   ],
