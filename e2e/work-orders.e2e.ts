@@ -256,6 +256,38 @@ test.describe('FLM work orders', () => {
     expect(typeof reset?.['materials']).toBe('string');
   });
 
+  test('Continue takes what was picked on the detail into the form, and the form\'s save keeps it', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openWorkOrder(page, server, 2005);
+    await detail(page).locator('.wo-start').click();
+    const form = page.locator('app-form');
+    await expect(form.locator('ion-toolbar ion-title').first()).toHaveText('TT - Flm WO');
+    await form.locator('.wo-form-save').click();
+    await expect(detail(page).locator('.wo-continue')).toBeVisible();
+
+    // picked on the started work order, not saved there
+    await pickMaterial(page, 'MCB 3 Phase 63A');
+    await detail(page).locator('.wo-continue').click();
+    await expect.poll(() => boxes.at(-1)).toBe('Anda melanjutkan menginput');
+    await expect(form.locator('.wo-form-category ion-item-divider')).toHaveText('MCB 3 Phase 63A');
+    const item = form.locator('.wo-form-item').first();
+    const chooser = page.waitForEvent('filechooser');
+    await item.locator('.wo-camera').click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(item.locator('img.wo-picture')).toBeVisible();
+    await form.locator('.wo-form-save').click();
+
+    const card = detail(page).locator('.wo-category');
+    await expect(card.locator('ion-card-title')).toHaveText('MCB 3 Phase 63A');
+    await expect(card.locator('.wo-photo[data-item="Photo Awal"] img.wo-picture')).toBeVisible();
+    const row = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2005);
+    const saved = JSON.parse(String(row?.['categories'])) as { material_name?: string; maintenance?: { value?: unknown }[] }[];
+    expect(saved.map((c) => c.material_name)).toEqual(['MCB 3 Phase 63A']);
+    // the photo taken on the form, a JPEG kept as base64
+    expect(String(saved[0].maintenance?.[0]?.value)).toMatch(/^\/9j\/[A-Za-z0-9+/=]{1000,}$/);
+  });
+
   test('a refused submission says "Gagal", the server reason and that the work is kept, and keeps the work order with what was entered', async ({ page, context, server }) => {
     // Nothing picked: complete, so it goes to the server.
     const boxes = await submitUnderFault(page, context, server, 'refuse');

@@ -206,6 +206,16 @@ export class WorkOrderDetailPage {
   async onContinue(): Promise<void> {
     await this.busy.exclusive(async () => {
       await this.dialogs.systemAlert('Anda melanjutkan menginput');
+      // The form works on the stored work order and its save replaces it: what was picked or entered here and
+      // not yet saved goes into the store first, as Start does, or that save would leave it out.
+      if (this.list && JSON.stringify(this.categories) !== this.list.categories) {
+        try {
+          await this.storeLocally();
+        } catch {
+          await this.dialogs.systemAlert(NOT_STORED);
+          return;
+        }
+      }
       await this.nav.navigateForward(['/wo/form', this.id]);
     });
   }
