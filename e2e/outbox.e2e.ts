@@ -221,8 +221,12 @@ test.describe('the outbox', () => {
     await page.goto(`${server.origin}/ftth/form/3001`);
     await workFtthForm(page);
     await context.setOffline(true);
+    const shown = boxes.length;
     await formButton(page, 'Submit').click();
     await confirmUpload(page);
+    // the submission waits 2 s and writes the outbox entry with both photos before it says so; on a busy machine
+    // that is slow, and the boxes it shows tell what happened if anything else did
+    await expect.poll(() => boxes.slice(shown), { timeout: 20_000 }).toEqual([KEPT]);
     await expect(page.locator('app-home')).toBeVisible();
     await server.fault('submit_maintenance_ftth', 'refuse');
     await context.setOffline(false);
