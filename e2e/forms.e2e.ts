@@ -326,6 +326,30 @@ async function submit(page: Page): Promise<void> {
 }
 
 test.describe('nothing runs against a pending save', () => {
+  test('"Ya" tapped while the question still fades in is taken, and the screen stays usable', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openForm(page, server, 'ftth', 3002);
+    await field(page, 'Redaman ODP').fill('-18.5');
+    // "Ya" the moment the question starts to show, while its entrance still runs, as a quick finger does
+    await page.evaluate(() => {
+      document.addEventListener(
+        'ionAlertWillPresent',
+        (e) => {
+          const yes = [...(e.target as Element).querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Ya');
+          yes?.click();
+        },
+        { once: true },
+      );
+    });
+    await formButton(page, 'Draft ke Server').click();
+    await expect.poll(() => boxes).toEqual(['Berhasil Upload']);
+    expect(await server.journal('draft_one_maintenance_ftth')).toHaveLength(1);
+    // nothing was left holding the screen
+    await formButton(page, 'Simpan').click();
+    await expect.poll(() => boxes).toEqual(['Berhasil Upload', 'Berhasil Simpan Sementara']);
+  });
+
   test('a double tap on "Simpan" saves once; "Submit" tapped during its wait lands on the overlay', async ({ page, context, server }) => {
     const boxes = await syncAndCompleteJob(page, context, server);
     await formButton(page, 'Simpan').dblclick();

@@ -52,9 +52,12 @@ export class DialogService {
         handler: b.handler ? (v: Record<string, string>) => b.handler?.(v ?? {}) : undefined,
       })),
     });
+    // The answer is known once the dialog starts to close; waiting out its fade would swallow the next tap. Listen
+    // before presenting: a button tapped while the dialog still fades in closes it the moment it is shown, before
+    // the present call returns, and a listener added then would wait for ever (and so would the caller's lock).
+    const closing = alert.onWillDismiss<Record<string, string>>();
     await alert.present();
-    // The answer is known once the dialog starts to close; waiting out its fade would swallow the next tap.
-    const r = await alert.onWillDismiss<Record<string, string>>();
+    const r = await closing;
     const values = (r.data as { values?: Record<string, string> } | undefined)?.values ?? {};
     return { role: r.role, values };
   }
