@@ -80,6 +80,8 @@ test.describe('dashboard', () => {
       ['AUDIT', 'audit', [['Work Order', 'jumlah_audit_wo']]],
     ];
     for (const [tileLabel, id, entries] of sheets) {
+      // Escape closes a sheet that has finished sliding in; one pressed while it slides can be lost.
+      const presented = sheet(page, id).evaluate((el) => new Promise((done) => el.addEventListener('ionModalDidPresent', done, { once: true })));
       await tile(page, tileLabel).click();
       await expect(sheet(page, id).locator('.home-sheet-title')).toHaveText(tileLabel);
       await expect(sheet(page, id).locator('.home-tile')).toHaveCount(entries.length);
@@ -88,6 +90,7 @@ test.describe('dashboard', () => {
         if (counters[key] > 0) await expect(badge, `${id} ${label}`).toHaveText(String(counters[key]));
         else await expect(badge, `${id} ${label}`).toHaveCount(0);
       }
+      await presented;
       await page.keyboard.press('Escape');
       await expect(sheet(page, id)).toHaveClass(/overlay-hidden/);
     }

@@ -103,8 +103,6 @@ test.describe('server setting and login', () => {
     await page.clock.runFor(1500);
     await expect(page.locator('app-home')).toBeVisible();
     expect(await webStorageKeys(page)).toContain('userLogin');
-    // The hidden copies that loaded the dashboard's element code ahead are gone.
-    await expect(page.locator('body > [data-warmup]')).toHaveCount(0);
   });
 
   test('a session from another device is refused at start-up', async ({ page, server }) => {

@@ -1,30 +1,21 @@
 import { Injectable, NgModule, inject } from '@angular/core';
-import { DOCUMENT, Location } from '@angular/common';
+import { Location } from '@angular/common';
 import { PreloadingStrategy, Route, Router, RouterModule, Routes } from '@angular/router';
 import { Observable, from, mergeMap } from 'rxjs';
 import { AuthGuard } from './core/auth.guard';
-import { warmUpElements } from './core/element-warmup';
 import { whenIdle } from './core/idle';
 import { StartupStateService } from './core/startup-state.service';
 import { WebStorageService } from './core/platform/web-storage.service';
-
-/**
- * Route data of the screens that a start can open first: the Ionic elements they show at once, beyond the app's
- * frame (app, header, toolbar, title, content come with the root).
- */
-const FIRST_ELEMENTS = 'firstElements';
 
 const routes: Routes = [
   {
     path: 'home',
     loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule),
-    data: { [FIRST_ELEMENTS]: ['ion-button', 'ion-icon', 'ion-ripple-effect', 'ion-avatar', 'ion-card'] },
   },
   { path: '', pathMatch: 'full', redirectTo: () => inject(StartupStateService).initialRoot },
   {
     path: 'login',
     loadChildren: () => import('./core/login/login.module').then((m) => m.LoginPageModule),
-    data: { [FIRST_ELEMENTS]: ['ion-list', 'ion-item', 'ion-input', 'ion-button', 'ion-ripple-effect'] },
   },
   {
     path: 'maintenance',
@@ -84,13 +75,12 @@ const routes: Routes = [
   {
     path: 'setting',
     loadChildren: () => import('./core/setting/setting.module').then((m) => m.SettingPageModule),
-    data: { [FIRST_ELEMENTS]: ['ion-list', 'ion-item', 'ion-input', 'ion-select', 'ion-note', 'ion-button', 'ion-ripple-effect'] },
   },
 ];
 
 /**
- * Starts loading the code of the screen that this start will show (and of that screen alone), with the code of
- * its Ionic elements, so that it is ready when the store is. Runs in an injection context (the app's initializer).
+ * Starts loading the code of the screen that this start will show (and of that screen alone), with the Ionic
+ * elements it imports, so that it is ready when the store is. Runs in an injection context (the app's initializer).
  */
 export function loadFirstScreen(): void {
   const path = inject(Location).path().split(/[/?#]/).filter(Boolean)[0] ?? '';
@@ -98,8 +88,6 @@ export function loadFirstScreen(): void {
   const route = inject(Router).config.find((r) => r.path === first);
   const load = route?.loadChildren;
   if (load) void Promise.resolve().then(() => load() as unknown).catch(() => undefined);
-  const elements = route?.data?.[FIRST_ELEMENTS] as readonly string[] | undefined;
-  if (elements) void warmUpElements(inject(DOCUMENT), elements);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { NgZone } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController, NavController } from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular/standalone';
 import { AppComponent } from './app.component';
 import { ApiService } from './api/api.service';
 import { AppFacade, Removable } from './core/platform/app.facade';

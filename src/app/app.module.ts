@@ -1,8 +1,8 @@
-import { NgModule, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, NgZone, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { IonAlert, IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideServiceWorker } from '@angular/service-worker';
 import { AppRoutingModule, loadFirstScreen } from './app-routing.module';
 import { AppComponent } from './app.component';
@@ -12,6 +12,13 @@ import { InitializeAppService } from './core/initialize-app.service';
 import { afterFirstScreen } from './core/service-worker-registration';
 import { firstScreenUp } from './core/first-screen';
 
+/**
+ * The app's zone, for Ionic to run overlay button handlers in: a dialog's handler that changes a screen runs
+ * outside it otherwise, and the screen is not redrawn (a sync that failed kept its busy box).
+ */
+let appZone: NgZone | undefined;
+const inAppZone = <T>(handler: () => T): T => (appZone ? appZone.run(handler) : handler());
+
 /** The latest moment the job store waits for the first screen. */
 const STORE_START_LATEST_MS = 2000;
 
@@ -19,11 +26,15 @@ const STORE_START_LATEST_MS = 2000;
   declarations: [AppComponent],
   imports: [
     BrowserModule,
-    // Back is handled by the app itself (it minimises on the root screens).
-    IonicModule.forRoot({ mode: 'md', hardwareBackButton: false }),
+    // Each screen module imports the Ionic elements it shows, so a screen's elements come with its own code.
+    IonApp,
+    IonRouterOutlet,
+    IonAlert,
     AppRoutingModule,
   ],
   providers: [
+    // Back is handled by the app itself (it minimises on the root screens).
+    provideIonicAngular({ mode: 'md', hardwareBackButton: false, _zoneGate: inAppZone }),
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withInterceptorsFromDi()),
@@ -35,6 +46,7 @@ const STORE_START_LATEST_MS = 2000;
     // The first screens need no job store: SQLite is compiled and the store opened once the first screen is up,
     // off its path. Store calls made before then wait for it.
     provideAppInitializer(() => {
+      appZone = inject(NgZone);
       void inject(InitializeAppService).initializeApp(firstScreenUp(STORE_START_LATEST_MS));
       loadFirstScreen();
     }),

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AlertController, AlertInput, LoadingController } from '@ionic/angular';
+import { AlertController, AlertInput, LoadingController } from '@ionic/angular/standalone';
 
 export interface DialogButton {
   text: string;
@@ -23,6 +23,10 @@ export interface DialogResult {
   values: Record<string, string>;
 }
 
+function definedOnly<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
 /** The two kinds of pop-up the screens use, and the loading indicator. */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
@@ -38,11 +42,9 @@ export class DialogService {
 
   /** Shows a dialog and resolves as it closes, with the role and the input values. */
   async dialog(o: DialogOptions): Promise<DialogResult> {
+    // An option given as undefined would replace the element's own default (an alert without inputs fails to draw).
     const alert = await this.alerts.create({
-      header: o.header,
-      subHeader: o.subHeader,
-      message: o.message,
-      inputs: o.inputs,
+      ...definedOnly({ header: o.header, subHeader: o.subHeader, message: o.message, inputs: o.inputs }),
       backdropDismiss: o.backdropDismiss ?? true,
       cssClass: ['pre-line', o.cssClass ?? ''].join(' ').trim(),
       buttons: o.buttons.map((b) => ({

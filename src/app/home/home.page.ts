@@ -10,7 +10,7 @@ import {
   ViewChildren,
   ViewEncapsulation,
 } from '@angular/core';
-import { IonModal, NavController } from '@ionic/angular';
+import { IonModal, NavController } from '@ionic/angular/standalone';
 import type { Map as LeafletMap, Marker } from 'leaflet';
 import { ApiService } from '../api/api.service';
 import { DialogService } from '../core/dialog.service';

@@ -1,5 +1,5 @@
 import { Component, OnInit } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/standalone';
 import { ApiService } from '../../api/api.service';
 import { UnusableAnswerError, failureLine } from '../../api/failure';
 import { PreferencesFacade } from '../platform/preferences.facade';

@@ -1,11 +1,11 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonContent, IonModal } from '@ionic/angular/standalone';
 
 /** The full-screen attendance sheet; the dashboard opens and closes it through `isOpen`. */
 @Component({
   selector: 'app-attendance-sheet',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonButton, IonContent, IonModal],
   template: `
     <ion-modal [isOpen]="isOpen" [backdropDismiss]="false" (didDismiss)="dismissed.emit()" class="attendance-sheet" aria-label="Absen Harian">
       <ng-template>

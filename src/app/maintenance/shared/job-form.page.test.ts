@@ -1,7 +1,7 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { LoadingController, NavController } from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular/standalone';
 import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
 import { HttpFacade, JsonObject, TransportError } from '../../core/platform/http.facade';
 import { FakeGpsGuardService } from '../../home/fake-gps/fake-gps-guard.service';

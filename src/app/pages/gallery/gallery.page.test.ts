@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonRow, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { FileEntry, FilesFacade } from '../../core/platform/files.facade';
 import { PlatformFacade, PlatformName } from '../../core/platform/platform.facade';
 import { GalleryTile } from './gallery-tile.component';
@@ -28,7 +28,7 @@ async function render(platform: PlatformName, prepare: (f: FakeFiles) => void = 
   prepare(files);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    imports: [IonicModule],
+    imports: [IonBackButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonRow, IonTitle, IonToolbar],
     declarations: [GalleryPage, GalleryTile],
     providers: [
       { provide: FilesFacade, useValue: files },

@@ -1,13 +1,19 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonicModule } from '@ionic/angular';
+import { IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { MeasuredVirtualScrollDirective } from '../../core/measured-virtual-scroll';
 import { InboxPageModuleRoutingModule } from './inbox-routing.module';
 import { InboxPage } from './inbox.page';
+import { addIcons } from 'ionicons';
+import { trashOutline } from 'ionicons/icons';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, ScrollingModule, MeasuredVirtualScrollDirective, InboxPageModuleRoutingModule],
+  imports: [CommonModule, IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, ScrollingModule, MeasuredVirtualScrollDirective, InboxPageModuleRoutingModule],
   declarations: [InboxPage],
 })
-export class InboxPageModule {}
+export class InboxPageModule {
+  constructor() {
+    addIcons({ 'trash-outline': trashOutline });
+  }
+}

@@ -1,13 +1,13 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonicModule } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { MeasuredVirtualScrollDirective } from '../../core/measured-virtual-scroll';
 import { MaintenancePageModuleRoutingModule } from './maintenance-routing.module';
 import { MaintenancePage } from './maintenance.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, ScrollingModule, MeasuredVirtualScrollDirective, MaintenancePageModuleRoutingModule],
+  imports: [CommonModule, IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar, ScrollingModule, MeasuredVirtualScrollDirective, MaintenancePageModuleRoutingModule],
   declarations: [MaintenancePage],
 })
 export class MaintenancePageModule {}

@@ -1,13 +1,13 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { NgxExtendedPdfViewerModule } from 'ngx-extended-pdf-viewer';
 import { PdfPageModuleRoutingModule } from './pdf-routing.module';
 import { PdfPage } from './pdf.page';
 
 // The viewer is imported here only, so it ships with this lazy route and not at start-up.
 @NgModule({
-  imports: [CommonModule, IonicModule, NgxExtendedPdfViewerModule, PdfPageModuleRoutingModule],
+  imports: [CommonModule, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, NgxExtendedPdfViewerModule, PdfPageModuleRoutingModule],
   declarations: [PdfPage],
 })
 export class PdfPageModule {}

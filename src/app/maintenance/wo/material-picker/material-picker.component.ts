@@ -1,5 +1,5 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { MaterialRecord } from '../work-order';
 import { filterMaterials } from './material-filter';
 
@@ -12,7 +12,7 @@ export interface MaterialChangeEvent {
 @Component({
   selector: 'app-material-picker',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSearchbar, IonTitle, IonToolbar],
   template: `
     <ion-item button detail="false" lines="none" class="material-picker-trigger" (click)="open()">
       <ion-label [class.placeholder]="!selected">{{ selected ? selected.name : placeholder }}</ion-label>

@@ -1,6 +1,6 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonIcon, IonTextarea } from '@ionic/angular/standalone';
 import { canvasId, pictureAlt } from '../../photo/photo-flow.service';
 import { WorkOrderItem } from '../work-order';
 
@@ -11,7 +11,7 @@ import { WorkOrderItem } from '../work-order';
 @Component({
   selector: 'app-wo-photo-block',
   standalone: true,
-  imports: [IonicModule, FormsModule],
+  imports: [IonButton, IonIcon, IonTextarea, FormsModule],
   template: `
     @if (item.value === null || item.value === undefined) {
       <div class="wo-surface">
