@@ -3,13 +3,14 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { run } from '../scripts/run.mjs';
+import { buildWeb } from '../scripts/build.mjs';
 import { ensureChromium, ensurePackages } from '../scripts/setup.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 await ensurePackages(root);
 await ensureChromium();
-if (!process.argv.includes('--no-build')) await run('npx', ['ng', 'build', 'velko'], { cwd: root });
+if (!process.argv.includes('--no-build')) await buildWeb('velko');
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const files = readdirSync(here)

@@ -5,7 +5,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import initSqlJs from 'sql.js';
 import path from 'node:path';
-import { run } from '../scripts/run.mjs';
+import { buildWeb } from '../scripts/build.mjs';
 import { launchBrowser, loggedInPage, median, report, root, startServer } from './lib.mjs';
 import { serveStatic } from './static.mjs';
 
@@ -18,7 +18,7 @@ const appDir = staticArg ? staticArg.slice('--static='.length) : (process.env.VE
 const PORT = Number(process.env.VELKO_BENCH_STARTUP_PORT ?? 8950);
 const floorDir = path.join(root, 'dist/floor/browser');
 if (!existsSync(path.join(floorDir, 'index.html')) || !process.argv.includes('--no-build')) {
-  await run('npx', ['ng', 'build', 'floor'], { cwd: root });
+  await buildWeb('floor');
 }
 
 /**

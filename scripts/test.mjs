@@ -5,6 +5,7 @@ import path from 'node:path';
 import { run } from './run.mjs';
 import { ensureChromium, ensurePackages } from './setup.mjs';
 import { checkCapSync } from './check-cap-sync.mjs';
+import { buildWeb } from './build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,7 +21,7 @@ const serverDir = path.join(root, 'server');
 const serverTests = readdirSync(path.join(serverDir, 'test')).filter((f) => f.endsWith('.test.ts')).map((f) => path.join('test', f));
 await run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], { cwd: serverDir, env });
 await run('node', ['--import', 'tsx', '--test', ...serverTests], { cwd: serverDir, env });
-await run('npx', ['ng', 'build', 'velko'], { cwd: root, env });
+await buildWeb('velko', [], { env });
 // Copies the fresh build into the Android project, so it runs after the build.
 await checkCapSync(env);
 await run('npx', ['playwright', 'test'], { cwd: root, env });
