@@ -5,10 +5,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g;
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
 /** The screens a start can open first; their code is named too, so that it is not fetched import after import. */
 const FIRST_SCREENS = ['LoginPageModule', 'HomePageModule', 'SettingPageModule'];
-const lazyModule = (name) => new RegExp(`import\\("\\./([\\w.-]+\\.js)"\\)\\.then\\(\\(?\\w+\\)?=>\\w+\\.${name}\\)`);
+const lazyModule = (name) => new RegExp(`import\\(["'\\x60]\\./([\\w.-]+\\.js)["'\\x60]\\)\\.then\\(\\(?\\w+\\)?=>\\w+\\.${name}\\)`);
 
 /** Every chunk the entry imports, directly or through other chunks (dynamic imports left out). */
 export function staticClosure(dir, entry) {
