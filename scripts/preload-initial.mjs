@@ -11,7 +11,7 @@ const FIRST_SCREENS = ['LoginPageModule', 'HomePageModule', 'SettingPageModule']
 const lazyModule = (name) => new RegExp(`import\\(["'\\x60]\\./([\\w.-]+\\.js)["'\\x60]\\)\\.then\\(\\(?\\w+\\)?=>\\w+\\.${name}\\)`);
 
 /** Every chunk the entry imports, directly or through other chunks (dynamic imports left out). */
-export function staticClosure(dir, entry) {
+function staticClosure(dir, entry) {
   const seen = new Set();
   const visit = (file) => {
     for (const [, dep] of readFileSync(path.join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) {
@@ -24,6 +24,7 @@ export function staticClosure(dir, entry) {
   return [...seen];
 }
 
+/** Adds the missing names to the build in `dir`; returns how many were added. */
 export function preloadInitial(dir) {
   const indexPath = path.join(dir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
@@ -50,8 +51,4 @@ export function preloadInitial(dir) {
     }
   }
   return missing.length;
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  for (const dir of process.argv.slice(2)) console.log(`${dir}: ${preloadInitial(dir)} more chunks named in index.html`);
 }

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { ScrollingModule } from '@angular/cdk/scrolling';
+import { addIcons } from 'ionicons';
+import { trashOutline } from 'ionicons/icons';
 import { IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { MeasuredVirtualScrollDirective } from '../../core/measured-virtual-scroll';
 import { InboxPageModuleRoutingModule } from './inbox-routing.module';
 import { InboxPage } from './inbox.page';
-import { addIcons } from 'ionicons';
-import { trashOutline } from 'ionicons/icons';
 
 @NgModule({
   imports: [CommonModule, IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, ScrollingModule, MeasuredVirtualScrollDirective, InboxPageModuleRoutingModule],
