@@ -1,8 +1,9 @@
 // The job list and the maintenance list with 10,000 stored jobs: from the tap to the first rows shown, and
 // from a jump to the bottom to the last row shown, timed in the page on every animation frame; and the
 // renderer's memory with the maintenance list open. The floor is a bare page in the same browser that holds
-// the same jobs in the same SQLite database (sql.js, opened before the tap, as the app's store is), reads the
-// list's own columns of the same rows on the tap and draws only the rows in view.
+// the same jobs in the same SQLite database with the app's indexes (sql.js, opened before the tap, as the app's
+// store is), reads the list's own columns of the same rows on the tap as one JSON text and draws only the rows
+// in view.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -111,7 +112,11 @@ async function floorDatabase(server, jobs) {
   const SQL = await initSqlJs();
   const db = new SQL.Database();
   const cols = SITE_COLUMNS.map((c) => (c === 'pm_id' ? `${c} integer PRIMARY KEY AUTOINCREMENT NOT NULL` : `${c} text`));
-  db.run(`CREATE TABLE site (${cols.join(', ')}); CREATE INDEX site_index_pmId ON site (pm_id);`);
+  // the app's indexes, the lists' covering one among them: the floor reads the same pages the app can read
+  const summary = [...new Set(['pm_id', ...LIST_COLUMNS, ...CARD_COLUMNS])];
+  db.run(
+    `CREATE TABLE site (${cols.join(', ')}); CREATE INDEX site_index_pmId ON site (pm_id); CREATE INDEX site_summary ON site (${summary.join(', ')});`,
+  );
   const insert = db.prepare(`INSERT INTO site (${SITE_COLUMNS.join(', ')}) VALUES (${SITE_COLUMNS.map(() => '?').join(', ')})`);
   db.run('BEGIN');
   for (const job of jobs) {
@@ -157,9 +162,10 @@ function barePage(kind) {
   })();
   const H = ${height};
   document.getElementById('open').addEventListener('click', () => {
-    const sql = ${JSON.stringify(`SELECT ${columns.join(', ')} FROM site${kind === 'list' ? ' WHERE tipe LIKE ?' : ''} ORDER BY pm_id ASC`)};
+    // one JSON text out of SQLite is the cheapest way across the wasm boundary for thousands of rows
+    const sql = ${JSON.stringify(`SELECT json_group_array(json_array(${columns.join(', ')})) FROM (SELECT ${columns.join(', ')} FROM site${kind === 'list' ? ' WHERE tipe LIKE ?' : ''} ORDER BY pm_id ASC)`)};
     const res = window.floorDb.exec(sql, ${kind === 'list' ? "['Preventive Maintenance%']" : '[]'});
-    const rows = res.length ? res[0].values : [];
+    const rows = JSON.parse(res[0].values[0][0]);
     const box = document.createElement('div');
     box.className = 'bare-scroll';
     const spacer = document.createElement('div');

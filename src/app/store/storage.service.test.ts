@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DbVersionService } from './db-version.service';
 import { JOB_CARD_COLUMNS, JOB_LIST_COLUMNS, JOB_TABLES, REPAIR_STATEMENTS, jobColumnNames, jobIndexName, jobSummaryIndexName, type JobRecord, type JobTable } from './job-record';
-import { StorageService } from './storage.service';
+import { StorageService, unpackSummaries } from './storage.service';
 import { InitializeAppService } from '../core/initialize-app.service';
 import { SqlJsPluginFacade, provideSqlJsPlugin } from './testing/sql-js-plugin.facade';
 import { createTestStore, reloadTestStore, type TestStore } from './testing/test-store';
@@ -323,8 +323,21 @@ describe('StorageService', () => {
         await storage.getCardsIn(v.table);
         for (const read of t.plugin.statements.slice(-2)) {
           const plan = db?.exec(`EXPLAIN QUERY PLAN ${read}`, read.includes('?') ? ['PM%'] : [])[0]?.values.map((r) => String(r[3]));
-          expect(plan).toEqual([`SCAN ${v.table} USING COVERING INDEX ${jobSummaryIndexName(v.table)}`]);
+          // the packed read wraps the scan in a subquery; whatever the wrapping, the table is touched once, by its index
+          expect(plan?.filter((step) => step.includes(v.table))).toEqual([
+            `SCAN ${v.table} USING COVERING INDEX ${jobSummaryIndexName(v.table)}`,
+          ]);
+          expect(plan?.join('\n')).not.toMatch(/TEMP B-TREE/);
         }
+      });
+
+      it('a value the packed read cannot carry is read row by row, exactly', async () => {
+        const db = t.plugin.database('fyr_site');
+        db?.run(`UPDATE ${v.table} SET site_name = x'00ff' WHERE pm_id = 12`);
+        const rows = await storage.getCardsIn(v.table);
+        expect(lastRead()).not.toContain('json_group_array');
+        expect(rows.map((r) => r.pm_id)).toEqual([12, 13, 120, 121, 312, 1200]);
+        expect(rows).toEqual(pick(await v.getAllData(storage), JOB_CARD_COLUMNS));
       });
 
       it('a kind with LIKE wildcards matches as getAllByTypes does, bound and not spliced into the SQL', async () => {
@@ -471,5 +484,33 @@ describe('StorageService', () => {
     expect(native.plugin.saves).toEqual([]);
     expect(native.init.platform).toBe('android');
     expect(native.plugin.webStoreReady).toBe(false);
+  });
+});
+
+describe('unpackSummaries', () => {
+  const columns = ['pm_id', 'site_name'] as const;
+
+  it('turns the packed rows into summaries in the columns\' order', () => {
+    expect(unpackSummaries('[[1,"a"],[2,null],[2,"b"]]', columns)).toEqual([
+      { pm_id: 1, site_name: 'a' },
+      { pm_id: 2, site_name: null },
+      { pm_id: 2, site_name: 'b' },
+    ]);
+    expect(unpackSummaries('[]', columns)).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing read', undefined],
+    ['not JSON', '[[1,"a"]'],
+    ['not an array', '{"pm_id":1}'],
+    ['a row of the wrong length', '[[1,"a"],[2]]'],
+    ['a row that is no array', '[[1,"a"],"b"]'],
+    ['a real number', '[[1,1.5]]'],
+    ['an integer past the safe range', '[[9007199254740993,"a"]]'],
+    ['a nested value', '[[1,["a"]]]'],
+    ['a key that is no number', '[["1","a"]]'],
+    ['rows out of key order', '[[2,"a"],[1,"b"]]'],
+  ])('gives up on %s, so that the rows are read the exact way', (_, packed) => {
+    expect(unpackSummaries(packed, columns)).toBeUndefined();
   });
 });

@@ -17,6 +17,7 @@ import {
   jobSummaryIndexName,
   type JobRecord,
   type JobTable,
+  type JobValue,
 } from './job-record';
 import { SAVEPOINT_STATEMENTS, SAVEPOINT_TABLE } from './savepoint-record';
 import { OUTBOX_STATEMENTS } from './outbox-record';
@@ -471,8 +472,21 @@ export class StorageService {
     for (const c of columns) if (!known.includes(c)) throw new Error(`${c} is no column of ${table}`);
     const where = tipePrefix === undefined ? '' : ' WHERE tipe LIKE ?';
     const params = tipePrefix === undefined ? [] : [`${tipePrefix}%`];
+    const select = `SELECT ${columns.join(', ')} FROM ${table}${where} ORDER BY pm_id ASC`;
+    // Thousands of rows come out as one JSON text built by SQLite: handing over each row and each value on its
+    // own costs several times the reading itself. Whatever that text cannot carry exactly is read row by row.
+    try {
+      const packed = await this.db().query(
+        `SELECT json_group_array(json_array(${columns.join(', ')})) AS packed FROM (${select});`,
+        params,
+      );
+      const rows = unpackSummaries(packed[0]?.['packed'], columns);
+      if (rows) return rows;
+    } catch {
+      // no JSON functions in this SQLite, or a value JSON cannot hold: read the rows one by one
+    }
     // Every selected column is in every result row (NULL as null), so the rows are summaries as they come.
-    const rows = await this.db().query(`SELECT ${columns.join(', ')} FROM ${table}${where} ORDER BY pm_id ASC;`, params);
+    const rows = await this.db().query(`${select};`, params);
     return rows as JobSummary<C>[];
   }
 
@@ -540,4 +554,40 @@ export class StorageService {
       throw err;
     }
   }
+}
+
+/**
+ * The rows of a summary read packed as one JSON array of value arrays, in the columns' order; undefined when the
+ * text is not such an array, a number is not a safe integer (the job tables hold text and integer keys; anything
+ * else is read the exact way), or the rows are not in `pm_id` order.
+ */
+export function unpackSummaries<C extends readonly string[]>(packed: unknown, columns: C): JobSummary<C>[] | undefined {
+  if (typeof packed !== 'string') return undefined;
+  let data: unknown;
+  try {
+    data = JSON.parse(packed);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(data)) return undefined;
+  const key = columns.indexOf('pm_id');
+  const rows: JobSummary<C>[] = new Array(data.length);
+  let last = -Infinity;
+  for (let r = 0; r < data.length; r++) {
+    const values: unknown = data[r];
+    if (!Array.isArray(values) || values.length !== columns.length) return undefined;
+    const row: Record<string, JobValue> = {};
+    for (let i = 0; i < columns.length; i++) {
+      const v: unknown = values[i];
+      if (typeof v === 'number' ? !Number.isSafeInteger(v) : v !== null && typeof v !== 'string') return undefined;
+      row[columns[i]] = v as JobValue;
+    }
+    if (key >= 0) {
+      const id = values[key];
+      if (typeof id !== 'number' || id < last) return undefined;
+      last = id;
+    }
+    rows[r] = row as JobSummary<C>;
+  }
+  return rows;
 }
