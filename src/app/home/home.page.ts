@@ -14,6 +14,7 @@ import { IonModal, NavController } from '@ionic/angular/standalone';
 import type { Map as LeafletMap, Marker } from 'leaflet';
 import { ApiService } from '../api/api.service';
 import { DialogService } from '../core/dialog.service';
+import { whenIdle } from '../core/idle';
 import { AppFacade } from '../core/platform/app.facade';
 import { FilesFacade } from '../core/platform/files.facade';
 import { PlatformFacade } from '../core/platform/platform.facade';
@@ -69,6 +70,8 @@ export interface Sheet {
 
 export const MAP_MAX_ZOOM = 30;
 export const MARKER_ZOOM = 18;
+/** The map waits this long at most for an idle browser. */
+const MAP_LATEST_MS = 1000;
 /** Padding around the marker's picture (px), as in `.home-marker`. */
 const MARKER_PAD_X = 12;
 const MARKER_PAD_Y = 4;
@@ -428,8 +431,10 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   }
 
   private async createMap(): Promise<void> {
-    // The map's code and set-up come after the page's first showing, which they would otherwise hold up.
+    // The map's code and set-up come after the page's first showing, which they would otherwise hold up, and
+    // once the browser is idle: the counters that come in meanwhile are drawn first.
     await this.entered;
+    await whenIdle(MAP_LATEST_MS);
     const el = this.mapElement?.nativeElement;
     if (!el || this.destroyed) return;
     const mod = await import('leaflet');
