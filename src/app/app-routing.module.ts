@@ -80,14 +80,16 @@ const routes: Routes = [
 
 /**
  * Starts loading the code of the screen that this start will show (and of that screen alone), with the Ionic
- * elements it imports, so that it is ready when the store is. Runs in an injection context (the app's initializer).
+ * elements it imports, so that it is ready when the store is; yields that screen's path. Runs in an injection
+ * context (the app's initializer).
  */
-export function loadFirstScreen(): void {
+export function loadFirstScreen(): string {
   const path = inject(Location).path().split(/[/?#]/).filter(Boolean)[0] ?? '';
   const first = !inject(WebStorageService).get('url') ? 'setting' : path || inject(StartupStateService).initialRoot;
   const route = inject(Router).config.find((r) => r.path === first);
   const load = route?.loadChildren;
   if (load) void Promise.resolve().then(() => load() as unknown).catch(() => undefined);
+  return first;
 }
 
 /**

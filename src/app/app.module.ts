@@ -11,6 +11,7 @@ import { PushFacade, pushFacadeFactory } from './core/platform/push.facade';
 import { InitializeAppService } from './core/initialize-app.service';
 import { afterFirstScreen } from './core/service-worker-registration';
 import { firstScreenUp } from './core/first-screen';
+import { EarlyBadgesService } from './home/early-badges.service';
 
 /**
  * The app's zone, for Ionic to run overlay button handlers in: a dialog's handler that changes a screen runs
@@ -48,7 +49,8 @@ const STORE_START_LATEST_MS = 2000;
     provideAppInitializer(() => {
       appZone = inject(NgZone);
       void inject(InitializeAppService).initializeApp(firstScreenUp(STORE_START_LATEST_MS));
-      loadFirstScreen();
+      // The dashboard's counters are asked for while its code loads.
+      if (loadFirstScreen() === 'home') inject(EarlyBadgesService).start();
     }),
   ],
   bootstrap: [AppComponent],

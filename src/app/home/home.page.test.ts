@@ -9,6 +9,7 @@ import { SessionService } from '../core/session.service';
 import { StorageService } from '../store/storage.service';
 import { AttendanceService } from './attendance/attendance.service';
 import { DashboardHost } from './dashboard-host';
+import { EarlyBadgesService } from './early-badges.service';
 import { FakeGpsGuardService, GuardOptions } from './fake-gps/fake-gps-guard.service';
 import { HomePage } from './home.page';
 import { LocationTrackingService } from './location/location-tracking.service';
@@ -174,6 +175,31 @@ describe('HomePage', () => {
     http.answers.set('get_inbox', new Error('offline'));
     await page.reload();
     expect(page.inbox).toEqual([]);
+  });
+
+  describe('counters asked for as the app starts', () => {
+    const cases: [string, JsonObject | Error, number | undefined][] = [
+      ['an answer', { data: [{ jumlah_pm: 4 }] }, 4],
+      ['a refusal', { status: 'error' }, undefined],
+      ['no connection', new Error('offline'), undefined],
+    ];
+    it.each(cases)('the first refresh takes the early request\'s %s; later refreshes ask anew', async (_, early, shown) => {
+      const fakes = provide('web');
+      fakes.http.answers.set('get_budges', early);
+      TestBed.inject(EarlyBadgesService).start();
+      expect(fakes.http.count('get_budges')).toBe(1);
+      fakes.http.answers.set('get_budges', { data: [{ jumlah_pm: 8 }] });
+      const fixture = TestBed.createComponent(HomePage);
+      const page = fixture.componentInstance;
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(fakes.http.count('get_inbox')).toBeGreaterThan(0));
+      // The constructor's refresh took the early answer instead of asking; the next refresh asks.
+      await vi.waitFor(() => expect(fakes.http.count('get_budges')).toBe(1));
+      expect(page.badges.jumlah_pm).toBe(shown);
+      await page.reloadbages();
+      expect(fakes.http.count('get_budges')).toBe(2);
+      expect(page.badges.jumlah_pm).toBe(8);
+    });
   });
 
   it('makes sure of the evidence folder on Android only', async () => {

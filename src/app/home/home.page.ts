@@ -29,6 +29,7 @@ import { OutboxService, OutboxStatus } from '../outbox/outbox.service';
 import { Subscription } from 'rxjs';
 import { AttendanceService } from './attendance/attendance.service';
 import { DashboardHost } from './dashboard-host';
+import { EarlyBadgesService } from './early-badges.service';
 import { BUILT_IN_WHITE_LIST, FakeGpsGuardService } from './fake-gps/fake-gps-guard.service';
 import { LocationTrackingService } from './location/location-tracking.service';
 import { SYNC_MESSAGE, SyncHost, SyncProgress, SyncService } from './sync/sync.service';
@@ -235,6 +236,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
     private readonly fakeGps: FakeGpsGuardService,
     private readonly tracking: LocationTrackingService,
     private readonly outbox: OutboxService,
+    private readonly badgeCounters: EarlyBadgesService,
   ) {
     const user = this.session.session();
     this.name = String(user?.username ?? '');
@@ -341,7 +343,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   async reloadbages(): Promise<void> {
     let counters: Record<string, unknown> | undefined;
     try {
-      counters = firstRecord(await this.api.getBadges());
+      counters = firstRecord(await this.badgeCounters.take());
     } catch {
       return;
     }
