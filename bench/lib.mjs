@@ -3,11 +3,21 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// The project's TypeScript (the server's and the app's plain modules) is loaded through the server's own tsx.
+const serverRequire = createRequire(path.join(root, 'server/package.json'));
+const { tsImport } = await import(pathToFileURL(serverRequire.resolve('tsx/esm/api')).href.replace(/\.cjs$/, '.mjs'));
+
+/** Imports a TypeScript module of the project, given by its path from the project's root. */
+export function importTs(fromRoot) {
+  return tsImport(pathToFileURL(path.join(root, fromRoot)).href, import.meta.url);
+}
 
 /** Starts the reference server with test control on; stop() ends it and removes its data. */
 export async function startServer({ port = 8900, delayMs = 0, staticDir = path.join(root, 'dist/velko/browser') } = {}) {

@@ -9,7 +9,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import initSqlJs from 'sql.js';
-import { launchBrowser, loggedInPage, median, report, root, startServer } from './lib.mjs';
+import { importTs, launchBrowser, loggedInPage, median, report, root, startServer } from './lib.mjs';
 
 const JOBS = Number(process.env.VELKO_BENCH_LISTS_JOBS ?? 10000);
 // 20 items keep 10,000 jobs well under the browser's limit for one stored value.
@@ -104,8 +104,10 @@ const SITE_COLUMNS = [
   'start_m', 'latitude', 'longitude', 'range', 'status_id', 'status_name', 'submit_date', 'tenant_code', 'tenant_name',
   'tipe', 'user_id', 'username', 'categories',
 ];
-const LIST_COLUMNS = ['pm_id', 'pm_code', 'site_name', 'latitude', 'longitude', 'start_m', 'tenant_name', 'status_name'];
-const CARD_COLUMNS = ['pm_id', 'tipe', 'pm_code', 'status_name', 'site_name', 'shelter_name', 'address', 'date', 'assigndateenginer'];
+// What the app's lists read, and the app's own index for them, as the app defines them.
+const { JOB_LIST_COLUMNS: LIST_COLUMNS, JOB_CARD_COLUMNS: CARD_COLUMNS, SUMMARY_INDEX_STATEMENTS } = await importTs('src/app/store/job-record.ts');
+const SITE_SUMMARY_INDEX = SUMMARY_INDEX_STATEMENTS.find((st) => / ON site \(/.test(st));
+if (!SITE_SUMMARY_INDEX) throw new Error('no summary index of the site table');
 
 /** The same jobs as the app stored them, each with its checklist, in a database file of the same table. */
 async function floorDatabase(server, jobs) {
@@ -113,10 +115,7 @@ async function floorDatabase(server, jobs) {
   const db = new SQL.Database();
   const cols = SITE_COLUMNS.map((c) => (c === 'pm_id' ? `${c} integer PRIMARY KEY AUTOINCREMENT NOT NULL` : `${c} text`));
   // the app's indexes, the lists' covering one among them: the floor reads the same pages the app can read
-  const summary = [...new Set(['pm_id', ...LIST_COLUMNS, ...CARD_COLUMNS])];
-  db.run(
-    `CREATE TABLE site (${cols.join(', ')}); CREATE INDEX site_index_pmId ON site (pm_id); CREATE INDEX site_summary ON site (${summary.join(', ')});`,
-  );
+  db.run(`CREATE TABLE site (${cols.join(', ')}); CREATE INDEX site_index_pmId ON site (pm_id); ${SITE_SUMMARY_INDEX}`);
   const insert = db.prepare(`INSERT INTO site (${SITE_COLUMNS.join(', ')}) VALUES (${SITE_COLUMNS.map(() => '?').join(', ')})`);
   db.run('BEGIN');
   for (const job of jobs) {

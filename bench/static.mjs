@@ -4,13 +4,9 @@
 import { createServer } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
+import { importTs } from './lib.mjs';
 
-// The server is TypeScript run by its own tsx: load its cache policy through tsx.
-const serverRequire = createRequire(new URL('../server/package.json', import.meta.url));
-const { tsImport } = await import(pathToFileURL(serverRequire.resolve('tsx/esm/api')).href.replace(/\.cjs$/, '.mjs'));
-const { cachePolicy } = await tsImport('../server/src/cache-policy.ts', import.meta.url);
+const { cachePolicy } = await importTs('server/src/cache-policy.ts');
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.wasm': 'application/wasm', '.json': 'application/json' };
 

@@ -116,8 +116,10 @@ const user = (members: JsonObject = {}): JsonObject => ({
   data: [{ id: 7, gid: 3, username: 'demo', notif_id: 'device-1', banned: 0, active: 1, last_version: '1.0.1', link_download: 'http://srv/unduh versi', bg_active: 1, bg_active_btn: 1, ...members }],
 });
 
-async function create(platform: PlatformName = 'android') {
+/** The page as the router makes it; `before` runs once the fakes are in place and before the page exists. */
+async function create(platform: PlatformName = 'android', before?: (fakes: ReturnType<typeof provide>) => void) {
   const fakes = provide(platform);
+  before?.(fakes);
   const fixture = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
@@ -184,20 +186,17 @@ describe('HomePage', () => {
       ['no connection', new Error('offline'), undefined],
     ];
     it.each(cases)('the first refresh takes the early request\'s %s; later refreshes ask anew', async (_, early, shown) => {
-      const fakes = provide('web');
-      fakes.http.answers.set('get_budges', early);
-      TestBed.inject(EarlyBadgesService).start();
-      expect(fakes.http.count('get_budges')).toBe(1);
-      fakes.http.answers.set('get_budges', { data: [{ jumlah_pm: 8 }] });
-      const fixture = TestBed.createComponent(HomePage);
-      const page = fixture.componentInstance;
-      fixture.detectChanges();
-      await vi.waitFor(() => expect(fakes.http.count('get_inbox')).toBeGreaterThan(0));
+      const { http, page } = await create('web', ({ http }) => {
+        http.answers.set('get_budges', early);
+        TestBed.inject(EarlyBadgesService).start();
+        expect(http.count('get_budges')).toBe(1);
+        http.answers.set('get_budges', { data: [{ jumlah_pm: 8 }] });
+      });
       // The constructor's refresh took the early answer instead of asking; the next refresh asks.
-      await vi.waitFor(() => expect(fakes.http.count('get_budges')).toBe(1));
+      await vi.waitFor(() => expect(http.count('get_budges')).toBe(1));
       expect(page.badges.jumlah_pm).toBe(shown);
       await page.reloadbages();
-      expect(fakes.http.count('get_budges')).toBe(2);
+      expect(http.count('get_budges')).toBe(2);
       expect(page.badges.jumlah_pm).toBe(8);
     });
   });

@@ -472,12 +472,13 @@ export class StorageService {
     for (const c of columns) if (!known.includes(c)) throw new Error(`${c} is no column of ${table}`);
     const where = tipePrefix === undefined ? '' : ' WHERE tipe LIKE ?';
     const params = tipePrefix === undefined ? [] : [`${tipePrefix}%`];
-    const select = `SELECT ${columns.join(', ')} FROM ${table}${where} ORDER BY pm_id ASC`;
+    const list = columns.join(', ');
+    const select = `SELECT ${list} FROM ${table}${where} ORDER BY pm_id ASC`;
     // Thousands of rows come out as one JSON text built by SQLite: handing over each row and each value on its
     // own costs several times the reading itself. Whatever that text cannot carry exactly is read row by row.
     try {
       const packed = await this.db().query(
-        `SELECT json_group_array(json_array(${columns.join(', ')})) AS packed FROM (${select});`,
+        `SELECT json_group_array(json_array(${list})) AS packed FROM (${select});`,
         params,
       );
       const rows = unpackSummaries(packed[0]?.['packed'], columns);
