@@ -1,6 +1,6 @@
 // Shared pieces of the benchmarks: a reference server on a temp database, a headless Chromium, figures.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -103,6 +103,20 @@ export async function loggedInPage(browser, server, { username = 'demo', passwor
     [server.url, JSON.stringify(record), record.notif_id ?? 'bench-device'],
   );
   return { context, page, record };
+}
+
+/** Resident memory of the largest renderer in a `SystemInfo.getProcessInfo` answer, in MB. */
+export function largestRendererRssMb(processInfo) {
+  let largest = 0;
+  for (const p of processInfo.filter((x) => x.type === 'renderer')) {
+    try {
+      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'));
+      if (m) largest = Math.max(largest, Number(m[1]) / 1024);
+    } catch {
+      // the process has ended
+    }
+  }
+  return largest;
 }
 
 export function median(values) {

@@ -3,13 +3,15 @@
 // renderer's memory with the maintenance list open. The floor is a bare page in the same browser that holds
 // the same jobs in the same SQLite database with the app's indexes (sql.js, opened before the tap, as the app's
 // store is), reads the list's own columns of the same rows on the tap as one JSON text and draws only the rows
-// in view.
+// in view. The memory figures are taken twice: under Playwright, and in a browser without DevTools' network
+// recorder (raw-browser.mjs), which under Playwright keeps every response body the sync received.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import initSqlJs from 'sql.js';
-import { importTs, launchBrowser, loggedInPage, median, report, root, startServer } from './lib.mjs';
+import { importTs, largestRendererRssMb, launchBrowser, loggedInPage, median, report, root, startServer } from './lib.mjs';
+import { launchRawBrowser, switchesOf } from './raw-browser.mjs';
 
 const JOBS = Number(process.env.VELKO_BENCH_LISTS_JOBS ?? 10000);
 // 20 items keep 10,000 jobs well under the browser's limit for one stored value.
@@ -221,16 +223,7 @@ async function rendererRssMb(browser) {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    let largest = 0;
-    for (const p of processInfo.filter((x) => x.type === 'renderer')) {
-      try {
-        const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'));
-        if (m) largest = Math.max(largest, Number(m[1]) / 1024);
-      } catch {
-        // the process has ended
-      }
-    }
-    return largest;
+    return largestRendererRssMb(processInfo);
   } finally {
     await cdp.detach();
   }
@@ -282,6 +275,63 @@ async function timeScreen(page, { open, screen, firstRow, lastRow, back }) {
     await back();
   }
   return { show: median(shows), scroll: median(scrolls) };
+}
+
+/**
+ * The memory figures in a browser that records no network traffic (`raw-browser.mjs`): the same engineer's
+ * sync of the same jobs in a new profile, the maintenance list opened after it and after a start, and the
+ * bare page with the cards' database, each in the same browser.
+ */
+async function memoryWithoutRecorder(server, floor, record, switches) {
+  const browser = await launchRawBrowser(switches);
+  const cardShown = `[...document.querySelectorAll('app-maintenance .job-card')].some((e) => e.getBoundingClientRect().height > 0)`;
+  const openCards = async (page) => {
+    await page.click('app-home .home-tile', 'Maintenance List');
+    await page.waitFor(cardShown);
+  };
+  try {
+    await browser.send('Browser.grantPermissions', {
+      origin: server.origin,
+      permissions: ['geolocation'],
+      browserContextId: browser.browserContextId,
+    });
+    const page = await browser.newPage();
+    await page.send('Emulation.setGeolocationOverride', { latitude: -6.2, longitude: 106.8166, accuracy: 10 });
+    await page.goto(`${server.origin}/assets/logo.png`);
+    await page.evaluate(`localStorage.setItem('url', ${JSON.stringify(server.url)});
+      localStorage.setItem('userLogin', ${JSON.stringify(JSON.stringify(record))});
+      localStorage.setItem('notif_id', ${JSON.stringify(record.notif_id ?? 'bench-device')});`);
+    await page.goto(`${server.origin}/home`);
+    const alert = 'ion-alert:not(.overlay-hidden)';
+    await page.click('app-home .home-tile', 'Backup & Sync');
+    await page.click(`${alert} button`, 'Tanpa Backup Data');
+    await page.waitFor(
+      `[...document.querySelectorAll(${JSON.stringify(alert)})].some((a) => a.textContent.includes('Sinkronisasi Data Sukses'))`,
+      1_800_000,
+    );
+    await page.click(`${alert} button`, 'OK');
+    await page.waitFor(`!document.querySelector(${JSON.stringify(alert)})`);
+    await openCards(page);
+    const afterSync = { heap: await page.jsHeapMb(), rss: await browser.rendererRssMb() };
+
+    const restarted = await browser.newPage();
+    await page.close();
+    await restarted.goto(`${server.origin}/home`);
+    await openCards(restarted);
+    const afterStart = { heap: await restarted.jsHeapMb(), rss: await browser.rendererRssMb() };
+    await restarted.close();
+
+    const bare = await browser.newPage();
+    await bare.goto(`${floor.origin}/cards`);
+    await bare.evaluate('window.floorReady.then(() => true)');
+    await bare.click('#open');
+    await bare.waitFor(`document.querySelector('#host [data-i="0"]')`);
+    const floorFigures = { heap: await bare.jsHeapMb(), rss: await browser.rendererRssMb() };
+    await bare.close();
+    return { afterSync, afterStart, floor: floorFigures };
+  } finally {
+    await browser.close();
+  }
 }
 
 const server = await startServer({ port: PORT, staticDir });
@@ -385,6 +435,16 @@ try {
   console.log(`${'  of which the dashboard alone after the start'.padEnd(48)} ${dashboardRss.toFixed(2).padStart(10)} MB`);
   report(`JS heap after GC, maintenance list open after the sync`, appHeap, bareCards.heap, 'MB');
   report(`JS heap after GC, maintenance list open after a start`, restartedHeap, bareCards.heap, 'MB');
+  console.log("the same in a browser without DevTools' network recorder, which keeps every response body it saw:");
+  const quiet = await memoryWithoutRecorder(server, floor, record, await switchesOf(browser));
+  for (const [label, figures] of [
+    ['after the sync', quiet.afterSync],
+    ['after a start', quiet.afterStart],
+  ]) {
+    const rss = report(`  renderer memory, maintenance list open ${label}`, figures.rss, quiet.floor.rss, 'MB');
+    console.log(`  renderer memory goal <= ${MEMORY_GOAL_MB} MB: ${rss.value <= MEMORY_GOAL_MB ? 'met' : 'NOT MET'}`);
+    report(`  JS heap after GC, ${label}`, figures.heap, quiet.floor.heap, 'MB');
+  }
 } finally {
   await browser.close();
   floor?.close();
