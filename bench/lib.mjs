@@ -67,21 +67,48 @@ export async function startServer({ port = 8900, delayMs = 0, staticDir = path.j
   };
 }
 
+const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  // Map tiles fail at once. (Routing them through Playwright instead would switch the HTTP cache off.)
+  '--host-resolver-rules=MAP tile.openstreetmap.org ~NOTFOUND',
+];
+
 export async function launchBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      // Map tiles fail at once. (Routing them through Playwright instead would switch the HTTP cache off.)
-      '--host-resolver-rules=MAP tile.openstreetmap.org ~NOTFOUND',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
 }
 
-/** A phone-sized page whose web storage already holds the server address and a session for the demo user. */
+/**
+ * A browser whose one context keeps its storage in a profile on disk, as a user's browser does: the contexts
+ * `launchBrowser` makes keep IndexedDB in memory, where a durable write never reaches a disk.
+ * `close()` ends it and removes the profile.
+ */
+export async function launchOnDisk(options) {
+  const profile = mkdtempSync(path.join(tmpdir(), 'velko-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: BROWSER_ARGS,
+    ...options,
+  });
+  return {
+    context,
+    profile,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The phone-sized page options of every bench. */
+export const PHONE = { viewport: { width: 393, height: 851 }, serviceWorkers: 'block' };
+
+/**
+ * A phone-sized page whose web storage already holds the server address and a session for the demo user, in a new
+ * context of `browser`, or in the one context of a `launchOnDisk` browser.
+ */
 export async function loggedInPage(browser, server, { username = 'demo', password = 'demo123' } = {}) {
   const answer = await (
     await fetch(`${server.url}/api/fyr_new/auth_new`, {
@@ -91,7 +118,7 @@ export async function loggedInPage(browser, server, { username = 'demo', passwor
     })
   ).json();
   const record = answer.data[0];
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, serviceWorkers: 'block' });
+  const context = browser.context ?? (await browser.newContext(PHONE));
   const page = await context.newPage();
   await page.goto(`${server.origin}/assets/logo.png`);
   await page.evaluate(

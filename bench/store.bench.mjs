@@ -4,12 +4,12 @@
 // the least that writing that change can cost: one durable IndexedDB put of the changed row's bytes.
 // The loops run in the page without a task boundary, so the store's timed saves wait for the final flush; the
 // variant with a task boundary before each job shows what those saves cost when writes come one by one.
-// Options: --no-build, --upserts=N, --rounds=N (defaults 1000 and 5), --sizes=20,200 (MB); STOREBENCH_RAW=1 prints
+// Options: --no-build, --upserts=N, --rounds=N (defaults 300 and 5), --sizes=20,200 (MB); STOREBENCH_RAW=1 prints
 // every sample.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { run } from '../scripts/run.mjs';
-import { launchBrowser, median, report, root } from './lib.mjs';
+import { launchBrowser, launchOnDisk, median, PHONE, report, root } from './lib.mjs';
 import { serveStatic } from './static.mjs';
 
 const PORT = Number(process.env.STOREBENCH_PORT ?? 9150);
@@ -17,7 +17,7 @@ const option = (name, fallback) => {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
   return arg ? Number(arg.slice(name.length + 3)) : fallback;
 };
-const upserts = option('upserts', 1000);
+const upserts = option('upserts', 300);
 const rounds = option('rounds', 5);
 const sizes = (process.argv.find((a) => a.startsWith('--sizes=')) ?? '--sizes=20,200').slice(8);
 
@@ -30,16 +30,18 @@ if (!existsSync(path.join(dir, 'index.html')) || !process.argv.includes('--no-bu
 async function pageFigures(page, url) {
   await page.goto(url);
   const done = page.locator('.bench-result:not(:empty), .bench-error:not(:empty)').first();
-  await done.waitFor({ timeout: 600_000 });
+  await done.waitFor({ timeout: 1_800_000 });
   const error = (await page.locator('.bench-error').textContent()) ?? '';
   if (error.trim()) throw new Error(`store bench page failed: ${error}`);
   return JSON.parse((await page.locator('.bench-result').textContent()) ?? '');
 }
 
 const site = await serveStatic(dir, PORT);
-const browser = await launchBrowser();
+const inMemory = process.argv.includes('--in-memory');
+const browser = inMemory ? await launchBrowser() : await launchOnDisk(PHONE);
 try {
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, serviceWorkers: 'block' });
+  const context = inMemory ? await browser.newContext(PHONE) : browser.context;
+  console.log(`IndexedDB ${inMemory ? 'in memory (a new Playwright context)' : 'in a profile on disk'}`);
   const page = await context.newPage();
   const r = await pageFigures(page, `${site.origin}/?upserts=${upserts}&rounds=${rounds}&sizes=${sizes}&photoKb=150`);
   const per = (list) => median(list) / r.upserts;
@@ -77,7 +79,7 @@ try {
   console.log(
     `store start-up on that database: ${check.startMs.toFixed(0)} ms; a save with nothing changed ${check.saveMs.toFixed(1)} ms`,
   );
-  await context.close();
+  if (inMemory) await context.close();
 } finally {
   await browser.close();
   site.close();

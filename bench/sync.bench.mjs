@@ -2,7 +2,7 @@
 // bare loop in the same page that makes the same requests in the same strict sequence
 // without storing anything (the floor of a sequential sync).
 import path from 'node:path';
-import { launchBrowser, loggedInPage, median, report, root, startServer } from './lib.mjs';
+import { launchBrowser, launchOnDisk, loggedInPage, PHONE, median, report, root, startServer } from './lib.mjs';
 
 const JOBS = Number(process.env.VELKO_BENCH_SYNC_JOBS ?? 2000);
 const ITEMS = 40;
@@ -93,7 +93,10 @@ function hasSession(page) {
 }
 
 const server = await startServer({ port: PORT, staticDir });
-const browser = await launchBrowser();
+// The job store is written durably, as on a phone's browser: IndexedDB in a profile on disk (--in-memory: in a
+// new Playwright context, whose IndexedDB never reaches a disk).
+const inMemory = process.argv.includes('--in-memory');
+const browser = inMemory ? await launchBrowser() : await launchOnDisk(PHONE);
 try {
   await server.control('user', { username: 'demo', last_absen: nowText() });
   await server.control('seed-bulk', { type: 'pm', count: JOBS, items: ITEMS });
@@ -107,7 +110,9 @@ try {
   await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).waitFor();
   if (!(await hasSession(page))) throw new Error('no session in the page');
 
-  console.log(`sync of ${JOBS} jobs with ${ITEMS}-item checklists (browser build: ${staticDir})`);
+  console.log(
+    `sync of ${JOBS} jobs with ${ITEMS}-item checklists (browser build: ${staticDir}; IndexedDB ${inMemory ? 'in memory' : 'on disk'})`,
+  );
   // Loopback runs are short and the machine is shared: three rounds, medians taken.
   for (const [label, delayMs, goal, rounds] of [
     ['loopback', 0, 1.25, 3],

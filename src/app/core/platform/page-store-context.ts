@@ -1,6 +1,6 @@
 // The page store's IndexedDB queue, after the one in @journeyapps/wa-sqlite's IDBBatchAtomicVFS (MIT, Roy T.
 // Hashimoto), with one change: the library's queue issues a request only once the one before it has answered, so
-// a commit of a checklist with photos (a dozen pages of 64 KB, their old versions deleted) paid a dozen round trips
+// a commit of a checklist with photos (a score of pages, their old versions deleted) paid a dozen round trips
 // one after another. Here a request that does not need the answer of an earlier one goes onto the open transaction
 // at once; a commit still resolves only once IndexedDB has committed it durably.
 
