@@ -92,6 +92,8 @@ export async function launchOnDisk(options) {
     args: BROWSER_ARGS,
     ...options,
   });
+  // The blank page a profile opens with would be one more renderer beside the bench's own pages.
+  for (const page of context.pages()) await page.close();
   return {
     context,
     profile,

@@ -10,7 +10,18 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import initSqlJs from 'sql.js';
-import { importTs, largestRendererRssMb, launchBrowser, loggedInPage, median, report, root, startServer } from './lib.mjs';
+import {
+  importTs,
+  largestRendererRssMb,
+  launchBrowser,
+  launchOnDisk,
+  loggedInPage,
+  median,
+  PHONE,
+  report,
+  root,
+  startServer,
+} from './lib.mjs';
 import { launchRawBrowser, switchesOf } from './raw-browser.mjs';
 
 const JOBS = Number(process.env.VELKO_BENCH_LISTS_JOBS ?? 10000);
@@ -335,7 +346,11 @@ async function memoryWithoutRecorder(server, floor, record, switches) {
 }
 
 const server = await startServer({ port: PORT, staticDir });
-const browser = await launchBrowser();
+// The app keeps its store in IndexedDB in a profile on disk, as a user's browser does; the bare pages hold their
+// database in sql.js's memory and run in a browser of their own, so that each renderer figure is of its own page.
+const disk = await launchOnDisk(PHONE);
+const browser = disk.context.browser();
+const floorBrowser = await launchBrowser();
 const tmp = mkdtempSync(path.join(tmpdir(), 'velko-lists-floor-'));
 let floor;
 try {
@@ -343,7 +358,7 @@ try {
   const bulk = await server.control('seed-bulk', { type: 'pm', count: JOBS, items: ITEMS });
   for (const type of ['flm', 'ftth', 'audit']) await server.control('seed-bulk', { type, count: 0, items: 0 });
 
-  const { page, record } = await loggedInPage(browser, server);
+  const { page, record } = await loggedInPage(disk, server);
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: -6.2, longitude: 106.8166 });
   await page.goto(`${server.origin}/home`);
@@ -420,10 +435,10 @@ try {
   await tapped(restarted);
   const restartedHeap = await jsHeapMb(restarted);
   const restartedRss = await rendererRssMb(browser);
-  await restarted.context().close();
+  await restarted.close();
 
-  const bareList = await timeBare(browser, floor, 'list', JOBS);
-  const bareCards = await timeBare(browser, floor, 'cards', JOBS);
+  const bareList = await timeBare(floorBrowser, floor, 'list', JOBS);
+  const bareCards = await timeBare(floorBrowser, floor, 'cards', JOBS);
   report(`job list, ${JOBS} jobs: tap to first rows (median)`, jobList.show, bareList.show, 'ms', 2);
   report(`job list: jump to the last row (median)`, jobList.scroll, bareList.scroll, 'ms');
   report(`maintenance list: tap to first cards (median)`, maintenance.show, bareCards.show, 'ms');
@@ -436,7 +451,7 @@ try {
   report(`JS heap after GC, maintenance list open after the sync`, appHeap, bareCards.heap, 'MB');
   report(`JS heap after GC, maintenance list open after a start`, restartedHeap, bareCards.heap, 'MB');
   console.log("the same in a browser without DevTools' network recorder, which keeps every response body it saw:");
-  const quiet = await memoryWithoutRecorder(server, floor, record, await switchesOf(browser));
+  const quiet = await memoryWithoutRecorder(server, floor, record, await switchesOf(floorBrowser));
   for (const [label, figures] of [
     ['after the sync', quiet.afterSync],
     ['after a start', quiet.afterStart],
@@ -446,7 +461,8 @@ try {
     report(`  JS heap after GC, ${label}`, figures.heap, quiet.floor.heap, 'MB');
   }
 } finally {
-  await browser.close();
+  await disk.close();
+  await floorBrowser.close();
   floor?.close();
   await server.stop();
   rmSync(tmp, { recursive: true, force: true });
