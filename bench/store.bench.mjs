@@ -1,7 +1,8 @@
 // The job store on the browser build: upserts through StorageService against the same statements sent straight
 // to the plug-in and to a bare sql.js in the same page (its loop ends with one export, the plug-in's with one save,
 // the store's with flush), and "Simpan" of one job in stores full of photos (20 MB and 200 MB by default) against
-// the least that writing that change can cost: one durable IndexedDB put of the changed row's bytes.
+// the least that writing that change can cost: one durable IndexedDB put of the changed row's bytes. The job is
+// read first, as the form reads it when it opens; the same save of a job not read before is reported beside it.
 // The loops run in the page without a task boundary, so the store's timed saves wait for the final flush; the
 // variant with a task boundary before each job shows what those saves cost when writes come one by one.
 // Options: --no-build, --upserts=N, --rounds=N (defaults 300 and 5), --sizes=20,200 (MB); STOREBENCH_RAW=1 prints
@@ -64,7 +65,11 @@ try {
     console.log(
       `"Simpan" of one job (${mbOf(save.rowBytes)} MB row: five 150 KB photos) in a store of ${save.jobs} such jobs, ${mbOf(save.bytes)} MB (ms):`,
     );
-    report('  save vs one durable IndexedDB put of the row', median(save.store), median(save.floor), 'ms', 3);
+    report('  save after the form read the job vs the row put', median(save.store), median(save.floor), 'ms', 3);
+    report('  the same, a job not read before its save', median(save.cold), median(save.floor), 'ms');
+    console.log(
+      `    (afterwards, the old page versions removed and a durable write of one byte: ${median(save.settle).toFixed(1)} ms, in neither figure)`,
+    );
   }
   console.log(`the earlier store's save of the same change at ${mbOf(r.wholeFile.bytes)} MB (whole file exported and put):`);
   report('  whole-file save vs the row put', median(r.wholeFile.ms), median(r.saves[0].floor), 'ms');

@@ -89,6 +89,31 @@ async function readStoreFile(page: Page): Promise<Uint8Array | undefined> {
   return b64 ? Buffer.from(b64, 'base64') : undefined;
 }
 
+/** How many pages the job database file has in IndexedDB, and how many stored versions of them. */
+export function pageVersions(page: Page): Promise<{ pages: number; versions: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ pages: number; versions: number }>((resolve, reject) => {
+        const open = indexedDB.open('velko-sqlite');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const path = '/fyr_site.sqlite3';
+          const keys = db
+            .transaction('blocks')
+            .objectStore('blocks')
+            .getAllKeys(IDBKeyRange.bound([path, -Infinity], [path, Infinity]));
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            db.close();
+            const all = keys.result as [string, number, number][];
+            resolve({ pages: new Set(all.map((k) => k[1])).size, versions: all.length });
+          };
+        };
+      }),
+  );
+}
+
 /** The job tables of a whole database file, read with sql.js. */
 export async function snapshotOf(file: Uint8Array | undefined): Promise<StoreSnapshot> {
   const empty: StoreSnapshot = { site: [], site_flm: [], site_ftth: [], site_audit: [] };

@@ -3,7 +3,18 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { messageBoxes } from './job-steps';
-import { jobCount, readIndexedDb, readStore, serverJobs, snapshotOf, storedFileSize, TABLES, type Row, type StoreSnapshot } from './store-reader';
+import {
+  jobCount,
+  pageVersions,
+  readIndexedDb,
+  readStore,
+  serverJobs,
+  snapshotOf,
+  storedFileSize,
+  TABLES,
+  type Row,
+  type StoreSnapshot,
+} from './store-reader';
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8166 }, permissions: ['geolocation'] });
 
@@ -89,6 +100,26 @@ test.describe('job store on the browser build', () => {
     const items = stored.site.map((r) => (JSON.parse(String(r['categories'])) as { maintenance: unknown[] }[]).flatMap((c) => c.maintenance).length);
     expect(new Set(items)).toEqual(new Set([30]));
     for (const t of TABLES.slice(1)) expect(ids(stored[t]), t).toEqual(ids(listed[t]));
+  });
+
+  test('the versions of pages that commits replaced are removed afterwards, never the committed ones', async ({ page, server }) => {
+    test.setTimeout(120_000);
+    const bulk = await server.control<{ first_pm_id: number }>('seed-bulk', { type: 'pm', count: 250, items: 30 });
+    await login(page, server);
+    await syncUntilSuccess(page);
+    // Each commit of the sync wrote new versions of the pages it changed (the tables' and indexes' inner pages
+    // again and again); once the commits are in, one version of each page is left.
+    await expect
+      .poll(async () => {
+        const { pages, versions } = await pageVersions(page);
+        return pages > 20 ? versions - pages : -1;
+      })
+      .toBe(0);
+    const stored = await readStore(page);
+    expect(ids(stored.site)).toEqual(Array.from({ length: 250 }, (_, i) => bulk.first_pm_id + i));
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(ids((await restartOnList(page, server, jobCount(await serverJobs(server)))).site)).toEqual(ids(stored.site));
   });
 
   test('a database an earlier build kept whole in IndexedDB is moved into the page store once, with every job', async ({ page, server }) => {

@@ -22,7 +22,18 @@ export interface StoreBenchResult {
   /** New jobs in transactions of `batch`, as the synchronisation commits them. */
   batched: { batch: number; store: number[]; plugin: number[] };
   /** "Simpan" of one job (its whole row, photos and all, written and flushed) in a store of each size. */
-  saves: { mb: number; jobs: number; bytes: number; rowBytes: number; store: number[]; floor: number[] }[];
+  saves: {
+    mb: number;
+    jobs: number;
+    bytes: number;
+    rowBytes: number;
+    /** After the job was read, as the form reads it when it opens. */
+    store: number[];
+    /** A job not read before its save: its old pages are read for the update, unless still in the cache. */
+    cold: number[];
+    floor: number[];
+    settle: number[];
+  }[];
   /** The earlier browser store's save at the first size: the whole file exported and put into IndexedDB. */
   wholeFile: { bytes: number; ms: number[] };
   /** The jobs whose save was measured, in order. */
@@ -101,13 +112,34 @@ function openFloorStore(): Promise<IDBDatabase> {
   });
 }
 
-function idbPut(db: IDBDatabase, bytes: Uint8Array): Promise<void> {
+function idbPut(db: IDBDatabase, bytes: Uint8Array, key = 'fyr_site'): Promise<void> {
   return new Promise((resolve, reject) => {
     // As durable as the store's own commits.
     const tx = db.transaction('bytes', 'readwrite', { durability: 'strict' });
-    tx.objectStore('bytes').put(bytes, 'fyr_site');
+    tx.objectStore('bytes').put(bytes, key);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
+  });
+}
+
+/**
+ * Resolves once the page store's IndexedDB has finished every transaction begun before: a read-write one on its
+ * pages starts only after them. (A commit removes its pages' old versions afterwards, in a transaction of its own;
+ * the floor's put must not be timed while that runs.)
+ */
+function pageStoreSettled(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('velko-sqlite');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('blocks', 'readwrite');
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
   });
 }
 
@@ -342,23 +374,46 @@ class BenchRoot {
       }
       await this.storage.flush();
       stored = want;
-      const entry = { mb, jobs: want, bytes: want * jobBytes, rowBytes: 0, store: [] as number[], floor: [] as number[] };
-      for (let r = 0; r <= rounds; r++) {
-        const id = 20_000 + ((r * 7919) % want);
+      const entry = {
+        mb,
+        jobs: want,
+        bytes: want * jobBytes,
+        rowBytes: 0,
+        store: [] as number[],
+        cold: [] as number[],
+        floor: [] as number[],
+        settle: [] as number[],
+      };
+      // "Simpan" of job `id`, as the form does it (the whole row, then flush); its figure, then that of what the
+      // save left to do afterwards, with a durable write that puts it on the disk: neither the save's figure nor
+      // the floor's includes the latter.
+      const simpan = async (id: number, r: number, readFirst: boolean) => {
         const row: JobRecord = { ...heavyJob(id), status_id: '2', status_name: 'Progress' };
         row.categories = String(row.categories).replace('Diukur dengan tang ampere', `Diukur ulang ${r}`);
         const bytes = new TextEncoder().encode(JSON.stringify(row));
-        entry.rowBytes = bytes.length;
+        if (readFirst) await this.storage.getAllByKeyValueIn(TABLE, 'pm_id', id);
         const ms = await timed(async () => {
           await this.storage.getPost(row);
           await this.storage.flush();
         });
-        const floorMs = await timed(() => idbPut(floorStore, bytes));
+        const settleMs = await timed(async () => {
+          await pageStoreSettled();
+          await idbPut(floorStore, new Uint8Array(1), 'settle');
+        });
         out.changed.push(id);
+        return { ms, settleMs, bytes };
+      };
+      for (let r = 0; r <= rounds; r++) {
+        const saved = await simpan(20_000 + ((r * 7919) % want), r, true);
+        entry.rowBytes = saved.bytes.length;
+        const floorMs = await timed(() => idbPut(floorStore, saved.bytes));
+        const cold = await simpan(20_000 + ((r * 7919 + Math.floor(want / 2)) % want), r, false);
         // The first round warms up and is left out.
         if (r === 0) continue;
-        entry.store.push(ms);
+        entry.store.push(saved.ms);
+        entry.cold.push(cold.ms);
         entry.floor.push(floorMs);
+        entry.settle.push(saved.settleMs);
       }
       out.saves.push(entry);
       if (out.saves.length === 1) {

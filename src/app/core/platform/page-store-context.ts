@@ -3,6 +3,13 @@
 // a commit of a checklist with photos (a score of pages, their old versions deleted) paid a dozen round trips
 // one after another. Here a request that does not need the answer of an earlier one goes onto the open transaction
 // at once; a commit still resolves only once IndexedDB has committed it durably.
+// And a commit no longer waits for the removal of the pages' old versions: each page is written as a new version
+// (the newest is the one read) and the library removed the older ones in the commit's own transaction, which on
+// disk doubled its time. Those removals now run in a transaction of their own, made the moment the commit has
+// completed: IndexedDB starts it before any later transaction on the pages (of this tab or another, which can
+// only begin once this tab has let go of the file's lock), so nothing ever reads or writes between. A removal
+// only ever touches versions older than the one just committed; if the page closes first, they stay until the
+// page is next written, whose commit removes every older version.
 
 type Stores = Record<string, IDBObjectStore>;
 type Work = (stores: Stores) => unknown;
@@ -25,6 +32,8 @@ export class PageStoreContext {
   private tx: IDBTransaction | null = null;
   private last: IDBRequest | null = null;
   private readonly open = new WeakSet<IDBTransaction>();
+  /** Per transaction, the old page versions its commit left to remove. */
+  private readonly oldVersions = new WeakMap<IDBTransaction, IDBKeyRange[]>();
   log: ((...args: unknown[]) => void) | null = null;
 
   constructor(private readonly database: IDBDatabase) {}
@@ -106,6 +115,8 @@ export class PageStoreContext {
     this.txComplete = new Promise<void>((resolve, reject) => {
       tx.addEventListener('complete', () => {
         this.open.delete(tx);
+        const old = this.oldVersions.get(tx);
+        if (old) this.removeOldVersions(old);
         resolve();
       });
       tx.addEventListener('abort', () => {
@@ -130,6 +141,13 @@ export class PageStoreContext {
         const member: unknown = Reflect.get(target, property, receiver);
         if (typeof member !== 'function') return member;
         return (...args: unknown[]) => {
+          if (property === 'delete' && target.name === 'blocks' && isOlderVersionsOfOnePage(args[0])) {
+            const tx = target.transaction;
+            const old = this.oldVersions.get(tx) ?? [];
+            old.push(args[0]);
+            this.oldVersions.set(tx, old);
+            return Promise.resolve(undefined);
+          }
           const made: unknown = Reflect.apply(member, target, args);
           if (made instanceof IDBRequest && !String(property).endsWith('Cursor')) {
             this.last = made;
@@ -140,6 +158,17 @@ export class PageStoreContext {
         };
       },
     });
+  }
+
+  /** Removes old page versions after their commit; a failure leaves them for the page's next commit. */
+  private removeOldVersions(ranges: IDBKeyRange[]): void {
+    try {
+      const tx = this.database.transaction(['blocks'], 'readwrite', { durability: 'relaxed' });
+      const blocks = tx.objectStore('blocks');
+      for (const range of ranges) blocks.delete(range);
+    } catch {
+      // The connection is closing.
+    }
   }
 
   async sync(durable: boolean): Promise<void> {
@@ -162,6 +191,26 @@ export class PageStoreContext {
     this.txComplete = Promise.resolve();
     this.last = null;
   }
+}
+
+/**
+ * The range by which a commit removes the versions of one page older than its own: from [path, offset, version]
+ * (not included) to [path, offset, Infinity].
+ */
+function isOlderVersionsOfOnePage(key: unknown): key is IDBKeyRange {
+  if (!(key instanceof IDBKeyRange) || !key.lowerOpen) return false;
+  const lower: unknown = key.lower;
+  const upper: unknown = key.upper;
+  return (
+    Array.isArray(lower) &&
+    Array.isArray(upper) &&
+    lower.length === 3 &&
+    upper.length === 3 &&
+    lower[0] === upper[0] &&
+    lower[1] === upper[1] &&
+    typeof lower[2] === 'number' &&
+    upper[2] === Infinity
+  );
 }
 
 interface ContextClass {
