@@ -88,6 +88,43 @@ async function timeBareLoop(page, apiBase, userId, date) {
   );
 }
 
+/**
+ * Waits until the app's store has nothing left in IndexedDB (a read-write transaction on its pages starts only
+ * after every earlier one), then 2 s more: what a sync left for the browser to do must not fall on the next
+ * figure, a floor's above all.
+ */
+async function settle(page) {
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('velko-sqlite');
+        let absent = false;
+        // Not made yet: it is the app's to make.
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (absent ? resolve(undefined) : reject(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('blocks')) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const tx = db.transaction('blocks', 'readwrite', { durability: 'strict' });
+          tx.objectStore('blocks').get(0);
+          tx.oncomplete = () => {
+            db.close();
+            resolve(undefined);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.waitForTimeout(2000);
+}
+
 function hasSession(page) {
   return page.evaluate(() => localStorage.getItem('userLogin') !== null);
 }
@@ -120,13 +157,16 @@ try {
   ]) {
     await server.control('delay', { ms: delayMs });
     // Floors on both sides of every sync, so drift on the machine falls on both.
+    await settle(page);
     const floors = [await timeBareLoop(page, `${server.url}/api`, record.id, today())];
     const syncs = [];
     for (let r = 0; r < rounds; r++) {
       const before = (await server.control('journal?endpoint=get_maintenance_evidence')).length;
+      await settle(page);
       syncs.push(await timeSync(page));
       const asked = (await server.control('journal?endpoint=get_maintenance_evidence')).length - before;
       if (asked !== JOBS) throw new Error(`the sync asked for ${asked} checklists, not ${JOBS}`);
+      await settle(page);
       floors.push(await timeBareLoop(page, `${server.url}/api`, record.id, today()));
     }
     const sync = median(syncs);
