@@ -1,10 +1,10 @@
-// The job list and the maintenance list with 10,000 stored jobs: from the tap to the first rows shown, and
-// from a jump to the bottom to the last row shown, timed in the page on every animation frame; and the
-// renderer's memory with the maintenance list open. The floor is a bare page in the same browser that holds
-// the same jobs in the same SQLite database with the app's indexes (sql.js, opened before the tap, as the app's
-// store is), reads the list's own columns of the same rows on the tap as one JSON text and draws only the rows
-// in view. The memory figures are taken twice: under Playwright, and in a browser without DevTools' network
-// recorder (raw-browser.mjs), which under Playwright keeps every response body the sync received.
+// The job list and the maintenance list with 10,000 stored jobs: from the tap to the first rows shown, and from a
+// jump to the bottom to the last row shown, timed in the page on every animation frame; and the renderer's memory
+// with the maintenance list open. The floor is a bare page (in a second Chromium of the same build, switches and
+// machine) that holds the same jobs in the same SQLite database with the app's indexes (sql.js, opened before the
+// tap, as the app's store is), reads the list's own columns of the same rows on the tap as one JSON text and draws
+// only the rows in view. The memory figures are taken twice: under Playwright, and in a browser without DevTools'
+// network recorder (raw-browser.mjs), which under Playwright keeps every response body the sync received.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';

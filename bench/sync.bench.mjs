@@ -112,8 +112,7 @@ async function settle(page) {
             resolve(undefined);
             return;
           }
-          const tx = db.transaction('blocks', 'readwrite', { durability: 'strict' });
-          tx.objectStore('blocks').get(0);
+          const tx = db.transaction('blocks', 'readwrite');
           tx.oncomplete = () => {
             db.close();
             resolve(undefined);

@@ -82,8 +82,9 @@ export class WaSqliteConnection implements SqliteDbConnection {
       // log: a 64 KB page's record (page and key) goes over its 64 KB limit and is kept as a file of its own,
       // which on disk made a commit of a checklist with photos about a sixth slower and every cold read dearer.
       // Only a new file takes a page size (the page store refuses the pragma on any other: files made with
-      // 64 KB pages keep them). The cache holds the lists' indexes and the job being edited; a larger one stayed in the renderer's
-      // memory after a sync of many jobs (about 22 MB more with 32 MB) and gained no measurable save time.
+      // 64 KB pages keep them). The cache holds the lists' indexes and the job being edited; a larger one stayed
+      // in the renderer's memory after a sync of many jobs (about 22 MB more with 32 MB) and gained no measurable
+      // save time.
       const pages = Number((await rowsOf(sqlite3, db, 'PRAGMA page_count;'))[0]?.['page_count'] ?? 0);
       if (pages === 0) await sqlite3.exec(db, 'PRAGMA page_size = 32768;');
       await sqlite3.exec(db, 'PRAGMA cache_size = -8192; PRAGMA foreign_keys = ON;');
