@@ -1,6 +1,7 @@
 import { NgZone } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController, NavController } from '@ionic/angular/standalone';
+import { LoadingController } from './core/ionic/ionic-angular';
+import { NavController } from '@ionic/angular/common';
 import { AppComponent } from './app.component';
 import { ApiService } from './api/api.service';
 import { AppFacade, Removable } from './core/platform/app.facade';

@@ -1,6 +1,6 @@
 import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { ApiService } from './api/api.service';
 import { AppFacade, Removable } from './core/platform/app.facade';
 import { PlatformFacade } from './core/platform/platform.facade';

@@ -2,8 +2,11 @@ import { NgModule, NgZone, inject, isDevMode, provideAppInitializer, provideBrow
 import { BrowserModule } from '@angular/platform-browser';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonAlert, IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideServiceWorker } from '@angular/service-worker';
+import { IonicRouteStrategy } from '@ionic/angular/common';
+import { IonAlert } from './core/ionic/ion-alert';
+import { IonApp, IonRouterOutlet } from './core/ionic/ion-app';
+import { provideIonicAngular } from './core/ionic/ionic-angular';
 import { AppRoutingModule, loadFirstScreen } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { LoaderInterceptor } from './core/loader.interceptor';

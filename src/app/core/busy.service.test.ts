@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from './ionic/ionic-angular';
 import { BusyOverlay, BusyService } from './busy.service';
 import { FakeLoading } from './testing/fake-loading';
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from './ionic/ionic-angular';
 
 /** The busy overlay of one piece of work; only that work opens and closes it. */
 export interface BusyOverlay {

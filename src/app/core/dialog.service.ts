@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { AlertController, AlertInput, LoadingController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController } from './ionic/ionic-angular';
+import { type AlertInput } from '@ionic/core/components';
 
 export interface DialogButton {
   text: string;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { DialogOptions, DialogResult, DialogService } from '../core/dialog.service';
 import { AppFacade } from '../core/platform/app.facade';
 import { FilesFacade } from '../core/platform/files.facade';

@@ -10,7 +10,8 @@ import {
   ViewChildren,
   ViewEncapsulation,
 } from '@angular/core';
-import { IonModal, NavController } from '@ionic/angular/standalone';
+import { IonModal } from '../core/ionic/ion-modal';
+import { NavController } from '@ionic/angular/common';
 import type { Map as LeafletMap, Marker } from 'leaflet';
 import { ApiService } from '../api/api.service';
 import { DialogService } from '../core/dialog.service';

@@ -1,7 +1,10 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { IonButton } from '../ionic/ion-button';
+import { IonContent } from '../ionic/ion-page';
+import { IonInput } from '../ionic/ion-input';
+import { IonItem, IonList } from '../ionic/ion-list';
 import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
 

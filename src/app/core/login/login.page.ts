@@ -1,5 +1,5 @@
 import { Component, OnInit } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { ApiService } from '../../api/api.service';
 import { UnusableAnswerError, failureLine } from '../../api/failure';
 import { PreferencesFacade } from '../platform/preferences.facade';

@@ -1,5 +1,5 @@
 import { Component, HostListener } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { ApiService } from '../../api/api.service';
 import { PreferencesFacade } from '../platform/preferences.facade';
 import { WebStorageService } from '../platform/web-storage.service';

@@ -1,5 +1,7 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonButton, IonContent, IonModal } from '@ionic/angular/standalone';
+import { IonButton } from '../../core/ionic/ion-button';
+import { IonContent } from '../../core/ionic/ion-page';
+import { IonModal } from '../../core/ionic/ion-modal';
 
 /** The full-screen attendance sheet; the dashboard opens and closes it through `isOpen`. */
 @Component({

@@ -8,7 +8,7 @@ import { PreferencesFacade } from '../../core/platform/preferences.facade';
 import { DialogService } from '../../core/dialog.service';
 import { ScriptedHttp as ScriptedHttpBase } from '../../core/testing/scripted-http';
 import { FakeLoading } from '../../core/testing/fake-loading';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../../core/ionic/ionic-angular';
 
 class ScriptedHttp extends ScriptedHttpBase<JsonObject> {}
 

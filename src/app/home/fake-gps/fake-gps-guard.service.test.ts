@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../core/ionic/ionic-angular';
 import { FAKE_GPS_MESSAGE, FakeGpsGuardService, GuardOptions } from './fake-gps-guard.service';
 import { MockCheckResult, MockLocationFacade, WebMockLocationFacade } from '../../core/platform/mock-location.facade';
 import { FakeMockLocationFacade } from '../../core/platform/mock-location.fake';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../core/ionic/ionic-angular';
 import { ApiService } from '../../api/api.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { MockCheckResult, MockLocationFacade } from '../../core/platform/mock-location.facade';

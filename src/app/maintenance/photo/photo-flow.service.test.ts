@@ -1,5 +1,5 @@
 import { Injectable, type Provider } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../../core/ionic/ionic-angular';
 import { TestBed } from '@angular/core/testing';
 import { DialogService } from '../../core/dialog.service';
 import { FilesFacade } from '../../core/platform/files.facade';

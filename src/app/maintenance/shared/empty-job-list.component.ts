@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 
 /** Shown in place of an empty job list: jobs reach the phone only through "Backup & Sync" on the dashboard. */
 @Component({

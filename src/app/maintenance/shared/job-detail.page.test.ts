@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { LoadingController, NavController } from '@ionic/angular/standalone';
+import { LoadingController } from '../../core/ionic/ionic-angular';
+import { NavController } from '@ionic/angular/common';
 import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { HttpFacade, JsonObject, TransportError } from '../../core/platform/http.facade';

@@ -1,7 +1,8 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { LoadingController, NavController } from '@ionic/angular/standalone';
+import { LoadingController } from '../../core/ionic/ionic-angular';
+import { NavController } from '@ionic/angular/common';
 import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
 import { HttpFacade, JsonObject, TransportError } from '../../core/platform/http.facade';
 import { FakeGpsGuardService } from '../../home/fake-gps/fake-gps-guard.service';

@@ -1,7 +1,7 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Directive, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { SessionService } from '../../core/session.service';
 import { JobListRowData } from '../../store/job-record';
 import { WorkType } from '../work-type';

@@ -1,6 +1,6 @@
 import { Directive, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { DialogService } from '../../core/dialog.service';
 import { SessionService } from '../../core/session.service';
 import { JobRecord, JobValue } from '../../store/job-record';

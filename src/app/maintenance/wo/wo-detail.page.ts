@@ -1,6 +1,6 @@
 import { Component, ElementRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { NOT_STORED, UnusableAnswerError, failureMessage } from '../../api/failure';
 import { DialogService } from '../../core/dialog.service';

@@ -1,7 +1,8 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { LoadingController, NavController } from '@ionic/angular/standalone';
+import { LoadingController } from '../../core/ionic/ionic-angular';
+import { NavController } from '@ionic/angular/common';
 import { DialogService } from '../../core/dialog.service';
 import { HttpFacade } from '../../core/platform/http.facade';
 import { StorageService } from '../../store/storage.service';

@@ -1,7 +1,7 @@
 import { Component, ElementRef, inject } from '@angular/core';
 import { NOT_STORED } from '../../api/failure';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
 import { JobRecord } from '../../store/job-record';

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { IonBackButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonRow, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../core/ionic/ion-back-button';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../core/ionic/ion-page';
+import { IonCol, IonGrid, IonRow } from '../../core/ionic/ion-grid';
 import { FileEntry, FilesFacade } from '../../core/platform/files.facade';
 import { PlatformFacade, PlatformName } from '../../core/platform/platform.facade';
 import { GalleryTile } from './gallery-tile.component';

@@ -1,7 +1,9 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../core/ionic/ion-back-button';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../core/ionic/ion-page';
+import { IonCard } from '../../core/ionic/ion-card';
 import { MeasuredVirtualScrollDirective } from '../../core/measured-virtual-scroll';
 import { MaintenancePageModuleRoutingModule } from './maintenance-routing.module';
 import { MaintenancePage } from './maintenance.page';

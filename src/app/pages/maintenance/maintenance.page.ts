@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { JobCardData } from '../../store/job-record';
 import { JobOwnerService } from '../../store/job-owner.service';
 import { StorageService } from '../../store/storage.service';

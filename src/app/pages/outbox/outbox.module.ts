@@ -1,6 +1,10 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../core/ionic/ion-back-button';
+import { IonButton } from '../../core/ionic/ion-button';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../core/ionic/ion-page';
+import { IonItem, IonList } from '../../core/ionic/ion-list';
+import { IonLabel } from '../../core/ionic/ion-list-parts';
 import { OutboxPageRoutingModule } from './outbox-routing.module';
 import { OutboxPage } from './outbox.page';
 

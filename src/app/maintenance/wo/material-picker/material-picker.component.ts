@@ -1,5 +1,10 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonButton, IonIcon } from '../../../core/ionic/ion-button';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../../core/ionic/ion-page';
+import { IonItem, IonList } from '../../../core/ionic/ion-list';
+import { IonLabel } from '../../../core/ionic/ion-list-parts';
+import { IonModal } from '../../../core/ionic/ion-modal';
+import { IonSearchbar } from '../../../core/ionic/ion-text-entry';
 import { MaterialRecord } from '../work-order';
 import { filterMaterials } from './material-filter';
 

@@ -1,6 +1,7 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonIcon, IonTextarea } from '@ionic/angular/standalone';
+import { IonButton, IonIcon } from '../../../core/ionic/ion-button';
+import { IonTextarea } from '../../../core/ionic/ion-text-entry';
 import { canvasId, pictureAlt } from '../../photo/photo-flow.service';
 import { WorkOrderItem } from '../work-order';
 

@@ -1,0 +1,48 @@
+import { ChangeDetectorRef, ElementRef, Injector, NgZone, Provider, Type, forwardRef, inject } from '@angular/core';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
+import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+
+/*
+ * The Angular side of Ionic's elements, one file per element family, in place of `@ionic/angular/standalone`.
+ * That entry is one module: every element any screen imports from it is defined, with the elements it nests,
+ * while the app starts, before its first screen, whichever screen shows it (20 ms of a 100 ms start here). An
+ * element here is defined with the code of the screens that import it. Each works as Ionic's own: Ionic draws
+ * it, Angular passes the inputs on (outside the app's zone), and form elements are ngModel controls.
+ */
+
+/** An element that Angular only passes inputs to. */
+export abstract class IonElement {
+  protected readonly z = inject(NgZone);
+  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
+
+  constructor() {
+    // Ionic draws the element; its Angular view only projects the content.
+    inject(ChangeDetectorRef).detach();
+  }
+}
+
+/** An element with a value that ngModel reads and writes. */
+export abstract class IonValueElement extends ValueAccessor {
+  protected readonly z = inject(NgZone);
+  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
+
+  constructor() {
+    super(inject(Injector), inject(ElementRef));
+    inject(ChangeDetectorRef).detach();
+  }
+
+  /** The element changed its own value (its ionInput or ionChange). */
+  protected valueChanged(target: EventTarget | null): void {
+    if (target) this.handleValueChange(target as HTMLElement, (target as { value?: unknown }).value);
+  }
+}
+
+/** The provider that makes an element its form control's value accessor. */
+export function valueAccessorOf(type: () => Type<unknown>): Provider {
+  return { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(type), multi: true };
+}
+
+/** Defines the element and forwards the Angular inputs (and methods) of its class to it. */
+export function proxyElement(type: Type<unknown>, define: () => void, inputs: readonly string[] = [], methods: readonly string[] = []): void {
+  ProxyCmp({ defineCustomElementFn: define, inputs: [...inputs], methods: [...methods] })(type);
+}

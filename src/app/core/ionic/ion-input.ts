@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import type { Components } from '@ionic/core/components';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { IonValueElement, proxyElement, valueAccessorOf } from './ion-element';
+
+const INPUT_INPUTS = [
+  'accept', 'autocapitalize', 'autocomplete', 'autocorrect', 'autofocus', 'clearInput', 'clearOnEdit', 'color', 'counter',
+  'counterFormatter', 'debounce', 'disabled', 'enterkeyhint', 'errorText', 'fill', 'helperText', 'inputmode', 'label',
+  'labelPlacement', 'max', 'maxlength', 'min', 'minlength', 'mode', 'multiple', 'name', 'pattern', 'placeholder',
+  'readonly', 'required', 'shape', 'size', 'spellcheck', 'step', 'type', 'value',
+];
+
+@Component({
+  selector: 'ion-input',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: INPUT_INPUTS,
+  host: { '(ionInput)': 'valueChanged($event.target)' },
+  providers: [valueAccessorOf(() => IonInput)],
+})
+export class IonInput extends IonValueElement {
+  override registerOnChange(fn: (value: unknown) => void): void {
+    // A number field gives its model a number, or null while it is empty.
+    super.registerOnChange((value: unknown) => fn(this.type === 'number' ? (value === '' ? null : parseFloat(String(value))) : value));
+  }
+}
+export interface IonInput extends Components.IonInput {}
+proxyElement(IonInput, defineInput, INPUT_INPUTS, ['setFocus', 'getInputElement']);

@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import type { Components } from '@ionic/core/components';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { IonValueElement, proxyElement, valueAccessorOf } from './ion-element';
+
+const SEARCHBAR_INPUTS = [
+  'animated', 'autocomplete', 'autocorrect', 'cancelButtonIcon', 'cancelButtonText', 'clearIcon', 'color', 'debounce',
+  'disabled', 'enterkeyhint', 'inputmode', 'mode', 'name', 'placeholder', 'searchIcon', 'showCancelButton',
+  'showClearButton', 'spellcheck', 'type', 'value',
+];
+const TEXTAREA_INPUTS = [
+  'autoGrow', 'autocapitalize', 'autofocus', 'clearOnEdit', 'color', 'cols', 'counter', 'counterFormatter', 'debounce',
+  'disabled', 'enterkeyhint', 'errorText', 'fill', 'helperText', 'inputmode', 'label', 'labelPlacement', 'maxlength',
+  'minlength', 'mode', 'name', 'placeholder', 'readonly', 'required', 'rows', 'shape', 'spellcheck', 'value', 'wrap',
+];
+const FOCUS_METHODS = ['setFocus', 'getInputElement'];
+
+@Component({
+  selector: 'ion-searchbar',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: SEARCHBAR_INPUTS,
+  host: { '(ionInput)': 'valueChanged($event.target)' },
+  providers: [valueAccessorOf(() => IonSearchbar)],
+})
+export class IonSearchbar extends IonValueElement {}
+export interface IonSearchbar extends Components.IonSearchbar {}
+proxyElement(IonSearchbar, defineSearchbar, SEARCHBAR_INPUTS, FOCUS_METHODS);
+
+@Component({
+  selector: 'ion-textarea',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: TEXTAREA_INPUTS,
+  host: { '(ionInput)': 'valueChanged($event.target)' },
+  providers: [valueAccessorOf(() => IonTextarea)],
+})
+export class IonTextarea extends IonValueElement {}
+export interface IonTextarea extends Components.IonTextarea {}
+proxyElement(IonTextarea, defineTextarea, TEXTAREA_INPUTS, FOCUS_METHODS);
