@@ -61,6 +61,31 @@ test.describe('server setting and login', () => {
     await expect.poll(async () => (await preferences(page))['url']).toBe('http://localhost:8100/bremo/api');
   });
 
+  test('a start on the login screen defines the Ionic elements it shows, and a later screen brings its own', async ({ page, server }) => {
+    const shown = ['ion-app', 'ion-router-outlet', 'ion-content', 'ion-input', 'ion-button'];
+    const later = ['ion-select', 'ion-textarea', 'ion-searchbar', 'ion-radio-group', 'ion-card', 'ion-item-divider', 'ion-grid', 'ion-modal', 'ion-back-button'];
+    await chooseServer(page, server);
+    // Which elements exist when the login screen is first drawn (the other screens' code is fetched once the
+    // browser is idle after it).
+    await page.addInitScript((tags) => {
+      const w = window as unknown as { __definedAtLogin?: string[] };
+      const tick = () => {
+        const button = document.querySelector('app-login ion-button[type="submit"]');
+        if (button && button.getBoundingClientRect().height > 0) {
+          w.__definedAtLogin = tags.filter((tag) => customElements.get(tag) !== undefined);
+          return;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, [...shown, ...later]);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __definedAtLogin?: string[] }).__definedAtLogin)).toEqual(shown);
+    await page.locator('app-login ion-button', { hasText: 'Setting' }).click();
+    await expect(page.locator('app-setting ion-select')).toBeVisible();
+    expect(await page.evaluate(() => customElements.get('ion-select') !== undefined)).toBe(true);
+  });
+
   test('a wrong password shows "Gagal" and stores no session', async ({ page, server }) => {
     await chooseServer(page, server);
     await page.locator('app-login ion-input[name="username"] input').fill(DEMO.username);
