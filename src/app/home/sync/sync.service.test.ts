@@ -5,7 +5,8 @@ import { FilesFacade } from '../../core/platform/files.facade';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { NetworkFacade } from '../../core/platform/network.facade';
 import type { PlatformName } from '../../core/platform/platform.facade';
-import { JOBS_PER_COMMIT, SyncHost, SyncProgress, SyncService } from './sync.service';
+import { CHECKLIST_CHARS_PER_COMMIT, JOBS_PER_COMMIT, SyncHost, SyncProgress, SyncService } from './sync.service';
+import type { JobStoreTx } from '../../store/storage.service';
 import { SavepointService } from '../../store/savepoint.service';
 import { createTestStore, TestStore } from '../../store/testing/test-store';
 import { ScriptedHttp } from '../../core/testing/scripted-http';
@@ -271,6 +272,29 @@ describe('SyncService', () => {
     expect(seen.at(-1)).toEqual({ stored: listed, listed });
     expect((await s.store.storage.getAllData()).length).toBe(many.length);
     expect(current).toBeNull();
+  });
+
+  it('closes a transaction once its checklists pass the text bound, and stores every job with its own text', async () => {
+    const s = await setup();
+    const ids = [5000, 5001, 5002];
+    s.server.answers.set('get_maintenance', () => ({ data: ids.map((id) => job(id, 'Helpdesk')) }));
+    // two of these pass the bound together, one alone does not
+    const big = (id: unknown) => [{ category_id: 1, category_name: `${String(id)}:`.padEnd(CHECKLIST_CHARS_PER_COMMIT / 2, 'x'), items: [] }];
+    s.server.answers.set('get_maintenance_evidence', (body) => ({ data: big((body as JsonObject)['pm_id']) }));
+    const batches: number[][] = [];
+    const real = s.store.storage.transaction.bind(s.store.storage);
+    vi.spyOn(s.store.storage, 'transaction').mockImplementation(<T>(fn: (tx: JobStoreTx) => Promise<T>) =>
+      real((tx) => {
+        const put: number[] = [];
+        batches.push(put);
+        return fn({ ...tx, putPost: (table, row) => (put.push(Number(row.pm_id)), tx.putPost(table, row)) });
+      }),
+    );
+    s.dialogs.presses.push('Tanpa Backup Data');
+    await settle(s, () => s.sync.onSync(s.host));
+    expect(batches.filter((b) => b.some((id) => ids.includes(id)))).toEqual([[5000, 5001], [5002]]);
+    const stored = await s.store.storage.getAllData();
+    expect(stored.map((r) => JSON.parse(String(r.categories))[0].category_name.split(':')[0])).toEqual(ids.map(String));
   });
 
   describe('on Android', () => {

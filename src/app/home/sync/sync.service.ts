@@ -76,12 +76,15 @@ const WORK_TYPES: readonly WorkTypeSync[] = [
 ];
 
 /**
- * A store transaction holds at most this many jobs, or this much time of
- * downloading. One transaction per job costs more than the request on a fast
- * link; the bounds keep what a crash can lose small on a slow one.
+ * A store transaction holds at most this many jobs, this much time of
+ * downloading, or this much checklist text. Each commit waits for the disk while
+ * the next answer is already in, so on a fast link fewer commits finish sooner;
+ * the time bound keeps what a crash can lose small on a slow link, and the text
+ * bound keeps the open transaction's pages few when the checklists carry photos.
  */
-export const JOBS_PER_COMMIT = 100;
+export const JOBS_PER_COMMIT = 250;
 export const MS_PER_COMMIT = 2000;
+export const CHECKLIST_CHARS_PER_COMMIT = 4 * 1024 * 1024;
 
 /** The overlay's count is redrawn at most this often; a redraw per job costs more than the job. */
 export const PROGRESS_REDRAW_MS = 100;
@@ -347,8 +350,9 @@ export class SyncService {
     while (run.next < jobs.length && !run.failed) {
       const end = Math.min(run.next + JOBS_PER_COMMIT, jobs.length);
       const until = performance.now() + MS_PER_COMMIT;
+      let chars = 0;
       await this.storage.transaction(async (tx) => {
-        for (; run.next < end && performance.now() < until; run.next++) {
+        for (; run.next < end && performance.now() < until && chars < CHECKLIST_CHARS_PER_COMMIT; run.next++) {
           try {
             const job = t.table === 'site_flm' ? withMaterialsText(jobs[run.next]) : { ...jobs[run.next] };
             const checklist = await (asked ?? ask(run.next));
@@ -356,6 +360,7 @@ export class SyncService {
             // A checklist the job screens cannot show would replace the stored one with nothing usable.
             if (!isChecklist(checklist['data'])) throw new UnusableAnswerError('no readable checklist');
             job.categories = JSON.stringify(checklist['data']);
+            chars += job.categories.length;
             await tx.putPost(t.table, job);
           } catch (error) {
             run.failed = true;
