@@ -7,6 +7,7 @@ import { InitializeAppService } from '../../../src/app/core/initialize-app.servi
 import { SqlitePluginFacade, type SqlValue, type SqliteDbConnection } from '../../../src/app/core/platform/sqlite-plugin.facade';
 import { CREATION_STATEMENTS, type JobRecord } from '../../../src/app/store/job-record';
 import { StorageService } from '../../../src/app/store/storage.service';
+import { JOBS_PER_COMMIT } from '../../../src/app/home/sync/sync.service';
 import { job, photoData } from './jobs';
 
 /** What the page reports; times in milliseconds. */
@@ -50,7 +51,8 @@ export interface StoreCheckResult {
 }
 
 const TABLE = 'site';
-const BATCH = 100;
+// as many jobs as one of the sync's transactions holds
+const BATCH = JOBS_PER_COMMIT;
 const FIND = `SELECT * FROM ${TABLE} WHERE pm_id = ?;`;
 
 // The statements StorageService issues for one upsert, written out here so the floors send exactly the same.
