@@ -139,6 +139,9 @@ test.describe('server setting and login', () => {
       s.notif_id = 'another-device';
       localStorage.setItem('userLogin', JSON.stringify(s));
     });
+    // The dashboard after the login replaces the built-in fake-GPS list with the server's; the snapshot is taken
+    // once it has, or the refused start's own dashboard write would look like a change.
+    await expect.poll(async () => (await preferences(page))['exception_fakegps'] ?? '').toContain('com.miui.securitycenter');
     const prefsBefore = await preferences(page);
     await page.reload();
     await expect(openAlert(page)).toContainText('Percobaan Login');
