@@ -180,3 +180,43 @@ test.describe('the back office contract', () => {
     expect((await server.journal('submit_maintenance'))[0].violation).toBe('body/categories must be array');
   });
 });
+
+test.describe('the code a start fetches', () => {
+  const starts = [
+    { first: 'setting', screen: 'app-setting', prepare: async () => undefined },
+    { first: 'login', screen: 'app-login', prepare: chooseServer },
+    { first: 'home', screen: 'app-home', prepare: login },
+  ] as const;
+  for (const { first, screen, prepare } of starts) {
+    test(`a start on the ${first} screen fetches that screen's code ahead and no other first screen's`, async ({ page, server }) => {
+      await page.goto(server.origin + '/');
+      await prepare(page, server);
+      // the moment the screen is put into the page, in page time
+      await page.addInitScript((tag) => {
+        new MutationObserver((_, obs) => {
+          if (!document.querySelector(tag)) return;
+          Reflect.set(window, '__screenAt', performance.now());
+          obs.disconnect();
+        }).observe(document, { subtree: true, childList: true });
+      }, screen);
+      await page.reload();
+      await expect(page.locator(screen)).toBeVisible();
+      const { named, fetched } = await page.evaluate(() => {
+        const at = Reflect.get(window, '__screenAt') as number;
+        const text = document.querySelector('script[data-first-screen]')?.textContent ?? '';
+        return {
+          named: JSON.parse(/var s=(\{.*?\});/.exec(text)?.[1] ?? '{}') as Record<string, string[]>,
+          fetched: performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= at)
+            .map((e) => new URL(e.name).pathname.slice(1)),
+        };
+      });
+      expect(Object.keys(named).sort()).toEqual(['home', 'login', 'setting']);
+      const own = named[first];
+      const others = Object.values(named).flat().filter((f) => !own.includes(f));
+      expect(own.filter((f) => !fetched.includes(f))).toEqual([]);
+      expect(others.filter((f) => fetched.includes(f))).toEqual([]);
+    });
+  }
+});
