@@ -45,9 +45,10 @@ export function preloadInitial(dir) {
   const named = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
   const known = (f) => named.has(f) || entries.includes(f);
   const initial = [...new Set(entries.flatMap((e) => staticClosure(dir, e)))].filter((f) => !known(f));
+  const entryCode = entries.map((e) => readFileSync(path.join(dir, e), 'utf8'));
   const byScreen = {};
   for (const [screen, name] of Object.entries(FIRST_SCREENS)) {
-    const file = entries.map((e) => readFileSync(path.join(dir, e), 'utf8').match(lazyModule(name))?.[1]).find(Boolean);
+    const file = entryCode.map((code) => code.match(lazyModule(name))?.[1]).find(Boolean);
     if (!file) continue;
     byScreen[screen] = [file, ...staticClosure(dir, file)].filter((f, i, all) => all.indexOf(f) === i && !known(f) && !initial.includes(f));
   }
