@@ -9,7 +9,9 @@ async function syncWithoutBackup(page: Page, server: RefServer): Promise<void> {
   await page.goto(`${server.origin}/home`);
   await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
   await openAlert(page).getByRole('button', { name: 'Tanpa Backup Data' }).click();
-  await expect(openAlert(page)).toContainText('Sinkronisasi Data Sukses', { timeout: 150_000 });
+  // 500 jobs with photos are some 390 MB to download and store: on a machine busy with the other browser tests
+  // one such sync took more than 150 s
+  await expect(openAlert(page)).toContainText('Sinkronisasi Data Sukses', { timeout: 300_000 });
   await openAlert(page).getByRole('button', { name: 'OK' }).click();
   await expect(openAlert(page)).toHaveCount(0);
 }
@@ -40,7 +42,7 @@ test.describe('job store on the browser build at field sizes', () => {
   ];
   for (const c of cases) {
     test(`${c.name}: "Simpan" saves, a reload keeps every job and the saved value, and a sync runs again`, async ({ page, server }) => {
-      test.setTimeout(360_000);
+      test.setTimeout(720_000);
       const bulk = await server.control<{ first_pm_id: number; last_pm_id: number }>('seed-bulk', {
         type: 'pm', count: c.count, items: c.items, ...(c.photoKb ? { photo_kb: c.photoKb } : {}),
       });
