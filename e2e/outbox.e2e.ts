@@ -1,8 +1,18 @@
 import path from 'node:path';
 import { test, expect, openAlert, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
-import { readStore } from './store-reader';
+import { queryStore, readStore } from './store-reader';
 import { MIN_TARGET } from './screen-check';
+
+/**
+ * Waits until the app has recorded the refusal of its replay of `endpoint` in its store: the server's journal
+ * has the request as soon as it arrives, and a page left before the app wrote the answer down sends it again.
+ */
+async function refusalRecorded(page: Page, endpoint: string): Promise<void> {
+  await expect
+    .poll(async () => (await queryStore(page, 'SELECT state FROM outbox WHERE endpoint = ?;', [endpoint])).map((r) => r['state']), { timeout: 20_000 })
+    .toEqual(['refused']);
+}
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
 
@@ -201,6 +211,7 @@ test.describe('the outbox', () => {
     await server.fault('maintenance_start_ftth', 'refuse');
     await context.setOffline(false);
     await expect.poll(async () => (await server.journal('maintenance_start_ftth')).length, { timeout: 20_000 }).toBe(1);
+    await refusalRecorded(page, 'maintenance_start_ftth');
     await page.goto(`${server.origin}/home`);
     await expect(waitingLine(page)).toHaveText('1 menunggu dikirim');
     await page.locator('app-home .home-status').click();
@@ -231,6 +242,7 @@ test.describe('the outbox', () => {
     await server.fault('submit_maintenance_ftth', 'refuse');
     await context.setOffline(false);
     await expect.poll(async () => (await server.journal('submit_maintenance_ftth')).length, { timeout: 20_000 }).toBe(1);
+    await refusalRecorded(page, 'submit_maintenance_ftth');
     await page.goto(`${server.origin}/outbox`);
     const refused = page.locator('app-outbox .outbox-entry');
     await expect(refused).toHaveCount(1);
@@ -255,6 +267,7 @@ test.describe('the outbox', () => {
     await server.fault('maintenance_hold_ftth', 'refuse');
     await context.setOffline(false);
     await expect.poll(async () => (await server.journal('maintenance_hold_ftth')).length, { timeout: 20_000 }).toBe(1);
+    await refusalRecorded(page, 'maintenance_hold_ftth');
     await page.goto(`${server.origin}/outbox`);
     await expect(refused.locator('.outbox-action')).toHaveText('Hold');
     await refused.locator('.outbox-discard').click();
