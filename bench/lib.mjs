@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { ensurePortFree } from '../scripts/free-port.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,6 +22,7 @@ export function importTs(fromRoot) {
 
 /** Starts the reference server with test control on; stop() ends it and removes its data. */
 export async function startServer({ port = 8900, delayMs = 0, staticDir = path.join(root, 'dist/velko/browser') } = {}) {
+  await ensurePortFree(port);
   const dir = mkdtempSync(path.join(tmpdir(), 'velko-bench-'));
   const child = spawn('node', ['--import', 'tsx', 'src/index.ts'], {
     cwd: path.join(root, 'server'),

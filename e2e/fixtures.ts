@@ -3,6 +3,7 @@ import { spawn, ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ensurePortFree } from '../scripts/free-port.mjs';
 
 export interface JournalEntry {
   id: number;
@@ -128,6 +129,7 @@ export const test = base.extend<{ server: RefServer }, { workerServer: RefServer
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       const port = Number(process.env['VELKO_E2E_PORT_BASE'] ?? 8300) + workerInfo.workerIndex;
+      await ensurePortFree(port);
       const dir = mkdtempSync(path.join(tmpdir(), 'velko-e2e-'));
       // tsx is the server's own package, so the server starts in its folder.
       const child = spawn('node', ['--import', 'tsx', 'src/index.ts'], {
