@@ -37,6 +37,9 @@ export async function startServer({ port = 8900, delayMs = 0, staticDir = path.j
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // A bench that fails takes its server with it: one left running would hold the port for the next run.
+  const killOnExit = () => child.kill();
+  process.once('exit', killOnExit);
   const origin = `http://127.0.0.1:${port}`;
   const until = Date.now() + 30_000;
   for (;;) {
@@ -62,6 +65,7 @@ export async function startServer({ port = 8900, delayMs = 0, staticDir = path.j
     url: `${origin}/bremo`,
     control,
     async stop() {
+      process.off('exit', killOnExit);
       child.kill();
       await new Promise((r) => child.once('exit', r));
       rmSync(dir, { recursive: true, force: true });
