@@ -130,6 +130,25 @@ test.describe('server setting and login', () => {
     expect(await webStorageKeys(page)).toContain('userLogin');
   });
 
+  test('the login sends what was typed, and Enter in the password field sends it', async ({ page, server }) => {
+    await chooseServer(page, server);
+    const username = page.locator('app-login ion-input[name="username"] input');
+    const password = page.locator('app-login ion-input[name="password"] input');
+    await username.fill(DEMO.username);
+    await password.fill('wrong');
+    await password.press('Enter');
+    await expect(openAlert(page)).toContainText('Login Gagal!');
+    await openAlert(page).getByRole('button', { name: 'Ya' }).click();
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+    // typed over: the second attempt sends the new text, not the first
+    await password.fill(DEMO.password);
+    await password.press('Enter');
+    await expect(page.locator('app-home')).toBeVisible();
+    // the journal masks passwords: the refusal and then the login show which one each attempt sent
+    const sent = await server.journal('auth_new');
+    expect(sent.map((r) => (r.body as Record<string, unknown>)['username'])).toEqual([DEMO.username, DEMO.username]);
+  });
+
   test('a session from another device is refused at start-up', async ({ page, server }) => {
     await login(page, server);
     // Keep the dashboard from refreshing the stored session, so the start-up check sees the stored one.

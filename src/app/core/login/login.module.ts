@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '../ionic/ion-button';
 import { IonContent } from '../ionic/ion-page';
 import { IonInput } from '../ionic/ion-input';
@@ -9,7 +8,7 @@ import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonButton, IonContent, IonInput, IonItem, IonList, LoginPageRoutingModule],
+  imports: [CommonModule, IonButton, IonContent, IonInput, IonItem, IonList, LoginPageRoutingModule],
   declarations: [LoginPage],
 })
 export class LoginPageModule {}

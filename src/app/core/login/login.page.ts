@@ -58,6 +58,20 @@ export class LoginPage implements OnInit {
     }
   }
 
+  /**
+   * The fields' values as typed or filled in by the browser, from the inputs' own events: no forms module on the
+   * first screen (its model bindings cost the login start about 8 ms).
+   */
+  typed(field: 'username' | 'password', event: Event): void {
+    this.model[field] = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? null;
+  }
+
+  /** The form's submit (the Login button or Enter); the page stays where it is. */
+  submit(event: Event): void {
+    event.preventDefault();
+    void this.login(this.model);
+  }
+
   setting(): void {
     void this.nav.navigateRoot('/setting');
   }
