@@ -1,6 +1,8 @@
 // Start-up time and initial code of the production build, each against a blank standalone Ionic Angular app
-// built the same way (standalone components, provideIonicAngular, only the Ionic elements it shows), which also
-// asks the same server for the badge counters and shows them as its dashboard.
+// built the same way (standalone components, provideIonicAngular, only the Ionic elements it shows). The blank app
+// has two floors for each screen: a bare page (a title; the server's badge counters in a list), and the app's own
+// screen with the same Ionic elements and icons and nothing else (the login form; the dashboard's tiles with the
+// counters on them). The goals hold against the second, which does the same work as the app.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import initSqlJs from 'sql.js';
@@ -16,9 +18,13 @@ const MANY_STORED_JOBS = Number(process.env.VELKO_BENCH_STARTUP_MANY_JOBS ?? 500
 const staticArg = process.argv.find((a) => a.startsWith('--static='));
 const appDir = staticArg ? staticArg.slice('--static='.length) : (process.env.VELKO_BENCH_STATIC ?? path.join(root, 'dist/velko/browser'));
 const PORT = Number(process.env.VELKO_BENCH_STARTUP_PORT ?? 8950);
-const floorDir = path.join(root, 'dist/floor/browser');
-if (!existsSync(path.join(floorDir, 'index.html')) || !process.argv.includes('--no-build')) {
-  await buildWeb('floor');
+// The blank app's three builds: its bare pages, the login screen's, the dashboard's (see bench/floor/src/main.ts).
+const floorDirs = { bare: 'floor', login: 'floor-login', dashboard: 'floor-dashboard' };
+for (const [screen, name] of Object.entries(floorDirs)) {
+  const out = path.join(root, 'dist', name);
+  floorDirs[screen] = path.join(out, 'browser');
+  if (existsSync(path.join(floorDirs[screen], 'index.html')) && process.argv.includes('--no-build')) continue;
+  await buildWeb('floor', screen === 'bare' ? [] : ['--configuration', `production,${screen}`, '--output-path', out]);
 }
 
 /**
@@ -151,9 +157,10 @@ async function storedJobs(page) {
 
 /**
  * The dashboard with a stored session and STORED_JOBS jobs in the store: the warm-up visit downloads them
- * through the app's own "Backup & Sync"; every following start (a reload of the installed app) is timed.
+ * through the app's own "Backup & Sync"; every following start (a reload of the installed app) is timed, and
+ * with each, one start of each of the blank app's dashboards (`floorStarts`). Yields the app's median and theirs.
  */
-async function timeDashboardWithJobs(browser, server, selector, floorStart, count) {
+async function timeDashboardWithJobs(browser, server, selector, floorStarts, count) {
   await server.control('seed-bulk', { type: 'pm', count, items: 40 });
   for (const type of ['flm', 'ftth', 'audit']) await server.control('seed-bulk', { type, count: 0, items: 0 });
   const { context, page } = await loggedInPage(browser, server);
@@ -171,26 +178,28 @@ async function timeDashboardWithJobs(browser, server, selector, floorStart, coun
     const stored = await storedJobs(page);
     if (stored !== count) throw new Error(`the sync stored ${stored} jobs, not ${count}`);
     const samples = [];
-    const floors = [];
+    const floors = floorStarts.map(() => []);
     // The sync's visit was the first; warm up as for the other figures, then time every start, each next to a
-    // start of the blank app, so that both see the machine in the same state.
+    // start of each blank app, so that all see the machine in the same state.
     for (let i = 1 - WARM_VISITS; i < RUNS; i++) {
       await page.waitForTimeout(1500);
       await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
       const ms = await shownAt(page);
       if (i >= 0) {
         samples.push(ms);
-        floors.push(await floorStart());
+        for (const [k, start] of floorStarts.entries()) floors[k].push(await start());
       }
     }
-    return [median(samples), median(floors)];
+    return [median(samples), ...floors.map(median)];
   } finally {
     await context.close();
   }
 }
 
 const server = await startServer({ port: PORT, staticDir: appDir });
-const floor = await serveStatic(floorDir, PORT + 1, { apiOrigin: server.origin });
+const floor = await serveStatic(floorDirs.bare, PORT + 1, { apiOrigin: server.origin });
+const floorLogin = await serveStatic(floorDirs.login, PORT + 2);
+const floorDashboard = await serveStatic(floorDirs.dashboard, PORT + 3, { apiOrigin: server.origin });
 const browser = await launchBrowser();
 const fresh = async () => {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, serviceWorkers: 'block' });
@@ -211,7 +220,7 @@ function nowText() {
 
 /** The blank app with a stored session for the demo user, its server being its own origin. */
 let floorSession;
-async function floorWithSession() {
+async function floorWithSession(origin) {
   floorSession ??= await (
     await fetch(`${server.url}/api/fyr_new/auth_new`, {
       method: 'POST',
@@ -220,13 +229,13 @@ async function floorWithSession() {
     })
   ).json();
   const { context, page } = await fresh();
-  await page.goto(`${floor.origin}/favicon.ico`);
+  await page.goto(`${origin}/favicon.ico`);
   await page.evaluate(
     ([url, user]) => {
       localStorage.setItem('url', url);
       localStorage.setItem('userLogin', user);
     },
-    [`${floor.origin}/bremo`, JSON.stringify(floorSession.data[0])],
+    [`${origin}/bremo`, JSON.stringify(floorSession.data[0])],
   );
   return { context, page };
 }
@@ -235,6 +244,7 @@ const APP_LOGIN = 'app-login ion-button[type="submit"]';
 // the dashboard counts once the counters from "get_budges" are on it, not at its first tile
 const APP_BADGES = 'app-home .home-badge';
 const FLOOR_FIRST = '.floor-ready';
+const FLOOR_LOGIN = '.floor-login-submit';
 const FLOOR_BADGES = '.floor-badge';
 
 try {
@@ -243,28 +253,40 @@ try {
   // The app's starts and the blank app's alternate, so that a busy spell of the machine falls on both.
   const firstVisit = [];
   const floorsFirstVisit = [];
+  const formsFirstVisit = [];
   for (let i = 0; i < RUNS; i++) {
     floorsFirstVisit.push(await timeOnce(fresh, `${floor.origin}/`, FLOOR_FIRST, 0));
+    formsFirstVisit.push(await timeOnce(fresh, `${floorLogin.origin}/login`, FLOOR_LOGIN, 0));
     firstVisit.push(await timeOnce(withServerAddress, `${server.origin}/login`, APP_LOGIN, 0));
   }
-  report('start-up to the login screen, first visit (median)', median(firstVisit), median(floorsFirstVisit), 'ms');
+  report('start-up to the login screen, first visit (median)', median(firstVisit), median(formsFirstVisit), 'ms');
+  report('  the same against the bare blank page', median(firstVisit), median(floorsFirstVisit), 'ms');
   const login = [];
   const floorsLogin = [];
+  const formsLogin = [];
   for (let i = 0; i < RUNS; i++) {
     floorsLogin.push(await timeOnce(fresh, `${floor.origin}/`, FLOOR_FIRST));
+    formsLogin.push(await timeOnce(fresh, `${floorLogin.origin}/login`, FLOOR_LOGIN));
     login.push(await timeOnce(withServerAddress, `${server.origin}/login`, APP_LOGIN));
   }
-  report('start-up to the login screen, warm (median)', median(login), median(floorsLogin), 'ms', 1.3);
-  const floorDashboard = () => timeOnce(floorWithSession, `${floor.origin}/home`, FLOOR_BADGES);
+  report('start-up to the login screen, warm (median)', median(login), median(formsLogin), 'ms', 1.3);
+  report('  the same against the bare blank page', median(login), median(floorsLogin), 'ms');
+  const floorDashboards = [
+    () => timeOnce(() => floorWithSession(floorDashboard.origin), `${floorDashboard.origin}/dashboard`, FLOOR_BADGES),
+    () => timeOnce(() => floorWithSession(floor.origin), `${floor.origin}/home`, FLOOR_BADGES),
+  ];
   for (const [count, goal] of [[STORED_JOBS, 1.6], [MANY_STORED_JOBS, 1.8]]) {
-    const [dashMs, floorDashMs] = await timeDashboardWithJobs(browser, server, APP_BADGES, floorDashboard, count);
-    report(`start-up to the dashboard's badges, warm (median, ${count} jobs)`, dashMs, floorDashMs, 'ms', goal);
+    const [dashMs, sameScreenMs, bareMs] = await timeDashboardWithJobs(browser, server, APP_BADGES, floorDashboards, count);
+    report(`start-up to the dashboard's badges, warm (median, ${count} jobs)`, dashMs, sameScreenMs, 'ms', goal);
+    report('  the same against the bare badge list', dashMs, bareMs, 'ms');
   }
   const app = await initialCodeGzip(withServerAddress, `${server.origin}/login`, APP_LOGIN, appDir);
-  const blank = await initialCodeGzip(fresh, `${floor.origin}/`, FLOOR_FIRST, floorDir);
-  report(`initial code (scripts and wasm before the first screen: ${app.files} vs ${blank.files} files), gzipped`, app.kb, blank.kb, 'KB');
+  const form = await initialCodeGzip(fresh, `${floorLogin.origin}/login`, FLOOR_LOGIN, floorDirs.login);
+  const blank = await initialCodeGzip(fresh, `${floor.origin}/`, FLOOR_FIRST, floorDirs.bare);
+  report(`initial code (scripts and wasm before the first screen: ${app.files} vs ${form.files} files), gzipped`, app.kb, form.kb, 'KB');
+  report(`  the same against the bare blank page (${blank.files} files)`, app.kb, blank.kb, 'KB');
 } finally {
   await browser.close();
-  floor.close();
+  for (const f of [floor, floorLogin, floorDashboard]) f.close();
   await server.stop();
 }

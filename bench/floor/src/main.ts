@@ -1,9 +1,13 @@
-// The framework's floor: a blank standalone Ionic Angular app that imports only the Ionic elements it shows,
-// with a lazy login-like first page and a lazy home page that shows the server's badge counters.
+// The framework's floor: a blank standalone Ionic Angular app that imports only the Ionic elements it shows. It is
+// built three times, each with its own routes (`app/routes.ts`, replaced in the "login" and "dashboard" builds):
+// the bare pages, the app's login screen, and the app's dashboard, each with the same elements and nothing else.
+// `@ionic/angular/standalone` is one module, so one build with all of them would define every page's elements
+// with the entry.
 import { Component, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { routes } from './app/routes';
 
 @Component({
   selector: 'app-root',
@@ -17,10 +21,6 @@ bootstrapApplication(FloorRoot, {
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),
-    provideRouter([
-      { path: '', pathMatch: 'full', redirectTo: 'first' },
-      { path: 'first', loadComponent: () => import('./app/pages').then((m) => m.FirstPage) },
-      { path: 'home', loadComponent: () => import('./app/home').then((m) => m.HomePage) },
-    ]),
+    provideRouter(routes),
   ],
 }).catch((err: unknown) => console.error(err));
