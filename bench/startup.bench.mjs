@@ -19,8 +19,9 @@ const staticArg = process.argv.find((a) => a.startsWith('--static='));
 const appDir = staticArg ? staticArg.slice('--static='.length) : (process.env.VELKO_BENCH_STATIC ?? path.join(root, 'dist/velko/browser'));
 const PORT = Number(process.env.VELKO_BENCH_STARTUP_PORT ?? 8950);
 // The blank app's three builds: its bare pages, the login screen's, the dashboard's (see bench/floor/src/main.ts).
-const floorDirs = { bare: 'floor', login: 'floor-login', dashboard: 'floor-dashboard' };
-for (const [screen, name] of Object.entries(floorDirs)) {
+const FLOOR_BUILDS = { bare: 'floor', login: 'floor-login', dashboard: 'floor-dashboard' };
+const floorDirs = {};
+for (const [screen, name] of Object.entries(FLOOR_BUILDS)) {
   const out = path.join(root, 'dist', name);
   floorDirs[screen] = path.join(out, 'browser');
   if (existsSync(path.join(floorDirs[screen], 'index.html')) && process.argv.includes('--no-build')) continue;
