@@ -16,7 +16,14 @@ const delayMs = Number.parseInt(process.env.VELKO_DELAY_MS ?? '0', 10) || 0;
 mkdirSync(dirname(dbPath), { recursive: true });
 const { app, close } = createApp({ dbPath, staticDir, testControl, delayMs });
 
-const server = app.listen(port, host, () => {
+// Express 5 hands a failed bind to this callback instead of throwing: a taken port must not look like a start.
+const server = app.listen(port, host, (error?: Error) => {
+  if (error) {
+    const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    console.error(taken ? `Port ${port} on ${host} is already in use: stop what runs there or set PORT to a free port` : `Cannot listen on ${host}:${port}: ${error.message}`);
+    close();
+    process.exit(1);
+  }
   const address = server.address();
   const bound = typeof address === 'object' && address ? address.port : port;
   const origin = `http://${host}:${bound}`;
