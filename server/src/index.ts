@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createApp, DEMO_CREDENTIALS } from './app.ts';
+import { createApp, DEMO_CREDENTIALS, STANDING_POINT } from './app.ts';
 
 const serverDir = dirname(dirname(fileURLToPath(import.meta.url)));
 const repoDir = dirname(serverDir);
@@ -26,11 +26,13 @@ const server = app.listen(port, host, (error?: Error) => {
   }
   const address = server.address();
   const bound = typeof address === 'object' && address ? address.port : port;
-  const origin = `http://${host}:${bound}`;
+  // The app's own "VELKO Development" address says localhost; the same name here keeps one origin.
+  const origin = `http://${host === '127.0.0.1' ? 'localhost' : host}:${bound}`;
   console.log('Velko back office (Bremo) is running');
   console.log(`  App:             ${origin}/`);
   console.log(`  Server address:  ${origin}/bremo   (setting screen: "VELKO Development", or "Other")`);
-  console.log(`  Demo account:    ${DEMO_CREDENTIALS.username} / ${DEMO_CREDENTIALS.password}`);
+  console.log(`  Demo account:    ${DEMO_CREDENTIALS.username} / ${DEMO_CREDENTIALS.password}   (also budi / budi123; nonaktif / nonaktif123 is blocked)`);
+  console.log(`  Demo sites at:   ${STANDING_POINT.latitude}, ${STANDING_POINT.longitude}   (Start works only within a job's range of its site: set the browser's location there)`);
   console.log(`  Database:        ${dbPath}`);
   console.log(`  App files:       ${staticDir}`);
   if (testControl) console.log(`  Test control:    ${origin}/__test/`);
