@@ -154,6 +154,26 @@ export function largestRendererRssMb(processInfo) {
   return largest;
 }
 
+/**
+ * The CPU slow-downs every phone-class figure is taken at: DevTools' CPU throttling, 1 being this machine and 4
+ * a mid-range phone. `VELKO_BENCH_CPU=1,4,6` picks others.
+ */
+export const CPU_RATES = (process.env.VELKO_BENCH_CPU ?? '1,4')
+  .split(',')
+  .map((r) => Number(r.trim()))
+  .filter((r) => r >= 1);
+
+/** Slows the page's main thread down `rate` times, as a phone's CPU would be (before it navigates). */
+export async function throttleCpu(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The suffix a figure taken at `rate` carries in the report. */
+export function atCpu(rate) {
+  return rate === 1 ? '' : ` @${rate}x CPU`;
+}
+
 export function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);

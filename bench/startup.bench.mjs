@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import initSqlJs from 'sql.js';
 import path from 'node:path';
 import { buildWeb } from '../scripts/build.mjs';
-import { launchBrowser, loggedInPage, median, report, root, startServer } from './lib.mjs';
+import { atCpu, CPU_RATES, launchBrowser, loggedInPage, median, report, root, startServer, throttleCpu } from './lib.mjs';
 import { serveStatic } from './static.mjs';
 
 const RUNS = Number(process.env.VELKO_BENCH_STARTUP_RUNS ?? 15);
@@ -18,6 +18,8 @@ const MANY_STORED_JOBS = Number(process.env.VELKO_BENCH_STARTUP_MANY_JOBS ?? 500
 const staticArg = process.argv.find((a) => a.startsWith('--static='));
 const appDir = staticArg ? staticArg.slice('--static='.length) : (process.env.VELKO_BENCH_STATIC ?? path.join(root, 'dist/velko/browser'));
 const PORT = Number(process.env.VELKO_BENCH_STARTUP_PORT ?? 8950);
+/** The CPU slow-down of the figures being taken (the warm-up visits run at full speed). */
+let cpuRate = 1;
 // The blank app's three builds: its bare pages, the login screen's, the dashboard's (see bench/floor/src/main.ts).
 const FLOOR_BUILDS = { bare: 'floor', login: 'floor-login', dashboard: 'floor-dashboard' };
 const floorDirs = {};
@@ -68,6 +70,15 @@ async function initialCodeGzip(prepare, url, selector, dir) {
 function watchFor(page, selector) {
   return page.addInitScript((sel) => {
     const w = window;
+    // Where each long task (over 50 ms) ended: the main thread is quiet once they stop.
+    w.__longTaskEnds = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTaskEnds.push(e.startTime + e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      // no long-task timing in this browser: the quiet figure is then the shown one
+    }
     const tick = () => {
       const el = document.querySelector(sel);
       if (el) {
@@ -81,6 +92,24 @@ function watchFor(page, selector) {
     };
     requestAnimationFrame(tick);
   }, selector);
+}
+
+/** How long no long task must follow the last one for the main thread to count as quiet. */
+const QUIET_MS = 2000;
+
+/**
+ * Milliseconds from navigation start until the main thread is quiet after the screen was shown: the end of the
+ * last long task (or the moment shown, when none followed it), once QUIET_MS have passed without another. A tap
+ * made before then waits for whatever the app still does.
+ */
+async function quietAt(page, shown) {
+  const until = Date.now() + 60_000;
+  for (;;) {
+    await page.waitForTimeout(250);
+    const [now, last] = await page.evaluate(() => [performance.now(), Math.max(0, ...window.__longTaskEnds)]);
+    const quietSince = Math.max(shown, last);
+    if (now - quietSince >= QUIET_MS || Date.now() > until) return quietSince;
+  }
 }
 
 function shownAt(page) {
@@ -103,11 +132,18 @@ async function timeOnce(prepare, url, selector, visits = WARM_VISITS) {
       await shownAt(page);
       await page.waitForTimeout(1500);
     }
+    await throttleCpu(page, cpuRate);
     await page.goto(url, { waitUntil: 'commit' });
-    return await shownAt(page);
+    const shown = await shownAt(page);
+    return { shown, quiet: await quietAt(page, shown) };
   } finally {
     await context.close();
   }
+}
+
+/** The medians of a list of `timeOnce` results. */
+function medians(samples) {
+  return { shown: median(samples.map((s) => s.shown)), quiet: median(samples.map((s) => s.quiet)) };
 }
 
 /** Rows of the PM table in the job database as the browser build committed it (its pages in IndexedDB), opened here with sql.js. */
@@ -157,9 +193,10 @@ async function storedJobs(page) {
 }
 
 /**
- * The dashboard with a stored session and STORED_JOBS jobs in the store: the warm-up visit downloads them
- * through the app's own "Backup & Sync"; every following start (a reload of the installed app) is timed, and
- * with each, one start of each of the blank app's dashboards (`floorStarts`). Yields the app's median and theirs.
+ * The dashboard with a stored session and `count` jobs in the store: the warm-up visit downloads them through the
+ * app's own "Backup & Sync"; then, at each CPU rate, every following start (a reload of the installed app) is
+ * timed, and with each, one start of each of the blank app's dashboards (`floorStarts`). Yields, by rate, the
+ * app's medians and theirs.
  */
 async function timeDashboardWithJobs(browser, server, selector, floorStarts, count) {
   await server.control('seed-bulk', { type: 'pm', count, items: 40 });
@@ -168,6 +205,7 @@ async function timeDashboardWithJobs(browser, server, selector, floorStarts, cou
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -6.2, longitude: 106.8166 });
   await watchFor(page, selector);
+  const byRate = new Map();
   try {
     await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
     await shownAt(page);
@@ -178,21 +216,27 @@ async function timeDashboardWithJobs(browser, server, selector, floorStarts, cou
     await alert.getByRole('button', { name: 'OK' }).click();
     const stored = await storedJobs(page);
     if (stored !== count) throw new Error(`the sync stored ${stored} jobs, not ${count}`);
-    const samples = [];
-    const floors = floorStarts.map(() => []);
-    // The sync's visit was the first; warm up as for the other figures, then time every start, each next to a
-    // start of each blank app, so that all see the machine in the same state.
-    for (let i = 1 - WARM_VISITS; i < RUNS; i++) {
-      await page.waitForTimeout(1500);
-      await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
-      const ms = await shownAt(page);
-      if (i >= 0) {
-        samples.push(ms);
-        for (const [k, start] of floorStarts.entries()) floors[k].push(await start());
+    for (const rate of CPU_RATES) {
+      cpuRate = rate;
+      const samples = [];
+      const floors = floorStarts.map(() => []);
+      // Warm up as for the other figures, then time every start, each next to a start of each blank app, so
+      // that all see the machine in the same state.
+      for (let i = 1 - WARM_VISITS; i < RUNS; i++) {
+        await page.waitForTimeout(1500);
+        await throttleCpu(page, i >= 0 ? rate : 1);
+        await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
+        const shown = await shownAt(page);
+        if (i >= 0) {
+          samples.push({ shown, quiet: await quietAt(page, shown) });
+          for (const [k, start] of floorStarts.entries()) floors[k].push(await start());
+        }
       }
+      byRate.set(rate, [medians(samples), ...floors.map(medians)]);
     }
-    return [median(samples), ...floors.map(median)];
+    return byRate;
   } finally {
+    cpuRate = 1;
     await context.close();
   }
 }
@@ -252,34 +296,56 @@ try {
   // Attendance done today: no prompt stands between the start and the dashboard.
   await server.control('user', { username: 'demo', last_absen: nowText() });
   // The app's starts and the blank app's alternate, so that a busy spell of the machine falls on both.
-  const firstVisit = [];
-  const floorsFirstVisit = [];
-  const formsFirstVisit = [];
-  for (let i = 0; i < RUNS; i++) {
-    floorsFirstVisit.push(await timeOnce(fresh, `${floor.origin}/`, FLOOR_FIRST, 0));
-    formsFirstVisit.push(await timeOnce(fresh, `${floorLogin.origin}/login`, FLOOR_LOGIN, 0));
-    firstVisit.push(await timeOnce(withServerAddress, `${server.origin}/login`, APP_LOGIN, 0));
+  // Goals by CPU rate: this machine's, and a phone's (4x and slower).
+  const goal = (atOne, onPhone) => (cpuRate === 1 ? atOne : onPhone);
+  const both = (label, app, floor, goalShown, goalQuiet) => {
+    report(`${label}${atCpu(cpuRate)}`, app.shown, floor.shown, 'ms', goalShown);
+    report(`  main thread quiet${atCpu(cpuRate)}`, app.quiet, floor.quiet, 'ms', goalQuiet);
+  };
+  for (const rate of CPU_RATES) {
+    cpuRate = rate;
+    const firstVisit = [];
+    const floorsFirstVisit = [];
+    const formsFirstVisit = [];
+    for (let i = 0; i < RUNS; i++) {
+      floorsFirstVisit.push(await timeOnce(fresh, `${floor.origin}/`, FLOOR_FIRST, 0));
+      formsFirstVisit.push(await timeOnce(fresh, `${floorLogin.origin}/login`, FLOOR_LOGIN, 0));
+      firstVisit.push(await timeOnce(withServerAddress, `${server.origin}/login`, APP_LOGIN, 0));
+    }
+    both('start-up to the login screen, first visit (median)', medians(firstVisit), medians(formsFirstVisit), undefined, goal(undefined, 1.5));
+    report(`  the same against the bare blank page${atCpu(rate)}`, medians(firstVisit).shown, medians(floorsFirstVisit).shown, 'ms');
+    const login = [];
+    const floorsLogin = [];
+    const formsLogin = [];
+    for (let i = 0; i < RUNS; i++) {
+      floorsLogin.push(await timeOnce(fresh, `${floor.origin}/`, FLOOR_FIRST));
+      formsLogin.push(await timeOnce(fresh, `${floorLogin.origin}/login`, FLOOR_LOGIN));
+      login.push(await timeOnce(withServerAddress, `${server.origin}/login`, APP_LOGIN));
+    }
+    both('start-up to the login screen, warm (median)', medians(login), medians(formsLogin), goal(1.3, 1.15), goal(undefined, 1.5));
+    report(`  the same against the bare blank page${atCpu(rate)}`, medians(login).shown, medians(floorsLogin).shown, 'ms');
+    // A phone that opens the app for the first time with a session kept from before (a reinstall, a new tab).
+    const dashFirst = [];
+    const floorsDashFirst = [];
+    for (let i = 0; i < RUNS; i++) {
+      floorsDashFirst.push(await timeOnce(() => floorWithSession(floorDashboard.origin), `${floorDashboard.origin}/dashboard`, FLOOR_BADGES, 0));
+      dashFirst.push(await timeOnce(() => loggedInPage(browser, server).then(({ context, page }) => ({ context, page })), `${server.origin}/`, APP_BADGES, 0));
+    }
+    both("start-up to the dashboard's badges, first visit, stored session (median)", medians(dashFirst), medians(floorsDashFirst), goal(undefined, 1.3), goal(undefined, 1.5));
   }
-  report('start-up to the login screen, first visit (median)', median(firstVisit), median(formsFirstVisit), 'ms');
-  report('  the same against the bare blank page', median(firstVisit), median(floorsFirstVisit), 'ms');
-  const login = [];
-  const floorsLogin = [];
-  const formsLogin = [];
-  for (let i = 0; i < RUNS; i++) {
-    floorsLogin.push(await timeOnce(fresh, `${floor.origin}/`, FLOOR_FIRST));
-    formsLogin.push(await timeOnce(fresh, `${floorLogin.origin}/login`, FLOOR_LOGIN));
-    login.push(await timeOnce(withServerAddress, `${server.origin}/login`, APP_LOGIN));
-  }
-  report('start-up to the login screen, warm (median)', median(login), median(formsLogin), 'ms', 1.3);
-  report('  the same against the bare blank page', median(login), median(floorsLogin), 'ms');
+  cpuRate = 1;
   const floorDashboards = [
     () => timeOnce(() => floorWithSession(floorDashboard.origin), `${floorDashboard.origin}/dashboard`, FLOOR_BADGES),
     () => timeOnce(() => floorWithSession(floor.origin), `${floor.origin}/home`, FLOOR_BADGES),
   ];
-  for (const [count, goal] of [[STORED_JOBS, 1.6], [MANY_STORED_JOBS, 1.8]]) {
-    const [dashMs, sameScreenMs, bareMs] = await timeDashboardWithJobs(browser, server, APP_BADGES, floorDashboards, count);
-    report(`start-up to the dashboard's badges, warm (median, ${count} jobs)`, dashMs, sameScreenMs, 'ms', goal);
-    report('  the same against the bare badge list', dashMs, bareMs, 'ms');
+  for (const [count, goalAtOne] of [[STORED_JOBS, 1.6], [MANY_STORED_JOBS, 1.8]]) {
+    const byRate = await timeDashboardWithJobs(browser, server, APP_BADGES, floorDashboards, count);
+    for (const [rate, [dash, sameScreen, bare]] of byRate) {
+      cpuRate = rate;
+      both(`start-up to the dashboard's badges, warm (median, ${count} jobs)`, dash, sameScreen, goal(goalAtOne, 1.2), goal(undefined, 1.5));
+      report(`  the same against the bare badge list${atCpu(rate)}`, dash.shown, bare.shown, 'ms');
+    }
+    cpuRate = 1;
   }
   const app = await initialCodeGzip(withServerAddress, `${server.origin}/login`, APP_LOGIN, appDir);
   const form = await initialCodeGzip(fresh, `${floorLogin.origin}/login`, FLOOR_LOGIN, floorDirs.login);
