@@ -11,6 +11,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import initSqlJs from 'sql.js';
 import {
+  atCpu,
+  CPU_RATES,
   importTs,
   largestRendererRssMb,
   launchBrowser,
@@ -21,6 +23,7 @@ import {
   report,
   root,
   startServer,
+  throttleCpu,
 } from './lib.mjs';
 import { launchRawBrowser, switchesOf } from './raw-browser.mjs';
 
@@ -251,7 +254,7 @@ async function jsHeapMb(page) {
   }
 }
 
-async function timeBare(browser, floor, kind, count) {
+async function timeBare(browser, floor, kind, count, rate = 1) {
   const shows = [];
   const scrolls = [];
   let rss = 0;
@@ -259,6 +262,7 @@ async function timeBare(browser, floor, kind, count) {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
     const page = await context.newPage();
+    await throttleCpu(page, rate);
     await page.goto(`${floor.origin}/${kind}`);
     await page.evaluate(() => window.floorReady);
     await armTap(page, '#host [data-i="0"]');
@@ -275,9 +279,10 @@ async function timeBare(browser, floor, kind, count) {
 }
 
 /** Opens a screen from the dashboard RUNS times; each time back to the dashboard. */
-async function timeScreen(page, { open, screen, firstRow, lastRow, back }) {
+async function timeScreen(page, { open, screen, firstRow, lastRow, back }, rate = 1) {
   const shows = [];
   const scrolls = [];
+  await throttleCpu(page, rate);
   for (let i = 0; i < RUNS; i++) {
     await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).waitFor();
     shows.push(await open());
@@ -285,7 +290,28 @@ async function timeScreen(page, { open, screen, firstRow, lastRow, back }) {
     scrolls.push(await scrollToEnd(page, screen, lastRow));
     await back();
   }
+  await throttleCpu(page, 1);
   return { show: median(shows), scroll: median(scrolls) };
+}
+
+/**
+ * The job list's first open in a tab started anew on the same storage (SQLite's cache and the page store cold,
+ * as after a restart of the app), at `rate`.
+ */
+async function coldJobList(context, server, rate) {
+  const page = await context.newPage();
+  try {
+    await throttleCpu(page, rate);
+    await page.goto(`${server.origin}/home`);
+    await page.locator('app-home .home-tile', { hasText: 'Tower & FO' }).click();
+    const tile = page.locator('ion-modal.home-sheet[data-sheet="tower"] .home-tile', { hasText: 'Preventive' });
+    await tile.waitFor();
+    await armTap(page, 'app-schedule-maintenance .job-row');
+    await tile.click();
+    return await tapped(page);
+  } finally {
+    await page.close();
+  }
 }
 
 /**
@@ -390,7 +416,7 @@ try {
     await page.locator(screen).waitFor({ state: 'detached' });
   };
 
-  const jobList = await timeScreen(page, {
+  const jobListScreen = {
     screen: 'app-schedule-maintenance',
     firstRow: '.job-row',
     lastRow: `.job-row[data-pm-id="${bulk.last_pm_id}"]`,
@@ -403,10 +429,11 @@ try {
       return tapped(page);
     },
     back: back('app-schedule-maintenance'),
-  });
+  };
+  const jobList = await timeScreen(page, jobListScreen);
   let appRss = 0;
   let appHeap = 0;
-  const maintenance = await timeScreen(page, {
+  const maintenanceScreen = {
     screen: 'app-maintenance',
     firstRow: '.job-card',
     lastRow: `.job-card[data-pm-id="${bulk.last_pm_id}"]`,
@@ -421,7 +448,19 @@ try {
       return ms;
     },
     back: back('app-maintenance'),
-  });
+  };
+  const maintenance = await timeScreen(page, maintenanceScreen);
+  // The phone-class figures: the same screens with the CPU slowed down, and the first open after a restart.
+  const slow = [];
+  for (const rate of CPU_RATES.filter((r) => r !== 1)) {
+    slow.push({ rate, jobList: await timeScreen(page, jobListScreen, rate), maintenance: await timeScreen(page, maintenanceScreen, rate) });
+  }
+  const cold = [];
+  for (const rate of CPU_RATES) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await coldJobList(page.context(), server, rate));
+    cold.push({ rate, show: median(runs) });
+  }
   // The same after a start of the app with the jobs stored: a new tab on the same storage, the old one closed,
   // so the renderer holds no leftovers of the sync (a wasm memory never shrinks).
   const restarted = await page.context().newPage();
@@ -443,6 +482,18 @@ try {
   report(`job list: jump to the last row (median)`, jobList.scroll, bareList.scroll, 'ms');
   report(`maintenance list: tap to first cards (median)`, maintenance.show, bareCards.show, 'ms');
   report(`maintenance list: jump to the last card (median)`, maintenance.scroll, bareCards.scroll, 'ms');
+  for (const { rate, jobList: list, maintenance: cards } of slow) {
+    const bareL = await timeBare(floorBrowser, floor, 'list', JOBS, rate);
+    const bareC = await timeBare(floorBrowser, floor, 'cards', JOBS, rate);
+    report(`job list: tap to first rows, opened again${atCpu(rate)}`, list.show, bareL.show, 'ms', 1.2);
+    report(`job list: jump to the last row${atCpu(rate)}`, list.scroll, bareL.scroll, 'ms', 1.5);
+    report(`maintenance list: tap to first cards${atCpu(rate)}`, cards.show, bareC.show, 'ms');
+    report(`maintenance list: jump to the last card${atCpu(rate)}`, cards.scroll, bareC.scroll, 'ms');
+  }
+  for (const { rate, show } of cold) {
+    const bareL = rate === 1 ? bareList : await timeBare(floorBrowser, floor, 'list', JOBS, rate);
+    report(`job list: first open after a restart${atCpu(rate)}`, show, bareL.show, 'ms', rate === 1 ? undefined : 1.5);
+  }
   // Reported without the goal: DevTools keeps a copy of every response of the sync in this renderer (the figure
   // without the recorder, below, is the app's own).
   report(`renderer memory, maintenance list open after the sync`, appRss, bareCards.rss, 'MB');
