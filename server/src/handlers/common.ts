@@ -1,4 +1,4 @@
-import type { Endpoint, RequestOf } from '../../../src/app/api/contract.ts';
+import type { Endpoint, RequestOf } from '../../../contract/contract.ts';
 import type { Db, JobRow, UserRow, WorkType } from '../db.ts';
 import type { Dialect } from '../dialect.ts';
 

@@ -7,7 +7,7 @@ import { AppFacade } from '../core/platform/app.facade';
 import { SettingsService } from '../core/settings.service';
 import { SessionService } from '../core/session.service';
 import { ApiError, isSuccess } from './api-error';
-import type { AnswerOf, DraftRowType, Endpoint, OutgoingJobType, RequestOf } from './contract';
+import type { AnswerOf, DraftRowType, Endpoint, OutgoingJobType, RequestOf } from '@velko/contract';
 import { JobId, jobId, userIdOf } from './wire';
 import type { StoredPosition } from '../core/session';
 

@@ -1,4 +1,4 @@
-import type { DraftRowType, MaterialCategoryType, ChecklistCategoryType, ChecklistItemType, OutgoingJobType, RequestOf } from './contract';
+import type { DraftRowType, MaterialCategoryType, ChecklistCategoryType, ChecklistItemType, OutgoingJobType, RequestOf } from '@velko/contract';
 
 /** The back office's job id: always an integer on the wire. */
 export type JobId = RequestOf<'maintenance_start'>['pm_id'];

@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { ApiService } from '../../api/api.service';
-import type { RequestOf } from '../../api/contract';
+import type { RequestOf } from '@velko/contract';
 import {
   BackgroundLocationService,
   ConnectivityChangeEvent,

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { RequestOf } from '../../api/contract';
+import type { RequestOf } from '@velko/contract';
 import { jobId, requiredText } from '../../api/wire';
 import { ApiError } from '../../api/api-error';
 import { BusyService } from '../../core/busy.service';
