@@ -76,6 +76,10 @@ const routes: Routes = [
     path: 'setting',
     loadChildren: () => import('./core/setting/setting.module').then((m) => m.SettingPageModule),
   },
+  {
+    path: 'diagnostik',
+    loadChildren: () => import('./core/diagnostics/diagnostics.module').then((m) => m.DiagnosticsPageModule),
+  },
 ];
 
 /**

@@ -1,4 +1,4 @@
-import { NgModule, NgZone, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ErrorHandler, NgModule, NgZone, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
@@ -15,6 +15,7 @@ import { InitializeAppService } from './core/initialize-app.service';
 import { afterFirstScreen } from './core/service-worker-registration';
 import { firstScreenUp } from './core/first-screen';
 import { EarlyBadgesService } from './home/early-badges.service';
+import { DiagnosticsErrorHandler } from './core/diagnostics/diagnostics-error-handler';
 
 /**
  * The app's zone, for Ionic to run overlay button handlers in: a dialog's handler that changes a screen runs
@@ -40,6 +41,7 @@ const STORE_START_LATEST_MS = 2000;
     // Back is handled by the app itself (it minimises on the root screens).
     provideIonicAngular({ mode: 'md', hardwareBackButton: false, _zoneGate: inAppZone }),
     provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: DiagnosticsErrorHandler },
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: LoaderInterceptor, multi: true },

@@ -10,7 +10,9 @@ export type PreferenceKey =
   | 'longitude'
   // set once the engineer was sent to the system settings for "all the time" location
   | 'bg_location_asked'
-  | 'lastSync';
+  | 'lastSync'
+  // the diagnostics log, as JSON
+  | 'diagnostics';
 
 /**
  * Device preferences. Writes are chained so they land in the order issued:
