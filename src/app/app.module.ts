@@ -16,6 +16,7 @@ import { afterFirstScreen } from './core/service-worker-registration';
 import { firstScreenUp } from './core/first-screen';
 import { EarlyBadgesService } from './home/early-badges.service';
 import { DiagnosticsErrorHandler } from './core/diagnostics/diagnostics-error-handler';
+import { DiagnosticsLog } from './core/diagnostics/diagnostics-log';
 
 /**
  * The app's zone, for Ionic to run overlay button handlers in: a dialog's handler that changes a screen runs
@@ -53,6 +54,8 @@ const STORE_START_LATEST_MS = 2000;
     // off its path. Store calls made before then wait for it.
     provideAppInitializer(() => {
       appZone = inject(NgZone);
+      // Made at start, so that failures recorded before any screen asks for the log are written too.
+      inject(DiagnosticsLog);
       void inject(InitializeAppService).initializeApp(firstScreenUp(STORE_START_LATEST_MS));
       // The dashboard's counters are asked for while its code loads.
       if (loadFirstScreen() === 'home') inject(EarlyBadgesService).start();

@@ -79,7 +79,7 @@ export class ApiService {
       this.capture = null;
     }
     if (box.length === 1) {
-      pending.catch(() => undefined);
+      pending.catch(() => undefined); // it ends in PreparedOnly, as a captured call does
       return box[0];
     }
     try {

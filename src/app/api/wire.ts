@@ -43,6 +43,7 @@ export function userIdOf(value: string | number | null | undefined): JobId | und
   try {
     return jobId(value);
   } catch {
+    // not an id: no user to name
     return undefined;
   }
 }

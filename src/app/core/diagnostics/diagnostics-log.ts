@@ -37,6 +37,7 @@ function whatOf(error: unknown): string {
   try {
     return JSON.stringify(error) ?? String(error);
   } catch {
+    // a value JSON cannot hold (a cycle)
     return String(error);
   }
 }
@@ -172,6 +173,9 @@ export function recordFailure(where: string, error: unknown): void {
 }
 
 /** A `.catch` handler that records the failure and lets the caller go on: `promise.catch(logFailure('where'))`. */
-export function logFailure(where: string): (error: unknown) => void {
-  return (error) => recordFailure(where, error);
+export function logFailure(where: string): (error: unknown) => undefined {
+  return (error) => {
+    recordFailure(where, error);
+    return undefined;
+  };
 }

@@ -24,7 +24,7 @@ export class PreferencesFacade {
 
   set(key: PreferenceKey, value: string): Promise<void> {
     const next = this.chain.then(() => Preferences.set({ key, value }));
-    this.chain = next.catch(() => undefined);
+    this.chain = next.catch(() => undefined); // the caller gets the failure; later writes still run
     return next;
   }
 
