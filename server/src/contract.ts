@@ -1,5 +1,5 @@
 import { Ajv, type ValidateFunction } from 'ajv';
-import { endpoints, type Endpoint } from '../../src/app/api/contract.ts';
+import { endpoints, type Endpoint } from '../../contract/contract.ts';
 
 // Validation exactly as written: nothing coerced, no default filled in, no member removed.
 const ajv = new Ajv({ allErrors: true, coerceTypes: false, useDefaults: false, removeAdditional: false, strict: true });

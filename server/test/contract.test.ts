@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { Ajv } from 'ajv';
-import { endpoints, type Endpoint } from '../../src/app/api/contract.ts';
+import { endpoints, type Endpoint } from '../../contract/contract.ts';
 import { startServer, DEMO, dataOf, succeeded, type JournalRow, type TestServer } from './helpers.ts';
 
 const CHECKLIST = [{ category_name: 'Kondisi Shelter', pm_id: 1001, maintenance: [

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import type { AnswerOf, Endpoint, JobRecordType, RequestOf } from '../../src/app/api/contract.ts';
+import type { AnswerOf, Endpoint, JobRecordType, RequestOf } from '../../contract/contract.ts';
 import { createApp, type AppOptions } from '../src/app.ts';
 
 /** A record as the test-control routes hand it back. */

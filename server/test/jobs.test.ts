@@ -1,6 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { JobRecordType } from '../../src/app/api/contract.ts';
+import type { JobRecordType } from '../../contract/contract.ts';
 import { startServer, DEMO, succeeded, jobsOf, dataOf, SUFFIX, TYPES, type TestServer, type Type } from './helpers.ts';
 
 const JOB_MEMBERS = [

@@ -1,6 +1,6 @@
 import { describe, it, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ChecklistCategoryType, JobRecordType, OutgoingJobType } from '../../src/app/api/contract.ts';
+import type { ChecklistCategoryType, JobRecordType, OutgoingJobType } from '../../contract/contract.ts';
 import { startServer, DEMO, succeeded, dataOf, jobsOf, SUFFIX, TYPES, type Row, type TestServer, type Type } from './helpers.ts';
 
 // An open job of each work type, and its start time format.

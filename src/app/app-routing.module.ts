@@ -76,6 +76,10 @@ const routes: Routes = [
     path: 'setting',
     loadChildren: () => import('./core/setting/setting.module').then((m) => m.SettingPageModule),
   },
+  {
+    path: 'diagnostik',
+    loadChildren: () => import('./core/diagnostics/diagnostics.module').then((m) => m.DiagnosticsPageModule),
+  },
 ];
 
 /**
@@ -88,6 +92,7 @@ export function loadFirstScreen(): string {
   const first = !inject(WebStorageService).get('url') ? 'setting' : path || inject(StartupStateService).initialRoot;
   const route = inject(Router).config.find((r) => r.path === first);
   const load = route?.loadChildren;
+  // Only a head start: the router loads the code again when it takes the route.
   if (load) void Promise.resolve().then(() => load() as unknown).catch(() => undefined);
   return first;
 }

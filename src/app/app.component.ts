@@ -12,6 +12,8 @@ import { SessionRecord } from './core/session';
 import { BusyService } from './core/busy.service';
 import { BackgroundLocationService } from './tracking/background-location.service';
 import { OutboxService } from './outbox/outbox.service';
+import { logFailure } from './core/diagnostics/diagnostics-log';
+import { logServerFailure } from './api/failure-log';
 
 /** Screens where back sends the app to the background instead of closing it. */
 const ROOT_PATHS = ['/home', '/login', '/setting'];
@@ -50,7 +52,7 @@ export class AppComponent implements OnInit, OnDestroy {
     if (!this.web.get('url')) await this.nav.navigateRoot('/setting');
     else this.router.initialNavigation();
     // what waited for the network when the app last ran goes out by itself, once the store is up
-    void this.outbox.start().catch(() => undefined);
+    void this.outbox.start().catch(logFailure('outbox.start'));
     this.startupTimer = setTimeout(() => void this.startupChecks(), 1000);
   }
 
@@ -91,8 +93,8 @@ export class AppComponent implements OnInit, OnDestroy {
       this.name = String(record.name ?? '');
       const version = await this.app.getVersion();
       if (version) this.web.set('version', version);
-    } catch {
-      // The stored session stays as it was.
+    } catch (err) {
+      logServerFailure('startup.session')(err); // the stored session stays as it was
     }
   }
 
@@ -115,6 +117,7 @@ export class AppComponent implements OnInit, OnDestroy {
     this.listenForPushTaps();
     if (this.session.hasSession()) {
       void this.api.setUrlAPI();
+      // Activity reports are best effort: a lost one is not worth a trace.
       if (this.web.get('loc')) void this.api.saveActivity({ activity: 'Idle' }).catch(() => undefined);
     }
   }

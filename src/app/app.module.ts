@@ -1,4 +1,4 @@
-import { NgModule, NgZone, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ErrorHandler, NgModule, NgZone, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
@@ -15,6 +15,8 @@ import { InitializeAppService } from './core/initialize-app.service';
 import { afterFirstScreen } from './core/service-worker-registration';
 import { firstScreenUp } from './core/first-screen';
 import { EarlyBadgesService } from './home/early-badges.service';
+import { DiagnosticsErrorHandler } from './core/diagnostics/diagnostics-error-handler';
+import { DiagnosticsLog } from './core/diagnostics/diagnostics-log';
 
 /**
  * The app's zone, for Ionic to run overlay button handlers in: a dialog's handler that changes a screen runs
@@ -40,6 +42,7 @@ const STORE_START_LATEST_MS = 2000;
     // Back is handled by the app itself (it minimises on the root screens).
     provideIonicAngular({ mode: 'md', hardwareBackButton: false, _zoneGate: inAppZone }),
     provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: DiagnosticsErrorHandler },
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: LoaderInterceptor, multi: true },
@@ -51,6 +54,8 @@ const STORE_START_LATEST_MS = 2000;
     // off its path. Store calls made before then wait for it.
     provideAppInitializer(() => {
       appZone = inject(NgZone);
+      // Made at start, so that failures recorded before any screen asks for the log are written too.
+      inject(DiagnosticsLog);
       void inject(InitializeAppService).initializeApp(firstScreenUp(STORE_START_LATEST_MS));
       // The dashboard's counters are asked for while its code loads.
       if (loadFirstScreen() === 'home') inject(EarlyBadgesService).start();

@@ -7,7 +7,7 @@ import { AppFacade } from '../core/platform/app.facade';
 import { SettingsService } from '../core/settings.service';
 import { SessionService } from '../core/session.service';
 import { ApiError, isSuccess } from './api-error';
-import type { AnswerOf, DraftRowType, Endpoint, OutgoingJobType, RequestOf } from './contract';
+import type { AnswerOf, DraftRowType, Endpoint, OutgoingJobType, RequestOf } from '@velko/contract';
 import { JobId, jobId, userIdOf } from './wire';
 import type { StoredPosition } from '../core/session';
 
@@ -79,7 +79,7 @@ export class ApiService {
       this.capture = null;
     }
     if (box.length === 1) {
-      pending.catch(() => undefined);
+      pending.catch(() => undefined); // it ends in PreparedOnly, as a captured call does
       return box[0];
     }
     try {

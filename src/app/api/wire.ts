@@ -1,4 +1,4 @@
-import type { DraftRowType, MaterialCategoryType, ChecklistCategoryType, ChecklistItemType, OutgoingJobType, RequestOf } from './contract';
+import type { DraftRowType, MaterialCategoryType, ChecklistCategoryType, ChecklistItemType, OutgoingJobType, RequestOf } from '@velko/contract';
 
 /** The back office's job id: always an integer on the wire. */
 export type JobId = RequestOf<'maintenance_start'>['pm_id'];
@@ -43,6 +43,7 @@ export function userIdOf(value: string | number | null | undefined): JobId | und
   try {
     return jobId(value);
   } catch {
+    // not an id: no user to name
     return undefined;
   }
 }

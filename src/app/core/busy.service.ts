@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { LoadingController } from './ionic/ionic-angular';
+import { recordFailure } from './diagnostics/diagnostics-log';
 
 /** The busy overlay of one piece of work; only that work opens and closes it. */
 export interface BusyOverlay {
@@ -36,7 +37,10 @@ class Overlay implements BusyOverlay {
       const el: LoadingElement = await this.loading.create({ message });
       await el.present();
       return el;
-    })().catch(() => null);
+    })().catch((err: unknown) => {
+      recordFailure('busy.open', err);
+      return null;
+    });
   }
 
   hide(): void {
@@ -50,7 +54,7 @@ class Overlay implements BusyOverlay {
     this.counted(-1);
     // closed once it has been presented; callers that need not wait for the fade-out use `hide`
     const el = await open;
-    await el?.dismiss().catch(() => false);
+    await el?.dismiss().catch(() => false); // closed already
   }
 }
 

@@ -70,7 +70,7 @@ export class DialogService {
     const el = await this.loading.create({ message });
     await el.present();
     return async () => {
-      await el.dismiss().catch(() => undefined);
+      await el.dismiss().catch(() => undefined); // closed already
     };
   }
 }

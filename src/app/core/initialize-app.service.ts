@@ -29,7 +29,7 @@ export class InitializeAppService {
   private async prepare(start: Promise<unknown>): Promise<void> {
     try {
       await this.storage.initializeDatabase(async () => {
-        await start.catch(() => undefined);
+        await start.catch(() => undefined); // a failed wait for the first screen only means: start now
         await this.sqlite.initializePlugin();
         this.platform = this.sqlite.platform;
         if (this.platform === 'web') await this.sqlite.initWebStore();

@@ -12,6 +12,7 @@ export function serverAddress(typed: string | null | undefined): string | null {
   try {
     parsed = new URL(url);
   } catch {
+    // no address at all
     return null;
   }
   if (!parsed.hostname || parsed.search || parsed.hash || parsed.username || parsed.password) return null;

@@ -38,6 +38,7 @@ export class SessionService {
         ? (value as SessionRecord)
         : null;
     } catch {
+      // an unreadable record is no session
       return null;
     }
   }
@@ -66,6 +67,7 @@ export class SessionService {
       if (!v || typeof v !== 'object') return null;
       return { latitude: v.latitude ?? '', longitude: v.longitude ?? '' };
     } catch {
+      // an unreadable position is none
       return null;
     }
   }

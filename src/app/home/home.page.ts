@@ -34,6 +34,8 @@ import { EarlyBadgesService } from './early-badges.service';
 import { BUILT_IN_WHITE_LIST, FakeGpsGuardService } from './fake-gps/fake-gps-guard.service';
 import { LocationTrackingService } from './location/location-tracking.service';
 import { SYNC_MESSAGE, SyncHost, SyncProgress, SyncService } from './sync/sync.service';
+import { logFailure } from '../core/diagnostics/diagnostics-log';
+import { logServerFailure } from '../api/failure-log';
 
 /** The server's counters, copied from the first element of the badge answer. */
 export const BADGE_KEYS = [
@@ -245,8 +247,8 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
     this.email = String(user?.email ?? '');
     this.version = this.web.get('version');
     this.fakeGps.exception = [...BUILT_IN_WHITE_LIST];
-    void this.tracking.networkstatus(this).catch(() => undefined);
-    void this.api.setUrlAPI().catch(() => undefined);
+    void this.tracking.networkstatus(this).catch(logFailure('home.network'));
+    void this.api.setUrlAPI().catch(logFailure('home.address'));
     void this.runGuardWithServerList();
     void this.reload();
   }
@@ -257,7 +259,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   }
 
   ngAfterContentInit(): void {
-    void this.tracking.configureBackgroundGeolocation(this).catch(() => undefined);
+    void this.tracking.configureBackgroundGeolocation(this).catch(logFailure('home.tracking'));
   }
 
   ngAfterViewInit(): void {
@@ -322,12 +324,12 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
     const userDetail = sharedCall(() => this.api.getId());
     this.firstUserDetail ??= userDetail;
     this.version = this.web.get('version');
-    void this.outbox.replay().catch(() => undefined);
-    void this.tracking.networkstatus(this).catch(() => undefined);
+    void this.outbox.replay().catch(logFailure('outbox.replay'));
+    void this.tracking.networkstatus(this).catch(logFailure('home.network'));
     void this.reloadversion(userDetail);
     void this.popabsen(userDetail);
     void this.reloadbages();
-    await this.fakeGps.getexcludefake({ dismissible: false, host: this }).catch(() => undefined);
+    await this.fakeGps.getexcludefake({ dismissible: false, host: this }).catch(logFailure('home.fakegps'));
     // The first refresh does not wait for the map, which is made once the page is shown.
     if (this.map) this.updateMap();
     else void this.loadMap().then(() => this.updateMap(), () => undefined);
@@ -335,17 +337,19 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
       const answer = await this.api.getInbox({ isRead: false });
       const data = answer['data'];
       this.inbox = Array.isArray(data) ? data : [];
-    } catch {
+    } catch (err) {
+      logServerFailure('home.inbox')(err);
       this.inbox = [];
     }
-    if (this.platform.isAndroid()) await this.files.ensureEvidenceFolder().catch(() => undefined);
+    if (this.platform.isAndroid()) await this.files.ensureEvidenceFolder().catch(logFailure('home.evidence'));
   }
 
   async reloadbages(): Promise<void> {
     let counters: Record<string, unknown> | undefined;
     try {
       counters = firstRecord(await this.badgeCounters.take());
-    } catch {
+    } catch (err) {
+      logServerFailure('home.badges')(err);
       return;
     }
     if (!counters) return;
@@ -364,7 +368,8 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
     let user: Record<string, unknown> | undefined;
     try {
       user = firstRecord(await userDetail());
-    } catch {
+    } catch (err) {
+      logServerFailure('home.version')(err);
       return;
     }
     // Logged out for a login elsewhere: the restart is on its way, no prompt goes on top of its alert.
@@ -411,7 +416,8 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
     let user: Record<string, unknown> | undefined;
     try {
       user = firstRecord(await (this.firstUserDetail ?? (() => this.api.getId()))());
-    } catch {
+    } catch (err) {
+      logServerFailure('home.user')(err);
       return;
     }
     if (!user || this.destroyed || !this.session.storeSession(user as SessionRecord)) return;
@@ -422,7 +428,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   }
 
   private async runGuardWithServerList(): Promise<void> {
-    await this.fakeGps.getIncludeFakeGps({ dismissible: false, host: this }).catch(() => undefined);
+    await this.fakeGps.getIncludeFakeGps({ dismissible: false, host: this }).catch(logFailure('home.fakegps'));
   }
 
   // ---- map
@@ -482,7 +488,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   // ---- logout
 
   async exitApp(): Promise<void> {
-    const waiting = (await this.outbox.entries().catch(() => [])).length;
+    const waiting = (await this.outbox.entries().catch(logFailure('home.logout')))?.length ?? 0;
     await this.dialogs.dialog({
       header: 'Perhatian',
       subHeader: 'Logout Aplikasi',
@@ -497,7 +503,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
 
   private logout(): void {
     const notifId = this.web.get('notif_id');
-    this.api.logout().catch(() => undefined);
+    this.api.logout().catch(() => undefined); // the phone logs out all the same; the server's log is best effort
     this.web.clear();
     if (notifId !== null) this.web.set('notif_id', notifId);
     this.app.restart();
@@ -521,7 +527,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   // ---- attendance and tracking
 
   popabsen(userDetail?: () => Promise<JsonObject>): Promise<void> {
-    return this.attendance.popabsen(this, userDetail).catch(() => undefined);
+    return this.attendance.popabsen(this, userDetail).catch(logFailure('home.attendance'));
   }
   onCheckin(): Promise<void> {
     return this.attendance.onCheckin(this);

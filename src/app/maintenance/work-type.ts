@@ -1,6 +1,6 @@
 import type { StampLayoutKind } from './photo/photo-flow.service';
 import type { JobTable } from '../store/job-record';
-import type { Endpoint } from '../api/contract';
+import type { Endpoint } from '@velko/contract';
 
 /** The endpoints that put a job on hold. */
 export type HoldEndpoint = Extract<Endpoint, `maintenance_hold_${string}`>;

@@ -12,6 +12,7 @@ import { WORK_TYPES, WorkType } from '../maintenance/work-type';
 import { JobRecord, JobTable, JobValue } from '../store/job-record';
 import { OutboxAction, OutboxEntry } from '../store/outbox-record';
 import { OutboxStoreService } from '../store/outbox-store.service';
+import { logFailure } from '../core/diagnostics/diagnostics-log';
 
 /** The one line an engineer reads when the action waits for the network. */
 export const KEPT_FOR_LATER = 'Tersimpan di HP, akan dikirim otomatis saat ada sinyal.';
@@ -131,7 +132,7 @@ export class OutboxService {
 
   constructor() {
     // made before the store opens at app start, which then reads it in `start`
-    this.refresh().catch(() => undefined);
+    this.refresh().catch(logFailure('outbox.refresh'));
   }
 
   /** At app start, once the store is open: listens to the network and sends what waits. */
@@ -139,17 +140,17 @@ export class OutboxService {
     if (this.started) return;
     this.started = true;
     await this.refresh();
-    const lastSync = await this.prefs.get('lastSync').catch(() => null);
+    const lastSync = await this.prefs.get('lastSync').catch(() => null); // shown as never synchronised
     const online = await this.network.isConnected();
     this.patch({ online, lastSync });
     await this.network
       .onChange((connected) =>
         this.zone.run(() => {
           this.patch({ online: connected });
-          if (connected) this.replay().catch(() => undefined);
+          if (connected) this.replay().catch(logFailure('outbox.replay'));
         }),
       )
-      .catch(() => undefined);
+      .catch(logFailure('outbox.network'));
     await this.replay();
   }
 
@@ -203,7 +204,7 @@ export class OutboxService {
 
   private async keepBehind(target: OutboxTarget, request: KeptRequest): Promise<Sent> {
     const id = await this.keep(target, request);
-    this.replay().catch(() => undefined);
+    this.replay().catch(logFailure('outbox.replay'));
     return { kept: true, id, tried: false };
   }
 
@@ -247,7 +248,7 @@ export class OutboxService {
         } while (this.again);
       } finally {
         this.running = undefined;
-        await this.refresh().catch(() => undefined);
+        await this.refresh().catch(logFailure('outbox.refresh'));
       }
     })();
     return this.running;
@@ -296,7 +297,7 @@ export class OutboxService {
   async synced(): Promise<void> {
     const at = new Date().toISOString();
     this.patch({ lastSync: at });
-    await this.prefs.set('lastSync', at).catch(() => undefined);
+    await this.prefs.set('lastSync', at).catch(logFailure('outbox.lastSync'));
   }
 
   private patch(p: Partial<OutboxStatus>): void {
@@ -362,8 +363,8 @@ export class OutboxService {
   }
 
   private async finish(entry: OutboxEntry, note: string | null): Promise<void> {
-    if (entry.action === 'image' && note !== null) await this.placePicture(entry, note).catch(() => undefined);
-    if (entry.action === 'submit' && entry.job?.['tipe'] === 'Flm WO') await this.removeWorkOrderEvidence(entry.pm_code).catch(() => undefined);
+    if (entry.action === 'image' && note !== null) await this.placePicture(entry, note).catch(logFailure('outbox.picture'));
+    if (entry.action === 'submit' && entry.job?.['tipe'] === 'Flm WO') await this.removeWorkOrderEvidence(entry.pm_code).catch(logFailure('outbox.evidence'));
     await this.store.remove(entry.id);
     await this.refresh();
   }
@@ -395,6 +396,7 @@ export class OutboxService {
         try {
           stored = JSON.parse(job.categories);
         } catch {
+          // an unreadable checklist has no picture to place
           stored = null;
         }
         const patched = withServerPicture(stored, categoryId, maintenanceId, path);
@@ -412,7 +414,7 @@ export class OutboxService {
   private async removeWorkOrderEvidence(pmCode: string | null): Promise<void> {
     if (pmCode === null) return;
     for (const e of await this.photos.getFileList()) {
-      if (isEvidenceFor(e.name, pmCode)) await this.photos.deleteEvidence(e.name).catch(() => undefined);
+      if (isEvidenceFor(e.name, pmCode)) await this.photos.deleteEvidence(e.name).catch(logFailure('outbox.evidence'));
     }
   }
 
@@ -424,7 +426,7 @@ export class OutboxService {
     this.retryTimer = this.zone.runOutsideAngular(() =>
       setTimeout(() => {
         this.retryTimer = undefined;
-        this.zone.run(() => this.replay().catch(() => undefined));
+        this.zone.run(() => this.replay().catch(logFailure('outbox.replay')));
       }, pause),
     );
   }

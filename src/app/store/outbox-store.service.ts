@@ -19,6 +19,7 @@ function parsed(v: SqlValue | undefined): unknown {
   try {
     return JSON.parse(v) as unknown;
   } catch {
+    // unreadable text reads as nothing
     return null;
   }
 }

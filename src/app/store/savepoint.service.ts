@@ -5,6 +5,7 @@ import { JobOwnerService } from './job-owner.service';
 import type { JobTable } from './job-record';
 import { SAVEPOINT_TABLE } from './savepoint-record';
 import { StorageService } from './storage.service';
+import { logFailure } from '../core/diagnostics/diagnostics-log';
 
 /** The screens that keep work aside; a work order's detail and form each keep their own. */
 export type SavepointScreen = 'form' | 'wo-detail' | 'wo-form';
@@ -83,6 +84,7 @@ function assemble(rows: readonly SqlRow[]): { categories: unknown[]; split: Spli
   try {
     kept = JSON.parse(work);
   } catch {
+    // unreadable work is no savepoint
     return undefined;
   }
   if (!isRecord(kept) || !Array.isArray(kept['categories'])) return undefined;
@@ -141,7 +143,7 @@ export class SavepointService {
       clearTimeout(this.retryTimer);
     });
     // what the last page set aside as it closed goes into the store before anything is read
-    this.enqueue(() => this.takeStash()).catch(() => undefined);
+    this.enqueue(() => this.takeStash()).catch(logFailure('savepoint.stash'));
   }
 
   /**
@@ -306,6 +308,7 @@ export class SavepointService {
     try {
       entries = JSON.parse(text);
     } catch {
+      // an unreadable stash holds nothing
       entries = [];
     }
     const put = `INSERT OR REPLACE INTO ${SAVEPOINT_TABLE} (user_id, job_table, pm_id, screen, part, body, modified) VALUES (?, ?, ?, ?, ?, ?, ?);`;
@@ -363,7 +366,7 @@ export class SavepointService {
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
     const result = this.tail.then(op);
-    this.tail = result.catch(() => undefined);
+    this.tail = result.catch(() => undefined); // the caller gets the failure; the next operation still runs
     return result;
   }
 }

@@ -76,7 +76,7 @@ export class SQLiteService {
 
   async initWebStore(): Promise<void> {
     // Not awaited: the answer changes nothing at start, and the store must not wait for a permission prompt.
-    this.persistence.persist().catch(() => false);
+    this.persistence.persist().catch(() => false); // a refusal changes nothing either
     try {
       await this.plugin.initWebStore();
     } catch (err) {
@@ -172,7 +172,7 @@ export class SQLiteService {
       try {
         result = await fn();
       } catch (err) {
-        await mDb.rollback().catch(() => undefined);
+        await mDb.rollback().catch(() => undefined); // the transaction's own failure is the one reported
         throw err;
       }
       await mDb.commit();

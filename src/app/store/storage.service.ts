@@ -22,6 +22,7 @@ import {
 import { SAVEPOINT_STATEMENTS, SAVEPOINT_TABLE } from './savepoint-record';
 import { OUTBOX_STATEMENTS } from './outbox-record';
 import { SQLiteService, errorMessage } from './sqlite.service';
+import { logFailure } from '../core/diagnostics/diagnostics-log';
 
 /** The store's operations by table, for use inside `transaction`. */
 export interface JobStoreTx {
@@ -148,7 +149,7 @@ export class StorageService {
         database: this.databaseName,
         upgrade: [{ toVersion: this.loadToVersion, encrypted: false, statements: [...REPAIR_STATEMENTS] }],
       })
-      .catch(() => undefined);
+      .catch(logFailure('store.upgrade'));
   }
 
   /**
@@ -509,7 +510,7 @@ export class StorageService {
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
     const result = this.tail.then(op);
-    this.tail = result.catch(() => undefined);
+    this.tail = result.catch(() => undefined); // the caller gets the failure; the next operation still runs
     return result;
   }
 
@@ -541,7 +542,7 @@ export class StorageService {
     this.saveTimer ??= setTimeout(() => {
       this.saveTimer = undefined;
       // A failed save stays pending; the next flush reports it.
-      this.enqueue(() => this.saveIfDirty()).catch(() => undefined);
+      this.enqueue(() => this.saveIfDirty()).catch(logFailure('store.save'));
     }, StorageService.SAVE_DELAY_MS);
   }
 
@@ -568,6 +569,7 @@ export function unpackSummaries<C extends readonly string[]>(packed: unknown, co
   try {
     data = JSON.parse(packed);
   } catch {
+    // the caller reads the rows one by one instead
     return undefined;
   }
   if (!Array.isArray(data)) return undefined;

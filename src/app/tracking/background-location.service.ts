@@ -15,6 +15,7 @@ import { GeoError, GeoFix, GeoPermission } from '../core/platform/geolocation.fa
 import { HttpFacade } from '../core/platform/http.facade';
 import { Leadership, LeadershipFacade, SoleLeadership } from '../core/platform/leadership.facade';
 import { NetworkFacade } from '../core/platform/network.facade';
+import { logFailure, recordFailure } from '../core/diagnostics/diagnostics-log';
 
 /** The settings the tracking service runs with. */
 export interface TrackingConfig {
@@ -234,7 +235,7 @@ export class TrackingEngine extends BackgroundLocationService {
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
     const run = this.chain.then(() => this.restored).then(op);
-    this.chain = run.catch(() => undefined);
+    this.chain = run.catch(() => undefined); // the caller gets the failure; the next operation still runs
     return run;
   }
 
@@ -247,8 +248,8 @@ export class TrackingEngine extends BackgroundLocationService {
       this.schedulerEnabled = memory.schedulerEnabled;
       if (memory.config) this.config = memory.config;
       this.enabled = resume && memory.enabled && !!this.config;
-    } catch {
-      // A store that cannot be read starts the service afresh.
+    } catch (err) {
+      recordFailure('tracking.restore', err); // a store that cannot be read starts the service afresh
     }
   }
 
@@ -259,12 +260,12 @@ export class TrackingEngine extends BackgroundLocationService {
       const memory = await this.deps.memory.load();
       // The tab that led before may have travelled further than it last wrote down.
       this.odometer = Math.max(memory?.odometer ?? 0, this.odometer, this.last?.odometer ?? 0);
-    } catch {
-      // Keep what this tab knows.
+    } catch (err) {
+      recordFailure('tracking.lead', err); // keep what this tab knows
     }
     if (!this.enabled || !this.config) return;
     this.enabled = false;
-    await this.begin().catch(() => undefined);
+    await this.begin().catch(logFailure('tracking.begin'));
   }
 
   /** Another tab changed the shared settings: follow them. */
@@ -272,7 +273,8 @@ export class TrackingEngine extends BackgroundLocationService {
     let memory: TrackingMemory<TrackingConfig> | null;
     try {
       memory = await this.deps.memory.load();
-    } catch {
+    } catch (err) {
+      recordFailure('tracking.adopt', err);
       return;
     }
     if (!memory) return;
@@ -391,8 +393,8 @@ export class TrackingEngine extends BackgroundLocationService {
       };
       await this.deps.memory.save(memory);
       this.leadership.announce();
-    } catch {
-      // Memory is a convenience for the next run; tracking goes on without it.
+    } catch (err) {
+      recordFailure('tracking.memory', err); // memory is a convenience for the next run; tracking goes on without it
     }
   }
 
@@ -400,8 +402,8 @@ export class TrackingEngine extends BackgroundLocationService {
     for (const h of [...(this.handlers.get(event) ?? [])]) {
       try {
         (h as (e: TrackingEvents[K]) => void)(e);
-      } catch {
-        // One failing handler must not stop the service.
+      } catch (err) {
+        recordFailure('tracking.handler', err); // one failing handler must not stop the service
       }
     }
   }
@@ -446,7 +448,7 @@ export class TrackingEngine extends BackgroundLocationService {
   private async closeTracking(): Promise<void> {
     const t = this.tracking;
     this.tracking = null;
-    await t?.remove().catch(() => undefined);
+    await t?.remove().catch(() => undefined); // a watch that is gone already
   }
 
   private async watchNetwork(): Promise<void> {
@@ -456,7 +458,8 @@ export class TrackingEngine extends BackgroundLocationService {
         this.emit('connectivitychange', { connected });
         if (connected && this.leading) void this.uploader.retryNow();
       });
-    } catch {
+    } catch (err) {
+      recordFailure('tracking.network', err);
       this.networkWatch = { remove: async () => undefined };
     }
   }
@@ -546,14 +549,14 @@ export class TrackingEngine extends BackgroundLocationService {
       this.odometer = record.odometer;
       // The engineer it was taken for, whoever is logged in when it goes up.
       const user = this.config?.params['user_id'];
-      this.recording = this.recording.then(() => this.record(record, user)).catch(() => undefined);
+      this.recording = this.recording.then(() => this.record(record, user)).catch(logFailure('tracking.record'));
     }
     return record;
   }
 
   /** Queues one record, in the order taken, unless another tab has just stopped tracking. */
   private async record(record: LocationRecord, user: string | number | undefined): Promise<void> {
-    const memory = await this.deps.memory.load().catch(() => null);
+    const memory = await this.deps.memory.load().catch(() => null); // an unreadable memory does not stop a record
     if (memory && !memory.enabled) return;
     await this.deps.queue.add(record, user);
     this.emit('location', record);
@@ -571,6 +574,7 @@ export class TrackingEngine extends BackgroundLocationService {
       const status = await this.deps.http.postForStatus(config.url, { location: queued.record, ...params }, config.httpTimeout);
       success = status >= 200 && status < 300;
     } catch {
+      // no answer: the record stays queued for the next try
       success = false;
     }
     this.emit('http', { success, record: queued.record });

@@ -73,7 +73,7 @@ export class MemoryLocationQueue implements LocationQueueStore {
 
   exclusive<T>(op: () => Promise<T>): Promise<T> {
     const run = this.chain.then(op);
-    this.chain = run.catch(() => undefined);
+    this.chain = run.catch(() => undefined); // the caller gets the failure; the next operation still runs
     return run;
   }
 

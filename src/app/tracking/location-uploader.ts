@@ -99,6 +99,7 @@ export class LocationUploader {
         try {
           accepted = await this.post(next);
         } catch {
+          // no answer: the record stays queued for the next try
           accepted = false;
         }
         if (!accepted) {

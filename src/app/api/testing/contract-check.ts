@@ -1,6 +1,6 @@
 import { FormatRegistry } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { endpoints, type Endpoint } from '../contract';
+import { endpoints, type Endpoint } from '@velko/contract';
 
 // The back office checks this format too; without it every body carrying a checklist text would fail.
 FormatRegistry.Set('json-text', (text) => {

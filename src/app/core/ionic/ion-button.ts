@@ -4,19 +4,20 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { Components as IconComponents } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { IonElement, proxyElement } from './ion-element';
+import { IonElement, type Outputs, proxyElement } from './ion-element';
 
 const BUTTON_INPUTS = [
   'buttonType', 'color', 'disabled', 'download', 'expand', 'fill', 'form', 'href', 'mode', 'rel', 'routerAnimation',
   'routerDirection', 'shape', 'size', 'strong', 'target', 'type',
 ];
+const BUTTON_OUTPUTS = ['ionFocus', 'ionBlur'] as const;
 const ICON_INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'sanitize', 'size', 'src'];
 const SPINNER_INPUTS = ['color', 'duration', 'name', 'paused'];
 
 @Component({ selector: 'ion-button', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush, inputs: BUTTON_INPUTS })
 export class IonButton extends IonElement {}
-export interface IonButton extends Components.IonButton {}
-proxyElement(IonButton, defineButton, BUTTON_INPUTS);
+export interface IonButton extends Components.IonButton, Outputs<typeof BUTTON_OUTPUTS> {}
+proxyElement(IonButton, defineButton, BUTTON_INPUTS, [], BUTTON_OUTPUTS);
 
 @Component({ selector: 'ion-icon', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush, inputs: ICON_INPUTS })
 export class IonIcon extends IonElement {}

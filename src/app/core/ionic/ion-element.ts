@@ -1,14 +1,25 @@
 import { ChangeDetectorRef, ElementRef, Injector, NgZone, Provider, Type, forwardRef, inject } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { fromEvent, type Observable } from 'rxjs';
 
 /*
  * The Angular side of Ionic's elements, one file per element family, in place of `@ionic/angular/standalone`.
  * That entry is one module: every element any screen imports from it is defined, with the elements it nests,
  * while the app starts, before its first screen, whichever screen shows it (20 ms of a 100 ms start here). An
  * element here is defined with the code of the screens that import it. Each works as Ionic's own: Ionic draws
- * it, Angular passes the inputs on (outside the app's zone), and form elements are ngModel controls.
+ * it, Angular passes the inputs on (outside the app's zone), its events are observables of the class, and form
+ * elements are ngModel controls.
  */
+
+/** The element's events, each an observable member of its Angular class. */
+export type Outputs<Names extends readonly string[]> = { readonly [Name in Names[number]]: Observable<CustomEvent> };
+
+const OUTPUTS = new WeakMap<object, readonly string[]>();
+
+function proxyOutputs(instance: object, el: HTMLElement): void {
+  for (const name of OUTPUTS.get(instance.constructor) ?? []) Reflect.set(instance, name, fromEvent(el, name));
+}
 
 /** An element that Angular only passes inputs to. */
 export abstract class IonElement {
@@ -18,6 +29,7 @@ export abstract class IonElement {
   constructor() {
     // Ionic draws the element; its Angular view only projects the content.
     inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el);
   }
 }
 
@@ -29,6 +41,7 @@ export abstract class IonValueElement extends ValueAccessor {
   constructor() {
     super(inject(Injector), inject(ElementRef));
     inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el);
   }
 
   /** The element changed its own value (its ionInput or ionChange). */
@@ -42,7 +55,14 @@ export function valueAccessorOf(type: () => Type<unknown>): Provider {
   return { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(type), multi: true };
 }
 
-/** Defines the element and forwards the Angular inputs (and methods) of its class to it. */
-export function proxyElement(type: Type<unknown>, define: () => void, inputs: readonly string[] = [], methods: readonly string[] = []): void {
+/** Defines the element, forwards the Angular inputs (and methods) of its class to it and gives the class its events. */
+export function proxyElement(
+  type: Type<unknown>,
+  define: () => void,
+  inputs: readonly string[] = [],
+  methods: readonly string[] = [],
+  outputs: readonly string[] = [],
+): void {
   ProxyCmp({ defineCustomElementFn: define, inputs: [...inputs], methods: [...methods] })(type);
+  OUTPUTS.set(type, outputs);
 }

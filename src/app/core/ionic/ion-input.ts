@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { IonValueElement, proxyElement, valueAccessorOf } from './ion-element';
+import { IonValueElement, type Outputs, proxyElement, valueAccessorOf } from './ion-element';
 
 const INPUT_INPUTS = [
   'accept', 'autocapitalize', 'autocomplete', 'autocorrect', 'autofocus', 'clearInput', 'clearOnEdit', 'color', 'counter',
@@ -9,6 +9,7 @@ const INPUT_INPUTS = [
   'labelPlacement', 'max', 'maxlength', 'min', 'minlength', 'mode', 'multiple', 'name', 'pattern', 'placeholder',
   'readonly', 'required', 'shape', 'size', 'spellcheck', 'step', 'type', 'value',
 ];
+const INPUT_OUTPUTS = ['ionInput', 'ionChange', 'ionBlur', 'ionFocus'] as const;
 
 @Component({
   selector: 'ion-input',
@@ -24,5 +25,5 @@ export class IonInput extends IonValueElement {
     super.registerOnChange((value: unknown) => fn(this.type === 'number' ? (value === '' ? null : parseFloat(String(value))) : value));
   }
 }
-export interface IonInput extends Components.IonInput {}
-proxyElement(IonInput, defineInput, INPUT_INPUTS, ['setFocus', 'getInputElement']);
+export interface IonInput extends Components.IonInput, Outputs<typeof INPUT_OUTPUTS> {}
+proxyElement(IonInput, defineInput, INPUT_INPUTS, ['setFocus', 'getInputElement'], INPUT_OUTPUTS);

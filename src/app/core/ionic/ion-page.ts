@@ -5,10 +5,11 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { IonElement, proxyElement } from './ion-element';
+import { IonElement, type Outputs, proxyElement } from './ion-element';
 
 const BUTTONS_INPUTS = ['collapse'];
 const CONTENT_INPUTS = ['color', 'fixedSlotPlacement', 'forceOverscroll', 'fullscreen', 'scrollEvents', 'scrollX', 'scrollY'];
+const CONTENT_OUTPUTS = ['ionScrollStart', 'ionScroll', 'ionScrollEnd'] as const;
 const HEADER_INPUTS = ['collapse', 'mode', 'translucent'];
 const TITLE_INPUTS = ['color', 'size'];
 const TOOLBAR_INPUTS = ['color', 'mode'];
@@ -20,8 +21,8 @@ proxyElement(IonButtons, defineButtons, BUTTONS_INPUTS);
 
 @Component({ selector: 'ion-content', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush, inputs: CONTENT_INPUTS })
 export class IonContent extends IonElement {}
-export interface IonContent extends Components.IonContent {}
-proxyElement(IonContent, defineContent, CONTENT_INPUTS, ['getScrollElement', 'scrollToTop', 'scrollToBottom', 'scrollByPoint', 'scrollToPoint']);
+export interface IonContent extends Components.IonContent, Outputs<typeof CONTENT_OUTPUTS> {}
+proxyElement(IonContent, defineContent, CONTENT_INPUTS, ['getScrollElement', 'scrollToTop', 'scrollToBottom', 'scrollByPoint', 'scrollToPoint'], CONTENT_OUTPUTS);
 
 @Component({ selector: 'ion-header', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush, inputs: HEADER_INPUTS })
 export class IonHeader extends IonElement {}

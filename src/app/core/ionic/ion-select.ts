@@ -2,13 +2,14 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { IonElement, IonValueElement, proxyElement, valueAccessorOf } from './ion-element';
+import { IonElement, IonValueElement, type Outputs, proxyElement, valueAccessorOf } from './ion-element';
 
 const SELECT_INPUTS = [
   'cancelText', 'color', 'compareWith', 'disabled', 'errorText', 'expandedIcon', 'fill', 'helperText', 'interface',
   'interfaceOptions', 'justify', 'label', 'labelPlacement', 'mode', 'multiple', 'name', 'okText', 'placeholder',
   'selectedText', 'shape', 'toggleIcon', 'value',
 ];
+const SELECT_OUTPUTS = ['ionChange', 'ionCancel', 'ionDismiss', 'ionFocus', 'ionBlur'] as const;
 const SELECT_OPTION_INPUTS = ['disabled', 'value'];
 
 @Component({
@@ -20,8 +21,8 @@ const SELECT_OPTION_INPUTS = ['disabled', 'value'];
   providers: [valueAccessorOf(() => IonSelect)],
 })
 export class IonSelect extends IonValueElement {}
-export interface IonSelect extends Components.IonSelect {}
-proxyElement(IonSelect, defineSelect, SELECT_INPUTS, ['open']);
+export interface IonSelect extends Components.IonSelect, Outputs<typeof SELECT_OUTPUTS> {}
+proxyElement(IonSelect, defineSelect, SELECT_INPUTS, ['open'], SELECT_OUTPUTS);
 
 @Component({ selector: 'ion-select-option', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush, inputs: SELECT_OPTION_INPUTS })
 export class IonSelectOption extends IonElement {}

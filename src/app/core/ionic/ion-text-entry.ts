@@ -2,18 +2,20 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { IonValueElement, proxyElement, valueAccessorOf } from './ion-element';
+import { IonValueElement, type Outputs, proxyElement, valueAccessorOf } from './ion-element';
 
 const SEARCHBAR_INPUTS = [
   'animated', 'autocomplete', 'autocorrect', 'cancelButtonIcon', 'cancelButtonText', 'clearIcon', 'color', 'debounce',
   'disabled', 'enterkeyhint', 'inputmode', 'mode', 'name', 'placeholder', 'searchIcon', 'showCancelButton',
   'showClearButton', 'spellcheck', 'type', 'value',
 ];
+const SEARCHBAR_OUTPUTS = ['ionInput', 'ionChange', 'ionCancel', 'ionClear', 'ionBlur', 'ionFocus'] as const;
 const TEXTAREA_INPUTS = [
   'autoGrow', 'autocapitalize', 'autofocus', 'clearOnEdit', 'color', 'cols', 'counter', 'counterFormatter', 'debounce',
   'disabled', 'enterkeyhint', 'errorText', 'fill', 'helperText', 'inputmode', 'label', 'labelPlacement', 'maxlength',
   'minlength', 'mode', 'name', 'placeholder', 'readonly', 'required', 'rows', 'shape', 'spellcheck', 'value', 'wrap',
 ];
+const TEXTAREA_OUTPUTS = ['ionChange', 'ionInput', 'ionBlur', 'ionFocus'] as const;
 const FOCUS_METHODS = ['setFocus', 'getInputElement'];
 
 @Component({
@@ -25,8 +27,8 @@ const FOCUS_METHODS = ['setFocus', 'getInputElement'];
   providers: [valueAccessorOf(() => IonSearchbar)],
 })
 export class IonSearchbar extends IonValueElement {}
-export interface IonSearchbar extends Components.IonSearchbar {}
-proxyElement(IonSearchbar, defineSearchbar, SEARCHBAR_INPUTS, FOCUS_METHODS);
+export interface IonSearchbar extends Components.IonSearchbar, Outputs<typeof SEARCHBAR_OUTPUTS> {}
+proxyElement(IonSearchbar, defineSearchbar, SEARCHBAR_INPUTS, FOCUS_METHODS, SEARCHBAR_OUTPUTS);
 
 @Component({
   selector: 'ion-textarea',
@@ -37,5 +39,5 @@ proxyElement(IonSearchbar, defineSearchbar, SEARCHBAR_INPUTS, FOCUS_METHODS);
   providers: [valueAccessorOf(() => IonTextarea)],
 })
 export class IonTextarea extends IonValueElement {}
-export interface IonTextarea extends Components.IonTextarea {}
-proxyElement(IonTextarea, defineTextarea, TEXTAREA_INPUTS, FOCUS_METHODS);
+export interface IonTextarea extends Components.IonTextarea, Outputs<typeof TEXTAREA_OUTPUTS> {}
+proxyElement(IonTextarea, defineTextarea, TEXTAREA_INPUTS, FOCUS_METHODS, TEXTAREA_OUTPUTS);

@@ -10,6 +10,7 @@ import { DialogService } from '../dialog.service';
 import { BusyService } from '../busy.service';
 import { SessionRecord } from '../session';
 import { generateNotifId } from '../notif-id';
+import { logFailure, recordFailure } from '../diagnostics/diagnostics-log';
 
 /** Mock-location apps that are known to be harmless on the devices in use. */
 export const BUILT_IN_FAKE_GPS_EXCEPTIONS = ['com.factory.mmigroup', 'com.transsion.fmradio', 'com.reallytek.wg'];
@@ -53,8 +54,8 @@ export class LoginPage implements OnInit {
       this.push.initialize(this.settings.pushAppId);
       await this.push.canRequestPermission();
       await this.push.requestPermission();
-    } catch {
-      // Login works without notifications.
+    } catch (err) {
+      recordFailure('login.push', err); // login works without notifications
     }
   }
 
@@ -120,6 +121,6 @@ export class LoginPage implements OnInit {
     void this.prefs.set('gid', String(record.gid ?? ''));
     const deviceId = notifExisting === 0 || notifExisting === '0' ? this.notifnya : (notifId ?? this.notifnya);
     this.web.set('notif_id', deviceId);
-    void this.push.login(deviceId).catch(() => undefined);
+    void this.push.login(deviceId).catch(logFailure('login.push'));
   }
 }

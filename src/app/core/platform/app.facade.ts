@@ -14,6 +14,7 @@ export class AppFacade {
       const info = await App.getInfo();
       return info.version || null;
     } catch {
+      // the browser build has no installed version
       return null;
     }
   }
@@ -22,6 +23,7 @@ export class AppFacade {
     try {
       return (await App.getState()).isActive;
     } catch {
+      // no app state on the browser build: the page's visibility is its nearest reading
       return document.visibilityState === 'visible';
     }
   }
@@ -46,6 +48,7 @@ export class AppFacade {
     try {
       await App.exitApp();
     } catch {
+      // the browser build cannot close itself: it starts afresh instead
       window.location.assign(document.baseURI);
     }
   }

@@ -42,6 +42,7 @@ export class CameraFacade {
   private defineWebElements(): Promise<void> {
     this.webElements ??= import('@ionic/pwa-elements/loader')
       .then((m) => m.defineCustomElements(window))
+      // without them the camera call that follows fails, and its caller says so
       .catch(() => undefined);
     return this.webElements;
   }

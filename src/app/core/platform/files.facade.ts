@@ -26,6 +26,7 @@ export class FilesFacade {
       await Filesystem.stat({ path, directory: Directory.Documents });
       return true;
     } catch {
+      // stat fails exactly when there is nothing at the path
       return false;
     }
   }
@@ -88,6 +89,7 @@ export class FilesFacade {
     try {
       await this.mkdir(EVIDENCE_FOLDER, false);
     } catch {
+      // the folder is there: its creation fails
       await this.rmdir(EVIDENCE_FOLDER, true);
     }
   }

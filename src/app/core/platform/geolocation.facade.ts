@@ -137,6 +137,7 @@ export class GeolocationFacade {
       const state = (await this.plugin.checkPermissions()).location;
       return state === 'granted' || state === 'denied' ? state : 'prompt';
     } catch {
+      // a permission that cannot be read is asked for again
       return 'prompt';
     }
   }
@@ -167,6 +168,7 @@ export class GeolocationFacade {
       status.addEventListener('change', listener);
       return { remove: async () => status.removeEventListener('change', listener) };
     } catch {
+      // a browser that cannot watch the permission: nothing to watch
       return { remove: async () => undefined };
     }
   }

@@ -53,7 +53,7 @@ export class HttpFacade {
         signal: ctrl.signal,
       });
       if (!read) {
-        void res.body?.cancel().catch(() => undefined);
+        void res.body?.cancel().catch(() => undefined); // an unread body that is gone already
         return { status: res.status, text: '' };
       }
       return { status: res.status, text: await res.text() };

@@ -28,7 +28,7 @@ export class IndexedDbShelf implements DatabaseShelf {
   readAhead(database: string): void {
     if (this.ahead.has(database)) return;
     const read = this.read(database);
-    read.catch(() => undefined);
+    read.catch(() => undefined); // `get` reads again after a failed early read
     this.ahead.set(database, read);
   }
 

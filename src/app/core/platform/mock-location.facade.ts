@@ -20,10 +20,18 @@ export abstract class MockLocationFacade {
   abstract check(whiteList: string[] | null): Promise<MockCheckResult>;
 }
 
+/** The failure of a check where the platform has no checker. */
+export class NoMockLocationChecker extends Error {
+  constructor() {
+    super('no mock-location checker on this platform');
+    this.name = 'NoMockLocationChecker';
+  }
+}
+
 /** Browser build: there is no checker, so every check fails and the guard stays quiet. */
 export class WebMockLocationFacade extends MockLocationFacade {
   async check(_whiteList: string[] | null): Promise<MockCheckResult> {
-    throw new Error('no mock-location checker on this platform');
+    throw new NoMockLocationChecker();
   }
 }
 

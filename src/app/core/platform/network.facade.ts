@@ -8,6 +8,7 @@ export class NetworkFacade {
     try {
       return (await Network.getStatus()).connected;
     } catch {
+      // without the plug-in the browser's own reading
       return navigator.onLine;
     }
   }

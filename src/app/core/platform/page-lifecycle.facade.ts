@@ -34,6 +34,7 @@ export class PageStashFacade {
       window.localStorage.setItem(STASH_KEY, text);
       return true;
     } catch {
+      // no room left in the page's storage
       return false;
     }
   }

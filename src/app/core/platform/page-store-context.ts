@@ -50,7 +50,7 @@ export class PageStoreContext {
     // The queue moves on once the work is issued (or, for work that reads first, done); the caller gets the answer.
     this.chain = (this.chain ?? Promise.resolve()).then(async () => {
       answer = this.run(f, txMode, txOptions);
-      answer.catch(() => undefined);
+      answer.catch(() => undefined); // the caller and sync get the failure
       this.answers.push(answer);
       if (waits) await answer;
       else await this.issued;
@@ -68,7 +68,7 @@ export class PageStoreContext {
       markIssued = resolve;
       failIssue = reject;
     });
-    this.issued.catch(() => undefined);
+    this.issued.catch(() => undefined); // the work's own answer carries the failure
     try {
       let tx = this.compatible(mode, options);
       for (let attempt = 0; attempt < 3; attempt++) {
@@ -124,7 +124,7 @@ export class PageStoreContext {
         reject(new Error('transaction aborted'));
       });
     });
-    this.txComplete.catch(() => undefined);
+    this.txComplete.catch(() => undefined); // sync and the next transaction get the failure
     return tx;
   }
 

@@ -10,7 +10,9 @@ export type PreferenceKey =
   | 'longitude'
   // set once the engineer was sent to the system settings for "all the time" location
   | 'bg_location_asked'
-  | 'lastSync';
+  | 'lastSync'
+  // the diagnostics log, as JSON
+  | 'diagnostics';
 
 /**
  * Device preferences. Writes are chained so they land in the order issued:
@@ -22,7 +24,7 @@ export class PreferencesFacade {
 
   set(key: PreferenceKey, value: string): Promise<void> {
     const next = this.chain.then(() => Preferences.set({ key, value }));
-    this.chain = next.catch(() => undefined);
+    this.chain = next.catch(() => undefined); // the caller gets the failure; later writes still run
     return next;
   }
 

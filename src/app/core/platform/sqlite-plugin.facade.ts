@@ -89,7 +89,7 @@ export class CapacitorSqlitePluginFacade extends SqlitePluginFacade {
   private readonly wrappers = new WeakMap<SQLiteDBConnection, PluginConnection>();
   private readonly serial: Serial = <T>(op: () => Promise<T>): Promise<T> => {
     const result = this.chain.then(op);
-    this.chain = result.catch(() => undefined);
+    this.chain = result.catch(() => undefined); // the caller gets the failure; the next call still runs
     return result.catch((err: unknown) => Promise.reject(asError(err)));
   };
 

@@ -54,6 +54,7 @@ function pageStoreClass(library: typeof PageStoreVfsModule): PageVfsClass {
       try {
         return await super.jUnlock(fileId, lockType);
       } catch {
+        // the refused write is reported by the statement that made it
         return releaseLock.call(this, fileId, lockType);
       }
     }

@@ -91,7 +91,7 @@ export class WaSqliteConnection implements SqliteDbConnection {
       await this.applyUpgrades(sqlite3, db);
       await moveLegacyDatabase(this.database, (rows) => this.insertMoved(sqlite3, db, rows));
     } catch (err) {
-      await sqlite3.close(db).catch(() => undefined);
+      await sqlite3.close(db).catch(() => undefined); // the open's own failure is the one reported
       throw err;
     }
     this.inTransaction = false;
@@ -103,7 +103,7 @@ export class WaSqliteConnection implements SqliteDbConnection {
     const db = this.db;
     if (db !== undefined) {
       this.stale = true;
-      await sqlite3?.close(db).catch(() => undefined);
+      await sqlite3?.close(db).catch(() => undefined); // the engine is being dropped for a failure already
     }
     this.inTransaction = false;
   }
@@ -125,7 +125,7 @@ export class WaSqliteConnection implements SqliteDbConnection {
         }
         await sqlite3.exec(db, 'COMMIT;');
       } catch (err) {
-        await sqlite3.exec(db, 'ROLLBACK;').catch(() => undefined);
+        await sqlite3.exec(db, 'ROLLBACK;').catch(() => undefined); // the upgrade's failure is the one reported
         throw new Error(`Open: onUpgrade: ${errorText(err)}`);
       }
     }
@@ -151,7 +151,7 @@ export class WaSqliteConnection implements SqliteDbConnection {
       }
       await sqlite3.exec(db, 'COMMIT;');
     } catch (err) {
-      await sqlite3.exec(db, 'ROLLBACK;').catch(() => undefined);
+      await sqlite3.exec(db, 'ROLLBACK;').catch(() => undefined); // the insert's failure is the one reported
       throw err;
     }
   }
@@ -279,6 +279,7 @@ async function runOne(sqlite3: SQLiteAPI, db: number, sql: string, values: reado
 }
 
 async function rollbackIfOpen(sqlite3: SQLiteAPI, db: number): Promise<void> {
+  // Called on the way out of a failure, which is the one reported.
   if (sqlite3.get_autocommit(db) === 0) await sqlite3.exec(db, 'ROLLBACK;').catch(() => undefined);
 }
 
@@ -301,7 +302,7 @@ export class WaSqlitePluginFacade extends InPageSqlitePlugin<WaSqliteConnection>
         throw err;
       }
     });
-    this.chain = result.catch(() => undefined);
+    this.chain = result.catch(() => undefined); // the caller gets the failure; the next call still runs
     return result;
   };
 

@@ -10,6 +10,7 @@ import { SessionRecord } from '../../core/session';
 import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from '../../core/session.service';
 import { DashboardHost } from '../dashboard-host';
 import { CHECKIN_MESSAGES, attendedToday, bgActive, checkinOutcome, loggedInElsewhere, promptOpensSheet } from './attendance-rules';
+import { logServerFailure } from '../../api/failure-log';
 
 /** The device's clock; tests fix it. */
 export const ATTENDANCE_CLOCK = new InjectionToken<() => Date>('attendance clock', {
@@ -126,7 +127,8 @@ export class AttendanceService {
       const data = (await call())['data'];
       const record: unknown = Array.isArray(data) ? data[0] : undefined;
       return record !== null && typeof record === 'object' ? (record as SessionRecord) : null;
-    } catch {
+    } catch (err) {
+      logServerFailure('attendance.user')(err);
       return null;
     }
   }

@@ -2,9 +2,11 @@ import { Injectable } from '@angular/core';
 import { AlertController } from '../../core/ionic/ionic-angular';
 import { ApiService } from '../../api/api.service';
 import { AppFacade } from '../../core/platform/app.facade';
-import { MockCheckResult, MockLocationFacade } from '../../core/platform/mock-location.facade';
+import { MockCheckResult, MockLocationFacade, NoMockLocationChecker } from '../../core/platform/mock-location.facade';
 import { PreferencesFacade } from '../../core/platform/preferences.facade';
 import { DashboardHost } from '../dashboard-host';
+import { logFailure } from '../../core/diagnostics/diagnostics-log';
+import { logServerFailure } from '../../api/failure-log';
 
 export interface GuardOptions {
   /** The dashboard's alert cannot be dismissed; the forms' can. */
@@ -58,7 +60,8 @@ export class FakeGpsGuardService {
     let result: MockCheckResult;
     try {
       result = await this.checker.check(whiteList);
-    } catch {
+    } catch (err) {
+      if (!(err instanceof NoMockLocationChecker)) logFailure('fakegps.check')(err); // the browser build has none
       return;
     }
     const message = fakeGpsAlertMessage(result);
@@ -73,7 +76,7 @@ export class FakeGpsGuardService {
         {
           text: 'OK',
           handler: () => {
-            this.api.saveActivity({ activity: 'Fake GPS' }).catch(() => undefined);
+            this.api.saveActivity({ activity: 'Fake GPS' }).catch(() => undefined); // best effort: the app closes now
             void this.app.exit();
           },
         },
@@ -84,7 +87,7 @@ export class FakeGpsGuardService {
 
   /** The stored white-list (dashboard and every checklist form). */
   async getexcludefake(options: GuardOptions): Promise<void> {
-    const list = parseWhiteList(await this.prefs.get('exception_fakegps').catch(() => null));
+    const list = parseWhiteList((await this.prefs.get('exception_fakegps').catch(logFailure('fakegps.list'))) ?? null);
     this.exception = list;
     await this.checkMock(list, options);
   }
@@ -94,11 +97,12 @@ export class FakeGpsGuardService {
     let data: unknown;
     try {
       data = (await this.api.getfakegpsexclude())['data'];
-    } catch {
+    } catch (err) {
+      logServerFailure('fakegps.server')(err);
       return;
     }
     const list = serverWhiteList(data);
-    this.prefs.set('exception_fakegps', list.join(',')).catch(() => undefined);
+    this.prefs.set('exception_fakegps', list.join(',')).catch(logFailure('fakegps.list'));
     this.exception = list;
     void this.checkMock(list, options);
   }

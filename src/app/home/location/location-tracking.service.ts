@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { ApiService } from '../../api/api.service';
-import type { RequestOf } from '../../api/contract';
+import type { RequestOf } from '@velko/contract';
 import {
   BackgroundLocationService,
   ConnectivityChangeEvent,
@@ -18,6 +18,8 @@ import { SessionService } from '../../core/session.service';
 import { SessionRecord } from '../../core/session';
 import { DashboardHost } from '../dashboard-host';
 import { LocationRecord } from '../../tracking/location-record';
+import { logFailure } from '../../core/diagnostics/diagnostics-log';
+import { logServerFailure } from '../../api/failure-log';
 
 /** Position interval of the service and of the dashboard's watch. */
 export const INTERVAL_GEO = 30000;
@@ -126,7 +128,7 @@ export class LocationTrackingService {
   /** Configures and starts (or stops) the background service; handlers and watch once per dashboard. */
   async configureBackgroundGeolocation(host: DashboardHost): Promise<void> {
     if (Number(host.gid_active) !== 1) {
-      await this.bg.stop().catch(() => undefined);
+      await this.bg.stop().catch(logFailure('tracking.stop'));
       return;
     }
     const userId = await this.prefs.get('userId');
@@ -143,7 +145,8 @@ export class LocationTrackingService {
       const state = await this.bg.ready(config);
       if (state.config?.schedule.length) await this.bg.startSchedule();
       await this.bg.start();
-    } catch {
+    } catch (err) {
+      logFailure('tracking.start')(err);
       return;
     }
     this.onClickGetCurrentPosition(host);
@@ -168,13 +171,13 @@ export class LocationTrackingService {
   }
 
   private async offerBackgroundLocation(config: TrackingConfig): Promise<void> {
-    if ((await this.prefs.get(BACKGROUND_ASKED_KEY).catch(() => null)) === '1') {
+    if ((await this.prefs.get(BACKGROUND_ASKED_KEY).catch(logFailure('tracking.asked'))) === '1') {
       this.backgroundAsked = true;
       return;
     }
     // With location services off or foreground refused there is nothing to widen yet: the next
     // configuration (GPS back on) asks again.
-    const foreground = await this.permissions.requestForeground().catch(() => null);
+    const foreground = await this.permissions.requestForeground().catch(logFailure('tracking.permission'));
     if (foreground !== 'granted') return;
     this.backgroundAsked = true;
     const r = config.backgroundPermissionRationale;
@@ -190,8 +193,8 @@ export class LocationTrackingService {
       backdropDismiss: false,
     });
     if (answer.role !== 'confirm') return;
-    await this.prefs.set(BACKGROUND_ASKED_KEY, '1').catch(() => undefined);
-    await this.permissions.openAppSettings().catch(() => undefined);
+    await this.prefs.set(BACKGROUND_ASKED_KEY, '1').catch(logFailure('tracking.asked'));
+    await this.permissions.openAppSettings().catch(logFailure('tracking.settings'));
   }
 
   /** One position; errors leave the stored position as it was. */
@@ -218,7 +221,7 @@ export class LocationTrackingService {
 
   onProviderChange(host: DashboardHost, e: ProviderChangeEvent): void {
     if (!e.gps) {
-      this.api.saveActivity({ activity: 'Mematikan GPS', gps_lost: 1 }).catch(() => undefined);
+      this.api.saveActivity({ activity: 'Mematikan GPS', gps_lost: 1 }).catch(() => undefined); // activity reports are best effort
       this.session.storePosition({ latitude: '', longitude: '' });
       host.isgpson = 0;
       return;
@@ -229,7 +232,7 @@ export class LocationTrackingService {
 
   onConnectivityChange(e: ConnectivityChangeEvent): void {
     if (e.connected) return;
-    this.api.saveActivity({ activity: 'Mematikan Network Selular' }).catch(() => undefined);
+    this.api.saveActivity({ activity: 'Mematikan Network Selular' }).catch(() => undefined); // best effort, and offline by now
     void this.dialogs.dialog({
       header: 'Perhatian',
       subHeader: 'Koneksi ke Server Bremo',
@@ -267,7 +270,8 @@ export class LocationTrackingService {
     try {
       const data = (await this.api.getId())['data'];
       record = Array.isArray(data) ? (data[0] as SessionRecord | undefined) : undefined;
-    } catch {
+    } catch (err) {
+      logServerFailure('tracking.user')(err);
       return;
     }
     if (!record || typeof record !== 'object') return;
@@ -306,8 +310,8 @@ export class LocationTrackingService {
   private storePosition(location: LocationRecord): void {
     const { latitude, longitude } = location.coords;
     this.session.storePosition({ latitude, longitude });
-    void this.prefs.set('latitude', String(latitude)).catch(() => undefined);
-    void this.prefs.set('longitude', String(longitude)).catch(() => undefined);
+    void this.prefs.set('latitude', String(latitude)).catch(logFailure('tracking.position'));
+    void this.prefs.set('longitude', String(longitude)).catch(logFailure('tracking.position'));
   }
 
   private inZone(op: () => void): void {

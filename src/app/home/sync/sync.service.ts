@@ -16,6 +16,7 @@ import { isChecklist } from '../../maintenance/shared/checklist';
 import { isEvidenceFor, PhotoService } from '../../maintenance/photo/photo.service';
 import { OutboxService } from '../../outbox/outbox.service';
 import { SavepointService } from '../../store/savepoint.service';
+import { recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 /** How far a running download has come. */
 export interface SyncProgress {
@@ -153,7 +154,8 @@ export class SyncService {
     try {
       await this.outbox.replay();
       left = (await this.outbox.entries()).length;
-    } catch {
+    } catch (err) {
+      recordFailure('sync.replay', err);
       left = -1;
     }
     host.showLoading = false;
@@ -304,6 +306,7 @@ export class SyncService {
     try {
       names = (await this.photos.getFileList()).map((e) => e.name);
     } catch {
+      // no evidence folder yet
       await this.files.ensureEvidenceFolder();
       return;
     }
@@ -315,7 +318,7 @@ export class SyncService {
   /** Logs out without waiting, keeps only the notification id, and exits. */
   async leave(): Promise<void> {
     const notifId = this.web.get('notif_id');
-    this.api.logout().catch(() => undefined);
+    this.api.logout().catch(() => undefined); // the phone logs out all the same; the server's log is best effort
     this.web.clear();
     if (notifId !== null) this.web.set('notif_id', notifId);
     await this.app.exit();

@@ -16,6 +16,7 @@ export async function readExifDateTime(bytes: Uint8Array): Promise<string | null
     const v = (tags as Record<number, unknown>)[0x0132];
     return typeof v === 'string' && v.trim() ? v.trim() : null;
   } catch {
+    // a picture without readable tags has no time
     return null;
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { RequestOf } from '../../api/contract';
+import type { RequestOf } from '@velko/contract';
 import { jobId, requiredText } from '../../api/wire';
 import { ApiError } from '../../api/api-error';
 import { BusyService } from '../../core/busy.service';
@@ -11,6 +11,7 @@ import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
 import { CapturedPhoto, PhotoService } from './photo.service';
 import { exifNow, planStamp, StampLayoutKind, stampNow, stampPosition, stampText } from './stamp';
 import { StampPainter } from './stamp-painter';
+import { recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 export type { StampLayoutKind } from './stamp';
 
@@ -92,6 +93,7 @@ export class PhotoFlowService {
     try {
       shot = await this.photos.addNewToGallery();
     } catch {
+      // the engineer closed the camera without a picture
       return 'cancelled';
     }
     const position = stampPosition(this.storage.get('loc'));
@@ -111,6 +113,7 @@ export class PhotoFlowService {
         // the upload is a wait for the server like any other: it shows, and it closes what it opened
         answer = await this.busy.during('Uploading Data', () => this.saveImage(category.pm_id, image, item.category_id, item.maintenance_id));
       } catch {
+        // the caller tells the engineer the upload did not go through
         return 'unreachable';
       } finally {
         ctx.uploading?.(item, false);
@@ -208,8 +211,8 @@ export class PhotoFlowService {
   private async keepCopy(key: JobValue, image: string): Promise<void> {
     try {
       await this.photos.keepEvidence(String(key), image);
-    } catch {
-      // the copy is a convenience for the gallery only
+    } catch (err) {
+      recordFailure('photo.copy', err); // the copy is a convenience for the gallery only
     }
   }
 }

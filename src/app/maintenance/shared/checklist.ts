@@ -81,6 +81,7 @@ export function readChecklist(text: JobValue | undefined): ChecklistCategory[] |
     const v: unknown = JSON.parse(text);
     return isChecklist(v) ? v : null;
   } catch {
+    // unreadable text is no checklist
     return null;
   }
 }
@@ -95,6 +96,7 @@ export function parseParams(text: string): ChecklistParam[] | null {
     const v: unknown = JSON.parse(text);
     return Array.isArray(v) && v.every(isObject) ? (v as ChecklistParam[]) : null;
   } catch {
+    // unreadable text holds no params
     return null;
   }
 }

@@ -19,6 +19,8 @@ import {
   startTimeText,
   tipeButtonFor,
 } from './job-view';
+import { logFailure } from '../../core/diagnostics/diagnostics-log';
+import { recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 export const NO_LOCATION = 'Lokasi anda tidak ditemukan aktifkan terkebih dahulu gps anda';
 export const NOT_AT_SITE = 'Mohon maaf anda tidak bisa melakukan proses input, karena anda tidak berlokasi di wilayah site!';
@@ -120,7 +122,8 @@ export abstract class JobDetailPage extends JobScreen {
       overlay.show(WAITING);
       try {
         await this.jobs.write(this.workType, started);
-      } catch {
+      } catch (err) {
+        recordFailure('detail.start', err);
         overlay.hide();
         await this.dialogs.systemAlert(START_NOT_STORED);
         return;
@@ -203,7 +206,7 @@ export abstract class JobDetailPage extends JobScreen {
         const sent = await this.outbox.send(this.target('hold', job), () => this.jobs.hold(hold.endpoint, job.pm_id, typed));
         if (sent.kept) {
           // the job is on hold here as the server will have it, so it is not worked on meanwhile
-          await this.jobs.write(this.workType, { ...job, status_id: '95', status_name: 'Hold' }).catch(() => undefined);
+          await this.jobs.write(this.workType, { ...job, status_id: '95', status_name: 'Hold' }).catch(logFailure('detail.hold'));
           overlay.hide();
           await this.dialogs.systemAlert(KEPT_FOR_LATER);
           await this.nav.navigateRoot('/');
@@ -257,7 +260,7 @@ export abstract class JobDetailPage extends JobScreen {
         return;
       }
       // the engineer gave the work up: it must not be offered back over the server's copy
-      await this.savepoints.clear(this.workType.table, String(this.jobId())).catch(() => undefined);
+      await this.savepoints.clear(this.workType.table, String(this.jobId())).catch(logFailure('detail.savepoint'));
       await this.fetch(overlay);
     });
   }

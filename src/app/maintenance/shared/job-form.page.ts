@@ -20,6 +20,8 @@ import { ALREADY_ON_SERVER, ANSWER_LOST, ANSWER_LOST_NOT_KEPT, answerLost, HandI
 import { OutgoingJob } from './job-gateway.service';
 import { CHECKLIST_UNREADABLE, JobScreen, leaveScreen } from './job-screen';
 import { takeBackSavepoint } from './savepoint-offer';
+import { logFailure } from '../../core/diagnostics/diagnostics-log';
+import { recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 /** The fixed waits of the three ways of keeping the work. */
 export const FORM_WAITS = { beforeWrite: 2000, beforeDraft: 2000, beforeStop: 2000, stopToSubmit: 1000 };
@@ -62,7 +64,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
     void this.guard
       .getexcludefake({ dismissible: true })
       .then(() => void (this.exception = this.guard.exception))
-      .catch(() => undefined);
+      .catch(logFailure('form.fakegps'));
   }
 
   ionViewWillEnter(): Promise<void> {
@@ -101,7 +103,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
 
   /** The stored row holds the work now, or the job left the phone. */
   private async dropSavepoint(job: JobRecord): Promise<void> {
-    await this.savepoints.clear(this.workType.table, String(job.pm_id)).catch(() => undefined);
+    await this.savepoints.clear(this.workType.table, String(job.pm_id)).catch(logFailure('form.savepoint'));
   }
 
   picture(value: string | null | undefined): string | null {
@@ -191,7 +193,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       const outcome = await this.handIn(job);
       if (outcome === 'kept') {
         // the outbox holds the row with its checklist until the server has it; the job list no longer shows it
-        await this.jobs.remove(this.workType, job).catch(() => undefined);
+        await this.jobs.remove(this.workType, job).catch(logFailure('form.remove'));
         this.hide(overlay);
         await this.dialogs.systemAlert(KEPT_FOR_LATER);
         await this.nav.navigateRoot('/home');
@@ -209,7 +211,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
         return;
       }
       // the server has the checklist: a row left behind would be worked and sent again
-      await this.jobs.remove(this.workType, job).catch(() => undefined);
+      await this.jobs.remove(this.workType, job).catch(logFailure('form.remove'));
       await this.dropSavepoint(job);
       await this.dialogs.systemAlert(outcome === 'submitted' ? 'Berhasil Upload' : ALREADY_ON_SERVER);
       await this.nav.navigateRoot('/home');
@@ -258,7 +260,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   }
 
   private checkFakeGps(): void {
-    void this.guard.checkMock(this.exception, { dismissible: true }).catch(() => undefined);
+    void this.guard.checkMock(this.exception, { dismissible: true }).catch(logFailure('form.fakegps'));
   }
 
   private async confirm(message: string): Promise<boolean> {
@@ -281,7 +283,8 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
     const row: JobRecord = { ...this.list, categories: JSON.stringify(this.categories) };
     try {
       await this.jobs.write(this.workType, row);
-    } catch {
+    } catch (err) {
+      recordFailure('form.store', err);
       return false;
     }
     this.list = row;

@@ -79,6 +79,7 @@ export class JobGatewayService {
     try {
       return (await this.jobs(wt)).some((j) => String(j.pm_id) === String(pmId));
     } catch {
+      // no answer, or none that lists jobs: the caller cannot tell
       return null;
     }
   }
@@ -121,7 +122,7 @@ export class JobGatewayService {
       const pm_id = fields.pm_id === undefined ? undefined : jobId(fields.pm_id);
       await this.api.saveActivity({ activity, pm_id, tipe: textOf(fields.tipe) });
     };
-    send().catch(() => undefined);
+    send().catch(() => undefined); // activity reports are best effort
   }
 
   /** A progress or response report, sent by the screen itself. */

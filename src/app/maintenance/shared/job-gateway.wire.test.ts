@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { type Endpoint } from '../../api/contract';
+import { type Endpoint } from '@velko/contract';
 import { violations } from '../../api/testing/contract-check';
 import { WireShapeError } from '../../api/wire';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';

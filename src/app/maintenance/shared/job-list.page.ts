@@ -7,6 +7,7 @@ import { JobListRowData } from '../../store/job-record';
 import { WorkType } from '../work-type';
 import { JobGatewayService } from './job-gateway.service';
 import { BadgeColour, badgeColour, shortDateTime } from './job-view';
+import { recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 /** One row as the list shows it, its texts worked out once rather than on every redraw. */
 export interface JobListRow {
@@ -82,7 +83,8 @@ export abstract class JobListPage {
     let list: JobListRowData[];
     try {
       list = await this.jobs.list(this.workType, order);
-    } catch {
+    } catch (err) {
+      recordFailure('job.list', err);
       list = [];
     }
     this.list = list;

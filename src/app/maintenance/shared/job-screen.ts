@@ -7,6 +7,7 @@ import { JobRecord, JobValue } from '../../store/job-record';
 import { WorkType } from '../work-type';
 import { JobGatewayService } from './job-gateway.service';
 import { jobRows, JobRow, Segment, segmentOf } from './job-view';
+import { recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 export const JOB_NOT_FOUND = 'Maintenance tidak ditemukan di HP ini';
 export const CHECKLIST_UNREADABLE =
@@ -51,7 +52,8 @@ export abstract class JobScreen {
     let job: JobRecord | undefined;
     try {
       job = await this.jobs.read(this.workType, this.id);
-    } catch {
+    } catch (err) {
+      recordFailure('job.read', err);
       job = undefined;
     }
     if (!job) {

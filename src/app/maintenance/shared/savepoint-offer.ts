@@ -1,6 +1,7 @@
 import { DialogService } from '../../core/dialog.service';
 import { SavepointKey, SavepointService } from '../../store/savepoint.service';
 import { ChecklistCategory, isChecklist, joinFieldValues } from './checklist';
+import { logFailure, recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 export const SAVEPOINT_QUESTION = 'Lanjutkan data yang belum disimpan?';
 
@@ -28,12 +29,13 @@ export async function takeBackSavepoint(
   let kept: unknown[] | undefined;
   try {
     kept = await savepoints.read(key);
-  } catch {
+  } catch (err) {
+    recordFailure('savepoint.read', err);
     return undefined;
   }
   if (kept === undefined) return undefined;
   if (!isChecklist(kept) || sameWork(kept, stored)) {
-    await savepoints.discard(key).catch(() => undefined);
+    await savepoints.discard(key).catch(logFailure('savepoint.discard'));
     return undefined;
   }
   const answer = await dialogs.dialog({
@@ -47,6 +49,6 @@ export async function takeBackSavepoint(
     ],
   });
   if (answer.role === 'confirm') return kept;
-  await savepoints.discard(key).catch(() => undefined);
+  await savepoints.discard(key).catch(logFailure('savepoint.discard'));
   return undefined;
 }

@@ -31,6 +31,8 @@ import {
   parseMaterials,
   withMaterialsText,
 } from './work-order';
+import { logFailure } from '../../core/diagnostics/diagnostics-log';
+import { recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 export const TOO_FAR = {
   header: 'Perhatian',
@@ -85,7 +87,7 @@ export class WorkOrderDetailPage {
     this.id = this.route.snapshot.paramMap.get('pm') ?? '';
     this.list = null;
     this.categories = [];
-    const job = (await this.jobs.read(WORK_ORDERS, this.id).catch(() => undefined)) ?? null;
+    const job = (await this.jobs.read(WORK_ORDERS, this.id).catch(logFailure('wo.read'))) ?? null;
     if (!job) return leaveScreen(this.dialogs, this.nav, JOB_NOT_FOUND);
     const categories = parseCategories(job.categories);
     // without the job no save or submission sends what the screen could not show
@@ -126,7 +128,7 @@ export class WorkOrderDetailPage {
 
   /** The stored row holds the work now, or the work order left the phone or went back to the server's copy. */
   private async dropSavepoint(pmId: JobRecord['pm_id']): Promise<void> {
-    await this.savepoints.clear(WORK_ORDERS.table, String(pmId ?? this.id)).catch(() => undefined);
+    await this.savepoints.clear(WORK_ORDERS.table, String(pmId ?? this.id)).catch(logFailure('wo.savepoint'));
   }
 
   handleChange(event: MaterialChangeEvent): void {
@@ -211,7 +213,8 @@ export class WorkOrderDetailPage {
       if (this.list && JSON.stringify(this.categories) !== this.list.categories) {
         try {
           await this.storeLocally();
-        } catch {
+        } catch (err) {
+          recordFailure('wo.store', err);
           await this.dialogs.systemAlert(NOT_STORED);
           return;
         }
@@ -233,7 +236,8 @@ export class WorkOrderDetailPage {
       await wait(SAVE_WAIT_MS);
       try {
         await this.storeLocally();
-      } catch {
+      } catch (err) {
+        recordFailure('wo.store', err);
         overlay.hide();
         await this.dialogs.systemAlert(NOT_STORED);
         return;
@@ -276,7 +280,7 @@ export class WorkOrderDetailPage {
       const outcome = await this.handIn({ ...job, categories: this.categories });
       if (outcome === 'kept') {
         // the outbox holds the row and the evidence copies stay until the server has the work order
-        await this.jobs.remove(WORK_ORDERS, { pm_id: job.pm_id }).catch(() => undefined);
+        await this.jobs.remove(WORK_ORDERS, { pm_id: job.pm_id }).catch(logFailure('wo.remove'));
         overlay.hide();
         await this.dialogs.systemAlert(KEPT_FOR_LATER);
         await this.nav.navigateRoot('/home');
@@ -345,7 +349,7 @@ export class WorkOrderDetailPage {
       return; // no evidence folder, nothing to remove
     }
     for (const e of entries) {
-      if (isEvidenceOf(e.name, pmCode)) await this.photos.deleteEvidence(e.name).catch(() => undefined);
+      if (isEvidenceOf(e.name, pmCode)) await this.photos.deleteEvidence(e.name).catch(logFailure('wo.evidence'));
     }
   }
 

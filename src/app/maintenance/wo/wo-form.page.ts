@@ -13,6 +13,8 @@ import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND, leaveScreen } from '../shared/job-
 import { takeBackSavepoint } from '../shared/savepoint-offer';
 import { SAVE_WAIT_MS, WORK_ORDERS, wait } from './work-order-type';
 import { WorkOrderCategory, WorkOrderItem, parseCategories } from './work-order';
+import { logFailure } from '../../core/diagnostics/diagnostics-log';
+import { recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 /** The work order's checklist items, grouped by material. */
 @Component({
@@ -43,7 +45,7 @@ export class WorkOrderFormPage {
     this.id = this.route.snapshot.paramMap.get('pm') ?? '';
     this.list = null;
     this.categories = [];
-    const job = (await this.jobs.read(WORK_ORDERS, this.id).catch(() => undefined)) ?? null;
+    const job = (await this.jobs.read(WORK_ORDERS, this.id).catch(logFailure('wo.read'))) ?? null;
     if (!job) return leaveScreen(this.dialogs, this.nav, JOB_NOT_FOUND);
     this.title = String(job.tipe ?? '');
     this.jobs.log({ activity: job.tipe, pm_id: job.pm_id });
@@ -106,8 +108,9 @@ export class WorkOrderFormPage {
       await wait(SAVE_WAIT_MS);
       try {
         await this.jobs.write(WORK_ORDERS, { ...job, categories: JSON.stringify(this.categories) });
-        await this.savepoints.clear(WORK_ORDERS.table, String(job.pm_id)).catch(() => undefined);
-      } catch {
+        await this.savepoints.clear(WORK_ORDERS.table, String(job.pm_id)).catch(logFailure('wo.savepoint'));
+      } catch (err) {
+        recordFailure('wo.store', err);
         overlay.hide();
         await this.dialogs.systemAlert(NOT_STORED);
         return;

@@ -75,6 +75,7 @@ function parseList(text: JobValue | undefined): unknown[] {
     const v: unknown = JSON.parse(text);
     return Array.isArray(v) ? v : [];
   } catch {
+    // unreadable text holds no materials
     return [];
   }
 }

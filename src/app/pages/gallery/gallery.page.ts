@@ -3,6 +3,7 @@ import { EVIDENCE_FOLDER, FilesFacade } from '../../core/platform/files.facade';
 import { PlatformFacade } from '../../core/platform/platform.facade';
 import { EvidenceEntry, PhotoService } from '../../maintenance/photo/photo.service';
 import { GalleryImage } from './gallery-tile.component';
+import { logFailure } from '../../core/diagnostics/diagnostics-log';
 
 /** The evidence folder as a grid of pictures, three to a row. */
 @Component({
@@ -23,7 +24,7 @@ export class GalleryPage implements OnInit {
 
   /** Loaded once per build of the screen, not on every entry. */
   ngOnInit(): void {
-    if (this.listsEvidence()) this.getFileList().catch(() => undefined);
+    if (this.listsEvidence()) this.getFileList().catch(logFailure('gallery.list'));
   }
 
   /** Android lists the folder; so does the browser build, whose file store keeps the evidence of demos and tests. */
@@ -34,6 +35,7 @@ export class GalleryPage implements OnInit {
 
   /** Prepares and lists the evidence folder, fills the grid and yields the entries. */
   async getFileList(): Promise<EvidenceEntry[]> {
+    // Fails when the folder is there already.
     await this.files.mkdir(EVIDENCE_FOLDER, false).catch(() => undefined);
     const entries = await this.photos.getFileList();
     const images: GalleryImage[] = [];

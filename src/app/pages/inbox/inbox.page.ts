@@ -3,6 +3,7 @@ import { ApiService } from '../../api/api.service';
 import { DialogService } from '../../core/dialog.service';
 import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
 import { InboxMessage, toMessages } from './inbox-message';
+import { logServerFailure } from '../../api/failure-log';
 
 /** A guess from the text's length and line breaks, near enough that the drawn card rarely moves the list. */
 export function estimatedCardHeight(m: InboxMessage): number {
@@ -45,8 +46,8 @@ export class InboxPage {
         this.sizes = messages.map(estimatedCardHeight);
         this.keys = messages.map((m) => m.id);
       }
-    } catch {
-      // the list stays as it was
+    } catch (err) {
+      logServerFailure('inbox.load')(err); // the list stays as it was
     } finally {
       this.loading = false;
     }
@@ -81,7 +82,8 @@ export class InboxPage {
         await this.dialogs.systemAlert(KEPT_FOR_LATER);
         return;
       }
-    } catch {
+    } catch (err) {
+      logServerFailure('inbox.read')(err);
       return;
     }
     await this.load();

@@ -6,6 +6,7 @@ import { StorageService } from '../../store/storage.service';
 import { WorkType } from '../../maintenance/work-type';
 import { BadgeColour, badgeColour } from '../../maintenance/shared/job-view';
 import { CardField, JobGroup, cardFieldCount, cardFields, detailPath, emptyGroups } from './maintenance-card';
+import { recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 /** One card as shown, its texts worked out once rather than on every redraw. */
 export interface JobCard {
@@ -75,8 +76,8 @@ export class MaintenancePage {
           this.cards = this.groupCards.flat();
           this.sizes = this.cards.map((c) => estimatedCardHeight(cardFieldCount(c.workType)));
           this.keys = this.cards.map((c) => c.key);
-        } catch {
-          // nothing to show: the group stays as it was
+        } catch (err) {
+          recordFailure('maintenance.list', err); // the group stays as it was
         }
       }),
     ).then(() => undefined);

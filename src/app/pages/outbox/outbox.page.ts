@@ -4,6 +4,7 @@ import { BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
 import { isBlocked, OutboxService, OutboxStatus } from '../../outbox/outbox.service';
 import { OutboxAction, OutboxEntry } from '../../store/outbox-record';
+import { logFailure, recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 export const ACTION_LABELS: Readonly<Record<OutboxAction, string>> = {
   start: 'Start',
@@ -96,8 +97,8 @@ export class OutboxPage implements OnInit, OnDestroy {
   async load(): Promise<void> {
     try {
       this.rows = outboxRows(await this.outbox.entries());
-    } catch {
-      // the list stays as it was
+    } catch (err) {
+      recordFailure('outbox.list', err); // the list stays as it was
     }
     this.loaded = true;
   }
@@ -109,7 +110,7 @@ export class OutboxPage implements OnInit, OnDestroy {
   async sendNow(): Promise<void> {
     await this.busy.exclusive(async (overlay) => {
       overlay.show('Mengirim data...');
-      await this.outbox.replay().catch(() => undefined);
+      await this.outbox.replay().catch(logFailure('outbox.send'));
       await this.load();
     });
   }
@@ -117,7 +118,7 @@ export class OutboxPage implements OnInit, OnDestroy {
   async retry(row: OutboxRow): Promise<void> {
     await this.busy.exclusive(async (overlay) => {
       overlay.show('Mengirim data...');
-      await this.outbox.retry(row.entry.id).catch(() => undefined);
+      await this.outbox.retry(row.entry.id).catch(logFailure('outbox.retry'));
       await this.load();
     });
   }
@@ -125,7 +126,7 @@ export class OutboxPage implements OnInit, OnDestroy {
   async putBack(row: OutboxRow): Promise<void> {
     await this.busy.exclusive(async (overlay) => {
       overlay.show('Menyimpan Data');
-      const done = await this.outbox.putBack(row.entry.id).catch(() => false);
+      const done = await this.outbox.putBack(row.entry.id).catch(logFailure('outbox.putBack'));
       await this.load();
       overlay.hide();
       await this.dialogs.systemAlert(done ? 'Data dikembalikan ke daftar pekerjaan, silakan perbaiki lalu Submit lagi.' : 'Gagal');
@@ -145,7 +146,7 @@ export class OutboxPage implements OnInit, OnDestroy {
       });
       if (r.role !== 'confirm') return;
       overlay.show('Menghapus...');
-      await this.outbox.discard(row.entry.id).catch(() => undefined);
+      await this.outbox.discard(row.entry.id).catch(logFailure('outbox.discard'));
       await this.load();
     });
   }
