@@ -12,8 +12,8 @@ import { DashboardHost } from './dashboard-host';
 import { EarlyBadgesService } from './early-badges.service';
 import { FakeGpsGuardService, GuardOptions } from './fake-gps/fake-gps-guard.service';
 import { HomePage } from './home.page';
-import { LocationTrackingService } from './location/location-tracking.service';
-import { SyncService } from './sync/sync.service';
+import { LocationTrackingService } from '../tracking/location-tracking.service';
+import { SyncService } from '../sync/sync.service';
 
 class ScriptedHttp {
   sent: { endpoint: string; body: unknown }[] = [];

@@ -32,8 +32,8 @@ import { AttendanceService } from './attendance/attendance.service';
 import { DashboardHost } from './dashboard-host';
 import { EarlyBadgesService } from './early-badges.service';
 import { BUILT_IN_WHITE_LIST, FakeGpsGuardService } from './fake-gps/fake-gps-guard.service';
-import { LocationTrackingService } from './location/location-tracking.service';
-import { SYNC_MESSAGE, SyncHost, SyncProgress, SyncService } from './sync/sync.service';
+import { LocationTrackingService } from '../tracking/location-tracking.service';
+import { SYNC_MESSAGE, SyncHost, SyncProgress, SyncService } from '../sync/sync.service';
 
 /** The server's counters, copied from the first element of the badge answer. */
 export const BADGE_KEYS = [

@@ -11,7 +11,7 @@ import { PlatformFacade, PlatformName } from '../core/platform/platform.facade';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { DialogOptions, DialogService } from '../core/dialog.service';
 import { DashboardHost } from '../home/dashboard-host';
-import { LocationTrackingService, trackingConfig } from '../home/location/location-tracking.service';
+import { LocationTrackingService, trackingConfig } from './location-tracking.service';
 import { BackgroundLocationService, TrackingConfig, TrackingEngine } from './background-location.service';
 import { MemoryLocationQueue, MemoryTrackingMemory } from './location-queue';
 import { MemoryPrefs } from '../core/testing/memory-prefs';

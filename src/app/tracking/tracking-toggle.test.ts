@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { Removable, AppFacade } from '../core/platform/app.facade';
-import { BackgroundLocationService, TrackingConfig, TrackingEngine } from '../tracking/background-location.service';
+import { BackgroundLocationService, TrackingConfig, TrackingEngine } from './background-location.service';
 import { PositionSource } from '../core/platform/background-location.facade';
 import { GeoFix, GeoPermission } from '../core/platform/geolocation.facade';
 import { HttpFacade, JsonObject } from '../core/platform/http.facade';
 import { NetworkFacade } from '../core/platform/network.facade';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { DialogService } from '../core/dialog.service';
-import { DashboardHost } from './dashboard-host';
-import { MemoryLocationQueue, MemoryTrackingMemory } from '../tracking/location-queue';
-import { LocationTrackingService, TOGGLE_FAILED, trackingConfig } from './location/location-tracking.service';
+import { DashboardHost } from '../home/dashboard-host';
+import { MemoryLocationQueue, MemoryTrackingMemory } from './location-queue';
+import { LocationTrackingService, TOGGLE_FAILED, trackingConfig } from './location-tracking.service';
 
 /** A position source whose tracking can be refused, as the platform does without permission. */
 class Source implements PositionSource {

@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { ApiService } from '../../api/api.service';
-import type { RequestOf } from '../../api/contract';
+import { ApiService } from '../api/api.service';
+import type { RequestOf } from '../api/contract';
 import {
   BackgroundLocationService,
   ConnectivityChangeEvent,
@@ -8,16 +8,16 @@ import {
   ProviderChangeEvent,
   Subscription,
   TrackingConfig,
-} from '../../tracking/background-location.service';
-import { LocationPermissionFacade } from '../../core/platform/location-permission.facade';
-import { NetworkFacade } from '../../core/platform/network.facade';
-import { PlatformFacade } from '../../core/platform/platform.facade';
-import { PreferencesFacade } from '../../core/platform/preferences.facade';
-import { DialogService } from '../../core/dialog.service';
-import { SessionService } from '../../core/session.service';
-import { SessionRecord } from '../../core/session';
-import { DashboardHost } from '../dashboard-host';
-import { LocationRecord } from '../../tracking/location-record';
+} from './background-location.service';
+import { LocationPermissionFacade } from '../core/platform/location-permission.facade';
+import { NetworkFacade } from '../core/platform/network.facade';
+import { PlatformFacade } from '../core/platform/platform.facade';
+import { PreferencesFacade } from '../core/platform/preferences.facade';
+import { DialogService } from '../core/dialog.service';
+import { SessionService } from '../core/session.service';
+import { SessionRecord } from '../core/session';
+import { DashboardHost } from '../home/dashboard-host';
+import { LocationRecord } from './location-record';
 
 /** Position interval of the service and of the dashboard's watch. */
 export const INTERVAL_GEO = 30000;

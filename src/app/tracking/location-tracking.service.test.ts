@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { BackgroundLocationService } from '../../tracking/background-location.service';
-import { HttpFacade } from '../../core/platform/http.facade';
-import { NetworkFacade } from '../../core/platform/network.facade';
-import { PreferencesFacade } from '../../core/platform/preferences.facade';
-import { AppFacade } from '../../core/platform/app.facade';
-import { DialogService } from '../../core/dialog.service';
-import { DashboardHost } from '../dashboard-host';
+import { BackgroundLocationService } from './background-location.service';
+import { HttpFacade } from '../core/platform/http.facade';
+import { NetworkFacade } from '../core/platform/network.facade';
+import { PreferencesFacade } from '../core/platform/preferences.facade';
+import { AppFacade } from '../core/platform/app.facade';
+import { DialogService } from '../core/dialog.service';
+import { DashboardHost } from '../home/dashboard-host';
 import {
   DialogsSpy,
   MemoryPrefs,
@@ -14,7 +14,7 @@ import {
   ServerDouble,
   engineWith,
   fix,
-} from '../../tracking/testing/tracking-doubles';
+} from './testing/tracking-doubles';
 import { LocationTrackingService } from './location-tracking.service';
 
 describe('dashboard tracking', () => {

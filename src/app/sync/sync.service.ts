@@ -1,21 +1,21 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { ApiService } from '../../api/api.service';
-import { UnusableAnswerError, failureMessage } from '../../api/failure';
-import { JobId, draftRow, jobId } from '../../api/wire';
-import { DialogService } from '../../core/dialog.service';
-import { AppFacade } from '../../core/platform/app.facade';
-import { FilesFacade } from '../../core/platform/files.facade';
-import { JsonObject } from '../../core/platform/http.facade';
-import { NetworkFacade } from '../../core/platform/network.facade';
-import { PlatformFacade } from '../../core/platform/platform.facade';
-import { WebStorageService } from '../../core/platform/web-storage.service';
-import { JOB_TABLES, JobRecord, JobTable } from '../../store/job-record';
-import { JobOwnerService } from '../../store/job-owner.service';
-import { StorageService } from '../../store/storage.service';
-import { isChecklist } from '../../maintenance/shared/checklist';
-import { isEvidenceFor, PhotoService } from '../../maintenance/photo/photo.service';
-import { OutboxService } from '../../outbox/outbox.service';
-import { SavepointService } from '../../store/savepoint.service';
+import { ApiService } from '../api/api.service';
+import { UnusableAnswerError, failureMessage } from '../api/failure';
+import { JobId, draftRow, jobId } from '../api/wire';
+import { DialogService } from '../core/dialog.service';
+import { AppFacade } from '../core/platform/app.facade';
+import { FilesFacade } from '../core/platform/files.facade';
+import { JsonObject } from '../core/platform/http.facade';
+import { NetworkFacade } from '../core/platform/network.facade';
+import { PlatformFacade } from '../core/platform/platform.facade';
+import { WebStorageService } from '../core/platform/web-storage.service';
+import { JOB_TABLES, JobRecord, JobTable } from '../store/job-record';
+import { JobOwnerService } from '../store/job-owner.service';
+import { StorageService } from '../store/storage.service';
+import { isChecklist } from '../maintenance/shared/checklist';
+import { isEvidenceFor, PhotoService } from '../maintenance/photo/photo.service';
+import { OutboxService } from '../outbox/outbox.service';
+import { SavepointService } from '../store/savepoint.service';
 
 /** How far a running download has come. */
 export interface SyncProgress {

@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
-import { AppFacade } from '../../core/platform/app.facade';
-import { FilesFacade } from '../../core/platform/files.facade';
-import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
-import { NetworkFacade } from '../../core/platform/network.facade';
-import type { PlatformName } from '../../core/platform/platform.facade';
+import { DialogOptions, DialogResult, DialogService } from '../core/dialog.service';
+import { AppFacade } from '../core/platform/app.facade';
+import { FilesFacade } from '../core/platform/files.facade';
+import { HttpFacade, JsonObject } from '../core/platform/http.facade';
+import { NetworkFacade } from '../core/platform/network.facade';
+import type { PlatformName } from '../core/platform/platform.facade';
 import { CHECKLIST_CHARS_PER_COMMIT, JOBS_PER_COMMIT, SyncHost, SyncProgress, SyncService } from './sync.service';
-import type { JobStoreTx } from '../../store/storage.service';
-import { SavepointService } from '../../store/savepoint.service';
-import { createTestStore, TestStore } from '../../store/testing/test-store';
-import { ScriptedHttp } from '../../core/testing/scripted-http';
-import { titleOf } from '../../core/testing/message-title';
+import type { JobStoreTx } from '../store/storage.service';
+import { SavepointService } from '../store/savepoint.service';
+import { createTestStore, TestStore } from '../store/testing/test-store';
+import { ScriptedHttp } from '../core/testing/scripted-http';
+import { titleOf } from '../core/testing/message-title';
 
 /** The back office as far as synchronisation sees it: answers per endpoint, and what it was sent. */
 class FakeServer extends ScriptedHttp {}
