@@ -219,7 +219,7 @@ test.describe('failures say what happened', () => {
     await chooseServer(page, server);
     const cases: [string, string, () => Promise<void>, string][] = [
       ['wrong password', 'salah', async () => undefined, 'Server: Username atau password salah'],
-      ['no network', DEMO.password, () => context.setOffline(true), 'Tidak ada jaringan: server tidak bisa dihubungi.'],
+      ['no network', DEMO.password, () => context.setOffline(true), 'Tidak ada jaringan internet di HP.'],
     ];
     for (const [name, password, setup, line] of cases) {
       await setup();
@@ -273,7 +273,7 @@ test.describe('failures say what happened', () => {
         `${RESET_NOT_SENT}\n${refused}`,
       ],
       ['drafts refused', 'draft_maintenance', 'refuse', sync('Dengan Backup Data'), `Gagal\n${refused}. Pekerjaan Anda tetap tersimpan di HP.`],
-      ['download cut off', 'get_maintenance', 'drop', sync('Tanpa Backup Data'), 'Gagal\nTidak ada jaringan: server tidak bisa dihubungi.'],
+      ['download cut off', 'get_maintenance', 'drop', sync('Tanpa Backup Data'), 'Gagal\nServer tidak bisa dihubungi, jaringan internet HP tersedia.'],
       ['download unreadable', 'get_maintenance_flm', 'wrong-type', sync('Tanpa Backup Data'), 'Gagal\nJawaban server tidak bisa dibaca.'],
       ['server fault', 'get_maintenance_audit', 'html500', sync('Tanpa Backup Data'), 'Gagal\nServer sedang bermasalah (HTTP 500)'],
     ];

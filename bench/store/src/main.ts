@@ -7,7 +7,7 @@ import { InitializeAppService } from '../../../src/app/core/initialize-app.servi
 import { SqlitePluginFacade, type SqlValue, type SqliteDbConnection } from '../../../src/app/core/platform/sqlite-plugin.facade';
 import { CREATION_STATEMENTS, type JobRecord } from '../../../src/app/store/job-record';
 import { StorageService } from '../../../src/app/store/storage.service';
-import { JOBS_PER_COMMIT } from '../../../src/app/home/sync/sync.service';
+import { JOBS_PER_COMMIT } from '../../../src/app/sync/sync.service';
 import { job, photoData } from './jobs';
 
 /** What the page reports; times in milliseconds. */

@@ -5,6 +5,8 @@ export class ApiError extends Error {
   constructor(
     readonly answer: JsonObject | undefined,
     override readonly cause?: unknown,
+    /** The phone had no network when the call failed: not the server's fault. */
+    readonly networkDown = false,
   ) {
     super(answer ? 'refused by server' : `no answer: ${cause instanceof Error ? cause.message : String(cause)}`);
     this.name = 'ApiError';
@@ -19,6 +21,13 @@ export function isSuccess(answer: JsonObject): boolean {
 
 /** What a gateway answers when the back office behind it never did; the app's service worker answers so offline. */
 const GATEWAY_TIMEOUT = 504;
+/** Answers of a gateway (or the service worker) that reached no server. */
+const NO_SERVER_STATUSES = new Set([502, 503, GATEWAY_TIMEOUT]);
+
+/** A transport failure in which no server took part: no connection, a time-out, a gateway that found none. */
+export function reachedNoServer(cause: unknown): boolean {
+  return cause instanceof TransportError && (cause.status === undefined || NO_SERVER_STATUSES.has(cause.status));
+}
 
 /**
  * The server never answered: no connection, a dropped one, the time-out, or a gateway that timed out on its

@@ -6,7 +6,8 @@ import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { AppFacade } from '../core/platform/app.facade';
 import { SettingsService } from '../core/settings.service';
 import { SessionService } from '../core/session.service';
-import { ApiError, isSuccess } from './api-error';
+import { ApiError, isSuccess, reachedNoServer } from './api-error';
+import { ConnectionService } from '../core/connection.service';
 import type { AnswerOf, DraftRowType, Endpoint, OutgoingJobType, RequestOf } from '@velko/contract';
 import { JobId, jobId, userIdOf } from './wire';
 import type { StoredPosition } from '../core/session';
@@ -44,6 +45,7 @@ export class ApiService {
     private readonly appInfo: AppFacade,
     private readonly settings: SettingsService,
     private readonly session: SessionService,
+    private readonly connection: ConnectionService,
   ) {
     this.formBase();
   }
@@ -107,8 +109,15 @@ export class ApiService {
     try {
       answer = await this.http.postJson(`${base}/fyr_new/${name}`, body, this.settings.httpTimeoutMs);
     } catch (e) {
-      throw new ApiError(undefined, e);
+      if (!reachedNoServer(e)) {
+        this.connection.serverAnswered();
+        throw new ApiError(undefined, e);
+      }
+      const networkUp = await this.connection.isConnected().catch(() => true);
+      if (networkUp) this.connection.serverMissed();
+      throw new ApiError(undefined, e, !networkUp);
     }
+    this.connection.serverAnswered();
     if (!accepted(answer)) throw new ApiError(answer);
     return answer;
   }

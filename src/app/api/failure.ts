@@ -1,5 +1,5 @@
 import { TransportError } from '../core/platform/http.facade';
-import { ApiError } from './api-error';
+import { ApiError, reachedNoServer } from './api-error';
 
 /** An answer that came but cannot be used (a list of another shape, an unreadable checklist). */
 export class UnusableAnswerError extends Error {
@@ -14,7 +14,8 @@ export type WorkOnPhone = 'kept' | 'unchanged' | 'notStored';
 
 export const FAILURE_LINES = {
   noAddress: 'Alamat server belum diatur.',
-  offline: 'Tidak ada jaringan: server tidak bisa dihubungi.',
+  offline: 'Tidak ada jaringan internet di HP.',
+  unreachable: 'Server tidak bisa dihubungi, jaringan internet HP tersedia.',
   timeout: 'Server tidak menjawab dalam batas waktu (time-out).',
   unreadable: 'Jawaban server tidak bisa dibaca.',
   refused: 'Server menolak permintaan ini.',
@@ -28,7 +29,6 @@ export const WORK_LINES: Record<WorkOnPhone, string> = {
   notStored: 'Data belum tersimpan di HP: jangan tutup layar ini dan coba Simpan lagi.',
 };
 
-const NO_SERVER_STATUSES = new Set([502, 503, 504]);
 const PARSE_FAILURES = new Set(['answer is not JSON', 'answer is not a JSON object']);
 
 /** The server's own words in a refusal: `message`, or the `errors` of an attendance refusal. */
@@ -49,16 +49,18 @@ function whatHappened(error: unknown): string {
     return words === null ? FAILURE_LINES.refused : `Server: ${words}`;
   }
   const cause = error.cause;
+  // no network on the phone, or a network that reaches no server: different faults, different remedies
+  const noServer = error.networkDown ? FAILURE_LINES.offline : FAILURE_LINES.unreachable;
   if (cause instanceof TransportError) {
     // a gateway's answer, or the service worker's when the network is gone
-    if (cause.status !== undefined && NO_SERVER_STATUSES.has(cause.status)) return FAILURE_LINES.offline;
+    if (cause.status !== undefined && reachedNoServer(cause)) return noServer;
     if (cause.status !== undefined && cause.status >= 500) return `${FAILURE_LINES.serverFault} (HTTP ${cause.status})`;
     if (PARSE_FAILURES.has(cause.message)) return FAILURE_LINES.unreadable;
     if (/timed? ?-?out/i.test(cause.message)) return FAILURE_LINES.timeout;
-    return FAILURE_LINES.offline;
+    return noServer;
   }
   if (cause instanceof Error && cause.message === 'no server address') return FAILURE_LINES.noAddress;
-  return FAILURE_LINES.offline;
+  return noServer;
 }
 
 /** One line saying why a call failed (no network, the server's refusal, a time-out) and, for work, that it is kept. */

@@ -8,12 +8,13 @@ import { PlatformFacade, PlatformName } from '../core/platform/platform.facade';
 import { SessionService } from '../core/session.service';
 import { StorageService } from '../store/storage.service';
 import { AttendanceService } from './attendance/attendance.service';
-import { DashboardHost } from './dashboard-host';
+import { DashboardStateService } from './dashboard-state.service';
+import { EMPTY } from 'rxjs';
 import { EarlyBadgesService } from './early-badges.service';
 import { FakeGpsGuardService, GuardOptions } from './fake-gps/fake-gps-guard.service';
 import { HomePage } from './home.page';
-import { LocationTrackingService } from './location/location-tracking.service';
-import { SyncService } from './sync/sync.service';
+import { LocationTrackingService } from '../tracking/location-tracking.service';
+import { SyncService } from '../sync/sync.service';
 
 class ScriptedHttp {
   sent: { endpoint: string; body: unknown }[] = [];
@@ -68,7 +69,6 @@ class AppSpy {
 class Calls {
   log: string[] = [];
   guardOptions: GuardOptions[] = [];
-  hosts: DashboardHost[] = [];
 }
 
 function provide(platform: PlatformName) {
@@ -77,11 +77,10 @@ function provide(platform: PlatformName) {
   const app = new AppSpy();
   const calls = new Calls();
   const files = { ensured: 0, ensureEvidenceFolder: async () => void files.ensured++ };
-  const sync = { leaving: 0, onSyncSave: async () => void sync.leaving++ };
-  const record = (name: string) => async (arg?: DashboardHost | GuardOptions) => {
+  const sync = { leaving: 0, refreshes: EMPTY, onSyncSave: async () => void sync.leaving++ };
+  const record = (name: string) => async (arg?: unknown) => {
     calls.log.push(name);
-    if (arg && 'dismissible' in arg) calls.guardOptions.push(arg);
-    else if (arg) calls.hosts.push(arg as DashboardHost);
+    if (arg && typeof arg === 'object' && 'dismissible' in arg) calls.guardOptions.push(arg as GuardOptions);
   };
   TestBed.configureTestingModule({
     providers: [
@@ -137,14 +136,14 @@ describe('HomePage', () => {
   afterEach(() => localStorage.clear());
 
   it('runs the neighbouring checks where the dashboard puts them, and ends their registrations with it', async () => {
-    const { calls, fixture, page } = await create('web');
+    const { calls, fixture } = await create('web');
     await vi.waitFor(() => expect(calls.log).toContain('getexcludefake'));
     expect(calls.log.slice(0, 3)).toEqual(['networkstatus', 'getIncludeFakeGps', 'networkstatus']);
     expect(calls.log).toContain('initializeDatabaseUpgrade');
     expect(calls.log).toContain('configureBackgroundGeolocation');
     expect(calls.log).toContain('popabsen');
-    expect(calls.guardOptions.every((o) => o.dismissible === false && o.host === page)).toBe(true);
-    expect(calls.hosts.every((h) => h === page)).toBe(true);
+    expect(calls.guardOptions.length).toBeGreaterThan(0);
+    expect(calls.guardOptions.every((o) => o.dismissible === false && o.onDashboard === true)).toBe(true);
     fixture.destroy();
     expect(calls.log.at(-1)).toBe('unsubscribe');
   });
@@ -153,11 +152,11 @@ describe('HomePage', () => {
     const fakes = provide('web');
     fakes.http.answers.set('get_user_detail', user({ gid: 4, bg_active: 0, bg_active_btn: 2, name: 'Andi' }));
     const fixture = TestBed.createComponent(HomePage);
-    const page = fixture.componentInstance;
-    expect([page.name, page.notlp, page.email]).toEqual(['demo', '0812', 'a@b.c']);
+    const state = TestBed.inject(DashboardStateService);
+    expect(state.profile()).toEqual({ name: 'demo', notlp: '0812', email: 'a@b.c' });
     fixture.detectChanges();
-    await vi.waitFor(() => expect(page.gid_active_btn).toBe(2));
-    expect(page.gid_active).toBe(0);
+    await vi.waitFor(() => expect(state.gid_active_btn()).toBe(2));
+    expect(state.gid_active()).toBe(0);
     expect(JSON.parse(localStorage.getItem('userLogin') ?? '{}').name).toBe('Andi');
     await vi.waitFor(() => expect(localStorage.getItem('CapacitorStorage.gid')).toBe('4'));
     expect(localStorage.getItem('CapacitorStorage.userId')).toBe('7');
@@ -165,18 +164,19 @@ describe('HomePage', () => {
 
   it('copies the badge counters, keeps them when the call fails, and counts no inbox on failure', async () => {
     const { http, page } = await create('web');
+    const state = TestBed.inject(DashboardStateService);
     http.answers.set('get_budges', { data: [{ jumlah_pm: 3, jumlah_flm_wo: '2', jumlah_maintenance: 9 }] });
     await page.reloadbages();
-    expect(page.badges).toMatchObject({ jumlah_pm: 3, jumlah_flm_wo: 2 });
-    expect(page.totalmaintenance).toBe(9);
+    expect(state.badges()).toMatchObject({ jumlah_pm: 3, jumlah_flm_wo: 2 });
+    expect(state.totalmaintenance()).toBe(9);
     http.answers.set('get_budges', { status: 'error' });
     await page.reloadbages();
-    expect(page.badges.jumlah_pm).toBe(3);
+    expect(state.badges().jumlah_pm).toBe(3);
 
-    page.inbox = [{ id: 1 }];
+    state.inbox.set([{ id: 1 }]);
     http.answers.set('get_inbox', new Error('offline'));
     await page.reload();
-    expect(page.inbox).toEqual([]);
+    expect(state.inbox()).toEqual([]);
   });
 
   describe('counters asked for as the app starts', () => {
@@ -194,10 +194,11 @@ describe('HomePage', () => {
       });
       // The constructor's refresh took the early answer instead of asking; the next refresh asks.
       await vi.waitFor(() => expect(http.count('get_budges')).toBe(1));
-      expect(page.badges.jumlah_pm).toBe(shown);
+      const state = TestBed.inject(DashboardStateService);
+      expect(state.badges().jumlah_pm).toBe(shown);
       await page.reloadbages();
       expect(http.count('get_budges')).toBe(2);
-      expect(page.badges.jumlah_pm).toBe(8);
+      expect(state.badges().jumlah_pm).toBe(8);
     });
   });
 
@@ -229,7 +230,7 @@ describe('HomePage', () => {
         'Silahkan unduh aplikasi versi terbaru terlebih dahulu, versi terbaru adalah versi 1.0.0 sedangkan aplikasi terinstal masih dengan versi 1.0.1',
       );
       expect(localStorage.getItem('version')).toBe('1.0.1');
-      expect(page.version).toBe('1.0.1');
+      expect(TestBed.inject(DashboardStateService).version()).toBe('1.0.1');
       dialogs.press('Update Aplikasi', 'Keluar dari aplikasi');
       expect(sync.leaving).toBe(1);
       dialogs.press('Update Aplikasi', 'Unduh Versi Terbaru');

@@ -10,8 +10,8 @@ import { NetworkFacade } from '../core/platform/network.facade';
 import { PlatformFacade, PlatformName } from '../core/platform/platform.facade';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { DialogOptions, DialogService } from '../core/dialog.service';
-import { DashboardHost } from '../home/dashboard-host';
-import { LocationTrackingService, trackingConfig } from '../home/location/location-tracking.service';
+import { DashboardStateService } from '../home/dashboard-state.service';
+import { LocationTrackingService, trackingConfig } from './location-tracking.service';
 import { BackgroundLocationService, TrackingConfig, TrackingEngine } from './background-location.service';
 import { MemoryLocationQueue, MemoryTrackingMemory } from './location-queue';
 import { MemoryPrefs } from '../core/testing/memory-prefs';
@@ -145,7 +145,8 @@ function setup(name: PlatformName = 'android') {
       { provide: AppFacade, useValue: { getVersion: async () => null } },
     ],
   });
-  const host: DashboardHost = { gid_active: 1, gid_active_btn: 1, isAlertOpenAbsen: false, isOpenDuplicate: false };
+  const host = TestBed.inject(DashboardStateService);
+    host.gid_active_btn.set(1);
   return { geo, background, server, prefs, dialogs, host };
 }
 
@@ -217,7 +218,7 @@ describe('tracking on Android', () => {
     // The rationale has its own tests below.
     t.prefs.values.set('bg_location_asked', '1');
     const service = TestBed.inject(LocationTrackingService);
-    await service.configureBackgroundGeolocation(t.host);
+    await service.configureBackgroundGeolocation();
     await vi.waitFor(() => expect(loc()).toEqual({ latitude: -6.2, longitude: 106.8 }));
     return { ...t, service };
   }
@@ -232,11 +233,11 @@ describe('tracking on Android', () => {
   it.each([
     ['a single fix answers the geolocation plug-in\'s "services off"', (t: Awaited<ReturnType<typeof tracking>>) => {
       t.geo.checkError = rejection('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
-      t.service.onClickGetCurrentPosition(t.host);
+      t.service.onClickGetCurrentPosition();
     }],
     ['a single fix was refused the system\'s offer to switch location on', (t: Awaited<ReturnType<typeof tracking>>) => {
       t.geo.fixError = rejection('Request to enable location was denied.', 'OS-PLUG-GLOC-0009');
-      t.service.onClickGetCurrentPosition(t.host);
+      t.service.onClickGetCurrentPosition();
     }],
     ['the background watcher reports services disabled', (t: Awaited<ReturnType<typeof tracking>>) => {
       t.background.fail(Object.assign(rejection('Location services disabled.', 'NOT_AUTHORIZED'), { code: 'NOT_AUTHORIZED' }));
@@ -247,15 +248,15 @@ describe('tracking on Android', () => {
     await vi.waitFor(() => expect(t.server.activities).toHaveLength(1));
     expect(t.server.activities[0]).toMatchObject({ activity: 'Mematikan GPS', gps_lost: 1, user_id: 7 });
     expect(loc()).toEqual({ latitude: '', longitude: '' });
-    expect(t.host.isgpson).toBe(0);
-    await t.service.networkstatus(t.host);
+    expect(t.host.isgpson()).toBe(0);
+    await t.service.networkstatus();
     expect(t.dialogs.shown.map((d) => d.subHeader)).toEqual(['GPS Device']);
 
     // Back on: the next fix brings the position back and no second report is sent.
     t.geo.checkError = null;
     t.geo.fixError = null;
     t.background.deliver(-6.3);
-    await vi.waitFor(() => expect(t.host.isgpson).toBe(1));
+    await vi.waitFor(() => expect(t.host.isgpson()).toBe(1));
     await vi.waitFor(() => expect(loc()).not.toEqual({ latitude: '', longitude: '' }));
     expect(t.server.activities).toHaveLength(1);
   });
@@ -265,11 +266,11 @@ describe('tracking on Android', () => {
     t.prefs.values.set('bg_location_asked', '1');
     localStorage.setItem('loc', JSON.stringify({ latitude: -6.9, longitude: 107.6 }));
     t.geo.checkError = rejection('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
-    await TestBed.inject(LocationTrackingService).configureBackgroundGeolocation(t.host);
+    await TestBed.inject(LocationTrackingService).configureBackgroundGeolocation();
     await vi.waitFor(() => expect(t.server.activities).toHaveLength(1));
     expect(t.server.activities[0]).toMatchObject({ activity: 'Mematikan GPS', gps_lost: 1 });
     expect(loc()).toEqual({ latitude: '', longitude: '' });
-    expect(t.host.isgpson).toBe(0);
+    expect(t.host.isgpson()).toBe(0);
   });
 
   it.each([
@@ -332,7 +333,7 @@ describe('"all the time" location on Android', () => {
       return dialog(o);
     };
     const service = TestBed.inject(LocationTrackingService);
-    await service.configureBackgroundGeolocation(t.host);
+    await service.configureBackgroundGeolocation();
     expect(order).toEqual(['dialog after 1 request']);
     expect(t.dialogs.shown.map((d) => [d.header, d.message, d.buttons.map((b) => [b.text, b.role]), d.backdropDismiss])).toEqual([
       [
@@ -351,11 +352,11 @@ describe('"all the time" location on Android', () => {
     expect(t.background.watchers.size).toBe(1);
 
     // GPS back on reconfigures: no second rationale in this run, nor in the next one.
-    await service.configureBackgroundGeolocation(t.host);
+    await service.configureBackgroundGeolocation();
     TestBed.resetTestingModule();
     const next = setup('android');
     next.prefs.values.set('bg_location_asked', '1');
-    await TestBed.inject(LocationTrackingService).configureBackgroundGeolocation(next.host);
+    await TestBed.inject(LocationTrackingService).configureBackgroundGeolocation();
     expect(t.dialogs.shown).toHaveLength(1);
     expect(next.dialogs.shown).toHaveLength(0);
   });
@@ -363,7 +364,7 @@ describe('"all the time" location on Android', () => {
   it('"Batal" opens nothing and leaves the question for the next start of the app', async () => {
     const t = setup('android');
     t.dialogs.answer = 'cancel';
-    await TestBed.inject(LocationTrackingService).configureBackgroundGeolocation(t.host);
+    await TestBed.inject(LocationTrackingService).configureBackgroundGeolocation();
     expect(t.dialogs.shown.map((d) => d.header)).toEqual([TITLE]);
     expect(t.background.settingsOpened).toBe(0);
     expect(t.prefs.values.has('bg_location_asked')).toBe(false);
@@ -376,7 +377,7 @@ describe('"all the time" location on Android', () => {
   ])('no rationale with %s: there is no foreground access to widen', async (_name, arrange) => {
     const t = setup('android');
     arrange(t.geo);
-    await TestBed.inject(LocationTrackingService).configureBackgroundGeolocation(t.host);
+    await TestBed.inject(LocationTrackingService).configureBackgroundGeolocation();
     expect(t.dialogs.shown.filter((d) => d.header === TITLE)).toEqual([]);
     expect(t.background.settingsOpened).toBe(0);
   });
@@ -385,17 +386,17 @@ describe('"all the time" location on Android', () => {
     const t = setup('android');
     t.geo.checkError = rejection('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
     const service = TestBed.inject(LocationTrackingService);
-    await service.configureBackgroundGeolocation(t.host);
+    await service.configureBackgroundGeolocation();
     expect(t.dialogs.shown.filter((d) => d.header === TITLE)).toEqual([]);
     t.geo.checkError = null;
-    await Promise.all([service.configureBackgroundGeolocation(t.host), service.configureBackgroundGeolocation(t.host)]);
+    await Promise.all([service.configureBackgroundGeolocation(), service.configureBackgroundGeolocation()]);
     expect(t.dialogs.shown.filter((d) => d.header === TITLE)).toHaveLength(1);
     expect(t.background.settingsOpened).toBe(1);
   });
 
   it('the browser build asks nothing of the sort', async () => {
     const t = setup('web');
-    await TestBed.inject(LocationTrackingService).configureBackgroundGeolocation(t.host);
+    await TestBed.inject(LocationTrackingService).configureBackgroundGeolocation();
     expect(t.dialogs.shown).toEqual([]);
     expect(t.geo.calls).not.toContain('requestPermissions');
   });

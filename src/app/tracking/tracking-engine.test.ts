@@ -3,7 +3,7 @@ import { MemoryDevice } from '../core/platform/leadership.facade';
 import { JsonObject } from '../core/platform/http.facade';
 import { MemoryLocationQueue, MemoryTrackingMemory, TrackingMemory } from './location-queue';
 import { LocationRecord } from './location-record';
-import { trackingConfig } from '../home/location/location-tracking.service';
+import { trackingConfig } from './location-tracking.service';
 import { FakeSource, NetworkDouble, ServerDouble, engineWith, fix, settle } from './testing/tracking-doubles';
 
 const config = trackingConfig('http://srv/bremo/api', '7');

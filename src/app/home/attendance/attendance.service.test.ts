@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ATTENDANCE_CLOCK, AttendanceService, NO_ANSWER, UNKNOWN_OUTCOME } from './attendance.service';
 import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from '../../core/session.service';
-import { DashboardHost } from '../dashboard-host';
+import { DashboardStateService } from '../dashboard-state.service';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { AppFacade } from '../../core/platform/app.facade';
 import { PreferencesFacade } from '../../core/platform/preferences.facade';
@@ -42,8 +42,16 @@ const NOW = new Date(2026, 11, 23, 6, 30, 0);
 const TODAY = '2026-12-23';
 const YESTERDAY = '2026-12-22';
 
-function host(): DashboardHost {
-  return { gid_active: 1, gid_active_btn: 0, isAlertOpenAbsen: false, isOpenDuplicate: false };
+/** The dashboard's state as a new dashboard starts it. */
+function host(): DashboardStateService {
+  const state = TestBed.inject(DashboardStateService);
+  state.begin({ name: '', notlp: '', email: '' }, null);
+  return state;
+}
+
+/** What attendance may change of the dashboard's state. */
+function shown(state: DashboardStateService) {
+  return { gid_active: state.gid_active(), isAlertOpenAbsen: state.isAlertOpenAbsen(), isOpenDuplicate: state.isOpenDuplicate() };
 }
 
 function setup(record: Record<string, unknown>) {
@@ -94,43 +102,43 @@ describe('attendance prompt and tile', () => {
   it.each(cases)('$name', async ({ record, prompt, tile }) => {
     const { service, messages } = setup(record);
     const h = host();
-    await service.popabsen(h);
-    expect(h.isAlertOpenAbsen).toBe(prompt);
+    await service.popabsen();
+    expect(h.isAlertOpenAbsen()).toBe(prompt);
     expect(messages.shown).toEqual([]);
 
     const t = host();
-    t.isAlertOpenAbsen = true;
-    await service.onCheckin(t);
+    t.isAlertOpenAbsen.set(true);
+    await service.onCheckin();
     if (tile === 'open') {
-      expect(t.isAlertOpenAbsen).toBe(true);
+      expect(t.isAlertOpenAbsen()).toBe(true);
       expect(messages.shown).toEqual([]);
     } else {
       expect(messages.shown).toEqual([tile]);
       // "Not required" leaves the sheet as it was; "done" closes it.
-      expect(t.isAlertOpenAbsen).toBe(tile === NOT_REQUIRED);
+      expect(t.isAlertOpenAbsen()).toBe(tile === NOT_REQUIRED);
     }
-    expect(t.gid_active).toBe(Number(record['bg_active']));
+    expect(t.gid_active()).toBe(Number(record['bg_active']));
   });
 
   it('the prompt never closes an open sheet', async () => {
     const { service } = setup({ last_absen: `${TODAY} 06:00:00`, date_server: `${TODAY} 08:00:00`, bg_active: 1 });
     const h = host();
-    h.isAlertOpenAbsen = true;
-    await service.popabsen(h);
-    expect(h.isAlertOpenAbsen).toBe(true);
+    h.isAlertOpenAbsen.set(true);
+    await service.popabsen();
+    expect(h.isAlertOpenAbsen()).toBe(true);
   });
 
   it('after a bg_active 0 answer the prompt asks nothing more, and with it skips the login check', async () => {
     const { service, http } = setup({ date_server: `${TODAY} 08:00:00`, bg_active: 0 });
     const h = host();
-    await service.popabsen(h);
-    expect(h.gid_active).toBe(0);
+    await service.popabsen();
+    expect(h.gid_active()).toBe(0);
     http.answers.set('get_user_detail', { data: [{ id: 7, notif_id: 'device-b', bg_active: 1 }] });
-    await service.popabsen(h);
+    await service.popabsen();
     expect(http.count('get_user_detail')).toBe(1);
-    expect(h.isOpenDuplicate).toBe(false);
+    expect(h.isOpenDuplicate()).toBe(false);
     // The tile asks whatever gid_active is.
-    await service.onCheckin(h);
+    await service.onCheckin();
     expect(http.count('get_user_detail')).toBe(2);
   });
 
@@ -138,9 +146,10 @@ describe('attendance prompt and tile', () => {
     const { service, http, messages } = setup({});
     http.answers.set('get_user_detail', { data: null, message: 'down' });
     const h = host();
-    await service.popabsen(h);
-    await service.onCheckin(h);
-    expect(h).toEqual(host());
+    const before = shown(h);
+    await service.popabsen();
+    await service.onCheckin();
+    expect(shown(h)).toEqual(before);
     expect(messages.shown).toEqual([]);
   });
 });
@@ -153,14 +162,14 @@ describe('duplicate-login check', () => {
     const { service, app } = setup({ notif_id: 'device-b', date_server: `${TODAY} 08:00:00`, bg_active: 1 });
     localStorage.setItem('CapacitorStorage.userId', '7');
     const h = host();
-    await service.popabsen(h);
-    expect(h.isOpenDuplicate).toBe(true);
+    await service.popabsen();
+    expect(h.isOpenDuplicate()).toBe(true);
     expect(Object.keys(localStorage)).toEqual(['CapacitorStorage.userId']);
     expect(app.restarts).toBe(0);
     // A second refresh on the way neither alerts nor restarts again, nor brings the session back.
     const later = host();
-    await service.popabsen(later);
-    expect(later.isOpenDuplicate).toBe(false);
+    await service.popabsen();
+    expect(later.isOpenDuplicate()).toBe(false);
     expect(TestBed.inject(SessionService).storeSession({ id: 7, notif_id: 'device-b' })).toBe(false);
     expect(Object.keys(localStorage)).toEqual(['CapacitorStorage.userId']);
     vi.advanceTimersByTime(DUPLICATE_LOGIN_NOTICE_MS);
@@ -170,9 +179,9 @@ describe('duplicate-login check', () => {
   it('a user record from another device opens no attendance sheet', async () => {
     const { service } = setup({ notif_id: 'device-b', last_absen: `${YESTERDAY} 07:45:12`, date_server: `${TODAY} 08:00:00`, bg_active: 1 });
     const h = host();
-    await service.popabsen(h);
-    expect(h.isOpenDuplicate).toBe(true);
-    expect(h.isAlertOpenAbsen).toBe(false);
+    await service.popabsen();
+    expect(h.isOpenDuplicate()).toBe(true);
+    expect(h.isAlertOpenAbsen()).toBe(false);
   });
 
   it.each([
@@ -187,8 +196,8 @@ describe('duplicate-login check', () => {
     const record: Record<string, unknown> = { id: 7 };
     if (server !== undefined) record['notif_id'] = server;
     const h = host();
-    expect(service.checkDuplicateLogin(h, record)).toBe(elsewhere);
-    expect(h.isOpenDuplicate).toBe(elsewhere);
+    expect(service.checkDuplicateLogin(record)).toBe(elsewhere);
+    expect(h.isOpenDuplicate()).toBe(elsewhere);
     expect(localStorage.getItem('url') === null).toBe(elsewhere);
   });
 });
@@ -204,10 +213,10 @@ describe('marking attendance', () => {
     const { service, http, messages } = setup({});
     http.answers.set('save_absen', answer);
     const h = host();
-    h.isAlertOpenAbsen = true;
-    await service.absen(h);
+    h.isAlertOpenAbsen.set(true);
+    await service.absen();
     expect(messages.shown).toEqual([message]);
-    expect(h.isAlertOpenAbsen).toBe(false);
+    expect(h.isAlertOpenAbsen()).toBe(false);
     const [sent] = http.sent.filter((s) => s.endpoint === 'save_absen');
     expect(sent.body).toEqual({ date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), user_id: 7, latitude: -6.2, longitude: 106.8 });
   });
@@ -247,10 +256,10 @@ describe('marking attendance', () => {
     http.answers.set('save_absen', answer);
     if (detail) http.answers.set('get_user_detail', detail);
     const h = host();
-    h.isAlertOpenAbsen = true;
-    await service.absen(h);
+    h.isAlertOpenAbsen.set(true);
+    await service.absen();
     expect(messages.shown).toEqual([message]);
-    expect(h.isAlertOpenAbsen).toBe(open);
+    expect(h.isAlertOpenAbsen()).toBe(open);
   },
   );
 
@@ -265,10 +274,10 @@ describe('marking attendance', () => {
     };
     http.answers.set('save_absen', { status: 'success', data: { id: 1 } });
     const h = host();
-    h.isAlertOpenAbsen = true;
-    const first = service.absen(h);
+    h.isAlertOpenAbsen.set(true);
+    const first = service.absen();
     await new Promise((r) => setTimeout(r, 0));
-    await service.absen(h);
+    await service.absen();
     expect(loading.open).toBe(1);
     release();
     await first;
@@ -281,8 +290,8 @@ describe('marking attendance', () => {
   it('"Keluar" closes the sheet', () => {
     const { service } = setup({});
     const h = host();
-    h.isAlertOpenAbsen = true;
-    service.absenkeluar(h);
-    expect(h.isAlertOpenAbsen).toBe(false);
+    h.isAlertOpenAbsen.set(true);
+    service.absenkeluar();
+    expect(h.isAlertOpenAbsen()).toBe(false);
   });
 });

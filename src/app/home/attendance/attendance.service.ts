@@ -8,7 +8,7 @@ import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
 import { SessionRecord } from '../../core/session';
 import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from '../../core/session.service';
-import { DashboardHost } from '../dashboard-host';
+import { DashboardStateService } from '../dashboard-state.service';
 import { CHECKIN_MESSAGES, attendedToday, bgActive, checkinOutcome, loggedInElsewhere, promptOpensSheet } from './attendance-rules';
 import { logServerFailure } from '../../api/failure-log';
 
@@ -37,41 +37,42 @@ export class AttendanceService {
   private readonly now = inject(ATTENDANCE_CLOCK);
   private readonly session = inject(SessionService);
   private readonly busy = inject(BusyService);
+  private readonly state = inject(DashboardStateService);
 
   /** The attendance prompt (a refresh step); also runs the duplicate-login check on the same user detail. */
-  async popabsen(host: DashboardHost, userDetail?: () => Promise<JsonObject>): Promise<void> {
-    if (Number(host.gid_active) !== 1 || this.session.ended) return;
+  async popabsen(userDetail?: () => Promise<JsonObject>): Promise<void> {
+    if (this.state.gid_active() !== 1 || this.session.ended) return;
     const record = await this.userDetail(userDetail);
     if (!record) return;
-    host.gid_active = bgActive(record);
+    this.state.gid_active.set(bgActive(record));
     // An engineer being logged out is not asked to attend first.
-    if (this.checkDuplicateLogin(host, record)) return;
-    if (promptOpensSheet(record, this.now())) host.isAlertOpenAbsen = true;
+    if (this.checkDuplicateLogin(record)) return;
+    if (promptOpensSheet(record, this.now())) this.state.isAlertOpenAbsen.set(true);
   }
 
   /** The account was last logged in on another device: alert, empty the web storage, restart. */
-  checkDuplicateLogin(host: DashboardHost, record: SessionRecord): boolean {
+  checkDuplicateLogin(record: SessionRecord): boolean {
     // Already logged out in this run (the storage is empty now, so every record would differ).
     if (this.session.ended) return true;
     if (!loggedInElsewhere(record, this.web.get('notif_id'))) return false;
     if (this.session.endSession()) {
-      host.isOpenDuplicate = true;
+      this.state.isOpenDuplicate.set(true);
       setTimeout(() => this.app.restart(), DUPLICATE_LOGIN_NOTICE_MS);
     }
     return true;
   }
 
   /** The "Checkin/ Absence" tile. */
-  async onCheckin(host: DashboardHost): Promise<void> {
+  async onCheckin(): Promise<void> {
     const record = await this.userDetail();
     if (!record) return;
-    host.gid_active = bgActive(record);
+    this.state.gid_active.set(bgActive(record));
     const outcome = checkinOutcome(record, this.now());
     if (outcome === 'open-sheet') {
-      host.isAlertOpenAbsen = true;
+      this.state.isAlertOpenAbsen.set(true);
       return;
     }
-    if (outcome === 'already-done') host.isAlertOpenAbsen = false;
+    if (outcome === 'already-done') this.state.isAlertOpenAbsen.set(false);
     await this.dialogs.systemAlert(CHECKIN_MESSAGES[outcome]);
   }
 
@@ -79,7 +80,7 @@ export class AttendanceService {
    * The sheet's "Absen Hari Ini" button. A refusal is shown with its reason, also when it carries no `data`;
    * a call without an answer says so and leaves the sheet open for another try.
    */
-  async absen(host: DashboardHost): Promise<void> {
+  async absen(): Promise<void> {
     // A second tap while the first waits would send a second attendance.
     await this.busy.exclusive(async (overlay) => {
       overlay.show(WAITING);
@@ -88,20 +89,20 @@ export class AttendanceService {
         answer = await this.api.saveAbsenPOST();
       } catch (e) {
         if (!(e instanceof ApiError) || !e.answer) {
-          await this.afterLostAnswer(host, overlay);
+          await this.afterLostAnswer(overlay);
           return;
         }
         answer = e.answer;
       }
       overlay.hide();
-      host.isAlertOpenAbsen = false;
+      this.state.isAlertOpenAbsen.set(false);
       if (answer['status'] === 'success') await this.dialogs.systemAlert('Terima Kasih Telah Absen Harian');
       else await this.dialogs.systemAlert(`absen tidak bisa di lakukan, ${String(answer['errors'] ?? '')}`);
     });
   }
 
   /** The server may have recorded the attendance before its answer was lost: its user record tells. */
-  private async afterLostAnswer(host: DashboardHost, overlay: BusyOverlay): Promise<void> {
+  private async afterLostAnswer(overlay: BusyOverlay): Promise<void> {
     const record = await this.userDetail();
     overlay.hide();
     if (!record) {
@@ -112,13 +113,13 @@ export class AttendanceService {
       await this.dialogs.systemAlert(NO_ANSWER);
       return;
     }
-    host.isAlertOpenAbsen = false;
+    this.state.isAlertOpenAbsen.set(false);
     await this.dialogs.systemAlert('Terima Kasih Telah Absen Harian');
   }
 
   /** The sheet's "Keluar" button. */
-  absenkeluar(host: DashboardHost): void {
-    host.isAlertOpenAbsen = false;
+  absenkeluar(): void {
+    this.state.isAlertOpenAbsen.set(false);
   }
 
   /** The user record, from the dashboard refresh's own request when it gives one. */

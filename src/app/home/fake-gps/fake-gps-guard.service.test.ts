@@ -6,7 +6,7 @@ import { FakeMockLocationFacade } from '../../core/platform/mock-location.fake';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { AppFacade } from '../../core/platform/app.facade';
 import { PreferencesFacade } from '../../core/platform/preferences.facade';
-import { DashboardHost } from '../dashboard-host';
+import { DashboardStateService } from '../dashboard-state.service';
 import { ScriptedHttp as ScriptedHttpBase } from '../../core/testing/scripted-http';
 import { MemoryPrefs } from '../../core/testing/memory-prefs';
 
@@ -63,10 +63,10 @@ function setup() {
   return { guard: TestBed.inject(FakeGpsGuardService), checker, alerts, http, prefs, app };
 }
 
-const dashboard = (gid_active = 1): GuardOptions => ({
-  dismissible: false,
-  host: { gid_active, gid_active_btn: 0, isAlertOpenAbsen: false, isOpenDuplicate: false } satisfies DashboardHost,
-});
+const dashboard = (gid_active = 1): GuardOptions => {
+  TestBed.inject(DashboardStateService).gid_active.set(gid_active);
+  return { dismissible: false, onDashboard: true };
+};
 const form: GuardOptions = { dismissible: true };
 
 describe('fake-GPS check', () => {

@@ -1,18 +1,18 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AlertController } from '../../core/ionic/ionic-angular';
 import { ApiService } from '../../api/api.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { MockCheckResult, MockLocationFacade, NoMockLocationChecker } from '../../core/platform/mock-location.facade';
 import { PreferencesFacade } from '../../core/platform/preferences.facade';
-import { DashboardHost } from '../dashboard-host';
 import { logFailure } from '../../core/diagnostics/diagnostics-log';
 import { logServerFailure } from '../../api/failure-log';
+import { DashboardStateService } from '../dashboard-state.service';
 
 export interface GuardOptions {
   /** The dashboard's alert cannot be dismissed; the forms' can. */
   dismissible: boolean;
   /** On the dashboard the guard only runs while the user is tracked (gid_active 1). */
-  host?: DashboardHost;
+  onDashboard?: boolean;
 }
 
 /** Apps allowed to hold the mock-location role before a server list arrives. */
@@ -45,6 +45,7 @@ export function fakeGpsAlertMessage(result: MockCheckResult): string | null {
 @Injectable({ providedIn: 'root' })
 export class FakeGpsGuardService {
   exception: string[] | null = [...BUILT_IN_WHITE_LIST];
+  private readonly dashboard = inject(DashboardStateService);
 
   constructor(
     private readonly checker: MockLocationFacade,
@@ -56,7 +57,7 @@ export class FakeGpsGuardService {
 
   /** One check; resolves once the alert, if any, is on screen. */
   async checkMock(whiteList: string[] | null, options: GuardOptions): Promise<void> {
-    if (options.host && Number(options.host.gid_active) !== 1) return;
+    if (options.onDashboard && this.dashboard.gid_active() !== 1) return;
     let result: MockCheckResult;
     try {
       result = await this.checker.check(whiteList);

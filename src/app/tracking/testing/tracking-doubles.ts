@@ -73,17 +73,17 @@ export class ServerDouble {
 
 export class NetworkDouble {
   connected = true;
-  handler: ((c: boolean) => void) | null = null;
+  private readonly handlers = new Set<(c: boolean) => void>();
   async isConnected(): Promise<boolean> {
     return this.connected;
   }
   async onChange(h: (c: boolean) => void): Promise<Removable> {
-    this.handler = h;
-    return { remove: async () => undefined };
+    this.handlers.add(h);
+    return { remove: async () => void this.handlers.delete(h) };
   }
   set(connected: boolean): void {
     this.connected = connected;
-    this.handler?.(connected);
+    for (const h of [...this.handlers]) h(connected);
   }
 }
 

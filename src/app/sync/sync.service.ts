@@ -1,40 +1,25 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { ApiService } from '../../api/api.service';
-import { UnusableAnswerError, failureMessage } from '../../api/failure';
-import { JobId, draftRow, jobId } from '../../api/wire';
-import { DialogService } from '../../core/dialog.service';
-import { AppFacade } from '../../core/platform/app.facade';
-import { FilesFacade } from '../../core/platform/files.facade';
-import { JsonObject } from '../../core/platform/http.facade';
-import { NetworkFacade } from '../../core/platform/network.facade';
-import { PlatformFacade } from '../../core/platform/platform.facade';
-import { WebStorageService } from '../../core/platform/web-storage.service';
-import { JOB_TABLES, JobRecord, JobTable } from '../../store/job-record';
-import { JobOwnerService } from '../../store/job-owner.service';
-import { StorageService } from '../../store/storage.service';
-import { isChecklist } from '../../maintenance/shared/checklist';
-import { isEvidenceFor, PhotoService } from '../../maintenance/photo/photo.service';
-import { OutboxService } from '../../outbox/outbox.service';
-import { SavepointService } from '../../store/savepoint.service';
-import { recordFailure } from '../../core/diagnostics/diagnostics-log';
+import { ApiService } from '../api/api.service';
+import { UnusableAnswerError, failureMessage } from '../api/failure';
+import { JobId, draftRow, jobId } from '../api/wire';
+import { DialogService } from '../core/dialog.service';
+import { AppFacade } from '../core/platform/app.facade';
+import { FilesFacade } from '../core/platform/files.facade';
+import { JsonObject } from '../core/platform/http.facade';
+import { NetworkFacade } from '../core/platform/network.facade';
+import { PlatformFacade } from '../core/platform/platform.facade';
+import { WebStorageService } from '../core/platform/web-storage.service';
+import { JOB_TABLES, JobRecord, JobTable } from '../store/job-record';
+import { JobOwnerService } from '../store/job-owner.service';
+import { StorageService } from '../store/storage.service';
+import { isChecklist } from '../maintenance/shared/checklist';
+import { isEvidenceFor, PhotoService } from '../maintenance/photo/photo.service';
+import { OutboxService } from '../outbox/outbox.service';
+import { SavepointService } from '../store/savepoint.service';
+import { DashboardStateService, SyncProgress } from '../home/dashboard-state.service';
+import { Observable, Subject } from 'rxjs';
+import { recordFailure } from '../core/diagnostics/diagnostics-log';
 
-/** How far a running download has come. */
-export interface SyncProgress {
-  stored: number;
-  listed: number;
-}
-
-/** The dashboard state a synchronisation drives. */
-export interface SyncHost {
-  /** The busy overlay. */
-  showLoading: boolean;
-  /** The "Sinkronisasi Data Sukses" alert. */
-  isAlertOpen: boolean;
-  /** Shown under the overlay's text while a download runs. */
-  syncProgress: SyncProgress | null;
-  /** The dashboard refresh. */
-  reload(): Promise<void>;
-}
 
 interface WorkTypeSync {
   table: JobTable;
@@ -111,6 +96,10 @@ export class SyncService {
   private readonly photos = inject(PhotoService);
   private readonly outbox = inject(OutboxService);
   private readonly savepoints = inject(SavepointService);
+  private readonly state = inject(DashboardStateService);
+  private readonly refreshWanted = new Subject<void>();
+  /** Emits whenever the dashboard is to refresh: after a download, a failed one, and on "Batal". */
+  readonly refreshes: Observable<void> = this.refreshWanted.asObservable();
 
   constructor(
     private readonly api: ApiService,
@@ -125,13 +114,13 @@ export class SyncService {
   ) {}
 
   /** "Backup & Sync". */
-  async onSync(host: SyncHost): Promise<void> {
+  async onSync(): Promise<void> {
     void this.storage.initializeDatabaseUpgrade();
     if (!(await this.network.isConnected())) {
       await this.offlineAlert();
       return;
     }
-    if (!(await this.sendOutbox(host))) return;
+    if (!(await this.sendOutbox())) return;
     // Each choice starts at the tap, while the dialog is still closing.
     await this.dialogs.dialog({
       header: 'Perhatian',
@@ -140,16 +129,16 @@ export class SyncService {
         'Apakah anda yakin akan sinkronisasi data dengan server VELKO ? Pastikan anda memiliki koneksi internet yang cukup dan agar data di lokal HP anda tidak hilang silahkan pilih "Dengan Backup Data"',
       backdropDismiss: false,
       buttons: [
-        { text: 'Dengan Backup Data', cssClass: 'button-green', handler: () => void this.withBackup(host) },
-        { text: 'Tanpa Backup Data', cssClass: 'button-red', handler: () => void this.withoutBackup(host) },
-        { text: 'Batal', role: 'cancel', handler: () => void host.reload() },
+        { text: 'Dengan Backup Data', cssClass: 'button-green', handler: () => void this.withBackup() },
+        { text: 'Tanpa Backup Data', cssClass: 'button-red', handler: () => void this.withoutBackup() },
+        { text: 'Batal', role: 'cancel', handler: () => this.refreshWanted.next() },
       ],
     });
   }
 
   /** Sends the outbox first; false (and says so) when something in it could not be sent. */
-  private async sendOutbox(host: SyncHost): Promise<boolean> {
-    host.showLoading = true;
+  private async sendOutbox(): Promise<boolean> {
+    this.state.showLoading.set(true);
     let left: number;
     try {
       await this.outbox.replay();
@@ -158,58 +147,59 @@ export class SyncService {
       recordFailure('sync.replay', err);
       left = -1;
     }
-    host.showLoading = false;
+    this.state.showLoading.set(false);
     if (left === 0) return true;
     await this.dialogs.systemAlert(left > 0 ? outboxUnsent(left) : 'Gagal');
     return false;
   }
 
   /** "Dengan Backup Data": drafts first; a failed upload downloads nothing, or it would overwrite the unsent work. */
-  async withBackup(host: SyncHost): Promise<void> {
-    host.showLoading = true;
+  async withBackup(): Promise<void> {
+    this.state.showLoading.set(true);
     const failed = await this.draftFailure();
     if (failed !== null) {
-      host.showLoading = false;
-      void host.reload();
+      this.state.showLoading.set(false);
+      this.refreshWanted.next();
       await this.dialogs.systemAlert(failureMessage('Gagal', failed.error, 'kept'));
       return;
     }
-    void this.fetch(host);
+    void this.fetch();
   }
 
   /** "Tanpa Backup Data": empty the tables (and the evidence folder), then download. */
-  async withoutBackup(host: SyncHost): Promise<void> {
-    host.showLoading = true;
+  async withoutBackup(): Promise<void> {
+    this.state.showLoading.set(true);
     try {
       await this.wipe();
     } catch (e) {
-      host.showLoading = false;
+      this.state.showLoading.set(false);
       await this.dialogs.systemAlert(failureMessage('Gagal', e));
       return;
     }
-    void this.fetch(host);
+    void this.fetch();
   }
 
   /** The download: all four lists, then each job's checklist and upsert, one at a time. */
-  async fetch(host: SyncHost): Promise<void> {
+  async fetch(): Promise<void> {
     try {
-      await this.download(host);
+      await this.download();
     } catch (e) {
-      host.showLoading = false;
-      host.syncProgress = null;
-      void host.reload();
+      this.state.showLoading.set(false);
+      this.state.syncProgress.set(null);
+      this.refreshWanted.next();
       await this.dialogs.systemAlert(failureMessage('Gagal', e));
       return;
     }
-    host.isAlertOpen = true;
-    host.showLoading = false;
-    host.syncProgress = null;
+    this.state.isAlertOpen.set(true);
+    this.state.showLoading.set(false);
+    this.state.syncProgress.set(null);
+    this.state.jobsDownloaded.set(true);
     void this.outbox.synced();
-    void host.reload();
+    this.refreshWanted.next();
   }
 
   /** The leaving variant: offered when the installed version is out of date. */
-  async onSyncSave(host: SyncHost): Promise<void> {
+  async onSyncSave(): Promise<void> {
     if (!(await this.network.isConnected())) {
       await this.offlineAlert();
       await this.app.exit();
@@ -222,43 +212,43 @@ export class SyncService {
         'Sinkronisasi data dengan server VELKO, Pastikan anda memiliki koneksi internet yang cukup dan agar data di lokal HP anda tidak hilang silahkan pilih "Backup Data"',
       backdropDismiss: false,
       buttons: [
-        { text: 'Backup Data', cssClass: 'button-green', handler: () => void this.backupAndLeave(host) },
+        { text: 'Backup Data', cssClass: 'button-green', handler: () => void this.backupAndLeave() },
         { text: 'Abaikan', role: 'cancel', handler: () => void this.leave() },
       ],
     });
   }
 
   /** "Backup Data": drafts, download, log out and exit; a failed upload exits still logged in. */
-  async backupAndLeave(host: SyncHost): Promise<void> {
-    if (!(await this.sendOutbox(host))) {
+  async backupAndLeave(): Promise<void> {
+    if (!(await this.sendOutbox())) {
       await this.app.exit();
       return;
     }
-    host.showLoading = true;
+    this.state.showLoading.set(true);
     const failed = await this.draftFailure();
     if (failed !== null) {
-      host.showLoading = false;
+      this.state.showLoading.set(false);
       await this.dialogs.systemAlert(failureMessage('Gagal', failed.error, 'kept'));
       await this.app.exit();
       return;
     }
-    void this.fetchSave(host);
+    void this.fetchSave();
   }
 
   /** The leaving variant of the download: on success log out and exit, on failure exit logged in. */
-  async fetchSave(host: SyncHost): Promise<void> {
+  async fetchSave(): Promise<void> {
     try {
-      await this.download(host);
+      await this.download();
     } catch (e) {
-      host.showLoading = false;
-      host.syncProgress = null;
+      this.state.showLoading.set(false);
+      this.state.syncProgress.set(null);
       await this.dialogs.systemAlert(failureMessage('Gagal', e));
       await this.app.exit();
       return;
     }
-    host.isAlertOpen = true;
-    host.showLoading = false;
-    host.syncProgress = null;
+    this.state.isAlertOpen.set(true);
+    this.state.showLoading.set(false);
+    this.state.syncProgress.set(null);
     await this.dialogs.systemAlert('Sukses');
     await this.leave();
   }
@@ -325,11 +315,11 @@ export class SyncService {
   }
 
   /** Runs outside Angular's change detection; only the progress count is redrawn, now and then. */
-  private download(host: SyncHost): Promise<void> {
+  private download(): Promise<void> {
     return this.zone.runOutsideAngular(async () => {
       const lists: JobRecord[][] = [];
       for (const t of WORK_TYPES) lists.push(jobList(await t.list(this.api), t.nested));
-      const progress = new ProgressReporter(this.zone, host, lists.reduce((n, l) => n + l.length, 0));
+      const progress = new ProgressReporter(this.zone, this.state, lists.reduce((n, l) => n + l.length, 0));
       for (let i = 0; i < WORK_TYPES.length; i++) await this.storeJobs(WORK_TYPES[i], lists[i], progress);
       progress.show();
       await this.storage.flush();
@@ -382,14 +372,14 @@ export class SyncService {
   }
 }
 
-/** Counts stored jobs and shows the count on the host, at most every PROGRESS_REDRAW_MS. */
+/** Counts stored jobs and shows the count on the dashboard, at most every PROGRESS_REDRAW_MS. */
 class ProgressReporter {
   private count = 0;
   private shownAt = -Infinity;
 
   constructor(
     private readonly zone: NgZone,
-    private readonly host: SyncHost,
+    private readonly state: DashboardStateService,
     private readonly listed: number,
   ) {
     this.show();
@@ -403,7 +393,7 @@ class ProgressReporter {
   show(): void {
     this.shownAt = performance.now();
     const p: SyncProgress = { stored: this.count, listed: this.listed };
-    this.zone.run(() => (this.host.syncProgress = p));
+    this.zone.run(() => this.state.syncProgress.set(p));
   }
 }
 

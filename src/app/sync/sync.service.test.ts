@@ -1,16 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
-import { AppFacade } from '../../core/platform/app.facade';
-import { FilesFacade } from '../../core/platform/files.facade';
-import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
-import { NetworkFacade } from '../../core/platform/network.facade';
-import type { PlatformName } from '../../core/platform/platform.facade';
-import { CHECKLIST_CHARS_PER_COMMIT, JOBS_PER_COMMIT, SyncHost, SyncProgress, SyncService } from './sync.service';
-import type { JobStoreTx } from '../../store/storage.service';
-import { SavepointService } from '../../store/savepoint.service';
-import { createTestStore, TestStore } from '../../store/testing/test-store';
-import { ScriptedHttp } from '../../core/testing/scripted-http';
-import { titleOf } from '../../core/testing/message-title';
+import { DialogOptions, DialogResult, DialogService } from '../core/dialog.service';
+import { AppFacade } from '../core/platform/app.facade';
+import { FilesFacade } from '../core/platform/files.facade';
+import { HttpFacade, JsonObject } from '../core/platform/http.facade';
+import { NetworkFacade } from '../core/platform/network.facade';
+import type { PlatformName } from '../core/platform/platform.facade';
+import { CHECKLIST_CHARS_PER_COMMIT, JOBS_PER_COMMIT, SyncService } from './sync.service';
+import { DashboardStateService, SyncProgress } from '../home/dashboard-state.service';
+import type { JobStoreTx } from '../store/storage.service';
+import { SavepointService } from '../store/savepoint.service';
+import { createTestStore, TestStore } from '../store/testing/test-store';
+import { ScriptedHttp } from '../core/testing/scripted-http';
+import { titleOf } from '../core/testing/message-title';
 
 /** The back office as far as synchronisation sees it: answers per endpoint, and what it was sent. */
 class FakeServer extends ScriptedHttp {}
@@ -61,14 +62,20 @@ class FilesSpy {
   }
 }
 
-class Host implements SyncHost {
-  showLoading = false;
-  isAlertOpen = false;
-  syncProgress: SyncProgress | null = null;
+/** What the dashboard shows of a synchronisation, and how often it was asked to refresh. */
+class Host {
   reloads = 0;
-  progressSeen: SyncProgress[] = [];
-  async reload(): Promise<void> {
-    this.reloads++;
+  constructor(
+    readonly state: DashboardStateService,
+    sync: SyncService,
+  ) {
+    sync.refreshes.subscribe(() => this.reloads++);
+  }
+  get showLoading(): boolean {
+    return this.state.showLoading();
+  }
+  get isAlertOpen(): boolean {
+    return this.state.isAlertOpen();
   }
 }
 
@@ -120,8 +127,9 @@ async function setup(platform: PlatformName = 'web', online = true): Promise<Set
   for (const name of ['get_maintenance_evidence', 'get_maintenance_evidence_flm', 'get_maintenance_evidence_ftth']) {
     server.answers.set(name, (body) => ({ data: checklist((body as JsonObject)['pm_id']) }));
   }
-  const host = new Host();
-  return { store, server, dialogs, app, files, sync: TestBed.inject(SyncService), host };
+  const sync = TestBed.inject(SyncService);
+  const host = new Host(TestBed.inject(DashboardStateService), sync);
+  return { store, server, dialogs, app, files, sync, host };
 }
 
 /** Runs until the host's overlay is off again after having been on. */
@@ -139,7 +147,7 @@ describe('SyncService', () => {
   it('stores every job with its checklist text; work orders keep materials as JSON text, an empty list when absent', async () => {
     const s = await setup();
     s.dialogs.presses.push('Dengan Backup Data');
-    await settle(s, () => s.sync.onSync(s.host));
+    await settle(s, () => s.sync.onSync());
     expect(s.host.isAlertOpen).toBe(true);
     expect(s.dialogs.boxes).toEqual([]);
     const flm = await s.store.storage.getAllDataFLM();
@@ -158,7 +166,7 @@ describe('SyncService', () => {
     s.server.answers.set('get_maintenance_flm', () => ({ data: { total: 0 } }));
     s.server.answers.set('get_maintenance', () => ({ data: [] }));
     s.dialogs.presses.push('Tanpa Backup Data');
-    await settle(s, () => s.sync.onSync(s.host));
+    await settle(s, () => s.sync.onSync());
     expect(s.host.isAlertOpen).toBe(true);
     expect(await s.store.storage.getAllDataFLM()).toEqual([]);
     expect((await s.store.storage.getAllDataFTTH()).map((r) => r.pm_id)).toEqual([3001]);
@@ -170,7 +178,7 @@ describe('SyncService', () => {
       data: [job(1001, 'Preventive Maintenance'), job(1002, 'Helpdesk', { no_such_column: 'x' }), job(1003, 'Helpdesk')],
     }));
     s.dialogs.presses.push('Tanpa Backup Data');
-    await settle(s, () => s.sync.onSync(s.host));
+    await settle(s, () => s.sync.onSync());
     expect(s.dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
     expect(s.host.isAlertOpen).toBe(false);
     expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001]);
@@ -190,7 +198,7 @@ describe('SyncService', () => {
       (body as JsonObject)['pm_id'] === 1002 ? ({ data: bad } as JsonObject) : { data: checklist(1001) },
     );
     s.dialogs.presses.push('Tanpa Backup Data');
-    await settle(s, () => s.sync.onSync(s.host));
+    await settle(s, () => s.sync.onSync());
     expect(s.dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
     expect(s.host.isAlertOpen).toBe(false);
     expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001]);
@@ -213,7 +221,7 @@ describe('SyncService', () => {
     it('"Dengan Backup Data" uploads only the logged-in engineer\'s rows (and rows of nobody)', async () => {
       const s = await sharedPhone();
       s.dialogs.presses.push('Dengan Backup Data');
-      await settle(s, () => s.sync.onSync(s.host));
+      await settle(s, () => s.sync.onSync());
       const drafts = s.server.sent.filter((e) => e.endpoint.startsWith('draft_maintenance'));
       expect(drafts.map((d) => (d.body as JsonObject[]).map((r) => r['pm_id']))).toEqual([[1102, 1103], [], [], []]);
     });
@@ -221,7 +229,7 @@ describe('SyncService', () => {
     it('"Tanpa Backup Data" empties only the logged-in engineer\'s rows; another engineer\'s unsent work stays', async () => {
       const s = await sharedPhone();
       s.dialogs.presses.push('Tanpa Backup Data');
-      await settle(s, () => s.sync.onSync(s.host));
+      await settle(s, () => s.sync.onSync());
       expect(s.host.isAlertOpen).toBe(true);
       expect((await s.store.storage.getAllData()).map((r) => [r.pm_id, r.categories === unsent])).toEqual([
         [1001, false],
@@ -245,7 +253,7 @@ describe('SyncService', () => {
         ),
       );
       s.dialogs.presses.push('Tanpa Backup Data');
-      await settle(s, () => s.sync.onSync(s.host));
+      await settle(s, () => s.sync.onSync());
       expect(await savepoints.read(mine)).toBeUndefined();
       const left = await s.store.storage.withConnection((db) => db.query('SELECT user_id, pm_id FROM savepoint;'));
       expect(left).toEqual([{ user_id: '8', pm_id: '1101' }]);
@@ -258,15 +266,15 @@ describe('SyncService', () => {
     s.server.answers.set('get_maintenance', () => ({ data: many }));
     const seen: SyncProgress[] = [];
     let current: SyncProgress | null = null;
-    Object.defineProperty(s.host, 'syncProgress', {
-      get: () => current,
-      set: (v: SyncProgress | null) => {
-        current = v;
-        if (v) seen.push({ ...v });
-      },
-    });
+    const progress = s.host.state.syncProgress;
+    const set = progress.set.bind(progress);
+    progress.set = (v: SyncProgress | null) => {
+      current = v;
+      if (v) seen.push({ ...v });
+      set(v);
+    };
     s.dialogs.presses.push('Tanpa Backup Data');
-    await settle(s, () => s.sync.onSync(s.host));
+    await settle(s, () => s.sync.onSync());
     const listed = many.length + 4;
     expect(seen.every((p) => p.listed === listed)).toBe(true);
     expect(seen.at(-1)).toEqual({ stored: listed, listed });
@@ -291,7 +299,7 @@ describe('SyncService', () => {
       }),
     );
     s.dialogs.presses.push('Tanpa Backup Data');
-    await settle(s, () => s.sync.onSync(s.host));
+    await settle(s, () => s.sync.onSync());
     expect(batches.filter((b) => b.some((id) => ids.includes(id)))).toEqual([[5000, 5001], [5002]]);
     const stored = await s.store.storage.getAllData();
     expect(stored.map((r) => JSON.parse(String(r.categories))[0].category_name.split(':')[0])).toEqual(ids.map(String));
@@ -302,7 +310,7 @@ describe('SyncService', () => {
       const s = await setup('android');
       await s.store.storage.getPost({ pm_id: 9999, tipe: 'Helpdesk' });
       s.dialogs.presses.push('Tanpa Backup Data');
-      await settle(s, () => s.sync.onSync(s.host));
+      await settle(s, () => s.sync.onSync());
       expect(s.files.cleared).toBe(1);
       expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001, 1002]);
     });
@@ -314,7 +322,7 @@ describe('SyncService', () => {
       await s.store.storage.getPostFLM({ pm_id: 2105, pm_code: 'WO/8', tipe: 'Flm WO', user_id: '8' });
       s.files.evidence = ['1101_a1.png', '1001_b2.png', '11011_c3.png', 'WO~2F8_d4.png', 'WO-7_e5.png'];
       s.dialogs.presses.push('Tanpa Backup Data');
-      await settle(s, () => s.sync.onSync(s.host));
+      await settle(s, () => s.sync.onSync());
       expect(s.host.isAlertOpen).toBe(true);
       expect(s.files.cleared).toBe(0);
       expect(s.files.evidence).toEqual(['1101_a1.png', 'WO~2F8_d4.png']);
@@ -324,7 +332,7 @@ describe('SyncService', () => {
       const s = await setup('android');
       s.files.fail = true;
       s.dialogs.presses.push('Tanpa Backup Data');
-      await settle(s, () => s.sync.onSync(s.host));
+      await settle(s, () => s.sync.onSync());
       expect(s.dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
       expect(s.server.endpoints()).not.toContain('get_maintenance');
     });
@@ -335,7 +343,7 @@ describe('SyncService', () => {
 
     it('offline: the alert, then exit', async () => {
       const s = await setup('web', false);
-      await s.sync.onSyncSave(s.host);
+      await s.sync.onSyncSave();
       expect(s.dialogs.dialogs.map((d) => d.subHeader)).toEqual(['Jaringan Internet']);
       expect(s.app.exits).toBe(1);
       expect(s.server.sent).toEqual([]);
@@ -344,7 +352,7 @@ describe('SyncService', () => {
     it('"Backup Data" uploads, downloads, says "Sukses", logs out keeping only "notif_id" and the preferences, and exits', async () => {
       const s = await setup();
       s.dialogs.presses.push('Backup Data');
-      await settle(s, () => s.sync.onSyncSave(s.host));
+      await settle(s, () => s.sync.onSyncSave());
       await vi.waitFor(() => expect(s.app.exits).toBe(1));
       expect(s.dialogs.boxes).toEqual(['Sukses']);
       const sent = s.server.endpoints();
@@ -363,7 +371,7 @@ describe('SyncService', () => {
       const s = await setup();
       s.server.answers.set(endpoint, () => ({ status: 'error' }));
       s.dialogs.presses.push('Backup Data');
-      await settle(s, () => s.sync.onSyncSave(s.host));
+      await settle(s, () => s.sync.onSyncSave());
       await vi.waitFor(() => expect(s.app.exits).toBe(1));
       expect(s.dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
       expect(s.server.endpoints()).not.toContain('logout');
@@ -373,7 +381,7 @@ describe('SyncService', () => {
     it('"Abaikan" leaves at once, without uploading or downloading', async () => {
       const s = await setup();
       s.dialogs.presses.push('Abaikan');
-      await s.sync.onSyncSave(s.host);
+      await s.sync.onSyncSave();
       await vi.waitFor(() => expect(s.app.exits).toBe(1));
       expect(s.server.endpoints()).toEqual(['logout']);
       expect(kept()).toEqual(['CapacitorStorage.userId', 'notif_id']);

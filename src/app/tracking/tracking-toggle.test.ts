@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { Removable, AppFacade } from '../core/platform/app.facade';
-import { BackgroundLocationService, TrackingConfig, TrackingEngine } from '../tracking/background-location.service';
+import { BackgroundLocationService, TrackingConfig, TrackingEngine } from './background-location.service';
 import { PositionSource } from '../core/platform/background-location.facade';
 import { GeoFix, GeoPermission } from '../core/platform/geolocation.facade';
 import { HttpFacade, JsonObject } from '../core/platform/http.facade';
 import { NetworkFacade } from '../core/platform/network.facade';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { DialogService } from '../core/dialog.service';
-import { DashboardHost } from './dashboard-host';
-import { MemoryLocationQueue, MemoryTrackingMemory } from '../tracking/location-queue';
-import { LocationTrackingService, TOGGLE_FAILED, trackingConfig } from './location/location-tracking.service';
+import { DashboardStateService } from '../home/dashboard-state.service';
+import { MemoryLocationQueue, MemoryTrackingMemory } from './location-queue';
+import { LocationTrackingService, TOGGLE_FAILED, trackingConfig } from './location-tracking.service';
 
 /** A position source whose tracking can be refused, as the platform does without permission. */
 class Source implements PositionSource {
@@ -62,7 +62,8 @@ describe('the "On/Off GPS Background" toggle', () => {
         { provide: AppFacade, useValue: { getVersion: async () => null } },
       ],
     });
-    const host: DashboardHost = { gid_active: 1, gid_active_btn: 1, isAlertOpenAbsen: false, isOpenDuplicate: false, geoactive: 1 };
+    const host = TestBed.inject(DashboardStateService);
+    host.gid_active_btn.set(1);
     const service = TestBed.inject(LocationTrackingService);
     return { service, engine, source, messages, host };
   }
@@ -71,14 +72,14 @@ describe('the "On/Off GPS Background" toggle', () => {
 
   it('a start that fails says so and keeps the toggle on "stopped"; the next tap starts it', async () => {
     const { service, engine, source, messages, host } = await setup();
-    await service.onBackgroundGeo(host);
-    expect(host.geoactive).toBe(0);
+    await service.onBackgroundGeo();
+    expect(host.geoactive()).toBe(0);
     source.refuseTracking = true;
-    await service.onBackgroundGeo(host);
-    expect(host.geoactive).toBe(0);
+    await service.onBackgroundGeo();
+    expect(host.geoactive()).toBe(0);
     source.refuseTracking = false;
-    await service.onBackgroundGeo(host);
-    expect(host.geoactive).toBe(1);
+    await service.onBackgroundGeo();
+    expect(host.geoactive()).toBe(1);
     expect((await engine.getState()).enabled).toBe(true);
     expect(messages).toEqual(['Background GPS Stopped', TOGGLE_FAILED.start, 'Background GPS Active']);
   });
@@ -86,12 +87,12 @@ describe('the "On/Off GPS Background" toggle', () => {
   it('a stop that fails says so and keeps the toggle on "active"; the next tap stops it', async () => {
     const { service, engine, messages, host } = await setup();
     engine.refuseStop = true;
-    await service.onBackgroundGeo(host);
-    expect(host.geoactive).toBe(1);
+    await service.onBackgroundGeo();
+    expect(host.geoactive()).toBe(1);
     expect((await engine.getState()).enabled).toBe(true);
     engine.refuseStop = false;
-    await service.onBackgroundGeo(host);
-    expect(host.geoactive).toBe(0);
+    await service.onBackgroundGeo();
+    expect(host.geoactive()).toBe(0);
     expect((await engine.getState()).enabled).toBe(false);
     expect(messages).toEqual([TOGGLE_FAILED.stop, 'Background GPS Stopped']);
   });

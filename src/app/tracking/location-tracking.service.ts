@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { ApiService } from '../../api/api.service';
+import { ApiService } from '../api/api.service';
 import type { RequestOf } from '@velko/contract';
 import {
   BackgroundLocationService,
@@ -8,18 +8,18 @@ import {
   ProviderChangeEvent,
   Subscription,
   TrackingConfig,
-} from '../../tracking/background-location.service';
-import { LocationPermissionFacade } from '../../core/platform/location-permission.facade';
-import { NetworkFacade } from '../../core/platform/network.facade';
-import { PlatformFacade } from '../../core/platform/platform.facade';
-import { PreferencesFacade } from '../../core/platform/preferences.facade';
-import { DialogService } from '../../core/dialog.service';
-import { SessionService } from '../../core/session.service';
-import { SessionRecord } from '../../core/session';
-import { DashboardHost } from '../dashboard-host';
-import { LocationRecord } from '../../tracking/location-record';
-import { logFailure } from '../../core/diagnostics/diagnostics-log';
-import { logServerFailure } from '../../api/failure-log';
+} from './background-location.service';
+import { LocationPermissionFacade } from '../core/platform/location-permission.facade';
+import { PlatformFacade } from '../core/platform/platform.facade';
+import { PreferencesFacade } from '../core/platform/preferences.facade';
+import { DialogService } from '../core/dialog.service';
+import { ConnectionService } from '../core/connection.service';
+import { SessionService } from '../core/session.service';
+import { SessionRecord } from '../core/session';
+import { DashboardStateService } from '../home/dashboard-state.service';
+import { LocationRecord } from './location-record';
+import { logFailure } from '../core/diagnostics/diagnostics-log';
+import { logServerFailure } from '../api/failure-log';
 
 /** Position interval of the service and of the dashboard's watch. */
 export const INTERVAL_GEO = 30000;
@@ -106,9 +106,11 @@ export class LocationTrackingService {
   readonly intervalGeo = INTERVAL_GEO;
   private subscriptions: Subscription[] = [];
   private watch: Subscription | null = null;
-  /** Dashboards whose handlers are registered and whose watch runs. */
-  private readonly registered = new WeakSet<DashboardHost>();
-  private readonly watching = new WeakSet<DashboardHost>();
+  /** The dashboard's handlers are registered and its watch runs, until it is destroyed. */
+  private registered = false;
+  private watching = false;
+  private readonly state = inject(DashboardStateService);
+  private readonly connection = inject(ConnectionService);
   private readonly platform = inject(PlatformFacade);
   private readonly permissions = inject(LocationPermissionFacade);
   /** The rationale is shown at most once per run of the app, however often tracking is configured. */
@@ -118,7 +120,6 @@ export class LocationTrackingService {
   constructor(
     private readonly bg: BackgroundLocationService,
     private readonly api: ApiService,
-    private readonly network: NetworkFacade,
     private readonly prefs: PreferencesFacade,
     private readonly session: SessionService,
     private readonly dialogs: DialogService,
@@ -126,17 +127,17 @@ export class LocationTrackingService {
   ) {}
 
   /** Configures and starts (or stops) the background service; handlers and watch once per dashboard. */
-  async configureBackgroundGeolocation(host: DashboardHost): Promise<void> {
-    if (Number(host.gid_active) !== 1) {
+  async configureBackgroundGeolocation(): Promise<void> {
+    if (this.state.gid_active() !== 1) {
       await this.bg.stop().catch(logFailure('tracking.stop'));
       return;
     }
     const userId = await this.prefs.get('userId');
     const url = await this.prefs.get('url');
-    if (!this.registered.has(host)) {
-      this.registered.add(host);
+    if (!this.registered) {
+      this.registered = true;
       this.subscribe(this.bg.on('motionchange', (e) => this.inZone(() => this.onMotionChange(e))));
-      this.subscribe(this.bg.on('providerchange', (e) => this.inZone(() => this.onProviderChange(host, e))));
+      this.subscribe(this.bg.on('providerchange', (e) => this.inZone(() => this.onProviderChange(e))));
       this.subscribe(this.bg.on('connectivitychange', (e) => this.inZone(() => this.onConnectivityChange(e))));
     }
     const config = trackingConfig(url, userId);
@@ -149,10 +150,10 @@ export class LocationTrackingService {
       logFailure('tracking.start')(err);
       return;
     }
-    this.onClickGetCurrentPosition(host);
-    if (!this.watching.has(host)) {
-      this.watching.add(host);
-      this.onWatch(host);
+    this.onClickGetCurrentPosition();
+    if (!this.watching) {
+      this.watching = true;
+      this.onWatch();
     }
   }
 
@@ -198,19 +199,19 @@ export class LocationTrackingService {
   }
 
   /** One position; errors leave the stored position as it was. */
-  onClickGetCurrentPosition(host: DashboardHost): void {
+  onClickGetCurrentPosition(): void {
     this.bg.getCurrentPosition({ timeout: POSITION_TIMEOUT, enableHighAccuracy: true, persist: true }).then(
-      (location) => this.inZone(() => this.positionObtained(host, location)),
+      (location) => this.inZone(() => this.positionObtained(location)),
       () => undefined,
     );
   }
 
   /** The dashboard's watch: a position every intervalGeo, recorded with the extra foo=bar. */
-  onWatch(host: DashboardHost): void {
+  onWatch(): void {
     this.watch?.remove();
     this.watch = this.bg.watchPosition(
       { interval: this.intervalGeo, timeout: POSITION_TIMEOUT, enableHighAccuracy: true, persist: true, extras: { foo: 'bar' } },
-      (location) => this.inZone(() => this.positionObtained(host, location)),
+      (location) => this.inZone(() => this.positionObtained(location)),
       () => undefined,
     );
   }
@@ -219,20 +220,22 @@ export class LocationTrackingService {
     this.storePosition(e.location);
   }
 
-  onProviderChange(host: DashboardHost, e: ProviderChangeEvent): void {
+  onProviderChange(e: ProviderChangeEvent): void {
     if (!e.gps) {
       this.api.saveActivity({ activity: 'Mematikan GPS', gps_lost: 1 }).catch(() => undefined); // activity reports are best effort
       this.session.storePosition({ latitude: '', longitude: '' });
-      host.isgpson = 0;
+      this.state.isgpson.set(0);
       return;
     }
-    host.isgpson = 1;
-    void this.configureBackgroundGeolocation(host);
+    this.state.isgpson.set(1);
+    void this.configureBackgroundGeolocation();
   }
 
   onConnectivityChange(e: ConnectivityChangeEvent): void {
     if (e.connected) return;
     this.api.saveActivity({ activity: 'Mematikan Network Selular' }).catch(() => undefined); // best effort, and offline by now
+    // one box per loss: the status line says "Offline" for as long as it lasts
+    if (!this.connection.warnOffline()) return;
     void this.dialogs.dialog({
       header: 'Perhatian',
       subHeader: 'Koneksi ke Server Bremo',
@@ -243,9 +246,10 @@ export class LocationTrackingService {
   }
 
   /** The network and GPS check: a dashboard creation and refresh step. Does not wait for the alert to close. */
-  async networkstatus(host: DashboardHost): Promise<void> {
-    const connected = await this.network.isConnected();
+  async networkstatus(): Promise<void> {
+    const connected = await this.connection.isConnected();
     if (!connected) {
+      if (!this.connection.warnOffline()) return;
       void this.dialogs.dialog({
         header: 'Perhatian',
         subHeader: 'Jaringan Internet',
@@ -253,7 +257,7 @@ export class LocationTrackingService {
         buttons: [{ text: 'OK' }],
         backdropDismiss: false,
       });
-    } else if (host.isgpson === 0) {
+    } else if (this.state.isgpson() === 0) {
       void this.dialogs.dialog({
         header: 'Perhatian',
         subHeader: 'GPS Device',
@@ -265,7 +269,7 @@ export class LocationTrackingService {
   }
 
   /** The "On/Off GPS Background" tile. */
-  async onBackgroundGeo(host: DashboardHost): Promise<void> {
+  async onBackgroundGeo(): Promise<void> {
     let record: SessionRecord | undefined;
     try {
       const data = (await this.api.getId())['data'];
@@ -275,17 +279,17 @@ export class LocationTrackingService {
       return;
     }
     if (!record || typeof record !== 'object') return;
-    host.gid_active_btn = Number(record.bg_active ?? 0);
-    if (host.gid_active_btn === 0) {
+    this.state.gid_active_btn.set(Number(record.bg_active ?? 0));
+    if (this.state.gid_active_btn() === 0) {
       await this.dialogs.systemAlert('Anda tidak diizinkan mematikan background GPS');
-    } else if ((host.geoactive ?? 1) === 1) {
+    } else if (this.state.geoactive() === 1) {
       const stopped = await this.bg.stop().then((s) => !s.enabled, () => false);
       // A stop that failed leaves the service running: the next tap tries to stop it again.
-      if (stopped) host.geoactive = 0;
+      if (stopped) this.state.geoactive.set(0);
       await this.dialogs.systemAlert(stopped ? 'Background GPS Stopped' : TOGGLE_FAILED.stop);
     } else {
       const started = await this.bg.start().then((s) => s.enabled, () => false);
-      if (started) host.geoactive = 1;
+      if (started) this.state.geoactive.set(1);
       await this.dialogs.systemAlert(started ? 'Background GPS Active' : TOGGLE_FAILED.start);
     }
   }
@@ -300,10 +304,12 @@ export class LocationTrackingService {
     this.subscriptions = [];
     this.watch?.remove();
     this.watch = null;
+    this.registered = false;
+    this.watching = false;
   }
 
-  private positionObtained(host: DashboardHost, location: LocationRecord): void {
-    host.isgpson = 1;
+  private positionObtained(location: LocationRecord): void {
+    this.state.isgpson.set(1);
     this.storePosition(location);
   }
 
