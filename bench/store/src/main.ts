@@ -187,12 +187,12 @@ class BenchRoot {
   }
 
   private async reset(): Promise<void> {
-    await this.storage.wipeTable(TABLE);
+    await this.storage.jobs(TABLE).wipeTable();
     await this.storage.flush();
   }
 
   private async expectRows(n: number, what: string): Promise<void> {
-    const rows = await this.storage.getAllDataIn(TABLE);
+    const rows = await this.storage.jobs(TABLE).getAllData();
     if (rows.length !== n) throw new Error(`${what}: ${rows.length} rows stored, expected ${n}`);
   }
 
@@ -236,14 +236,14 @@ class BenchRoot {
       const before = saves;
       out.insert.store.push(
         await timed(async () => {
-          for (const j of fresh) await this.storage.getPost(j);
+          for (const j of fresh) await this.storage.jobs(TABLE).getPost(j);
           await this.storage.flush();
         }),
       );
       out.savesPerRound.push(saves - before);
       out.update.store.push(
         await timed(async () => {
-          for (const j of again) await this.storage.getPost(j);
+          for (const j of again) await this.storage.jobs(TABLE).getPost(j);
           await this.storage.flush();
         }),
       );
@@ -272,7 +272,7 @@ class BenchRoot {
         await timed(async () => {
           for (const j of fresh) {
             await nextTask();
-            await this.storage.getPost(j);
+            await this.storage.jobs(TABLE).getPost(j);
           }
           await this.storage.flush();
         }),
@@ -297,7 +297,7 @@ class BenchRoot {
       await this.reset();
       out.batched.store.push(
         await timed(async () => {
-          for (let i = 0; i < n; i += BATCH) await this.storage.upsertMany(TABLE, fresh.slice(i, i + BATCH));
+          for (let i = 0; i < n; i += BATCH) await this.storage.jobs(TABLE).upsertMany(fresh.slice(i, i + BATCH));
           await this.storage.flush();
         }),
       );
@@ -372,7 +372,7 @@ class BenchRoot {
       const want = Math.ceil((mb * 1024 * 1024) / jobBytes);
       for (let i = stored; i < want; i += 20) {
         const ids = Array.from({ length: Math.min(20, want - i) }, (_, k) => 20_000 + i + k);
-        await this.storage.upsertMany(TABLE, ids.map(heavyJob));
+        await this.storage.jobs(TABLE).upsertMany(ids.map(heavyJob));
       }
       await this.storage.flush();
       stored = want;
@@ -393,9 +393,9 @@ class BenchRoot {
         const row: JobRecord = { ...heavyJob(id), status_id: '2', status_name: 'Progress' };
         row.categories = String(row.categories).replace('Diukur dengan tang ampere', `Diukur ulang ${r}`);
         const bytes = new TextEncoder().encode(JSON.stringify(row));
-        if (readFirst) await this.storage.getAllByKeyValueIn(TABLE, 'pm_id', id);
+        if (readFirst) await this.storage.jobs(TABLE).getAllByKeyValue('pm_id', id);
         const ms = await timed(async () => {
-          await this.storage.getPost(row);
+          await this.storage.jobs(TABLE).getPost(row);
           await this.storage.flush();
         });
         const settleMs = await timed(async () => {
@@ -443,7 +443,7 @@ class BenchRoot {
     const t0 = performance.now();
     await this.open();
     const startMs = performance.now() - t0;
-    const rows = await this.storage.getAllDataIn(TABLE);
+    const rows = await this.storage.jobs(TABLE).getAllData();
     const t1 = performance.now();
     await this.plugin.saveToStore(this.storage.databaseName);
     return {

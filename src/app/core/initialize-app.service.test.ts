@@ -42,8 +42,8 @@ describe('InitializeAppService', () => {
     const storage = TestBed.inject(StorageService);
     let start!: () => void;
     const ready = init.initializeApp(new Promise<void>((resolve) => (start = resolve)));
-    const saved = storage.getPost({ pm_id: 7001, site_name: 'Menara Cempaka' });
-    const read = storage.getAllDataIn('site');
+    const saved = storage.jobs('site').getPost({ pm_id: 7001, site_name: 'Menara Cempaka' });
+    const read = storage.jobs('site').getAllData();
     await new Promise((r) => setTimeout(r, 20));
     expect(plugin.webStoreReady).toBe(false);
     expect(storage.isOpen).toBe(false);

@@ -31,12 +31,6 @@ export interface WorkType {
   module: string;
   screens: { list: ScreenName; detail: ScreenName; form: ScreenName };
   table: JobTable;
-  store: {
-    list: 'getAllByTypes' | 'getAllByTypesFlm' | 'getAllByTypesFtth' | 'getAllByTypesAudit';
-    read: 'getAllByKeyValue' | 'getAllByKeyValueFLM' | 'getAllByKeyValueFTTH' | 'getAllByKeyValueAUDIT';
-    write: 'getPost' | 'getPostFLM' | 'getPostFTTH' | 'getPostAUDIT';
-    remove: 'deletePost' | 'deletePostFLM' | 'deletePostFTTH' | 'deletePostAUDIT';
-  };
   server: {
     jobs: 'getData' | 'getDataFLM' | 'getDataFTTH' | 'getDataAUDIT';
     /** The job list sits in `data`, or in `data` inside `data`. */
@@ -85,7 +79,6 @@ export const PM: WorkType = {
     form: { className: 'ScheduleMaintenanceFormPage', selector: 'app-form' },
   },
   table: 'site',
-  store: { list: 'getAllByTypes', read: 'getAllByKeyValue', write: 'getPost', remove: 'deletePost' },
   server: {
     jobs: 'getData',
     jobsNested: false,
@@ -123,7 +116,6 @@ export const FLM: WorkType = {
     form: { className: 'FLMFormPage', selector: 'app-form' },
   },
   table: 'site_flm',
-  store: { list: 'getAllByTypesFlm', read: 'getAllByKeyValueFLM', write: 'getPostFLM', remove: 'deletePostFLM' },
   server: {
     jobs: 'getDataFLM',
     jobsNested: true,
@@ -161,7 +153,6 @@ export const FTTH: WorkType = {
     form: { className: 'FTTHFormPage', selector: 'app-form' },
   },
   table: 'site_ftth',
-  store: { list: 'getAllByTypesFtth', read: 'getAllByKeyValueFTTH', write: 'getPostFTTH', remove: 'deletePostFTTH' },
   server: {
     jobs: 'getDataFTTH',
     jobsNested: true,
@@ -204,12 +195,6 @@ export const AUDIT: WorkType = {
     form: { className: 'AUDITFormPage', selector: 'app-form' },
   },
   table: 'site_audit',
-  store: {
-    list: 'getAllByTypesAudit',
-    read: 'getAllByKeyValueAUDIT',
-    write: 'getPostAUDIT',
-    remove: 'deletePostAUDIT',
-  },
   server: {
     jobs: 'getDataAUDIT',
     jobsNested: true,

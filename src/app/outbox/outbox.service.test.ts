@@ -243,7 +243,7 @@ describe('OutboxService on the job database', () => {
 
   it('an uploaded AUDIT picture replaces the local one in the stored job and in the waiting submission', async () => {
     const checklist = [{ category_name: 'A', maintenance: [{ category_id: 3, maintenance_id: 4, value: 'data:image/jpeg;base64,AAA' }] }];
-    await t.storage.getPostAUDIT({ pm_id: 5, user_id: '7', categories: JSON.stringify(checklist) });
+    await t.storage.jobs('site_audit').getPost({ pm_id: 5, user_id: '7', categories: JSON.stringify(checklist) });
     const target: OutboxTarget = { action: 'image', table: 'site_audit', pm_id: 5 };
     await outbox().keep(target, { endpoint: 'save_image_audit', body: { pm_id: 5, image: 'AAA', category_id: '3', maintenance_id: '4' } });
     await outbox().keep({ ...target, action: 'submit', job: { pm_id: 5 } }, { endpoint: 'submit_maintenance_audit', body: { pm_id: 5, categories: checklist } });
@@ -251,7 +251,7 @@ describe('OutboxService on the job database', () => {
     await outbox().replay();
     const submitted = server.sent.find((s) => s.endpoint === 'submit_maintenance_audit')?.body as JsonObject;
     expect(JSON.stringify(submitted['categories'])).toContain('"value":"uploads/audit/5.jpg"');
-    const [row] = await t.storage.getAllDataAUDIT();
+    const [row] = await t.storage.jobs('site_audit').getAllData();
     expect(JSON.parse(String(row.categories))[0].maintenance[0].value).toBe('uploads/audit/5.jpg');
   });
 
@@ -263,7 +263,7 @@ describe('OutboxService on the job database', () => {
     const submit = (await outbox().entries()).find((e) => e.action === 'submit');
     expect(await outbox().putBack(submit?.id ?? -1)).toBe(true);
     expect(await outbox().entries()).toEqual([]);
-    expect((await t.storage.getAllData()).map((r) => [r.pm_id, r.categories])).toEqual([[1, '[]']]);
+    expect((await t.storage.jobs('site').getAllData()).map((r) => [r.pm_id, r.categories])).toEqual([[1, '[]']]);
   });
 });
 

@@ -40,14 +40,14 @@ describe('SavepointService', () => {
 
   it('keeps the work with its picture through a reload and never touches the job row', async () => {
     const row = { pm_id: 1002, pm_code: 'PM-1002', categories: JSON.stringify(work(null, null)) };
-    await t.storage.getPost(row);
+    await t.storage.jobs('site').getPost(row);
     savepoints.note(FORM, () => work('3', PICTURE));
     await savepoints.flush();
 
     const again = await reloadTestStore(t);
     const after = TestBed.inject(SavepointService);
     expect(await after.read(FORM)).toEqual(work('3', PICTURE));
-    expect((await again.storage.getAllData()).map((r) => r['categories'])).toEqual([row.categories]);
+    expect((await again.storage.jobs('site').getAllData()).map((r) => r['categories'])).toEqual([row.categories]);
   });
 
   it('joins a burst of changes into one write and rewrites only the part that changed', async () => {
@@ -89,7 +89,7 @@ describe('SavepointService', () => {
     await next.flush();
     expect(await next.read(FORM)).toEqual(work('2', null));
     // the earlier picture does not stay behind on the phone
-    const parts = await again.storage.withConnection((db) => db.query('SELECT part FROM savepoint;'));
+    const parts = await again.storage.exclusive((db) => db.query('SELECT part FROM savepoint;'));
     expect(parts).toEqual([{ part: 'work' }]);
   });
 
@@ -157,7 +157,7 @@ describe('SavepointService', () => {
 
     it('is reported, tried again by itself without a further change, and the report ends once it is in', async () => {
       SavepointService.RETRY_MS = 30;
-      const refuse = vi.spyOn(t.storage, 'withConnection').mockRejectedValueOnce(new Error('disk I/O error'));
+      const refuse = vi.spyOn(t.storage, 'exclusive').mockRejectedValueOnce(new Error('disk I/O error'));
       savepoints.note(FORM, () => work('3', PICTURE));
       await vi.waitFor(() => expect(savepoints.failing()).toBe(true));
       expect(refuse).toHaveBeenCalledTimes(1);
@@ -165,11 +165,11 @@ describe('SavepointService', () => {
       await vi.waitFor(() => expect(savepoints.failing()).toBe(false), { timeout: 2000 });
       const after = await reloadTestStore(t);
       expect(await TestBed.inject(SavepointService).read(FORM)).toEqual(work('3', PICTURE));
-      expect(await after.storage.getAllData()).toEqual([]);
+      expect(await after.storage.jobs('site').getAllData()).toEqual([]);
     });
 
     it('is no longer reported once the screen saved the work', async () => {
-      vi.spyOn(t.storage, 'withConnection').mockRejectedValueOnce(new Error('disk I/O error'));
+      vi.spyOn(t.storage, 'exclusive').mockRejectedValueOnce(new Error('disk I/O error'));
       savepoints.note(FORM, () => work('3', null));
       await expect(savepoints.flush()).rejects.toThrow('disk I/O error');
       expect(savepoints.failing()).toBe(true);

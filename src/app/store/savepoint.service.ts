@@ -156,7 +156,7 @@ export class SavepointService {
     const waiting = this.takePending((p) => p.user === user && idOf(p.user, p.key) === idOf(user, key));
     return this.enqueue(async () => {
       for (const p of waiting) await this.write(p);
-      const rows = await this.storage.withConnection((db) =>
+      const rows = await this.storage.exclusive((db) =>
         db.query(
           `SELECT part, body FROM ${SAVEPOINT_TABLE} WHERE user_id = ? AND job_table = ? AND pm_id = ? AND screen = ?;`,
           [user, key.table, key.pmId, key.screen],
@@ -268,7 +268,7 @@ export class SavepointService {
     values: SqlValue[],
   ): Promise<void> {
     return this.enqueue(async () => {
-      await this.storage.withConnection((db) => db.run(statement, values, false));
+      await this.storage.exclusive((db) => db.run(statement, values, false));
       for (const id of [...this.stored.keys()]) {
         const [user, table, pmId, screen] = JSON.parse(id) as [string, JobTable, string, SavepointScreen];
         if (forgets({ user, key: { table, pmId, screen } })) this.stored.delete(id);
@@ -315,7 +315,7 @@ export class SavepointService {
     const now = Date.now();
     for (const e of Array.isArray(entries) ? entries.filter(isStashed) : []) {
       const keyValues = [e.user, e.key.table, e.key.pmId, e.key.screen];
-      await this.storage.withConnection(async (db) => {
+      await this.storage.exclusive(async (db) => {
         await db.run(put, [...keyValues, WORK_PART, e.work, now], false);
         for (const [part, body] of e.parts) await db.run(put, [...keyValues, part, body, now], false);
       });
@@ -336,7 +336,7 @@ export class SavepointService {
     const put = `INSERT OR REPLACE INTO ${SAVEPOINT_TABLE} (user_id, job_table, pm_id, screen, part, body, modified) VALUES (?, ?, ?, ?, ?, ?, ?);`;
     const where = 'user_id = ? AND job_table = ? AND pm_id = ? AND screen = ?';
     const keyValues = [p.user, table, pmId, screen];
-    await this.storage.withConnection(async (db) => {
+    await this.storage.exclusive(async (db) => {
       // nothing known of what is stored (an earlier run's savepoint): it is replaced whole
       if (!before) await db.run(`DELETE FROM ${SAVEPOINT_TABLE} WHERE ${where};`, keyValues, false);
       if (next.work !== before?.work) await db.run(put, [...keyValues, WORK_PART, next.work, now], false);

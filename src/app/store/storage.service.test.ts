@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { DbVersionService } from './db-version.service';
 import { JOB_CARD_COLUMNS, JOB_LIST_COLUMNS, JOB_TABLES, REPAIR_STATEMENTS, jobColumnNames, jobIndexName, jobSummaryIndexName, type JobRecord, type JobTable } from './job-record';
-import { StorageService, unpackSummaries } from './storage.service';
+import { StorageService } from './storage.service';
+import { unpackSummaries } from './job-repository';
 import { InitializeAppService } from '../core/initialize-app.service';
 import { SqlJsPluginFacade, provideSqlJsPlugin } from './testing/sql-js-plugin.facade';
 import { createTestStore, reloadTestStore, type TestStore } from './testing/test-store';
@@ -15,40 +16,15 @@ type Variant = {
   deletePost: (s: StorageService, j: JobRecord) => Promise<void>;
 };
 
-const VARIANTS: Variant[] = [
-  {
-    table: 'site',
-    getPost: (s, j) => s.getPost(j),
-    getAllData: (s) => s.getAllData(),
-    getAllByTypes: (s, k) => s.getAllByTypes(k),
-    getAllByKeyValue: (s, c, v) => s.getAllByKeyValue(c, v),
-    deletePost: (s, j) => s.deletePost(j),
-  },
-  {
-    table: 'site_flm',
-    getPost: (s, j) => s.getPostFLM(j),
-    getAllData: (s) => s.getAllDataFLM(),
-    getAllByTypes: (s, k) => s.getAllByTypesFlm(k),
-    getAllByKeyValue: (s, c, v) => s.getAllByKeyValueFLM(c, v),
-    deletePost: (s, j) => s.deletePostFLM(j),
-  },
-  {
-    table: 'site_ftth',
-    getPost: (s, j) => s.getPostFTTH(j),
-    getAllData: (s) => s.getAllDataFTTH(),
-    getAllByTypes: (s, k) => s.getAllByTypesFtth(k),
-    getAllByKeyValue: (s, c, v) => s.getAllByKeyValueFTTH(c, v),
-    deletePost: (s, j) => s.deletePostFTTH(j),
-  },
-  {
-    table: 'site_audit',
-    getPost: (s, j) => s.getPostAUDIT(j),
-    getAllData: (s) => s.getAllDataAUDIT(),
-    getAllByTypes: (s, k) => s.getAllByTypesAudit(k),
-    getAllByKeyValue: (s, c, v) => s.getAllByKeyValueAUDIT(c, v),
-    deletePost: (s, j) => s.deletePostAUDIT(j),
-  },
-];
+// Each table through its own repository, with the same cases for all four.
+const VARIANTS: Variant[] = JOB_TABLES.map((table) => ({
+  table,
+  getPost: (s, j) => s.jobs(table).getPost(j),
+  getAllData: (s) => s.jobs(table).getAllData(),
+  getAllByTypes: (s, k) => s.jobs(table).getAllByTypes(k),
+  getAllByKeyValue: (s, c, v) => s.jobs(table).getAllByKeyValue(c, v),
+  deletePost: (s, j) => s.jobs(table).deletePost(j),
+}));
 
 const job = (pm_id: number, extra: JobRecord = {}): JobRecord => ({
   pm_id,
@@ -94,35 +70,35 @@ describe('StorageService', () => {
     });
 
     it('a restart neither reruns the creation statements nor lets the repair statements drop data', async () => {
-      await storage.getPost(job(7));
+      await storage.jobs('site').getPost(job(7));
       storage.initializeDatabaseUpgrade();
       await storage.flush();
       const again = await reloadTestStore(t);
       await again.storage.initializeDatabaseUpgrade();
       expect(again.plugin.statements.some((s) => s.startsWith('DROP TABLE'))).toBe(false);
-      expect(ids(await again.storage.getAllData())).toEqual([7]);
+      expect(ids(await again.storage.jobs('site').getAllData())).toEqual([7]);
     });
 
     it('the repair statements recreate a missing table and keep the rows of the others', async () => {
-      await storage.getPost(job(7));
+      await storage.jobs('site').getPost(job(7));
       await storage.mDb?.execute('DROP TABLE site_audit;');
       await storage.mDb?.execute(REPAIR_STATEMENTS.join('\n'));
-      expect(await storage.getAllDataAUDIT()).toEqual([]);
-      expect(ids(await storage.getAllData())).toEqual([7]);
+      expect(await storage.jobs('site_audit').getAllData()).toEqual([]);
+      expect(ids(await storage.jobs('site').getAllData())).toEqual([7]);
     });
 
     it('a start on a database already stored at version 1 keeps its bytes without saving them again', async () => {
-      await storage.getPost(job(7));
+      await storage.jobs('site').getPost(job(7));
       await storage.flush();
       const before = t.plugin.store.get('fyr_site');
       const again = await reloadTestStore(t);
       expect(again.plugin.saves).toEqual([]);
       expect(again.plugin.store.get('fyr_site')).toEqual(before);
-      expect(ids(await again.storage.getAllData())).toEqual([7]);
+      expect(ids(await again.storage.jobs('site').getAllData())).toEqual([7]);
     });
 
     it('a database stored at version 1 before the savepoint table existed gets it on open, saved, its jobs kept', async () => {
-      await storage.getPost(job(7));
+      await storage.jobs('site').getPost(job(7));
       await storage.mDb?.execute('DROP TABLE savepoint;');
       await storage.flush();
       const again = await reloadTestStore(t);
@@ -134,11 +110,11 @@ describe('StorageService', () => {
       } finally {
         saved.close();
       }
-      expect(ids(await again.storage.getAllData())).toEqual([7]);
+      expect(ids(await again.storage.jobs('site').getAllData())).toEqual([7]);
     });
 
     it('a database stored at version 1 before the lists had their indexes gets them at its next open, rows kept', async () => {
-      await storage.getPost(job(7));
+      await storage.jobs('site').getPost(job(7));
       for (const table of JOB_TABLES) await storage.mDb?.execute(`DROP INDEX ${jobSummaryIndexName(table)};`);
       await storage.flush();
       const again = await reloadTestStore(t);
@@ -150,7 +126,7 @@ describe('StorageService', () => {
       } finally {
         saved.close();
       }
-      expect(ids(await again.storage.getAllData())).toEqual([7]);
+      expect(ids(await again.storage.jobs('site').getAllData())).toEqual([7]);
     });
 
     it('a database stored below version 1 is upgraded on open and saved at once', async () => {
@@ -179,8 +155,8 @@ describe('StorageService', () => {
       const failing = TestBed.inject(StorageService);
       await TestBed.inject(InitializeAppService).initializeApp();
       expect(failing.isOpen).toBe(false);
-      await expect(failing.getAllData()).rejects.toThrow('database fyr_site is not open');
-      await expect(failing.getPost(job(1))).rejects.toThrow('database fyr_site is not open');
+      await expect(failing.jobs('site').getAllData()).rejects.toThrow('database fyr_site is not open');
+      await expect(failing.jobs('site').getPost(job(1))).rejects.toThrow('database fyr_site is not open');
     });
   });
 
@@ -251,9 +227,7 @@ describe('StorageService', () => {
         [13, 'PM_2'],
         [121, 'PMX2'],
       ];
-      await storage.upsertMany(
-        v.table,
-        kinds.map(([id, tipe]) => job(id, { tipe })),
+      await storage.jobs(v.table).upsertMany(kinds.map(([id, tipe]) => job(id, { tipe })),
       );
     });
 
@@ -303,7 +277,7 @@ describe('StorageService', () => {
       ])('the job list of %o matches getAllByTypes row for row, in its own columns only', async (kind, expected) => {
         await v.getPost(storage, { pm_id: 312, start_m: '2023-09-29 03:00:00', categories: '[{"big":"checklist"}]' });
         const whole = await v.getAllByTypes(storage, kind);
-        const rows = await storage.getListByTypesIn(v.table, kind);
+        const rows = await storage.jobs(v.table).getListByTypes(kind);
         expect(lastRead()).not.toMatch(/\*|categories|materials/);
         expect(rows.map((r) => r.pm_id)).toEqual(expected);
         expect(rows).toEqual(pick(whole, JOB_LIST_COLUMNS));
@@ -311,7 +285,7 @@ describe('StorageService', () => {
 
       it('the maintenance cards match getAllData row for row, in their own columns only', async () => {
         await v.getPost(storage, { pm_id: 13, shelter_name: 'Shelter A', address: null, categories: '[1,2,3]' });
-        const rows = await storage.getCardsIn(v.table);
+        const rows = await storage.jobs(v.table).getCards();
         expect(lastRead()).not.toMatch(/\*|categories|materials/);
         expect(rows).toEqual(pick(await v.getAllData(storage), JOB_CARD_COLUMNS));
         expect(rows.find((r) => r.pm_id === 13)).toMatchObject({ shelter_name: 'Shelter A', address: null, date: null });
@@ -319,8 +293,8 @@ describe('StorageService', () => {
 
       it('the job list and the cards read an index of their own columns, never the stored rows', async () => {
         const db = t.plugin.database('fyr_site');
-        await storage.getListByTypesIn(v.table, 'PM');
-        await storage.getCardsIn(v.table);
+        await storage.jobs(v.table).getListByTypes('PM');
+        await storage.jobs(v.table).getCards();
         for (const read of t.plugin.statements.slice(-2)) {
           const plan = db?.exec(`EXPLAIN QUERY PLAN ${read}`, read.includes('?') ? ['PM%'] : [])[0]?.values.map((r) => String(r[3]));
           // the packed read wraps the scan in a subquery; whatever the wrapping, the table is touched once, by its index
@@ -334,7 +308,7 @@ describe('StorageService', () => {
       it('a value the packed read cannot carry is read row by row, exactly', async () => {
         const db = t.plugin.database('fyr_site');
         db?.run(`UPDATE ${v.table} SET site_name = x'00ff' WHERE pm_id = 12`);
-        const rows = await storage.getCardsIn(v.table);
+        const rows = await storage.jobs(v.table).getCards();
         expect(lastRead()).not.toContain('json_group_array');
         expect(rows.map((r) => r.pm_id)).toEqual([12, 13, 120, 121, 312, 1200]);
         expect(rows).toEqual(pick(await v.getAllData(storage), JOB_CARD_COLUMNS));
@@ -342,7 +316,7 @@ describe('StorageService', () => {
 
       it('a kind with LIKE wildcards matches as getAllByTypes does, bound and not spliced into the SQL', async () => {
         const kind = "PM_' OR 1=1 --";
-        await expect(storage.getListByTypesIn(v.table, kind)).resolves.toEqual([]);
+        await expect(storage.jobs(v.table).getListByTypes(kind)).resolves.toEqual([]);
         expect(lastRead()).not.toContain(kind);
       });
     });
@@ -357,13 +331,15 @@ describe('StorageService', () => {
   describe('wipe', () => {
     it('empties all four tables', async () => {
       for (const v of VARIANTS) await v.getPost(storage, job(1));
-      for (const table of JOB_TABLES) await storage.wipeTable(table);
+      for (const table of JOB_TABLES) await storage.jobs(table).wipeTable();
       for (const v of VARIANTS) expect(await v.getAllData(storage)).toEqual([]);
     });
 
     it('refuses a name that is not a job table', async () => {
-      await expect(storage.wipeTable('sqlite_master')).rejects.toThrow('no job table named "sqlite_master"');
-      await expect(storage.wipeTableOf('sqlite_master', '7')).rejects.toThrow('no job table named "sqlite_master"');
+      expect(() => storage.jobs('sqlite_master')).toThrow('no job table named "sqlite_master"');
+      await expect(storage.transaction(async (tx) => tx.jobs('sqlite_master' as JobTable).wipeTable())).rejects.toThrow(
+        'no job table named "sqlite_master"',
+      );
     });
 
     it('empties one engineer\'s rows and those of nobody, keeping every other engineer\'s', async () => {
@@ -372,9 +348,9 @@ describe('StorageService', () => {
           await v.getPost(storage, { ...job(pm_id), user_id });
         }
       }
-      for (const table of JOB_TABLES) await storage.wipeTableOf(table, '7');
+      for (const table of JOB_TABLES) await storage.jobs(table).wipeTableOf('7');
       for (const v of VARIANTS) expect(ids(await v.getAllData(storage))).toEqual([2, 5]);
-      for (const table of JOB_TABLES) await storage.wipeTableOf(table, null);
+      for (const table of JOB_TABLES) await storage.jobs(table).wipeTableOf(null);
       for (const v of VARIANTS) expect(ids(await v.getAllData(storage))).toEqual([2, 5]);
     });
 
@@ -388,12 +364,12 @@ describe('StorageService', () => {
       for (const v of VARIANTS) {
         for (const [i, user_id] of owners.entries()) await v.getPost(storage, { ...job(i + 1), user_id });
       }
-      for (const table of JOB_TABLES) await storage.wipeTableOf(table, me);
+      for (const table of JOB_TABLES) await storage.jobs(table).wipeTableOf(me);
       for (const v of VARIANTS) expect(ids(await v.getAllData(storage))).toEqual(left);
       // the emptied tables and their indexes take new jobs as before
       for (const v of VARIANTS) await v.getPost(storage, { ...job(50), user_id: me });
       for (const v of VARIANTS) expect(ids(await v.getAllData(storage))).toEqual([...left, 50]);
-      expect(await storage.getListByTypesIn('site', '')).toHaveLength(left.length + 1);
+      expect(await storage.jobs('site').getListByTypes('')).toHaveLength(left.length + 1);
     });
   });
 
@@ -401,35 +377,33 @@ describe('StorageService', () => {
     const savesAfterStart = () => t.plugin.saves.length - 1;
 
     it('coalesces many writes into one save; flush resolves after it and a reload keeps them', async () => {
-      for (let id = 1; id <= 20; id++) await storage.getPost(job(id));
-      await storage.deletePost({ pm_id: 20 });
+      for (let id = 1; id <= 20; id++) await storage.jobs('site').getPost(job(id));
+      await storage.jobs('site').deletePost({ pm_id: 20 });
       expect(savesAfterStart()).toBe(0);
       await storage.flush();
       expect(savesAfterStart()).toBe(1);
       await storage.flush();
       expect(savesAfterStart()).toBe(1);
       const reloaded = await reloadTestStore(t);
-      expect((await reloaded.storage.getAllData()).length).toBe(19);
+      expect((await reloaded.storage.jobs('site').getAllData()).length).toBe(19);
     });
 
     it('saves by itself shortly after a write', async () => {
-      await storage.getPostFLM(job(5));
+      await storage.jobs('site_flm').getPost(job(5));
       await vi.waitFor(() => expect(savesAfterStart()).toBe(1), { timeout: StorageService.SAVE_DELAY_MS * 10 });
-      expect(ids(await (await reloadTestStore(t)).storage.getAllDataFLM())).toEqual([5]);
+      expect(ids(await (await reloadTestStore(t)).storage.jobs('site_flm').getAllData())).toEqual([5]);
     });
 
     it('flush covers writes that were not awaited', async () => {
-      void storage.getPost(job(1));
-      void storage.getPost(job(2));
+      void storage.jobs('site').getPost(job(1));
+      void storage.jobs('site').getPost(job(2));
       await storage.flush();
-      expect(ids(await (await reloadTestStore(t)).storage.getAllData())).toEqual([1, 2]);
+      expect(ids(await (await reloadTestStore(t)).storage.jobs('site').getAllData())).toEqual([1, 2]);
     });
 
     it('stores a batch in one transaction and one save', async () => {
       const begin = vi.spyOn(storage.mDb!, 'beginTransaction');
-      const stored = await storage.upsertMany(
-        'site_ftth',
-        Array.from({ length: 50 }, (_, i) => job(i + 1)),
+      const stored = await storage.jobs('site_ftth').upsertMany(Array.from({ length: 50 }, (_, i) => job(i + 1)),
       );
       expect(stored.length).toBe(50);
       await storage.flush();
@@ -438,9 +412,9 @@ describe('StorageService', () => {
     });
 
     it('rolls a failing batch back whole', async () => {
-      await expect(storage.upsertMany('site', [job(1), job(2, { colour: 'red' })])).rejects.toThrow(/colour/);
-      expect(await storage.getAllData()).toEqual([]);
-      await expect(storage.transaction(async (tx) => tx.getAllData('site'))).resolves.toEqual([]);
+      await expect(storage.jobs('site').upsertMany([job(1), job(2, { colour: 'red' })])).rejects.toThrow(/colour/);
+      expect(await storage.jobs('site').getAllData()).toEqual([]);
+      await expect(storage.transaction(async (tx) => tx.jobs('site').getAllData())).resolves.toEqual([]);
     });
 
     it('putPost leaves the table as getPost does, for new, changed, bare and id-less jobs, and fails alike', async () => {
@@ -452,13 +426,13 @@ describe('StorageService', () => {
         { site_name: 'no id' },
         { pm_id: '2', notes_update: 'text id' },
       ];
-      for (const w of writes) await storage.transaction((tx) => tx.getPost('site', w));
-      const byGetPost = await storage.getAllData();
-      await storage.wipeTable('site');
-      for (const w of writes) await storage.transaction((tx) => tx.putPost('site', w));
-      expect(await storage.getAllData()).toEqual(byGetPost);
-      await expect(storage.transaction((tx) => tx.putPost('site', job(3, { colour: 'red' })))).rejects.toThrow(/colour/);
-      expect(ids(await storage.getAllData())).toEqual([1, 2]);
+      for (const w of writes) await storage.transaction((tx) => tx.jobs('site').getPost(w));
+      const byGetPost = await storage.jobs('site').getAllData();
+      await storage.jobs('site').wipeTable();
+      for (const w of writes) await storage.transaction((tx) => tx.jobs('site').putPost(w));
+      expect(await storage.jobs('site').getAllData()).toEqual(byGetPost);
+      await expect(storage.transaction((tx) => tx.jobs('site').putPost(job(3, { colour: 'red' })))).rejects.toThrow(/colour/);
+      expect(ids(await storage.jobs('site').getAllData())).toEqual([1, 2]);
     });
 
     it('a transaction handle stops working once its transaction is over', async () => {
@@ -466,20 +440,20 @@ describe('StorageService', () => {
       await storage.transaction(async (tx) => {
         kept = tx;
       });
-      await expect(kept?.getPost('site', job(1))).rejects.toThrow('transaction already finished');
+      await expect(kept?.jobs('site').getPost(job(1))).rejects.toThrow('transaction already finished');
     });
 
     it('an explicit save of the database name stays valid', async () => {
-      await storage.getPostAUDIT(job(3));
+      await storage.jobs('site_audit').getPost(job(3));
       await t.sqlite.sqliteConnection.saveToStore(storage.databaseName);
-      expect(ids(await (await reloadTestStore(t)).storage.getAllDataAUDIT())).toEqual([3]);
+      expect(ids(await (await reloadTestStore(t)).storage.jobs('site_audit').getAllData())).toEqual([3]);
     });
   });
 
   it('on a native build nothing is saved and flush still resolves', async () => {
     TestBed.resetTestingModule();
     const native = await createTestStore({ platform: 'android' });
-    await native.storage.getPost(job(1));
+    await native.storage.jobs('site').getPost(job(1));
     await native.storage.flush();
     expect(native.plugin.saves).toEqual([]);
     expect(native.init.platform).toBe('android');

@@ -150,14 +150,14 @@ describe('SyncService', () => {
     await settle(s, () => s.sync.onSync());
     expect(s.host.isAlertOpen).toBe(true);
     expect(s.dialogs.boxes).toEqual([]);
-    const flm = await s.store.storage.getAllDataFLM();
+    const flm = await s.store.storage.jobs('site_flm').getAllData();
     expect(flm.map((r) => [r.pm_id, r.materials])).toEqual([
       [2001, null],
       [2005, JSON.stringify([{ id: 501, name: 'Kabel' }])],
       [2007, '[]'],
     ]);
-    expect(JSON.parse(String((await s.store.storage.getAllData())[1].categories))).toEqual(checklist(1002));
-    expect((await s.store.storage.getAllDataFTTH()).map((r) => r.pm_id)).toEqual([3001]);
+    expect(JSON.parse(String((await s.store.storage.jobs('site').getAllData())[1].categories))).toEqual(checklist(1002));
+    expect((await s.store.storage.jobs('site_ftth').getAllData()).map((r) => r.pm_id)).toEqual([3001]);
     expect(s.host.reloads).toBe(1);
   });
 
@@ -168,8 +168,8 @@ describe('SyncService', () => {
     s.dialogs.presses.push('Tanpa Backup Data');
     await settle(s, () => s.sync.onSync());
     expect(s.host.isAlertOpen).toBe(true);
-    expect(await s.store.storage.getAllDataFLM()).toEqual([]);
-    expect((await s.store.storage.getAllDataFTTH()).map((r) => r.pm_id)).toEqual([3001]);
+    expect(await s.store.storage.jobs('site_flm').getAllData()).toEqual([]);
+    expect((await s.store.storage.jobs('site_ftth').getAllData()).map((r) => r.pm_id)).toEqual([3001]);
   });
 
   it('a job the table cannot hold ends the download there and keeps what came before it', async () => {
@@ -181,7 +181,7 @@ describe('SyncService', () => {
     await settle(s, () => s.sync.onSync());
     expect(s.dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
     expect(s.host.isAlertOpen).toBe(false);
-    expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001]);
+    expect((await s.store.storage.jobs('site').getAllData()).map((r) => r.pm_id)).toEqual([1001]);
     expect(s.server.endpoints()).not.toContain('get_maintenance_evidence_flm');
   });
 
@@ -201,7 +201,7 @@ describe('SyncService', () => {
     await settle(s, () => s.sync.onSync());
     expect(s.dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
     expect(s.host.isAlertOpen).toBe(false);
-    expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001]);
+    expect((await s.store.storage.jobs('site').getAllData()).map((r) => r.pm_id)).toEqual([1001]);
   });
 
   describe('on a phone shared by engineers', () => {
@@ -209,12 +209,12 @@ describe('SyncService', () => {
 
     async function sharedPhone(): Promise<Setup> {
       const s = await setup();
-      await s.store.storage.upsertMany('site', [
+      await s.store.storage.jobs('site').upsertMany([
         { pm_id: 1101, tipe: 'Helpdesk', user_id: '8', categories: unsent },
         { pm_id: 1102, tipe: 'Helpdesk', user_id: '7', categories: '[]' },
         { pm_id: 1103, tipe: 'Helpdesk', user_id: null, categories: '[]' },
       ]);
-      await s.store.storage.getPostFLM({ pm_id: 2101, tipe: 'Flm Trouble Ticket', user_id: '8', categories: unsent });
+      await s.store.storage.jobs('site_flm').getPost({ pm_id: 2101, tipe: 'Flm Trouble Ticket', user_id: '8', categories: unsent });
       return s;
     }
 
@@ -231,12 +231,12 @@ describe('SyncService', () => {
       s.dialogs.presses.push('Tanpa Backup Data');
       await settle(s, () => s.sync.onSync());
       expect(s.host.isAlertOpen).toBe(true);
-      expect((await s.store.storage.getAllData()).map((r) => [r.pm_id, r.categories === unsent])).toEqual([
+      expect((await s.store.storage.jobs('site').getAllData()).map((r) => [r.pm_id, r.categories === unsent])).toEqual([
         [1001, false],
         [1002, false],
         [1101, true],
       ]);
-      expect((await s.store.storage.getAllDataFLM()).find((r) => r.pm_id === 2101)?.categories).toBe(unsent);
+      expect((await s.store.storage.jobs('site_flm').getAllData()).find((r) => r.pm_id === 2101)?.categories).toBe(unsent);
     });
 
     it('"Tanpa Backup Data" also drops the work the engineer set aside on a form, not another engineer\'s', async () => {
@@ -245,7 +245,7 @@ describe('SyncService', () => {
       const mine = { table: 'site', pmId: '1102', screen: 'form' } as const;
       savepoints.note(mine, () => [{ category_name: 'Shelter', maintenance: [{ value: 'diketik' }] }]);
       await savepoints.flush();
-      await s.store.storage.withConnection((db) =>
+      await s.store.storage.exclusive((db) =>
         db.run(
           "INSERT INTO savepoint (user_id, job_table, pm_id, screen, part, body, modified) VALUES ('8', 'site', '1101', 'form', 'work', '[]', 1);",
           [],
@@ -255,7 +255,7 @@ describe('SyncService', () => {
       s.dialogs.presses.push('Tanpa Backup Data');
       await settle(s, () => s.sync.onSync());
       expect(await savepoints.read(mine)).toBeUndefined();
-      const left = await s.store.storage.withConnection((db) => db.query('SELECT user_id, pm_id FROM savepoint;'));
+      const left = await s.store.storage.exclusive((db) => db.query('SELECT user_id, pm_id FROM savepoint;'));
       expect(left).toEqual([{ user_id: '8', pm_id: '1101' }]);
     });
   });
@@ -278,7 +278,7 @@ describe('SyncService', () => {
     const listed = many.length + 4;
     expect(seen.every((p) => p.listed === listed)).toBe(true);
     expect(seen.at(-1)).toEqual({ stored: listed, listed });
-    expect((await s.store.storage.getAllData()).length).toBe(many.length);
+    expect((await s.store.storage.jobs('site').getAllData()).length).toBe(many.length);
     expect(current).toBeNull();
   });
 
@@ -295,31 +295,38 @@ describe('SyncService', () => {
       real((tx) => {
         const put: number[] = [];
         batches.push(put);
-        return fn({ ...tx, putPost: (table, row) => (put.push(Number(row.pm_id)), tx.putPost(table, row)) });
+        return fn({
+          jobs: (table) => {
+            const repo = tx.jobs(table);
+            const putPost = repo.putPost.bind(repo);
+            vi.spyOn(repo, 'putPost').mockImplementation((row) => (put.push(Number(row.pm_id)), putPost(row)));
+            return repo;
+          },
+        });
       }),
     );
     s.dialogs.presses.push('Tanpa Backup Data');
     await settle(s, () => s.sync.onSync());
     expect(batches.filter((b) => b.some((id) => ids.includes(id)))).toEqual([[5000, 5001], [5002]]);
-    const stored = await s.store.storage.getAllData();
+    const stored = await s.store.storage.jobs('site').getAllData();
     expect(stored.map((r) => JSON.parse(String(r.categories))[0].category_name.split(':')[0])).toEqual(ids.map(String));
   });
 
   describe('on Android', () => {
     it('"Tanpa Backup Data" empties the tables and the evidence folder before downloading', async () => {
       const s = await setup('android');
-      await s.store.storage.getPost({ pm_id: 9999, tipe: 'Helpdesk' });
+      await s.store.storage.jobs('site').getPost({ pm_id: 9999, tipe: 'Helpdesk' });
       s.dialogs.presses.push('Tanpa Backup Data');
       await settle(s, () => s.sync.onSync());
       expect(s.files.cleared).toBe(1);
-      expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001, 1002]);
+      expect((await s.store.storage.jobs('site').getAllData()).map((r) => r.pm_id)).toEqual([1001, 1002]);
     });
 
     it('"Tanpa Backup Data" on a shared phone keeps the photo copies of another engineer\'s jobs', async () => {
       const s = await setup('android');
-      await s.store.storage.getPost({ pm_id: 1101, tipe: 'Helpdesk', user_id: '8' });
-      await s.store.storage.getPost({ pm_id: 1001, tipe: 'Helpdesk', user_id: '7' });
-      await s.store.storage.getPostFLM({ pm_id: 2105, pm_code: 'WO/8', tipe: 'Flm WO', user_id: '8' });
+      await s.store.storage.jobs('site').getPost({ pm_id: 1101, tipe: 'Helpdesk', user_id: '8' });
+      await s.store.storage.jobs('site').getPost({ pm_id: 1001, tipe: 'Helpdesk', user_id: '7' });
+      await s.store.storage.jobs('site_flm').getPost({ pm_id: 2105, pm_code: 'WO/8', tipe: 'Flm WO', user_id: '8' });
       s.files.evidence = ['1101_a1.png', '1001_b2.png', '11011_c3.png', 'WO~2F8_d4.png', 'WO-7_e5.png'];
       s.dialogs.presses.push('Tanpa Backup Data');
       await settle(s, () => s.sync.onSync());
@@ -361,7 +368,7 @@ describe('SyncService', () => {
       expect(s.server.sent.at(-1)?.body).toEqual({ user_id: 7 });
       expect(kept()).toEqual(['CapacitorStorage.userId', 'notif_id']);
       expect(localStorage.getItem('notif_id')).toBe('device-1');
-      expect((await s.store.storage.getAllData()).length).toBe(2);
+      expect((await s.store.storage.jobs('site').getAllData()).length).toBe(2);
     });
 
     it.each([

@@ -266,7 +266,7 @@ export class SyncService {
     try {
       const lists: JobRecord[][] = [];
       // another engineer's unsent work on a shared phone waits for them, not for this upload
-      for (const t of WORK_TYPES) lists.push(this.owner.mine(await this.storage.getAllDataIn(t.table)));
+      for (const t of WORK_TYPES) lists.push(this.owner.mine(await this.storage.jobs(t.table).getAllData()));
       for (let i = 0; i < WORK_TYPES.length; i++) await WORK_TYPES[i].draft(this.api, lists[i]);
       return null;
     } catch (error) {
@@ -281,12 +281,12 @@ export class SyncService {
    */
   async wipe(): Promise<void> {
     const me = this.owner.currentUser();
-    for (const table of JOB_TABLES) await this.storage.wipeTableOf(table, me);
+    for (const table of JOB_TABLES) await this.storage.jobs(table).wipeTableOf(me);
     // work set aside on an open form belongs to the rows just given up: offered later, it would bring them back
     await this.savepoints.clearOfEngineer();
     if (!this.platform.isAndroid()) return;
     const others: JobRecord[] = [];
-    for (const table of JOB_TABLES) others.push(...(await this.storage.getAllDataIn(table)));
+    for (const table of JOB_TABLES) others.push(...(await this.storage.jobs(table).getAllData()));
     if (others.length === 0) await this.files.clearEvidenceFolder();
     else await this.clearEvidenceExcept(others);
   }
@@ -354,7 +354,7 @@ export class SyncService {
             if (!isChecklist(checklist['data'])) throw new UnusableAnswerError('no readable checklist');
             job.categories = JSON.stringify(checklist['data']);
             chars += job.categories.length;
-            await tx.putPost(t.table, job);
+            await tx.jobs(t.table).putPost(job);
           } catch (error) {
             run.failed = true;
             run.error = error;

@@ -105,16 +105,16 @@ describe('JobDetailPage', () => {
         ],
       })
     ).storage;
-    await storage.getPost({ ...JOB, tipe: 'Preventive Maintenance' });
-    await storage.getPostFLM({ ...JOB, tipe: 'Flm Trouble Ticket' });
+    await storage.jobs('site').getPost({ ...JOB, tipe: 'Preventive Maintenance' });
+    await storage.jobs('site_flm').getPost({ ...JOB, tipe: 'Flm Trouble Ticket' });
   });
 
   afterEach(() => localStorage.clear());
 
   it('Start at the site writes "Progress" (and, off PM, the start time of now on the 24-hour clock), starts on the server and opens the form', async () => {
     for (const [wt, read, start] of [
-      [PM, () => storage.getAllData(), 'maintenance_start'],
-      [FLM, () => storage.getAllDataFLM(), 'maintenance_start_flm'],
+      [PM, () => storage.jobs('site').getAllData(), 'maintenance_start'],
+      [FLM, () => storage.jobs('site_flm').getAllData(), 'maintenance_start_flm'],
     ] as const) {
       const page = detailOf(wt);
       await page.load();
@@ -137,7 +137,7 @@ describe('JobDetailPage', () => {
     const page = detailOf(PM);
     await page.load();
     await page.onStart();
-    expect((await storage.getAllData())[0].status_id).toBe('2');
+    expect((await storage.jobs('site').getAllData())[0].status_id).toBe('2');
     expect(nav.went).toEqual(went);
     expect(dialogs.boxes.map(titleOf)).toEqual(['Anda memulai menginput', message]);
     expect((await TestBed.inject(OutboxService).entries()).map((e) => e.action)).toEqual(answer === null ? ['start'] : []);
@@ -242,10 +242,10 @@ describe('JobDetailPage', () => {
     server.answers.set('maintenance_reset', answer);
     const page = detailOf(PM);
     await page.load();
-    const before = await storage.getAllData();
+    const before = await storage.jobs('site').getAllData();
     await page.reset();
     expect(dialogs.boxes.map(titleOf)).toEqual([RESET_NOT_SENT]);
-    expect(await storage.getAllData()).toEqual(before);
+    expect(await storage.jobs('site').getAllData()).toEqual(before);
     expect(server.names()).not.toContain('get_maintenance');
     expect(nav.went).toEqual([]);
     expect(loading.open).toBe(0);
@@ -265,8 +265,8 @@ describe('JobDetailPage', () => {
   });
 
   it('a route id that only begins other jobs\' ids opens none of them: it says so, leaves and asks the server nothing', async () => {
-    await storage.deletePost({ pm_id: 7 });
-    await storage.upsertMany('site', [
+    await storage.jobs('site').deletePost({ pm_id: 7 });
+    await storage.jobs('site').upsertMany([
       { ...JOB, pm_id: 70, tipe: 'Preventive Maintenance' },
       { ...JOB, pm_id: 7001, tipe: 'Preventive Maintenance' },
     ]);
@@ -281,7 +281,7 @@ describe('JobDetailPage', () => {
   });
 
   it('a stored checklist the screen cannot show is said so; the screen stays for a reset', async () => {
-    await storage.getPost({ pm_id: 7, categories: JSON.stringify([{ category_name: 'A', maintenance: [null] }]) });
+    await storage.jobs('site').getPost({ pm_id: 7, categories: JSON.stringify([{ category_name: 'A', maintenance: [null] }]) });
     const page = detailOf(PM);
     await page.load();
     expect(page.categories).toEqual([]);

@@ -128,7 +128,7 @@ describe('JobFormPage', () => {
       ],
     });
     storage = t.storage;
-    await storage.getPost({ pm_id: 42, pm_code: 'PM-42', tipe: 'Preventive Maintenance', status_id: '2', categories: JSON.stringify(CHECKLIST) });
+    await storage.jobs('site').getPost({ pm_id: 42, pm_code: 'PM-42', tipe: 'Preventive Maintenance', status_id: '2', categories: JSON.stringify(CHECKLIST) });
     form = TestBed.runInInjectionContext(() => new PmForm());
     form.ngOnInit();
     await form.load();
@@ -145,7 +145,7 @@ describe('JobFormPage', () => {
   }
 
   async function storedItems(): Promise<ChecklistCategory[]> {
-    const [row] = await storage.getAllByKeyValue('pm_id', 42);
+    const [row] = await storage.jobs('site').getAllByKeyValue('pm_id', 42);
     return JSON.parse(String(row.categories)) as ChecklistCategory[];
   }
 
@@ -203,7 +203,7 @@ describe('JobFormPage', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await first;
     expect(dialogs.boxes).toEqual(['Gagal\nServer: ditolak. Pekerjaan Anda tetap tersimpan di HP.']);
-    expect(await storage.getAllByKeyValue('pm_id', 42)).toHaveLength(1);
+    expect(await storage.jobs('site').getAllByKeyValue('pm_id', 42)).toHaveLength(1);
 
     server.refuse.clear();
     const second = form.onStop();
@@ -215,7 +215,7 @@ describe('JobFormPage', () => {
     expect(submit.at - stop.at).toBe(1000);
     expect(stop.body).toEqual({ pm_id: 42, user_id: 7 });
     expect((submit.body['categories'] as ChecklistCategory[])[0].maintenance?.[0].value).toBe('220,48');
-    expect(await storage.getAllByKeyValue('pm_id', 42)).toEqual([]);
+    expect(await storage.jobs('site').getAllByKeyValue('pm_id', 42)).toEqual([]);
     expect(dialogs.boxes.at(-1)).toBe('Berhasil Upload');
     expect(roots).toEqual(['/home']);
   });
@@ -237,7 +237,7 @@ describe('JobFormPage', () => {
     ['an item that is null', [{ category_name: 'A', maintenance: [null] }]],
   ])('a stored checklist with %s is said unreadable, the form leaves, and nothing can be kept or sent', async (_, checklist) => {
     const categories = JSON.stringify(checklist);
-    await storage.getPost({ pm_id: 42, categories });
+    await storage.jobs('site').getPost({ pm_id: 42, categories });
     const again = TestBed.runInInjectionContext(() => new PmForm());
     await again.load();
     expect(dialogs.boxes).toEqual([CHECKLIST_UNREADABLE]);
@@ -251,12 +251,12 @@ describe('JobFormPage', () => {
     expect(server.names().filter((n) => n !== 'save_activity')).toEqual([]);
     expect(dialogs.boxes.slice(1)).toEqual(['Gagal', 'Gagal', 'Gagal']);
     expect(dialogs.busyOpen).toBe(0);
-    expect((await storage.getAllByKeyValue('pm_id', 42))[0].categories).toBe(categories);
+    expect((await storage.jobs('site').getAllByKeyValue('pm_id', 42))[0].categories).toBe(categories);
   });
 
   it('a route id that only begins another job\'s id finds no job: it says so and leaves', async () => {
-    await storage.getPost({ pm_id: 420, tipe: 'Preventive Maintenance', categories: '[]' });
-    await storage.deletePost({ pm_id: 42 });
+    await storage.jobs('site').getPost({ pm_id: 420, tipe: 'Preventive Maintenance', categories: '[]' });
+    await storage.jobs('site').deletePost({ pm_id: 42 });
     const again = TestBed.runInInjectionContext(() => new PmForm());
     await again.load();
     expect(dialogs.boxes).toEqual([JOB_NOT_FOUND]);
@@ -269,7 +269,7 @@ describe('JobFormPage', () => {
   }
 
   async function rows(): Promise<number> {
-    return (await storage.getAllByKeyValue('pm_id', 42)).length;
+    return (await storage.jobs('site').getAllByKeyValue('pm_id', 42)).length;
   }
 
   it.each<[string, (f: PmForm) => Promise<void>]>([

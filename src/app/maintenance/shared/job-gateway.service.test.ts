@@ -35,7 +35,7 @@ describe('JobGatewayService.refetch', () => {
   afterEach(() => localStorage.clear());
 
   it('overwrites the local row with the server copy and its checklist; only the exact id', async () => {
-    await storage.getPost({ pm_id: 12, status_id: '2', status_name: 'Progress', categories: '[{"local":1}]' });
+    await storage.jobs('site').getPost({ pm_id: 12, status_id: '2', status_name: 'Progress', categories: '[{"local":1}]' });
     server.answers.set('get_maintenance', {
       data: [
         { pm_id: 12, status_id: '1', status_name: 'Open', tipe: 'Preventive Maintenance' },
@@ -44,7 +44,7 @@ describe('JobGatewayService.refetch', () => {
     });
     server.answers.set('get_maintenance_evidence', { data: [{ category_name: 'A', maintenance: [] }] });
     expect(await gateway.refetch(PM, '12')).toBe(true);
-    const rows = await storage.getAllData();
+    const rows = await storage.jobs('site').getAllData();
     expect(rows.map((r) => [r.pm_id, r.status_id, r.categories])).toEqual([[12, '1', '[{"category_name":"A","maintenance":[]}]']]);
     expect(server.asked).toEqual(['get_maintenance', 'get_maintenance_evidence']);
   });
@@ -53,7 +53,7 @@ describe('JobGatewayService.refetch', () => {
     server.answers.set('get_maintenance_flm', { data: { data: [{ pm_id: 5, tipe: 'Flm WO', materials: [{ id: 1, name: 'MCB' }] }] } });
     server.answers.set('get_maintenance_evidence_flm', { data: [] });
     expect(await gateway.refetch(FLM, '5')).toBe(true);
-    const [row] = await storage.getAllDataFLM();
+    const [row] = await storage.jobs('site_flm').getAllData();
     expect([row.materials, row.categories]).toEqual(['[{"id":1,"name":"MCB"}]', '[]']);
   });
 
@@ -67,17 +67,17 @@ describe('JobGatewayService.refetch', () => {
     server.answers.set('get_maintenance', { data: [{ pm_id: 5 }] });
     server.answers.delete('get_maintenance_evidence');
     await expect(gateway.refetch(PM, '5')).rejects.toThrow();
-    expect(await storage.getAllData()).toEqual([]);
+    expect(await storage.jobs('site').getAllData()).toEqual([]);
   });
 
   it('refuses a checklist the screens cannot show and keeps the stored one', async () => {
-    await storage.getPost({ pm_id: 5, categories: '[{"category_name":"A","maintenance":[]}]' });
+    await storage.jobs('site').getPost({ pm_id: 5, categories: '[{"category_name":"A","maintenance":[]}]' });
     server.answers.set('get_maintenance', { data: [{ pm_id: 5 }] });
     for (const bad of [[{ category_name: 'A', maintenance: 3 }], [{ category_name: 'A', maintenance: [null] }], [null], { a: 1 }]) {
       server.answers.set('get_maintenance_evidence', { data: bad } as JsonObject);
       await expect(gateway.refetch(PM, '5'), JSON.stringify(bad)).rejects.toThrow();
     }
-    expect((await storage.getAllData()).map((r) => r.categories)).toEqual(['[{"category_name":"A","maintenance":[]}]']);
+    expect((await storage.jobs('site').getAllData()).map((r) => r.categories)).toEqual(['[{"category_name":"A","maintenance":[]}]']);
   });
 });
 
@@ -91,7 +91,7 @@ describe('JobGatewayService reads only the engineer’s job of the route', () =>
     storage = t.storage;
     gateway = TestBed.inject(JobGatewayService);
     const tipe = 'Preventive Maintenance';
-    await storage.upsertMany('site', [
+    await storage.jobs('site').upsertMany([
       { pm_id: 1001, tipe, user_id: '7' },
       { pm_id: 1002, tipe, user_id: '8' },
       { pm_id: 1003, tipe, user_id: null },

@@ -33,7 +33,7 @@ export class JobGatewayService {
 
   /** The logged-in engineer's jobs of one kind, with the list's own columns: whole rows would carry every checklist along. */
   async list(wt: WorkType, kind: string): Promise<JobListRowData[]> {
-    return this.owner.mine(await this.storage.getListByTypesIn(wt.table, kind));
+    return this.owner.mine(await this.storage.jobs(wt.table).getListByTypes(kind));
   }
 
   /**
@@ -42,19 +42,19 @@ export class JobGatewayService {
    * would otherwise find job 1001. Another engineer's job is not found either.
    */
   async read(wt: WorkType, id: string): Promise<JobRecord | undefined> {
-    const rows = await this.storage[wt.store.read]('pm_id', id);
+    const rows = await this.storage.jobs(wt.table).getAllByKeyValue('pm_id', id);
     return rows.find((r) => r.pm_id !== null && r.pm_id !== undefined && String(r.pm_id) === id && this.owner.isMine(r));
   }
 
   /** Writes the row and waits until the browser build has it on disk. */
   async write(wt: WorkType, job: JobRecord): Promise<JobRecord | undefined> {
-    const row = await this.storage[wt.store.write](job);
+    const row = await this.storage.jobs(wt.table).getPost(job);
     await this.storage.flush();
     return row;
   }
 
   async remove(wt: WorkType, job: JobRecord): Promise<void> {
-    await this.storage[wt.store.remove](job);
+    await this.storage.jobs(wt.table).deletePost(job);
     await this.storage.flush();
   }
 
@@ -145,7 +145,7 @@ export class JobGatewayService {
       const evidence = await this.checklist(wt, job.pm_id);
       // a checklist the screens cannot show would replace the stored one with nothing to fill
       if (!isChecklist(evidence['data'])) throw new UnusableAnswerError('no readable checklist in the answer');
-      await this.storage[wt.store.write]({ ...asColumns(job), categories: JSON.stringify(evidence['data']) });
+      await this.storage.jobs(wt.table).getPost({ ...asColumns(job), categories: JSON.stringify(evidence['data']) });
     }
     await this.storage.flush();
     return found.length > 0;

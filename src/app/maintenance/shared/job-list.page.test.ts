@@ -32,8 +32,8 @@ describe('JobListPage', () => {
       ],
     });
     for (const [pm_id, tipe] of [[1, 'Helpdesk'], [2, 'Helpdesk Vendor'], [3, 'Vendor Helpdesk'], [4, 'helpdesk']] as const) {
-      await storage.getPost({ pm_id, tipe });
-      await storage.getPostFLM({ pm_id, tipe });
+      await storage.jobs('site').getPost({ pm_id, tipe });
+      await storage.jobs('site_flm').getPost({ pm_id, tipe });
     }
   });
 
@@ -53,8 +53,8 @@ describe('JobListPage', () => {
 
   it('works out each row\'s date text and badge colour once per load', async () => {
     const storage = TestBed.inject(StorageService);
-    await storage.getPost({ pm_id: 5, tipe: 'Helpdesk', start_m: '2023-09-29 15:00:00', status_name: 'Progress' });
-    await storage.getPost({ pm_id: 6, tipe: 'Helpdesk', start_m: '', status_name: 'progress' });
+    await storage.jobs('site').getPost({ pm_id: 5, tipe: 'Helpdesk', start_m: '2023-09-29 15:00:00', status_name: 'Progress' });
+    await storage.jobs('site').getPost({ pm_id: 6, tipe: 'Helpdesk', start_m: '', status_name: 'progress' });
     const page = listOf(PM);
     await page.load();
     expect(page.rows.map((r) => [r.job.pm_id, r.start, r.colour])).toEqual([

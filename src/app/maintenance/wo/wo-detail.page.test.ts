@@ -67,13 +67,13 @@ describe('WorkOrderDetailPage', () => {
 
   async function enter(job: JobRecord = JOB, loc: object | null = { latitude: -6.2, longitude: 106.8166 }): Promise<void> {
     if (loc) localStorage.setItem('loc', JSON.stringify(loc));
-    await storage.getPostFLM(job);
+    await storage.jobs('site_flm').getPost(job);
     page = TestBed.runInInjectionContext(() => new WorkOrderDetailPage());
     await page.load();
   }
 
   async function stored(): Promise<JobRecord | undefined> {
-    return (await storage.getAllByKeyValueFLM('pm_id', 2005))[0];
+    return (await storage.jobs('site_flm').getAllByKeyValue('pm_id', 2005))[0];
   }
 
   let loading: FakeLoading;
@@ -272,7 +272,7 @@ describe('WorkOrderDetailPage', () => {
       const row = await stored();
       expect(row?.materials).toBe(JSON.stringify(MATERIALS));
       expect(JSON.parse(String(row?.categories))).toEqual([{ category_name: 'Photo Site', maintenance: [] }]);
-      expect((await storage.getAllByKeyValueFLM('pm_id', 2006))).toEqual([]);
+      expect((await storage.jobs('site_flm').getAllByKeyValue('pm_id', 2006))).toEqual([]);
       expect(dialogs.asked).toEqual([]);
       expect(nav.went).toEqual(['root /home']);
     });

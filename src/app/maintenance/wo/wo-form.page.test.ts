@@ -61,7 +61,7 @@ describe('WorkOrderFormPage', () => {
       ],
     });
     storage = t.storage;
-    await storage.getPostFLM({ pm_id: 2005, pm_code: 'WO-2005', tipe: 'Flm WO', status_id: '2', materials: '[]', categories: JSON.stringify(CATEGORIES) });
+    await storage.jobs('site_flm').getPost({ pm_id: 2005, pm_code: 'WO-2005', tipe: 'Flm WO', status_id: '2', materials: '[]', categories: JSON.stringify(CATEGORIES) });
     form = TestBed.runInInjectionContext(() => new WorkOrderFormPage());
     await form.load();
   });
@@ -86,11 +86,11 @@ describe('WorkOrderFormPage', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const saving = form.Submit();
     await vi.advanceTimersByTimeAsync(1900);
-    const [before] = await storage.getAllByKeyValueFLM('pm_id', 2005);
+    const [before] = await storage.jobs('site_flm').getAllByKeyValue('pm_id', 2005);
     expect(JSON.parse(String(before.categories))[0].maintenance[0].value).toBe('10,12');
     await vi.advanceTimersByTimeAsync(200);
     await saving;
-    const [row] = await storage.getAllByKeyValueFLM('pm_id', 2005);
+    const [row] = await storage.jobs('site_flm').getAllByKeyValue('pm_id', 2005);
     const [saved] = JSON.parse(String(row.categories)) as WorkOrderCategory[];
     expect(saved.maintenance?.[0].value).toBe('10,15');
     expect(saved.material_stok).toBe('3');

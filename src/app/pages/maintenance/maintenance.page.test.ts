@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
-import { JobRecord, JobTable } from '../../store/job-record';
+import { JobRecord } from '../../store/job-record';
 import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { MaintenancePage } from './maintenance.page';
@@ -41,10 +41,10 @@ describe('MaintenancePage', () => {
     localStorage.setItem('userLogin', JSON.stringify({ id: 8 }));
     try {
       const { store, page } = await setUp();
-      await store.storage.getPost({ ...job(10, 'Helpdesk'), user_id: '7' });
-      await store.storage.getPost({ ...job(11, 'Helpdesk'), user_id: '8' });
-      await store.storage.getPost({ ...job(12, 'Helpdesk'), user_id: null });
-      await store.storage.getPostFLM({ ...job(20, 'Flm WO'), user_id: '7' });
+      await store.storage.jobs('site').getPost({ ...job(10, 'Helpdesk'), user_id: '7' });
+      await store.storage.jobs('site').getPost({ ...job(11, 'Helpdesk'), user_id: '8' });
+      await store.storage.jobs('site').getPost({ ...job(12, 'Helpdesk'), user_id: null });
+      await store.storage.jobs('site_flm').getPost({ ...job(20, 'Flm WO'), user_id: '7' });
       await page.ionViewWillEnter();
       expect(page.cards.map((c) => c.key)).toEqual(['pm:11', 'pm:12']);
     } finally {
@@ -54,11 +54,11 @@ describe('MaintenancePage', () => {
 
   it('lists the four tables in type order and opens every job on its own type\'s detail', async () => {
     const { nav, store, page } = await setUp();
-    await store.storage.getPostAUDIT(job(40, 'AUDIT WO'));
-    await store.storage.getPostFLM(job(21, 'Flm WO'));
-    await store.storage.getPostFLM(job(20, 'Flm Trouble Ticket'));
-    await store.storage.getPostFTTH(job(30, 'FTTH WO'));
-    await store.storage.getPost(job(10, 'Helpdesk'));
+    await store.storage.jobs('site_audit').getPost(job(40, 'AUDIT WO'));
+    await store.storage.jobs('site_flm').getPost(job(21, 'Flm WO'));
+    await store.storage.jobs('site_flm').getPost(job(20, 'Flm Trouble Ticket'));
+    await store.storage.jobs('site_ftth').getPost(job(30, 'FTTH WO'));
+    await store.storage.jobs('site').getPost(job(10, 'Helpdesk'));
 
     await page.ionViewWillEnter();
     const shown = page.groups.flatMap((g) => g.jobs.map((j) => [g.workType.key, j.pm_id]));
@@ -84,18 +84,14 @@ describe('MaintenancePage', () => {
 
   it('keeps a group as it was when its table cannot be read, and refreshes the others', async () => {
     const { store } = await setUp();
-    await store.storage.getPost(job(10, 'Helpdesk'));
-    await store.storage.getPostFTTH(job(30, 'FTTH WO'));
+    await store.storage.jobs('site').getPost(job(10, 'Helpdesk'));
+    await store.storage.jobs('site_ftth').getPost(job(30, 'FTTH WO'));
     const real = store.storage;
-    const failing = new Set<JobTable>();
-    const flaky: Pick<StorageService, 'getCardsIn'> = {
-      getCardsIn: (table: JobTable) =>
-        failing.has(table) ? Promise.reject(new Error('no such table')) : real.getCardsIn(table),
-    };
+    const ftthCards = vi.spyOn(real.jobs('site_ftth'), 'getCards');
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: StorageService, useValue: flaky },
+        { provide: StorageService, useValue: real },
         { provide: NavController, useValue: new RecordingNav() },
       ],
     });
@@ -103,9 +99,9 @@ describe('MaintenancePage', () => {
     await page.load();
     expect(page.groups.map((g) => g.jobs.length)).toEqual([1, 0, 1, 0]);
 
-    failing.add('site_ftth');
-    await real.getPost(job(11, 'Helpdesk'));
-    await real.deletePostFTTH({ pm_id: 30 });
+    ftthCards.mockRejectedValue(new Error('no such table'));
+    await real.jobs('site').getPost(job(11, 'Helpdesk'));
+    await real.jobs('site_ftth').deletePost({ pm_id: 30 });
     await page.load();
     expect(page.groups.map((g) => g.jobs.length)).toEqual([2, 0, 1, 0]);
     expect(page.cards.map((c) => c.key)).toEqual(['pm:10', 'pm:11', 'ftth:30']);
@@ -113,8 +109,8 @@ describe('MaintenancePage', () => {
 
   it('keeps cards of different tables with the same pm_id apart, amber only for "Progress"', async () => {
     const { store, page } = await setUp();
-    await store.storage.getPost({ ...job(7, 'Helpdesk'), status_name: 'Progress' });
-    await store.storage.getPostAUDIT({ ...job(7, 'AUDIT WO'), status_name: 'progress' });
+    await store.storage.jobs('site').getPost({ ...job(7, 'Helpdesk'), status_name: 'Progress' });
+    await store.storage.jobs('site_audit').getPost({ ...job(7, 'AUDIT WO'), status_name: 'progress' });
     await page.load();
     expect(page.cards.map((c) => [c.key, c.colour])).toEqual([
       ['pm:7', 'warning'],

@@ -70,7 +70,7 @@ export class MaintenancePage {
     return Promise.all(
       this.groups.map(async (group, i) => {
         try {
-          const jobs = this.owner.mine(await this.storage.getCardsIn(group.workType.table));
+          const jobs = this.owner.mine(await this.storage.jobs(group.workType.table).getCards());
           this.groups = this.groups.map((g, j) => (j === i ? { ...g, jobs } : g));
           this.groupCards = this.groupCards.map((c, j) => (j === i ? jobs.map((job) => new Card(group.workType, job)) : c));
           this.cards = this.groupCards.flat();
