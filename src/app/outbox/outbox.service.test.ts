@@ -312,6 +312,12 @@ describe('OutboxService on the job database', () => {
       await outbox().replay();
       expect(server.endpoints(true)).toEqual([]);
       expect((await outbox().entries()).map((e) => e.attempts)).toEqual(before);
+      // an action taken offline did not reach the server: kept as untried
+      server.standing.set('draft_one_maintenance', 'lost');
+      const draft = { ...job(2), action: 'draft' as const };
+      const g = gateway();
+      expect(await outbox().send(draft, () => g.draftOne(PM, { pm_id: 2, categories: [] }))).toMatchObject({ kept: true, tried: false });
+      expect((await outbox().entries()).at(-1)?.attempts).toBe(0);
     });
   });
 

@@ -172,10 +172,11 @@ export class OutboxService {
       return { kept: false, answer };
     } catch (e) {
       if (!noAnswer(e)) throw e;
+      const tried = await this.reachedOut();
       // the same call built again: its body comes from the same arguments and session
-      const id = await this.keep(target, await this.api.prepare(call), true);
+      const id = await this.keep(target, await this.api.prepare(call), tried);
       this.retryLater();
-      return { kept: true, id, tried: true };
+      return { kept: true, id, tried };
     }
   }
 
@@ -188,10 +189,19 @@ export class OutboxService {
       return { kept: false, answer };
     } catch (e) {
       if (!noAnswer(e)) throw e;
-      const id = await this.keep(target, request, true);
+      const tried = await this.reachedOut();
+      const id = await this.keep(target, request, tried);
       this.retryLater();
-      return { kept: true, id, tried: true };
+      return { kept: true, id, tried };
     }
+  }
+
+  /**
+   * Whether a call that got no answer may have reached the server: not while the phone knows it is offline, so
+   * that work done without signal is never taken for carried out, nor spends the one repeat of its replay.
+   */
+  private reachedOut(): Promise<boolean> {
+    return this.network.isConnected().catch(() => true);
   }
 
   private async keepBehind(target: OutboxTarget, request: KeptRequest): Promise<Sent> {
@@ -319,7 +329,7 @@ export class OutboxService {
 
   private async sendEntry(entry: OutboxEntry): Promise<Replayed> {
     // a try made while the phone knows it is offline reaches nobody and must not count as one that may have
-    if (!(await this.network.isConnected().catch(() => true))) return 'lost';
+    if (!(await this.reachedOut())) return 'lost';
     const rule = this.ruleOf(entry);
     // an earlier try (a lost answer, or a reload while it was on its way) may have been carried out
     if (entry.attempts > 0) {
