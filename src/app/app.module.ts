@@ -17,6 +17,8 @@ import { firstScreenUp } from './core/first-screen';
 import { EarlyBadgesService } from './home/early-badges.service';
 import { DiagnosticsErrorHandler } from './core/diagnostics/diagnostics-error-handler';
 import { DiagnosticsLog } from './core/diagnostics/diagnostics-log';
+import { provideJobOutboxRules } from './maintenance/shared/job-outbox-rules';
+import { provideInboxOutboxRule } from './pages/inbox/inbox-outbox-rule';
 
 /**
  * The app's zone, for Ionic to run overlay button handlers in: a dialog's handler that changes a screen runs
@@ -48,6 +50,9 @@ const STORE_START_LATEST_MS = 2000;
     { provide: HTTP_INTERCEPTORS, useClass: LoaderInterceptor, multi: true },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: PushFacade, useFactory: pushFacadeFactory },
+    // what the answers of the actions the outbox keeps mean, by the features that keep them
+    ...provideJobOutboxRules(),
+    provideInboxOutboxRule(),
     // Caches the app shell so the browser build starts without a network after a first visit.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: afterFirstScreen }),
     // The first screens need no job store: SQLite is compiled and the store opened once the first screen is up,

@@ -6,9 +6,11 @@ import { HttpFacade, JsonObject, TransportError } from '../core/platform/http.fa
 import { NetworkFacade } from '../core/platform/network.facade';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { JobGatewayService } from '../maintenance/shared/job-gateway.service';
+import { provideJobOutboxRules } from '../maintenance/shared/job-outbox-rules';
 import { PM } from '../maintenance/work-type';
 import { OutboxEntry } from '../store/outbox-record';
 import { OutboxStoreService } from '../store/outbox-store.service';
+import { SentArchiveService } from '../store/sent-archive.service';
 import { createTestStore, reloadTestStore, TestStore } from '../store/testing/test-store';
 import { nextToSend, OutboxService, OutboxTarget } from './outbox.service';
 import { MemoryPrefs } from '../core/testing/memory-prefs';
@@ -34,14 +36,16 @@ class ScriptedServer {
     return reply;
   }
 
-  endpoints(): string[] {
-    return this.sent.map((s) => s.endpoint);
+  /** What was sent, the job-list lookups left out unless asked for. */
+  endpoints(withLookups = false): string[] {
+    return this.sent.map((s) => s.endpoint).filter((e) => withLookups || e !== 'get_maintenance');
   }
 }
 
 class QuietNetwork {
+  connected = true;
   async isConnected(): Promise<boolean> {
-    return true;
+    return this.connected;
   }
   async onChange(): Promise<{ remove(): Promise<void> }> {
     return { remove: async () => undefined };
@@ -49,6 +53,8 @@ class QuietNetwork {
 }
 
 const LISTED = { data: [{ pm_id: 1 }, { pm_id: 2 }] };
+/** The server's list with jobs 1 and 2 at a status. */
+const listedAt = (status: string) => ({ data: [{ pm_id: 1, status_id: status }, { pm_id: 2, status_id: status }] });
 
 function entry(id: number, pm_id: string | null, state: OutboxEntry['state'] = 'waiting'): OutboxEntry {
   return {
@@ -82,16 +88,22 @@ describe('nextToSend', () => {
 
 describe('OutboxService on the job database', () => {
   let server: ScriptedServer;
+  let network: QuietNetwork;
   let t: TestStore;
 
   const providers = () => [
     { provide: HttpFacade, useValue: server },
-    { provide: NetworkFacade, useClass: QuietNetwork },
+    { provide: NetworkFacade, useValue: network },
     { provide: PreferencesFacade, useClass: MemoryPrefs },
+    // the work types' rules, as the app registers them
+    ...provideJobOutboxRules(),
   ];
 
   beforeEach(async () => {
     server = new ScriptedServer();
+    // both jobs open on the server, as the job list shows them
+    server.standing.set('get_maintenance', listedAt('1'));
+    network = new QuietNetwork();
     localStorage.setItem('url', 'http://bremo.test/bremo');
     localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
     t = await createTestStore({ providers: providers() });
@@ -151,7 +163,7 @@ describe('OutboxService on the job database', () => {
     expect(server.endpoints()).toEqual(['maintenance_start', 'maintenance_stop', 'submit_maintenance']);
     expect(await outbox().entries()).toEqual([]);
     await outbox().replay();
-    expect(server.sent).toHaveLength(3);
+    expect(server.endpoints()).toHaveLength(3);
   });
 
   it('stops at the first missing answer and goes on from there on the next replay', async () => {
@@ -186,15 +198,18 @@ describe('OutboxService on the job database', () => {
     expect(await outbox().entries()).toEqual([]);
   });
 
-  it('a stop refused because a lost answer had already handed the job in counts as accepted', async () => {
+  it('a refusal stays a refusal although the server no longer lists the job (taken away or closed)', async () => {
     await workedOffline(1);
     server.sent = [];
-    server.script('maintenance_stop', { status: 'error', message: 'Maintenance sudah disubmit' });
-    server.script('submit_maintenance', { status: 'error', message: 'Maintenance sudah disubmit' });
+    server.script('maintenance_stop', { status: 'error', message: 'Maintenance ini bukan milik user anda' });
     server.standing.set('get_maintenance', { data: [{ pm_id: 2 }] });
     await outbox().replay();
-    expect(server.endpoints()).toEqual(['maintenance_start', 'maintenance_stop', 'get_maintenance', 'submit_maintenance', 'get_maintenance']);
-    expect(await outbox().entries()).toEqual([]);
+    expect(server.endpoints()).toEqual(['maintenance_start', 'maintenance_stop']);
+    expect((await outbox().entries()).map((e) => [e.action, e.state, e.message])).toEqual([
+      ['stop', 'refused', 'Maintenance ini bukan milik user anda'],
+      ['submit', 'waiting', null],
+    ]);
+    expect(await TestBed.inject(SentArchiveService).all()).toEqual([]);
   });
 
   it('a crash between "sent" and the removal never sends the entry again', async () => {
@@ -233,12 +248,77 @@ describe('OutboxService on the job database', () => {
     // the list cannot tell: it waits
     server.script('get_maintenance', 'lost');
     await outbox().replay();
-    expect(server.endpoints()).toEqual(['get_maintenance']);
-    // no longer listed: the first try reached it
+    expect(server.endpoints(true)).toEqual(['get_maintenance']);
+    // no longer listed: the first try reached it, and a copy of what it handed in stays on the phone
     server.standing.set('get_maintenance', { data: [] });
     await outbox().replay();
-    expect(server.endpoints()).toEqual(['get_maintenance', 'get_maintenance']);
+    expect(server.endpoints(true)).toEqual(['get_maintenance', 'get_maintenance']);
     expect(await outbox().entries()).toEqual([]);
+    expect((await TestBed.inject(SentArchiveService).all()).map((a) => [a.job_table, a.pm_id, a.job['categories']])).toEqual([['site', '1', '[]']]);
+  });
+
+  describe('an action whose answer was lost, or which a reload cut short, is looked at before it goes again', () => {
+    it.each<[string, Reply, string[]]>([
+      ['the server lists the job started: no second start', listedAt('2'), ['maintenance_stop', 'submit_maintenance']],
+      ['the server lists it open: started again', listedAt('1'), ['maintenance_start', 'maintenance_stop', 'submit_maintenance']],
+      ['the list cannot be read: nothing goes, it waits', 'lost', []],
+    ])('%s', async (_, list, sent) => {
+      await workedOffline(1);
+      server.sent = [];
+      server.standing.set('get_maintenance', list);
+      await outbox().replay();
+      expect(server.endpoints()).toEqual(sent);
+      expect((await outbox().entries()).length).toBe(sent.length === 0 ? 3 : 0);
+    });
+
+    it('a start left "sending" by a reload is not sent again once the server shows it started', async () => {
+      await outbox().keep(job(1), { endpoint: 'maintenance_start', body: { pm_id: 1, user_id: 7 } });
+      const [kept] = await outbox().entries();
+      await TestBed.inject(OutboxStoreService).setState(kept.id, 'sending', null, true);
+      t = await reloadTestStore(t, { providers: providers() });
+      server.standing.set('get_maintenance', listedAt('2'));
+      await outbox().replay();
+      expect(server.endpoints()).toEqual([]);
+      expect(await outbox().entries()).toEqual([]);
+    });
+
+    it('a draft, whose arrival nothing on the server shows, goes once more and then waits for the engineer', async () => {
+      const g = gateway();
+      server.standing.set('draft_one_maintenance', 'lost');
+      const draft = { ...job(1), action: 'draft' as const };
+      expect(await outbox().send(draft, () => g.draftOne(PM, { pm_id: 1, categories: [] }))).toMatchObject({ kept: true, tried: true });
+      await outbox().replay();
+      await outbox().replay();
+      await outbox().replay();
+      expect(server.endpoints()).toEqual(['draft_one_maintenance', 'draft_one_maintenance']);
+      const [unsure] = await outbox().entries();
+      expect(unsure.state).toBe('unsure');
+      // what follows it of its job waits behind it, unsent
+      await outbox().send({ ...job(1), action: 'report' }, () => g.report({ pm_id: 1, tipe: 'x', activity: 'a' }));
+      expect(server.endpoints()).toEqual(['draft_one_maintenance', 'draft_one_maintenance']);
+      // "Kirim ulang" gives it one more try, and it goes
+      server.standing.delete('draft_one_maintenance');
+      await outbox().retry(unsure.id);
+      expect(server.endpoints()).toEqual(['draft_one_maintenance', 'draft_one_maintenance', 'draft_one_maintenance', 'save_activity']);
+      expect(await outbox().entries()).toEqual([]);
+    });
+
+    it('a replay while the phone knows it is offline sends nothing and counts no try', async () => {
+      await workedOffline(1);
+      const before = (await outbox().entries()).map((e) => e.attempts);
+      server.sent = [];
+      network.connected = false;
+      await outbox().replay();
+      await outbox().replay();
+      expect(server.endpoints(true)).toEqual([]);
+      expect((await outbox().entries()).map((e) => e.attempts)).toEqual(before);
+      // an action taken offline did not reach the server: kept as untried
+      server.standing.set('draft_one_maintenance', 'lost');
+      const draft = { ...job(2), action: 'draft' as const };
+      const g = gateway();
+      expect(await outbox().send(draft, () => g.draftOne(PM, { pm_id: 2, categories: [] }))).toMatchObject({ kept: true, tried: false });
+      expect((await outbox().entries()).at(-1)?.attempts).toBe(0);
+    });
   });
 
   it('an uploaded AUDIT picture replaces the local one in the stored job and in the waiting submission', async () => {

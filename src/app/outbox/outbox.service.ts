@@ -6,13 +6,10 @@ import { JsonObject } from '../core/platform/http.facade';
 import { NetworkFacade } from '../core/platform/network.facade';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { SessionService } from '../core/session.service';
-import { isEvidenceFor, PhotoService } from '../maintenance/photo/photo.service';
-import { JobGatewayService } from '../maintenance/shared/job-gateway.service';
-import { WORK_TYPES, WorkType } from '../maintenance/work-type';
 import { JobRecord, JobTable, JobValue } from '../store/job-record';
 import { OutboxAction, OutboxEntry } from '../store/outbox-record';
 import { OutboxStoreService } from '../store/outbox-store.service';
-import { logFailure } from '../core/diagnostics/diagnostics-log';
+import { Accepted, AfterAcceptedContext, EarlierTry, OUTBOX_RULES, OutboxRule } from './outbox-rules';
 
 /** The one line an engineer reads when the action waits for the network. */
 export const KEPT_FOR_LATER = 'Tersimpan di HP, akan dikirim otomatis saat ada sinyal.';
@@ -54,6 +51,26 @@ function jobKey(e: Pick<OutboxEntry, 'job_table' | 'pm_id'>): string | null {
   return e.pm_id === null ? null : `${e.job_table ?? ''}:${e.pm_id}`;
 }
 
+/** Entries that wait for the engineer, and hold back what follows them of their job. */
+function holdsBack(e: OutboxEntry): boolean {
+  return e.state === 'refused' || e.state === 'unsure';
+}
+
+/** How an accepted entry was taken, as its "sent" mark keeps it for a run after a crash. */
+function acceptedOf(message: string | null): Accepted {
+  try {
+    const kept: unknown = JSON.parse(message ?? '');
+    if (kept !== null && typeof kept === 'object' && !Array.isArray(kept)) {
+      const answer = (kept as JsonObject)['answer'];
+      const isObject = answer !== null && typeof answer === 'object' && !Array.isArray(answer);
+      return { answer: isObject ? (answer as JsonObject) : null, inferred: (kept as JsonObject)['inferred'] === true };
+    }
+  } catch {
+    // a mark without its answer: the rules then run without it
+  }
+  return { answer: null, inferred: false };
+}
+
 /**
  * The entry the replay sends next: the oldest that is neither refused nor behind a refused entry of the
  * same job (a job's stop waits for its refused start, its submission for its refused stop). Null when none.
@@ -62,7 +79,7 @@ export function nextToSend(entries: readonly OutboxEntry[]): OutboxEntry | null 
   const blocked = new Set<string>();
   for (const e of [...entries].sort((a, b) => a.id - b.id)) {
     const key = jobKey(e);
-    if (e.state === 'refused') {
+    if (holdsBack(e)) {
       if (key !== null) blocked.add(key);
       continue;
     }
@@ -75,47 +92,24 @@ export function nextToSend(entries: readonly OutboxEntry[]): OutboxEntry | null 
 /** Whether an entry waits behind a refused one of its job. */
 export function isBlocked(entry: OutboxEntry, entries: readonly OutboxEntry[]): boolean {
   const key = jobKey(entry);
-  return key !== null && entries.some((e) => e.id < entry.id && e.state === 'refused' && jobKey(e) === key);
-}
-
-/** The checklist with the local picture of one item replaced by the server's path; null when none matched. */
-export function withServerPicture(categories: unknown, categoryId: unknown, maintenanceId: unknown, path: string): unknown[] | null {
-  if (!Array.isArray(categories)) return null;
-  let changed = false;
-  const out = categories.map((c: unknown) => {
-    if (c === null || typeof c !== 'object' || !Array.isArray((c as JsonObject)['maintenance'])) return c;
-    const items = ((c as JsonObject)['maintenance'] as unknown[]).map((i: unknown) => {
-      if (i === null || typeof i !== 'object') return i;
-      const item = i as JsonObject;
-      const local = typeof item['value'] === 'string' && item['value'].startsWith('data:');
-      if (!local || String(item['category_id']) !== String(categoryId) || String(item['maintenance_id']) !== String(maintenanceId)) return i;
-      changed = true;
-      return { ...item, value: path };
-    });
-    return { ...(c as JsonObject), maintenance: items };
-  });
-  return changed ? out : null;
-}
-
-function member(body: unknown, key: string): unknown {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as JsonObject)[key] : undefined;
+  return key !== null && entries.some((e) => e.id < entry.id && holdsBack(e) && jobKey(e) === key);
 }
 
 /**
  * Actions whose answer never came, kept in the job database and sent again by themselves: oldest first, one
  * at a time, when the network comes back, at start and on the dashboard's refresh. A missing answer ends the
- * run and the next one follows after a growing pause; a refusal is kept with the server's message.
+ * run and the next one follows after a growing pause; a refusal is kept with the server's message. What an
+ * action's answers mean, and what follows its acceptance, the feature that keeps it registers (`OUTBOX_RULES`).
  */
 @Injectable({ providedIn: 'root' })
 export class OutboxService {
   private readonly api = inject(ApiService);
   private readonly store = inject(OutboxStoreService);
-  private readonly jobs = inject(JobGatewayService);
   private readonly network = inject(NetworkFacade);
   private readonly prefs = inject(PreferencesFacade);
   private readonly session = inject(SessionService);
   private readonly zone = inject(NgZone);
-  private readonly photos = inject(PhotoService);
+  private readonly rules: readonly OutboxRule[] = inject(OUTBOX_RULES, { optional: true }) ?? [];
 
   private readonly state = new BehaviorSubject<OutboxStatus>({ online: true, waiting: 0, refused: 0, lastSync: null });
   private running: Promise<void> | undefined;
@@ -125,14 +119,12 @@ export class OutboxService {
   private started = false;
   /** The jobs with kept actions, as the store last had them; null until read (the store opens after this). */
   private pendingJobs: Set<string> | null = null;
-  /** Paths of the pictures uploaded by the replay in this run, by job, category and item. */
-  private readonly uploaded = new Map<string, string>();
 
   readonly status: Observable<OutboxStatus> = this.state.asObservable();
 
   constructor() {
     // made before the store opens at app start, which then reads it in `start`
-    this.refresh().catch(logFailure('outbox.refresh'));
+    this.refresh().catch(() => undefined);
   }
 
   /** At app start, once the store is open: listens to the network and sends what waits. */
@@ -140,17 +132,17 @@ export class OutboxService {
     if (this.started) return;
     this.started = true;
     await this.refresh();
-    const lastSync = await this.prefs.get('lastSync').catch(() => null); // shown as never synchronised
+    const lastSync = await this.prefs.get('lastSync').catch(() => null);
     const online = await this.network.isConnected();
     this.patch({ online, lastSync });
     await this.network
       .onChange((connected) =>
         this.zone.run(() => {
           this.patch({ online: connected });
-          if (connected) this.replay().catch(logFailure('outbox.replay'));
+          if (connected) this.replay().catch(() => undefined);
         }),
       )
-      .catch(logFailure('outbox.network'));
+      .catch(() => undefined);
     await this.replay();
   }
 
@@ -180,10 +172,11 @@ export class OutboxService {
       return { kept: false, answer };
     } catch (e) {
       if (!noAnswer(e)) throw e;
+      const tried = await this.reachedOut();
       // the same call built again: its body comes from the same arguments and session
-      const id = await this.keep(target, await this.api.prepare(call), true);
+      const id = await this.keep(target, await this.api.prepare(call), tried);
       this.retryLater();
-      return { kept: true, id, tried: true };
+      return { kept: true, id, tried };
     }
   }
 
@@ -196,15 +189,26 @@ export class OutboxService {
       return { kept: false, answer };
     } catch (e) {
       if (!noAnswer(e)) throw e;
-      const id = await this.keep(target, request, true);
+      const tried = await this.reachedOut();
+      const id = await this.keep(target, request, tried);
       this.retryLater();
-      return { kept: true, id, tried: true };
+      return { kept: true, id, tried };
     }
+  }
+
+  /**
+   * Whether a call that got no answer may have reached the server: not while the phone knows it is offline, so
+   * that work done without signal is never taken for carried out, nor spends the one repeat of its replay.
+   */
+  private reachedOut(): Promise<boolean> {
+    return this.network.isConnected().catch(() => true);
   }
 
   private async keepBehind(target: OutboxTarget, request: KeptRequest): Promise<Sent> {
     const id = await this.keep(target, request);
-    this.replay().catch(logFailure('outbox.replay'));
+    // during the pause after a lost answer the replay comes with its timer: sooner, it would spend the one
+    // repeat of an action that nothing on the server shows, within a second of its lost answer
+    if (this.retryTimer === undefined) this.replay().catch(() => undefined);
     return { kept: true, id, tried: false };
   }
 
@@ -248,14 +252,16 @@ export class OutboxService {
         } while (this.again);
       } finally {
         this.running = undefined;
-        await this.refresh().catch(logFailure('outbox.refresh'));
+        await this.refresh().catch(() => undefined);
       }
     })();
     return this.running;
   }
 
-  /** A refused entry goes back to waiting and is sent at once. */
+  /** A refused entry goes back to waiting and is sent at once; an unsure one gets one more try. */
   async retry(id: number): Promise<void> {
+    const entry = (await this.store.all()).find((e) => e.id === id);
+    if (entry?.state === 'unsure') await this.store.setAttempts(id, 1);
     await this.store.setState(id, 'waiting');
     this.pause = RETRY_FIRST_MS;
     await this.replay();
@@ -273,14 +279,11 @@ export class OutboxService {
   async putBack(id: number): Promise<boolean> {
     const entries = await this.store.all();
     const entry = entries.find((e) => e.id === id);
-    const wt = entry ? this.workTypeOf(entry.job_table) : undefined;
-    if (!entry || entry.action !== 'submit' || !entry.job || !wt) return false;
-    const categories = member(entry.body, 'categories');
-    const row: JobRecord = { ...entry.job, categories: Array.isArray(categories) ? JSON.stringify(categories) : (entry.job['categories'] ?? null) };
-    await this.jobs.write(wt, row);
-    for (const e of entries) {
-      if (e.id <= id && jobKey(e) === jobKey(entry) && (e.action === 'submit' || e.action === 'stop')) await this.store.remove(e.id);
-    }
+    const rule = entry ? this.ruleOf(entry) : undefined;
+    if (!entry || !rule?.putBack) return false;
+    const gone = await rule.putBack(entry, entries.filter((e) => jobKey(e) === jobKey(entry)));
+    if (gone === null) return false;
+    for (const e of gone) await this.store.remove(e);
     await this.refresh();
     return true;
   }
@@ -297,7 +300,7 @@ export class OutboxService {
   async synced(): Promise<void> {
     const at = new Date().toISOString();
     this.patch({ lastSync: at });
-    await this.prefs.set('lastSync', at).catch(logFailure('outbox.lastSync'));
+    await this.prefs.set('lastSync', at).catch(() => undefined);
   }
 
   private patch(p: Partial<OutboxStatus>): void {
@@ -310,7 +313,7 @@ export class OutboxService {
       // accepted before a crash, not yet removed: never sent again
       const sent = entries.find((e) => e.state === 'sent');
       if (sent) {
-        await this.finish(sent, sent.message);
+        await this.finish(sent, acceptedOf(sent.message));
         continue;
       }
       const next = nextToSend(entries);
@@ -325,97 +328,68 @@ export class OutboxService {
   }
 
   private async sendEntry(entry: OutboxEntry): Promise<Replayed> {
-    const wt = this.workTypeOf(entry.job_table);
-    // an earlier try may have reached the server although its answer did not: a submitted job leaves the list,
-    // and while the list cannot tell, the submission is not sent a second time
-    if (entry.action === 'submit' && entry.attempts > 0 && wt) {
-      const listed = await this.jobs.listedOnServer(wt, entry.pm_id);
-      if (listed === false) return this.accepted(entry, null);
-      if (listed === null) return 'lost';
+    // a try made while the phone knows it is offline reaches nobody and must not count as one that may have
+    if (!(await this.reachedOut())) return 'lost';
+    const rule = this.ruleOf(entry);
+    // an earlier try (a lost answer, or a reload while it was on its way) may have been carried out
+    if (entry.attempts > 0) {
+      const earlier = await this.earlierTry(entry, rule);
+      if (earlier === 'done') return this.accepted(entry, { answer: null, inferred: true });
+      if (earlier === 'unknown') return 'lost';
+      if (earlier === 'unsure') {
+        await this.store.setState(entry.id, 'unsure', entry.message);
+        await this.refresh();
+        return 'refused';
+      }
     }
     await this.store.setState(entry.id, 'sending', null, true);
     let answer: JsonObject;
     try {
-      answer = await this.api.resend({ endpoint: entry.endpoint, body: entry.body }, entry.action === 'image' ? imageAccepted : isSuccess);
+      answer = await this.api.resend({ endpoint: entry.endpoint, body: entry.body }, (a) => (rule?.accepted ? rule.accepted(entry, a) : isSuccess(a)));
     } catch (e) {
       if (noAnswer(e)) {
         await this.store.setState(entry.id, 'waiting');
         return 'lost';
       }
-      // a stop or submission refused because a lost answer had carried it out already
-      if ((entry.action === 'stop' || entry.action === 'submit') && wt && (await this.jobs.listedOnServer(wt, entry.pm_id)) === false) {
-        return this.accepted(entry, null);
-      }
+      // the server answered this try: a refusal, whatever its job list shows
       await this.store.setState(entry.id, 'refused', refusalText(e));
       await this.refresh();
       return 'refused';
     }
-    const path = entry.action === 'image' ? answer['path'] : undefined;
-    return this.accepted(entry, typeof path === 'string' ? path : null);
+    return this.accepted(entry, { answer, inferred: false });
+  }
+
+  /** What the server's state tells of an entry's earlier try; 'unsure' when nothing tells and it went out twice. */
+  private async earlierTry(entry: OutboxEntry, rule: OutboxRule | undefined): Promise<EarlierTry | 'unsure'> {
+    if (rule?.earlierTry) return rule.earlierTry(entry).catch((): EarlierTry => 'unknown');
+    // nothing on the server tells whether a lost try was carried out: it is repeated once, no more
+    return entry.attempts > 1 ? 'unsure' : 'not-done';
   }
 
   /** Marked sent before anything else, so that a crash before its removal never sends it again. */
-  private async accepted(entry: OutboxEntry, note: string | null): Promise<Replayed> {
-    await this.store.setState(entry.id, 'sent', note);
-    await this.finish(entry, note);
+  private async accepted(entry: OutboxEntry, how: Accepted): Promise<Replayed> {
+    await this.store.setState(entry.id, 'sent', JSON.stringify(how));
+    await this.finish(entry, how);
     await this.synced();
     return 'accepted';
   }
 
-  private async finish(entry: OutboxEntry, note: string | null): Promise<void> {
-    if (entry.action === 'image' && note !== null) await this.placePicture(entry, note).catch(logFailure('outbox.picture'));
-    if (entry.action === 'submit' && entry.job?.['tipe'] === 'Flm WO') await this.removeWorkOrderEvidence(entry.pm_code).catch(logFailure('outbox.evidence'));
+  /** A rule's work after the acceptance comes first: when it fails, the entry stays marked sent and it runs again. */
+  private async finish(entry: OutboxEntry, how: Accepted): Promise<void> {
+    const rule = this.ruleOf(entry);
+    if (rule?.afterAccepted) await rule.afterAccepted(entry, how, await this.contextOf(entry));
     await this.store.remove(entry.id);
     await this.refresh();
   }
 
-  /**
-   * A form still open when its pictures' uploads went out holds the local pictures: they give way to the
-   * server's paths before the form keeps or sends its checklist.
-   */
-  placeUploaded(pmId: JobValue | undefined, categories: readonly { maintenance?: { value?: string | null; category_id?: JobValue; maintenance_id?: JobValue }[] }[]): void {
-    for (const c of categories) {
-      for (const item of c.maintenance ?? []) {
-        if (typeof item.value !== 'string' || !item.value.startsWith('data:')) continue;
-        const path = this.uploaded.get(`${String(pmId)}:${String(item.category_id)}:${String(item.maintenance_id)}`);
-        if (path !== undefined) item.value = path;
-      }
-    }
+  private async contextOf(entry: OutboxEntry): Promise<AfterAcceptedContext> {
+    const key = jobKey(entry);
+    const later = key === null ? [] : (await this.store.all()).filter((e) => e.id > entry.id && jobKey(e) === key);
+    return { later, rewrite: (id, body) => this.store.setBody(id, body) };
   }
 
-  /** An uploaded picture's path replaces the local picture in the stored job and in what waits to be sent. */
-  private async placePicture(entry: OutboxEntry, path: string): Promise<void> {
-    const categoryId = member(entry.body, 'category_id');
-    const maintenanceId = member(entry.body, 'maintenance_id');
-    this.uploaded.set(`${String(entry.pm_id)}:${String(categoryId)}:${String(maintenanceId)}`, path);
-    const wt = this.workTypeOf(entry.job_table);
-    if (wt && entry.pm_id !== null) {
-      const job = await this.jobs.read(wt, entry.pm_id);
-      if (job && typeof job.categories === 'string') {
-        let stored: unknown;
-        try {
-          stored = JSON.parse(job.categories);
-        } catch {
-          // an unreadable checklist has no picture to place
-          stored = null;
-        }
-        const patched = withServerPicture(stored, categoryId, maintenanceId, path);
-        if (patched) await this.jobs.write(wt, { pm_id: job.pm_id, categories: JSON.stringify(patched) });
-      }
-    }
-    for (const later of await this.store.all()) {
-      if (later.id === entry.id || jobKey(later) !== jobKey(entry)) continue;
-      const patched = withServerPicture(member(later.body, 'categories'), categoryId, maintenanceId, path);
-      if (patched) await this.store.setBody(later.id, { ...(later.body as JsonObject), categories: patched });
-    }
-  }
-
-  /** A work order's evidence copies stayed while its submission waited; the server has it now. */
-  private async removeWorkOrderEvidence(pmCode: string | null): Promise<void> {
-    if (pmCode === null) return;
-    for (const e of await this.photos.getFileList()) {
-      if (isEvidenceFor(e.name, pmCode)) await this.photos.deleteEvidence(e.name).catch(logFailure('outbox.evidence'));
-    }
+  private ruleOf(entry: OutboxEntry): OutboxRule | undefined {
+    return this.rules.find((r) => r.actions.includes(entry.action));
   }
 
   private retryLater(): void {
@@ -426,17 +400,8 @@ export class OutboxService {
     this.retryTimer = this.zone.runOutsideAngular(() =>
       setTimeout(() => {
         this.retryTimer = undefined;
-        this.zone.run(() => this.replay().catch(logFailure('outbox.replay')));
+        this.zone.run(() => this.replay().catch(() => undefined));
       }, pause),
     );
   }
-
-  private workTypeOf(table: JobTable | null): WorkType | undefined {
-    return WORK_TYPES.find((w) => w.table === table);
-  }
-}
-
-/** The AUDIT upload's own rule: its `status`. */
-function imageAccepted(answer: JsonObject): boolean {
-  return answer['status'] === 'success';
 }

@@ -3,8 +3,12 @@ import type { JobTable } from './job-record';
 /** What a kept action is, for the outbox screen and for the rules of its replay. */
 export type OutboxAction = 'start' | 'stop' | 'submit' | 'draft' | 'report' | 'hold' | 'image' | 'inbox';
 
-/** waiting: not yet answered; sending: on its way; sent: accepted, to be removed; refused: the server said no. */
-export type OutboxState = 'waiting' | 'sending' | 'sent' | 'refused';
+/**
+ * waiting: not yet answered; sending: on its way; sent: accepted, to be removed (`message` then holds how, see
+ * the outbox); refused: the server said no; unsure: tried again after a lost answer and lost again, with nothing
+ * on the server to tell whether it was carried out, so it waits for the engineer instead of going out a third time.
+ */
+export type OutboxState = 'waiting' | 'sending' | 'sent' | 'refused' | 'unsure';
 
 /** One action whose answer never came, kept until the server takes it. */
 export interface OutboxEntry {

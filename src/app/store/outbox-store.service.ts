@@ -8,7 +8,7 @@ import { StorageService } from './storage.service';
 export type NewOutboxEntry = Omit<OutboxEntry, 'id' | 'state' | 'message' | 'attempts'>;
 
 const ACTIONS: readonly OutboxAction[] = ['start', 'stop', 'submit', 'draft', 'report', 'hold', 'image', 'inbox'];
-const STATES: readonly OutboxState[] = ['waiting', 'sending', 'sent', 'refused'];
+const STATES: readonly OutboxState[] = ['waiting', 'sending', 'sent', 'refused', 'unsure'];
 
 function text(v: SqlValue | undefined): string | null {
   return v === null || v === undefined ? null : String(v);
@@ -76,6 +76,12 @@ export class OutboxStoreService {
     await this.storage.exclusive((db) =>
       db.run('UPDATE outbox SET state = ?, message = ?, attempts = attempts + ? WHERE id = ?;', [state, message, attempted ? 1 : 0, id], false),
     );
+    await this.storage.flush();
+  }
+
+  /** How many tries count as made, e.g. one for an entry the engineer sends again by hand. */
+  async setAttempts(id: number, attempts: number): Promise<void> {
+    await this.storage.exclusive((db) => db.run('UPDATE outbox SET attempts = ? WHERE id = ?;', [attempts, id], false));
     await this.storage.flush();
   }
 

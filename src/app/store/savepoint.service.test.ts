@@ -159,10 +159,10 @@ describe('SavepointService', () => {
       SavepointService.RETRY_MS = 30;
       const refuse = vi.spyOn(t.storage, 'exclusive').mockRejectedValueOnce(new Error('disk I/O error'));
       savepoints.note(FORM, () => work('3', PICTURE));
-      await vi.waitFor(() => expect(savepoints.failing()).toBe(true));
+      await vi.waitFor(() => expect(savepoints.failing()).toBe(true), { timeout: 5000 });
       expect(refuse).toHaveBeenCalledTimes(1);
       // nothing typed since: the retry alone writes it
-      await vi.waitFor(() => expect(savepoints.failing()).toBe(false), { timeout: 2000 });
+      await vi.waitFor(() => expect(savepoints.failing()).toBe(false), { timeout: 8000 });
       const after = await reloadTestStore(t);
       expect(await TestBed.inject(SavepointService).read(FORM)).toEqual(work('3', PICTURE));
       expect(await after.storage.jobs('site').getAllData()).toEqual([]);

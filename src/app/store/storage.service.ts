@@ -13,6 +13,7 @@ import {
 import { JobRepository, checkTable, type JobStoreRunner } from './job-repository';
 import { SAVEPOINT_STATEMENTS, SAVEPOINT_TABLE } from './savepoint-record';
 import { OUTBOX_STATEMENTS } from './outbox-record';
+import { SENT_ARCHIVE_STATEMENTS, SENT_ARCHIVE_TABLE } from './sent-archive-record';
 import { SQLiteService } from './sqlite.service';
 import { logFailure } from '../core/diagnostics/diagnostics-log';
 
@@ -25,6 +26,7 @@ export interface JobStoreTx {
 const LATER_TABLES: readonly { name: string; statements: readonly string[] }[] = [
   { name: SAVEPOINT_TABLE, statements: SAVEPOINT_STATEMENTS },
   { name: 'outbox', statements: OUTBOX_STATEMENTS },
+  { name: SENT_ARCHIVE_TABLE, statements: SENT_ARCHIVE_STATEMENTS },
 ];
 
 const UPGRADE_MARK_TABLE = 'upgraded_on_open';

@@ -1,5 +1,6 @@
 import { ApiError } from '../../api/api-error';
 import { WireShapeError } from '../../api/wire';
+import { SENT_ARCHIVE_DAYS } from '../../store/sent-archive-record';
 
 /** A submission whose answer never came: the server may or may not have it. */
 export const ANSWER_LOST = 'Jawaban server tidak diterima. Data masih tersimpan di HP, silakan Submit lagi.';
@@ -7,8 +8,12 @@ export const ANSWER_LOST = 'Jawaban server tidak diterima. Data masih tersimpan 
 /** The same, when the phone could not keep the checklist either: only the screen holds it. */
 export const ANSWER_LOST_NOT_KEPT = 'Jawaban server tidak diterima. Data belum tersimpan di HP, jangan tutup form ini dan silakan Submit lagi.';
 
-/** A submission the server already has, from an attempt whose answer was lost. */
-export const ALREADY_ON_SERVER = 'Maintenance sudah diterima server. Data di HP dihapus.';
+/**
+ * A submission whose answer was lost, taken for received because the server no longer lists the job; a copy
+ * stays on the phone, since a job the back office took away is not listed either.
+ */
+export const ALREADY_ON_SERVER =
+  `Jawaban server tidak diterima, tetapi pekerjaan ini sudah tidak ada di daftar server: dianggap sudah diterima. Salinan data disimpan di HP ${SENT_ARCHIVE_DAYS} hari (Data Tertunda, bagian "Terkirim").`;
 
 /** How handing a job in ended. */
 export type HandIn = 'submitted' | 'on-server' | 'lost' | 'refused';

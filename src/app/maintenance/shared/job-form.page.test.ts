@@ -9,6 +9,8 @@ import { FakeGpsGuardService } from '../../home/fake-gps/fake-gps-guard.service'
 import { SavepointService } from '../../store/savepoint.service';
 import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
+import { SentArchiveService } from '../../store/sent-archive.service';
+import { provideJobOutboxRules } from './job-outbox-rules';
 import { PhotoFlowService } from '../photo/photo-flow.service';
 import { PM, WorkType } from '../work-type';
 import { ChecklistCategory, ChecklistParam } from './checklist';
@@ -125,6 +127,7 @@ describe('JobFormPage', () => {
         { provide: NavController, useValue: { navigateRoot: async (url: string) => roots.push(url) > 0, pop: async () => false } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ pm: '42' }) } } },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+        ...provideJobOutboxRules(),
       ],
     });
     storage = t.storage;
@@ -209,9 +212,9 @@ describe('JobFormPage', () => {
     const second = form.onStop();
     await vi.advanceTimersByTimeAsync(3000);
     await second;
-    // the refusal asked the job list whether an earlier attempt had reached the server
-    expect(server.names()).toEqual(['maintenance_stop', 'submit_maintenance', 'get_maintenance', 'maintenance_stop', 'submit_maintenance']);
-    const [stop, submit] = server.sent.slice(3);
+    // a refusal is a refusal: nothing asks the job list whether it was one
+    expect(server.names()).toEqual(['maintenance_stop', 'submit_maintenance', 'maintenance_stop', 'submit_maintenance']);
+    const [stop, submit] = server.sent.slice(2);
     expect(submit.at - stop.at).toBe(1000);
     expect(stop.body).toEqual({ pm_id: 42, user_id: 7 });
     expect((submit.body['categories'] as ChecklistCategory[])[0].maintenance?.[0].value).toBe('220,48');
@@ -321,7 +324,8 @@ describe('JobFormPage', () => {
       ['submit answered with no JSON, the list no longer has it', (s) => { s.garble.add('submit_maintenance'); s.answers['get_maintenance'] = elsewhere; }, ALREADY_ON_SERVER, 0],
       ['submit answered with no JSON, the job still listed', (s) => { s.garble.add('submit_maintenance'); s.answers['get_maintenance'] = [{ pm_id: 42 }]; }, ANSWER_LOST, 1],
       ['stop answered with no JSON', (s) => { s.garble.add('maintenance_stop'); s.answers['get_maintenance'] = elsewhere; }, ANSWER_LOST, 1],
-      ['retry: stop refused, the list no longer has it', (s) => { s.refuse.add('maintenance_stop'); s.answers['get_maintenance'] = elsewhere; }, ALREADY_ON_SERVER, 0],
+      ['stop refused, the list no longer has it (taken away): a refusal all the same', (s) => { s.refuse.add('maintenance_stop'); s.answers['get_maintenance'] = elsewhere; }, 'Gagal\nServer: ditolak. Pekerjaan Anda tetap tersimpan di HP.', 1],
+      ['submit refused, the list no longer has it (closed): a refusal all the same', (s) => { s.refuse.add('submit_maintenance'); s.answers['get_maintenance'] = elsewhere; }, 'Gagal\nServer: ditolak. Pekerjaan Anda tetap tersimpan di HP.', 1],
       ['stop refused, the job still listed', (s) => { s.refuse.add('maintenance_stop'); s.answers['get_maintenance'] = [{ pm_id: 42 }]; }, 'Gagal\nServer: ditolak. Pekerjaan Anda tetap tersimpan di HP.', 1],
     ])('%s', async (_, arrange, message, left) => {
       complete();
@@ -334,6 +338,11 @@ describe('JobFormPage', () => {
       expect(roots).toEqual(left ? [] : ['/home']);
       // what stays on the phone is the checklist as the engineer left it, the choice made on screen included
       if (left) expect((await storedItems())[0].maintenance?.map((i) => i.value)).toEqual(['220,48', 'Normal']);
+      // taken for received on an inference only, and then a copy of the work stays on the phone
+      const archived = await TestBed.inject(SentArchiveService).all();
+      expect(archived.map((a) => (JSON.parse(String(a.job['categories'])) as ChecklistCategory[])[0].maintenance?.map((i) => i.value))).toEqual(
+        left ? [] : [['220,48', 'Normal']],
+      );
       expect(await kept()).toEqual([]);
       expect(loading.open).toBe(0);
     });

@@ -6,6 +6,7 @@ import { KEPT_FOR_LATER, OutboxService, OutboxTarget, Sent } from '../../outbox/
 import { BUILT_IN_WHITE_LIST, FakeGpsGuardService } from '../../home/fake-gps/fake-gps-guard.service';
 import { JobRecord } from '../../store/job-record';
 import { SavepointKey, SavepointService } from '../../store/savepoint.service';
+import { SentArchiveService } from '../../store/sent-archive.service';
 import { PhotoFlowService } from '../photo/photo-flow.service';
 import {
   ChecklistCategory,
@@ -18,6 +19,7 @@ import {
 } from './checklist';
 import { ALREADY_ON_SERVER, ANSWER_LOST, ANSWER_LOST_NOT_KEPT, answerLost, HandIn } from './hand-in';
 import { OutgoingJob } from './job-gateway.service';
+import { AuditUploadsService } from './job-outbox-rules';
 import { CHECKLIST_UNREADABLE, JobScreen, leaveScreen } from './job-screen';
 import { takeBackSavepoint } from './savepoint-offer';
 import { logFailure } from '../../core/diagnostics/diagnostics-log';
@@ -56,6 +58,8 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   private readonly outbox = inject(OutboxService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly savepoints = inject(SavepointService);
+  private readonly uploads = inject(AuditUploadsService);
+  private readonly archive = inject(SentArchiveService);
   /** Why the server last refused a submission: shown beneath "Gagal". */
   private refusal: unknown;
 
@@ -221,8 +225,10 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
 
   /**
    * Stop, then submit. The stop is sent on every attempt (a refused submission
-   * after an accepted stop stops again). A refused stop and a failed submission
-   * ask the server's job list whether this or an earlier attempt reached it.
+   * after an accepted stop stops again). A refusal is a refusal: a job the back
+   * office took away or closed is no longer listed either. Only a submission
+   * whose answer was lost asks the server's job list whether it reached it, and
+   * the work then taken for received is kept in the sent archive.
    */
   private async handIn(job: JobRecord): Promise<HandIn | 'kept'> {
     let stopKept: boolean;
@@ -231,28 +237,36 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
     } catch (e) {
       if (answerLost(e)) return 'lost';
       this.refusal = e;
-      return (await this.jobs.listedOnServer(this.workType, job.pm_id)) === false ? 'on-server' : 'refused';
+      return 'refused';
     }
     // a kept stop keeps the submission behind it, unsent
     if (!stopKept) await wait(FORM_WAITS.stopToSubmit);
     try {
       const row: JobRecord = { ...job, categories: JSON.stringify(this.categories) };
       const sent = await this.outbox.send({ ...this.target('submit', job), job: row }, () => this.jobs.submit(this.workType, this.outgoing()));
-      if (sent.kept) return this.keptOrOnServer(sent);
+      if (sent.kept) return this.keptOrOnServer(sent, job);
     } catch (e) {
-      const listed = await this.jobs.listedOnServer(this.workType, job.pm_id);
-      if (listed === false) return 'on-server';
       this.refusal = e;
-      return answerLost(e) ? 'lost' : 'refused';
+      if (!answerLost(e)) return 'refused';
+      return (await this.onServer(job)) ? 'on-server' : 'lost';
     }
     return 'submitted';
   }
 
   /** A submission that went out without an answer may have reached the server: its job list tells. */
-  private async keptOrOnServer(sent: Extract<Sent, { kept: true }>): Promise<'kept' | 'on-server'> {
-    if (!sent.tried || (await this.jobs.listedOnServer(this.workType, this.list?.pm_id)) !== false) return 'kept';
+  private async keptOrOnServer(sent: Extract<Sent, { kept: true }>, job: JobRecord): Promise<'kept' | 'on-server'> {
+    if (!sent.tried || !(await this.onServer(job))) return 'kept';
     await this.outbox.discard(sent.id);
     return 'on-server';
+  }
+
+  /** Whether the server no longer lists the job, with the work then kept in the sent archive (false when it cannot be). */
+  private async onServer(job: JobRecord): Promise<boolean> {
+    if ((await this.jobs.listedOnServer(this.workType, job.pm_id)) !== false) return false;
+    return this.archive.keep(this.workType.table, { ...job, categories: JSON.stringify(this.categories) }).then(
+      () => true,
+      () => false,
+    );
   }
 
   private target(action: OutboxTarget['action'], job: JobRecord): OutboxTarget {
@@ -279,7 +293,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   /** The job row with the working copy as text, as the timer finds it. */
   private async writeLocal(): Promise<boolean> {
     if (!this.list) return false;
-    this.outbox.placeUploaded(this.list.pm_id, this.categories);
+    this.uploads.placeUploaded(this.list.pm_id, this.categories);
     const row: JobRecord = { ...this.list, categories: JSON.stringify(this.categories) };
     try {
       await this.jobs.write(this.workType, row);
@@ -293,7 +307,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   }
 
   private outgoing(): OutgoingJob {
-    this.outbox.placeUploaded(this.list?.pm_id, this.categories);
+    this.uploads.placeUploaded(this.list?.pm_id, this.categories);
     return { ...this.list, categories: this.categories };
   }
 

@@ -62,9 +62,17 @@ export class JobGatewayService {
     return this.storage.flush();
   }
 
-  /** The engineer's jobs of the day; an answer without a list counts as a failure. */
-  async jobs(wt: WorkType): Promise<JobRecord[]> {
-    const answer = await this.api[wt.server.jobs]();
+  /**
+   * The engineer's jobs of the day; an answer without a list counts as a failure. `asUser`: the `user_id` to
+   * ask with instead of the logged-in engineer's, as a kept action of another engineer on the phone went out.
+   */
+  async jobs(wt: WorkType, asUser?: unknown): Promise<JobRecord[]> {
+    let answer: JsonObject;
+    if (asUser === undefined) answer = await this.api[wt.server.jobs]();
+    else {
+      const request = await this.api.prepare(() => this.api[wt.server.jobs]());
+      answer = await this.api.resend({ ...request, body: { ...(request.body as JsonObject), user_id: asUser } });
+    }
     let list: unknown = answer['data'];
     if (wt.server.jobsNested) list = list !== null && typeof list === 'object' ? (list as JsonObject)['data'] : undefined;
     if (!Array.isArray(list)) throw new Error('no job list in the answer');

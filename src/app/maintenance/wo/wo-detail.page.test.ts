@@ -10,6 +10,8 @@ import { JobRecord } from '../../store/job-record';
 import { SavepointService } from '../../store/savepoint.service';
 import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
+import { SentArchiveService } from '../../store/sent-archive.service';
+import { provideJobOutboxRules } from '../shared/job-outbox-rules';
 import { PhotoFlowService } from '../photo/photo-flow.service';
 import { PhotoService } from '../photo/photo.service';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from '../shared/job-screen';
@@ -97,6 +99,7 @@ describe('WorkOrderDetailPage', () => {
         { provide: FilesFacade, useValue: evidence },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ pm: '2005' }) } } },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+        ...provideJobOutboxRules(),
       ],
     });
     storage = t.storage;
@@ -320,20 +323,24 @@ describe('WorkOrderDetailPage', () => {
       ['answered with no JSON, the list no longer has it', (s) => { s.garble.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = elsewhere; }, ALREADY_ON_SERVER, false],
       ['answered with no JSON, still listed', (s) => { s.garble.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = { data: [{ pm_id: 2005 }] }; }, ANSWER_LOST, true],
       ['answered with no JSON, the list unreachable too', (s) => { s.garble.add('submit_maintenance_flm'); s.lose.add('get_maintenance_flm'); }, ANSWER_LOST, true],
-      ['a retry refused while the list no longer has it', (s) => { s.refuse.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = elsewhere; }, ALREADY_ON_SERVER, false],
+      ['refused while the list no longer has it (taken away or closed): a refusal all the same', (s) => { s.refuse.add('submit_maintenance_flm'); s.answers['get_maintenance_flm'] = elsewhere; }, 'Gagal\nServer menolak permintaan ini. Pekerjaan Anda tetap tersimpan di HP.', true],
     ])('%s', async (_, arrange, message, kept) => {
       await enter();
       page.categories = [filledCategory('3')];
       arrange(server);
       await page.onStop();
       expect(dialogs.boxes).toEqual([message]);
+      const archived = await TestBed.inject(SentArchiveService).all();
       if (kept) {
         expect(JSON.parse(String((await stored())?.categories))).toEqual([filledCategory('3')]);
-        expect(evidence.names).toHaveLength(4);
+        expect(archived).toEqual([]);
       } else {
+        // taken for received on an inference: the work order leaves the list, a copy of it stays
         expect(await stored()).toBeUndefined();
-        expect(evidence.names).toEqual(['WO-FLM-1-20050_c.png', 'WO-FLM-1-2006_d.png']);
+        expect(archived.map((a) => [a.pm_id, JSON.parse(String(a.job['categories']))])).toEqual([['2005', [filledCategory('3')]]]);
       }
+      // no inference removes the photos: only an answer that says so does
+      expect(evidence.names).toHaveLength(4);
       expect(loading.open).toBe(0);
       expect(nav.went).toEqual(['root /home']);
     });

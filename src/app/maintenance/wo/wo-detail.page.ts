@@ -8,6 +8,7 @@ import { SessionService } from '../../core/session.service';
 import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
 import { JobRecord } from '../../store/job-record';
 import { SavepointKey, SavepointService } from '../../store/savepoint.service';
+import { SentArchiveService } from '../../store/sent-archive.service';
 import { PhotoFlowContext, PhotoFlowService } from '../photo/photo-flow.service';
 import { EvidenceEntry, PhotoService } from '../photo/photo.service';
 import { isChecklist, joinFieldValues } from '../shared/checklist';
@@ -76,6 +77,7 @@ export class WorkOrderDetailPage {
   private readonly outbox = inject(OutboxService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly savepoints = inject(SavepointService);
+  private readonly archive = inject(SentArchiveService);
   /** Why the server last refused a submission: shown beneath "Gagal". */
   private refusal: unknown;
 
@@ -300,35 +302,46 @@ export class WorkOrderDetailPage {
       }
       await this.dropSavepoint(job.pm_id);
       overlay.hide();
-      await this.removeEvidence(job.pm_code);
+      // taken for received without an answer, the work order keeps its photo copies beside its archived copy
       if (outcome === 'on-server') await this.dialogs.systemAlert(ALREADY_ON_SERVER);
+      else await this.removeEvidence(job.pm_code);
       await this.nav.navigateRoot('/home');
     });
   }
 
   /**
-   * A failed submission asks the server's job list whether the work order is
-   * still open there: when an earlier attempt's answer was lost, the server
-   * may have it already, and a retry must not leave it on the phone for ever.
+   * A submission whose answer was lost asks the server's job list whether the
+   * work order is still open there: the server may have it already, and a retry
+   * must not leave it on the phone for ever. It is then kept in the sent
+   * archive. A refusal is a refusal: a work order the back office took away or
+   * closed is no longer listed either.
    */
   private async handIn(record: OutgoingJob): Promise<HandIn | 'kept'> {
+    const row: JobRecord = { ...this.list, categories: JSON.stringify(this.categories) };
     try {
-      const row: JobRecord = { ...this.list, categories: JSON.stringify(this.categories) };
       const target = { action: 'submit' as const, table: WORK_ORDERS.table, pm_id: this.list?.pm_id, pm_code: this.list?.pm_code, job: row };
       const sent = await this.outbox.send(target, () => this.jobs.submit(WORK_ORDERS, record));
       if (sent.kept) {
         // it went out without an answer and may have reached the server: the job list tells
-        if (!sent.tried || (await this.jobs.listedOnServer(WORK_ORDERS, record['pm_id'])) !== false) return 'kept';
+        if (!sent.tried || !(await this.onServer(row))) return 'kept';
         await this.outbox.discard(sent.id);
         return 'on-server';
       }
     } catch (e) {
-      const listed = await this.jobs.listedOnServer(WORK_ORDERS, record['pm_id']);
-      if (listed === false) return 'on-server';
       this.refusal = e;
-      return answerLost(e) ? 'lost' : 'refused';
+      if (!answerLost(e)) return 'refused';
+      return (await this.onServer(row)) ? 'on-server' : 'lost';
     }
     return 'submitted';
+  }
+
+  /** Whether the server no longer lists the work order, with the work then kept in the sent archive (false when it cannot be). */
+  private async onServer(row: JobRecord): Promise<boolean> {
+    if ((await this.jobs.listedOnServer(WORK_ORDERS, row.pm_id)) !== false) return false;
+    return this.archive.keep(WORK_ORDERS.table, row).then(
+      () => true,
+      () => false,
+    );
   }
 
   /** Saves what is on screen, as "Simpan" would but silently, before leaving. */

@@ -7,9 +7,10 @@ import { IonItem, IonList } from '../../core/ionic/ion-list';
 import { IonLabel } from '../../core/ionic/ion-list-parts';
 import { OutboxPageRoutingModule } from './outbox-routing.module';
 import { OutboxPage } from './outbox.page';
+import { SentArchiveComponent } from './sent-archive.component';
 
 @NgModule({
   imports: [CommonModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar, OutboxPageRoutingModule],
-  declarations: [OutboxPage],
+  declarations: [OutboxPage, SentArchiveComponent],
 })
 export class OutboxPageModule {}

@@ -34,4 +34,12 @@ describe('outboxRows', () => {
       ['-', 'Pesan dibaca', 'Menunggu sinyal', false],
     ]);
   });
+
+  it('an entry tried twice without an answer waits as unsure, not as refused, and holds back its job', () => {
+    const rows = outboxRows([entry(1, 'draft', 'unsure'), entry(2, 'submit', 'waiting')]);
+    expect(rows.map((r) => [r.action, r.state, r.blocked, r.canPutBack])).toEqual([
+      ['Draft ke Server', 'Belum pasti diterima server', false, false],
+      ['Submit', 'Menunggu data sebelumnya', true, true],
+    ]);
+  });
 });

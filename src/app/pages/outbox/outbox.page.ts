@@ -19,6 +19,9 @@ export const ACTION_LABELS: Readonly<Record<OutboxAction, string>> = {
 
 export const DISCARD_QUESTION = 'Data ini akan dihapus dari HP dan tidak akan dikirim ke server. Apakah anda yakin?';
 
+/** Why an entry waits for the engineer although the server refused nothing. */
+export const UNSURE_NOTE = 'Jawaban server tidak diterima dua kali, dan server tidak menunjukkan apakah data ini sudah diterima. Data tidak dikirim lagi otomatis: kirim ulang, atau hapus bila sudah ada di server.';
+
 /** One entry as the list shows it. */
 export interface OutboxRow {
   entry: OutboxEntry;
@@ -31,7 +34,7 @@ export interface OutboxRow {
   canPutBack: boolean;
 }
 
-function timeText(iso: string): string {
+export function timeText(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
   const p = (n: number) => String(n).padStart(2, '0');
@@ -40,6 +43,7 @@ function timeText(iso: string): string {
 
 function stateText(e: OutboxEntry, blocked: boolean): string {
   if (e.state === 'refused') return 'Ditolak server';
+  if (e.state === 'unsure') return 'Belum pasti diterima server';
   if (blocked) return 'Menunggu data sebelumnya';
   if (e.state === 'sending') return 'Sedang dikirim';
   if (e.state === 'sent') return 'Terkirim';
@@ -56,7 +60,7 @@ export function outboxRows(entries: readonly OutboxEntry[]): OutboxRow[] {
       time: timeText(entry.created),
       state: stateText(entry, blocked),
       blocked,
-      canPutBack: entry.action === 'submit' && entry.job !== null && (entry.state === 'refused' || blocked),
+      canPutBack: entry.action === 'submit' && entry.job !== null && (entry.state === 'refused' || entry.state === 'unsure' || blocked),
     };
   });
 }
@@ -72,6 +76,7 @@ export class OutboxPage implements OnInit, OnDestroy {
   rows: OutboxRow[] = [];
   status: OutboxStatus = { online: true, waiting: 0, refused: 0, lastSync: null };
   loaded = false;
+  readonly unsureNote = UNSURE_NOTE;
 
   private readonly outbox = inject(OutboxService);
   private readonly dialogs = inject(DialogService);
