@@ -138,6 +138,31 @@ test.describe('synchronisation', () => {
     expect(await readStore(page)).toEqual(before);
   });
 
+  test('a PM checklist that cannot be read leaves only that job out: the others are stored and the engineer is told which', async ({ page, server }) => {
+    const boxes = messageBoxes(page);
+    const pm = await serverList(server, 0);
+    const broken = pm[1];
+    const [kept] = await server.control<{ checklist: { maintenance: unknown }[] }[]>(`jobs?pm_id=${String(broken['pm_id'])}`);
+    const checklist = kept.checklist.map((c, i) => (i === 0 ? { ...c, maintenance: { 0: c.maintenance } } : c));
+    await server.control('job', { type: 'pm', pm_id: broken['pm_id'], checklist });
+    await login(page, server);
+
+    // the retry meets the same checklist and ends the same way: every other job stored, the engineer told
+    for (const choice of ['Dengan Backup Data', 'Tanpa Backup Data'] as const) {
+      const told = boxes.length;
+      await syncSucceeds(page, choice);
+      expect(boxes.slice(told)).toEqual([
+        `Checklist dari server tidak bisa dibaca untuk maintenance berikut, sehingga data maintenance ini di HP tidak diubah:\n${String(broken['pm_code'])}\n`,
+      ]);
+      const stored = await readStore(page);
+      expect(stored.site.map((r) => r['pm_id'])).toEqual(pm.filter((j) => j !== broken).map((j) => j['pm_id']));
+      for (let i = 1; i < TABLES.length; i++) {
+        expect(stored[TABLES[i]].map((r) => r['pm_id']), TABLES[i]).toEqual((await serverList(server, i)).map((j) => j['pm_id']));
+      }
+    }
+    for (const name of CHECKLISTS.slice(1)) expect((await server.journal(name)).length, name).toBeGreaterThan(0);
+  });
+
   test('the busy overlay shows how far the download has come', async ({ page, server }) => {
     await login(page, server);
     const total = (await Promise.all([0, 1, 2, 3].map((i) => serverList(server, i)))).reduce((n, l) => n + l.length, 0);

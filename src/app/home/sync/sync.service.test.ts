@@ -5,7 +5,7 @@ import { FilesFacade } from '../../core/platform/files.facade';
 import { HttpFacade, JsonObject } from '../../core/platform/http.facade';
 import { NetworkFacade } from '../../core/platform/network.facade';
 import type { PlatformName } from '../../core/platform/platform.facade';
-import { CHECKLIST_CHARS_PER_COMMIT, JOBS_PER_COMMIT, SyncHost, SyncProgress, SyncService } from './sync.service';
+import { CHECKLIST_CHARS_PER_COMMIT, JOBS_PER_COMMIT, SyncHost, SyncProgress, SyncService, unreadableChecklists } from './sync.service';
 import type { JobStoreTx } from '../../store/storage.service';
 import { SavepointService } from '../../store/savepoint.service';
 import { createTestStore, TestStore } from '../../store/testing/test-store';
@@ -184,16 +184,38 @@ describe('SyncService', () => {
     ['items as an object', [{ category_name: 'A', maintenance: { 0: { maintenance_name: 'X' } } }]],
     ['items as text', [{ category_name: 'A', maintenance: '[{"maintenance_name":"X"}]' }]],
     ['an item that is null', [{ category_name: 'A', maintenance: [{ maintenance_name: 'X' }, null] }]],
-  ])('a checklist with %s is refused with "Gagal" and its job is not stored', async (_, bad) => {
+  ])('a checklist with %s leaves only its job out: the rest is stored, and the engineer is told which job', async (_, bad) => {
     const s = await setup();
+    s.server.answers.set('get_maintenance', () => ({
+      data: [job(1001, 'Preventive Maintenance'), job(1002, 'Helpdesk', { pm_code: 'HD-1002' }), job(1003, 'Helpdesk')],
+    }));
     s.server.answers.set('get_maintenance_evidence', (body) =>
-      (body as JsonObject)['pm_id'] === 1002 ? ({ data: bad } as JsonObject) : { data: checklist(1001) },
+      (body as JsonObject)['pm_id'] === 1002 ? ({ data: bad } as JsonObject) : { data: checklist((body as JsonObject)['pm_id']) },
     );
-    s.dialogs.presses.push('Tanpa Backup Data');
+    s.server.answers.set('get_maintenance_evidence_ftth', () => ({ data: bad } as JsonObject));
+    s.dialogs.presses.push('Dengan Backup Data');
     await settle(s, () => s.sync.onSync(s.host));
-    expect(s.dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
-    expect(s.host.isAlertOpen).toBe(false);
-    expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001]);
+    expect(s.dialogs.boxes).toEqual([unreadableChecklists(['HD-1002', '3001'])]);
+    expect(s.host.isAlertOpen).toBe(true);
+    expect((await s.store.storage.getAllData()).map((r) => r.pm_id)).toEqual([1001, 1003]);
+    expect((await s.store.storage.getAllDataFLM()).map((r) => r.pm_id)).toEqual([2001, 2005, 2007]);
+    expect(await s.store.storage.getAllDataFTTH()).toEqual([]);
+    expect(s.server.endpoints()).toContain('get_maintenance_evidence_flm');
+  });
+
+  it('a job already on the phone whose new checklist cannot be read keeps its row, the engineer\'s work included', async () => {
+    const s = await setup();
+    const worked = JSON.stringify([{ category_name: 'Shelter', maintenance: [{ maintenance_name: 'AC', value: 'Normal' }] }]);
+    await s.store.storage.getPost({ pm_id: 1002, tipe: 'Helpdesk', user_id: '7', status_id: '2', categories: worked });
+    s.server.answers.set('get_maintenance_evidence', (body) =>
+      (body as JsonObject)['pm_id'] === 1002 ? { data: [{ category_name: 'A', maintenance: { 0: {} } }] } : { data: checklist(1001) },
+    );
+    s.dialogs.presses.push('Dengan Backup Data');
+    await settle(s, () => s.sync.onSync(s.host));
+    expect(s.dialogs.boxes).toEqual([unreadableChecklists(['1002'])]);
+    const row = (await s.store.storage.getAllData()).find((r) => r.pm_id === 1002);
+    expect(row?.categories).toBe(worked);
+    expect(row?.status_id).toBe('2');
   });
 
   describe('on a phone shared by engineers', () => {

@@ -91,6 +91,17 @@ export const PROGRESS_REDRAW_MS = 100;
 
 export const SYNC_MESSAGE = 'Unduh data & Sinkronisasi...';
 
+/** Jobs a download left out because their checklist could not be read; their rows on the phone stay as they were. */
+export function unreadableChecklists(jobs: readonly string[]): string {
+  return `Checklist dari server tidak bisa dibaca untuk maintenance berikut, sehingga data maintenance ini di HP tidak diubah:\n${jobs.map((j) => `${j}\n`).join('')}`;
+}
+
+/** How the engineer knows a job: its code, else its id. */
+export function jobLabel(job: JobRecord): string {
+  const code = job.pm_code;
+  return typeof code === 'string' && code.trim() !== '' ? code : String(job.pm_id);
+}
+
 /** Actions that could not be sent yet: a download now would bring their jobs back over the unsent work. */
 export function outboxUnsent(n: number): string {
   return `Masih ada ${n} data yang belum terkirim ke server. Data tetap tersimpan di HP; sinkronisasi dibatalkan agar data tidak tertimpa. Lihat status di dashboard.`;
@@ -190,8 +201,9 @@ export class SyncService {
 
   /** The download: all four lists, then each job's checklist and upsert, one at a time. */
   async fetch(host: SyncHost): Promise<void> {
+    let leftOut: JobRecord[];
     try {
-      await this.download(host);
+      leftOut = await this.download(host);
     } catch (e) {
       host.showLoading = false;
       host.syncProgress = null;
@@ -199,11 +211,17 @@ export class SyncService {
       await this.dialogs.systemAlert(failureMessage('Gagal', e));
       return;
     }
-    host.isAlertOpen = true;
     host.showLoading = false;
     host.syncProgress = null;
+    await this.tellLeftOut(leftOut);
+    host.isAlertOpen = true;
     void this.outbox.synced();
     void host.reload();
+  }
+
+  /** Said before the success alert, so the two never stand over each other. */
+  private async tellLeftOut(unreadable: readonly JobRecord[]): Promise<void> {
+    if (unreadable.length > 0) await this.dialogs.systemAlert(unreadableChecklists(unreadable.map(jobLabel)));
   }
 
   /** The leaving variant: offered when the installed version is out of date. */
@@ -245,8 +263,9 @@ export class SyncService {
 
   /** The leaving variant of the download: on success log out and exit, on failure exit logged in. */
   async fetchSave(host: SyncHost): Promise<void> {
+    let leftOut: JobRecord[];
     try {
-      await this.download(host);
+      leftOut = await this.download(host);
     } catch (e) {
       host.showLoading = false;
       host.syncProgress = null;
@@ -254,9 +273,10 @@ export class SyncService {
       await this.app.exit();
       return;
     }
-    host.isAlertOpen = true;
     host.showLoading = false;
     host.syncProgress = null;
+    await this.tellLeftOut(leftOut);
+    host.isAlertOpen = true;
     await this.dialogs.systemAlert('Sukses');
     await this.leave();
   }
@@ -321,24 +341,30 @@ export class SyncService {
     await this.app.exit();
   }
 
-  /** Runs outside Angular's change detection; only the progress count is redrawn, now and then. */
-  private download(host: SyncHost): Promise<void> {
+  /**
+   * Runs outside Angular's change detection; only the progress count is redrawn, now and then. Yields the
+   * jobs left out because their checklist could not be read.
+   */
+  private download(host: SyncHost): Promise<JobRecord[]> {
     return this.zone.runOutsideAngular(async () => {
       const lists: JobRecord[][] = [];
       for (const t of WORK_TYPES) lists.push(jobList(await t.list(this.api), t.nested));
       const progress = new ProgressReporter(this.zone, host, lists.reduce((n, l) => n + l.length, 0));
-      for (let i = 0; i < WORK_TYPES.length; i++) await this.storeJobs(WORK_TYPES[i], lists[i], progress);
+      const unreadable: JobRecord[] = [];
+      for (let i = 0; i < WORK_TYPES.length; i++) await this.storeJobs(WORK_TYPES[i], lists[i], progress, unreadable);
       progress.show();
       await this.storage.flush();
+      return unreadable;
     });
   }
 
   /**
    * Fetches each job's checklist and upserts the job, one job after another; the next job's checklist is
    * asked for while this one is written, so the writes hide behind the requests. What was stored before a
-   * failure is committed, then the failure is passed on.
+   * failure is committed, then the failure is passed on. A job whose checklist cannot be read is left out
+   * (into `unreadable`): its row, if the phone has one, keeps the checklist the screens can show.
    */
-  private async storeJobs(t: WorkTypeSync, jobs: JobRecord[], progress: ProgressReporter): Promise<void> {
+  private async storeJobs(t: WorkTypeSync, jobs: JobRecord[], progress: ProgressReporter, unreadable: JobRecord[]): Promise<void> {
     const run: { next: number; failed: boolean; error?: unknown } = { next: 0, failed: false };
     const ask = (i: number): Promise<JsonObject> => {
       const answer = t.checklist(this.api, jobId(jobs[i].pm_id));
@@ -358,10 +384,13 @@ export class SyncService {
             const checklist = await (asked ?? ask(run.next));
             asked = run.next + 1 < jobs.length ? ask(run.next + 1) : undefined;
             // A checklist the job screens cannot show would replace the stored one with nothing usable.
-            if (!isChecklist(checklist['data'])) throw new UnusableAnswerError('no readable checklist');
-            job.categories = JSON.stringify(checklist['data']);
-            chars += job.categories.length;
-            await tx.putPost(t.table, job);
+            if (isChecklist(checklist['data'])) {
+              job.categories = JSON.stringify(checklist['data']);
+              chars += job.categories.length;
+              await tx.putPost(t.table, job);
+            } else {
+              unreadable.push(job);
+            }
           } catch (error) {
             run.failed = true;
             run.error = error;
