@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import dayjs from 'dayjs';
-import { HttpFacade, JsonObject } from '../core/platform/http.facade';
+import { BodyTooLargeError, HttpFacade, JsonObject } from '../core/platform/http.facade';
 import { WebStorageService } from '../core/platform/web-storage.service';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { AppFacade } from '../core/platform/app.facade';
@@ -107,7 +107,8 @@ export class ApiService {
     try {
       answer = await this.http.postJson(`${base}/fyr_new/${name}`, body, this.settings.httpTimeoutMs);
     } catch (e) {
-      throw new ApiError(undefined, e);
+      // what the server said about a body too large is a refusal like any other
+      throw new ApiError(e instanceof BodyTooLargeError ? e.answer : undefined, e);
     }
     if (!accepted(answer)) throw new ApiError(answer);
     return answer;

@@ -1,7 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { ApiService } from '../../api/api.service';
 import { UnusableAnswerError, failureMessage } from '../../api/failure';
-import { JobId, draftRow, jobId } from '../../api/wire';
+import { JobId, jobId } from '../../api/wire';
 import { DialogService } from '../../core/dialog.service';
 import { AppFacade } from '../../core/platform/app.facade';
 import { FilesFacade } from '../../core/platform/files.facade';
@@ -16,6 +16,8 @@ import { isChecklist } from '../../maintenance/shared/checklist';
 import { isEvidenceFor, PhotoService } from '../../maintenance/photo/photo.service';
 import { OutboxService } from '../../outbox/outbox.service';
 import { SavepointService } from '../../store/savepoint.service';
+import { SettingsService } from '../../core/settings.service';
+import { DraftEndpoints, DraftUpload, NotSent, draftsNotSent, notSentLine, sendDrafts } from './draft-upload';
 
 /** How far a running download has come. */
 export interface SyncProgress {
@@ -35,13 +37,11 @@ export interface SyncHost {
   reload(): Promise<void>;
 }
 
-interface WorkTypeSync {
-  table: JobTable;
+interface WorkTypeSync extends DraftEndpoints {
   /** PM answers the list in `data`, the others one level deeper. */
   nested: boolean;
   list(api: ApiService): Promise<JsonObject>;
   checklist(api: ApiService, pmId: JobId): Promise<JsonObject>;
-  draft(api: ApiService, rows: JobRecord[]): Promise<JsonObject>;
 }
 
 const WORK_TYPES: readonly WorkTypeSync[] = [
@@ -50,28 +50,32 @@ const WORK_TYPES: readonly WorkTypeSync[] = [
     nested: false,
     list: (api) => api.getData(),
     checklist: (api, id) => api.getEvidence(id),
-    draft: (api, rows) => api.postSaveDraft(rows.map(draftRow)),
+    draft: (api, rows) => api.postSaveDraft(rows),
+    draftOne: (api, job) => api.postDraftOne(job),
   },
   {
     table: 'site_flm',
     nested: true,
     list: (api) => api.getDataFLM(),
     checklist: (api, id) => api.getEvidenceFLM(id),
-    draft: (api, rows) => api.postSaveDraftFlm(rows.map(draftRow)),
+    draft: (api, rows) => api.postSaveDraftFlm(rows),
+    draftOne: (api, job) => api.postDraftOneFLM(job),
   },
   {
     table: 'site_ftth',
     nested: true,
     list: (api) => api.getDataFTTH(),
     checklist: (api, id) => api.getEvidenceFTTH(id),
-    draft: (api, rows) => api.postSaveDraftFtth(rows.map(draftRow)),
+    draft: (api, rows) => api.postSaveDraftFtth(rows),
+    draftOne: (api, job) => api.postDraftOneFTTH(job),
   },
   {
     table: 'site_audit',
     nested: true,
     list: (api) => api.getDataAUDIT(),
     checklist: (api, id) => api.getEvidenceAUDIT(id),
-    draft: (api, rows) => api.postSaveDraftAudit(rows.map(draftRow)),
+    draft: (api, rows) => api.postSaveDraftAudit(rows),
+    draftOne: (api, job) => api.postDraftOneAUDIT(job),
   },
 ];
 
@@ -121,6 +125,7 @@ export class SyncService {
   private readonly photos = inject(PhotoService);
   private readonly outbox = inject(OutboxService);
   private readonly savepoints = inject(SavepointService);
+  private readonly settings = inject(SettingsService);
 
   constructor(
     private readonly api: ApiService,
@@ -176,14 +181,14 @@ export class SyncService {
   /** "Dengan Backup Data": drafts first; a failed upload downloads nothing, or it would overwrite the unsent work. */
   async withBackup(host: SyncHost): Promise<void> {
     host.showLoading = true;
-    const failed = await this.draftFailure();
-    if (failed !== null) {
+    const upload = await this.draftUpload();
+    if ('failed' in upload) {
       host.showLoading = false;
       void host.reload();
-      await this.dialogs.systemAlert(failureMessage('Gagal', failed.error, 'kept'));
+      await this.dialogs.systemAlert(failureMessage('Gagal', upload.failed, 'kept'));
       return;
     }
-    void this.fetch(host);
+    void this.fetch(host, upload.notSent);
   }
 
   /** "Tanpa Backup Data": empty the tables (and the evidence folder), then download. */
@@ -199,11 +204,11 @@ export class SyncService {
     void this.fetch(host);
   }
 
-  /** The download: all four lists, then each job's checklist and upsert, one at a time. */
-  async fetch(host: SyncHost): Promise<void> {
+  /** The download: all four lists, then each job's checklist and upsert, one at a time; rows not sent stay as they are. */
+  async fetch(host: SyncHost, notSent: readonly NotSent[] = []): Promise<void> {
     let leftOut: JobRecord[];
     try {
-      leftOut = await this.download(host);
+      leftOut = await this.download(host, notSent);
     } catch (e) {
       host.showLoading = false;
       host.syncProgress = null;
@@ -213,14 +218,15 @@ export class SyncService {
     }
     host.showLoading = false;
     host.syncProgress = null;
-    await this.tellLeftOut(leftOut);
+    await this.tellLeftOut(leftOut, notSent);
     host.isAlertOpen = true;
     void this.outbox.synced();
     void host.reload();
   }
 
   /** Said before the success alert, so the two never stand over each other. */
-  private async tellLeftOut(unreadable: readonly JobRecord[]): Promise<void> {
+  private async tellLeftOut(unreadable: readonly JobRecord[], notSent: readonly NotSent[]): Promise<void> {
+    if (notSent.length > 0) await this.dialogs.systemAlert(draftsNotSent(notSent.map((n) => notSentLine(jobLabel(n.job), n.error))));
     if (unreadable.length > 0) await this.dialogs.systemAlert(unreadableChecklists(unreadable.map(jobLabel)));
   }
 
@@ -251,21 +257,21 @@ export class SyncService {
       return;
     }
     host.showLoading = true;
-    const failed = await this.draftFailure();
-    if (failed !== null) {
+    const upload = await this.draftUpload();
+    if ('failed' in upload) {
       host.showLoading = false;
-      await this.dialogs.systemAlert(failureMessage('Gagal', failed.error, 'kept'));
+      await this.dialogs.systemAlert(failureMessage('Gagal', upload.failed, 'kept'));
       await this.app.exit();
       return;
     }
-    void this.fetchSave(host);
+    void this.fetchSave(host, upload.notSent);
   }
 
   /** The leaving variant of the download: on success log out and exit, on failure exit logged in. */
-  async fetchSave(host: SyncHost): Promise<void> {
+  async fetchSave(host: SyncHost, notSent: readonly NotSent[] = []): Promise<void> {
     let leftOut: JobRecord[];
     try {
-      leftOut = await this.download(host);
+      leftOut = await this.download(host, notSent);
     } catch (e) {
       host.showLoading = false;
       host.syncProgress = null;
@@ -275,7 +281,7 @@ export class SyncService {
     }
     host.showLoading = false;
     host.syncProgress = null;
-    await this.tellLeftOut(leftOut);
+    await this.tellLeftOut(leftOut, notSent);
     host.isAlertOpen = true;
     await this.dialogs.systemAlert('Sukses');
     await this.leave();
@@ -283,23 +289,23 @@ export class SyncService {
 
   /**
    * Sends every table's rows as drafts, PM first; an empty table is sent too.
-   * Stops at the first failure and reports whether all four went through.
+   * Stops at the first failure and reports whether every row went through.
    */
   async uploadDrafts(): Promise<boolean> {
-    return (await this.draftFailure()) === null;
+    const upload = await this.draftUpload();
+    return 'notSent' in upload && upload.notSent.length === 0;
   }
 
-  /** The drafts' upload: null when all four went through, else what stopped it. */
-  private async draftFailure(): Promise<{ error: unknown } | null> {
+  /** The drafts' upload: what stopped it, or the rows the server did not take. */
+  private async draftUpload(): Promise<DraftUpload> {
+    const lists: JobRecord[][] = [];
     try {
-      const lists: JobRecord[][] = [];
       // another engineer's unsent work on a shared phone waits for them, not for this upload
       for (const t of WORK_TYPES) lists.push(this.owner.mine(await this.storage.getAllDataIn(t.table)));
-      for (let i = 0; i < WORK_TYPES.length; i++) await WORK_TYPES[i].draft(this.api, lists[i]);
-      return null;
-    } catch (error) {
-      return { error };
+    } catch (failed) {
+      return { failed };
     }
+    return sendDrafts(this.api, WORK_TYPES, lists, this.settings.draftUploadMaxBytes);
   }
 
   /**
@@ -345,10 +351,12 @@ export class SyncService {
    * Runs outside Angular's change detection; only the progress count is redrawn, now and then. Yields the
    * jobs left out because their checklist could not be read.
    */
-  private download(host: SyncHost): Promise<JobRecord[]> {
+  private download(host: SyncHost, notSent: readonly NotSent[]): Promise<JobRecord[]> {
     return this.zone.runOutsideAngular(async () => {
       const lists: JobRecord[][] = [];
-      for (const t of WORK_TYPES) lists.push(jobList(await t.list(this.api), t.nested));
+      // the server's copy of a job whose draft did not go would replace the work on the phone
+      const kept = (t: JobTable, job: JobRecord) => notSent.some((n) => n.table === t && String(n.job.pm_id) === String(job.pm_id));
+      for (const t of WORK_TYPES) lists.push(jobList(await t.list(this.api), t.nested).filter((j) => !kept(t.table, j)));
       const progress = new ProgressReporter(this.zone, host, lists.reduce((n, l) => n + l.length, 0));
       const unreadable: JobRecord[] = [];
       for (let i = 0; i < WORK_TYPES.length; i++) await this.storeJobs(WORK_TYPES[i], lists[i], progress, unreadable);
