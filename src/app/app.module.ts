@@ -1,4 +1,4 @@
-import { NgModule, NgZone, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { Injector, NgModule, NgZone, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
@@ -12,6 +12,7 @@ import { AppComponent } from './app.component';
 import { LoaderInterceptor } from './core/loader.interceptor';
 import { PushFacade, pushFacadeFactory } from './core/platform/push.facade';
 import { InitializeAppService } from './core/initialize-app.service';
+import { SQLiteService } from './store/sqlite.service';
 import { afterFirstScreen } from './core/service-worker-registration';
 import { firstScreenUp } from './core/first-screen';
 import { EarlyBadgesService } from './home/early-badges.service';
@@ -51,7 +52,15 @@ const STORE_START_LATEST_MS = 2000;
     // off its path. Store calls made before then wait for it.
     provideAppInitializer(() => {
       appZone = inject(NgZone);
-      void inject(InitializeAppService).initializeApp(firstScreenUp(STORE_START_LATEST_MS));
+      const started = inject(InitializeAppService).initializeApp(firstScreenUp(STORE_START_LATEST_MS));
+      const sqlite = inject(SQLiteService);
+      const injector = inject(Injector);
+      // An earlier build's store that could not be read was kept aside: said once, by code loaded only then.
+      void started.then(async () => {
+        if (sqlite.setAsideDatabases().length === 0) return;
+        const { StoreNoticeService } = await import('./core/store-notice.service');
+        await injector.get(StoreNoticeService).tellSetAside();
+      });
       // The dashboard's counters are asked for while its code loads.
       if (loadFirstScreen() === 'home') inject(EarlyBadgesService).start();
     }),
