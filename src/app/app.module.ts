@@ -12,7 +12,6 @@ import { AppComponent } from './app.component';
 import { LoaderInterceptor } from './core/loader.interceptor';
 import { PushFacade, pushFacadeFactory } from './core/platform/push.facade';
 import { InitializeAppService } from './core/initialize-app.service';
-import { SQLiteService } from './store/sqlite.service';
 import { afterFirstScreen } from './core/service-worker-registration';
 import { firstScreenUp } from './core/first-screen';
 import { EarlyBadgesService } from './home/early-badges.service';
@@ -52,12 +51,11 @@ const STORE_START_LATEST_MS = 2000;
     // off its path. Store calls made before then wait for it.
     provideAppInitializer(() => {
       appZone = inject(NgZone);
-      const started = inject(InitializeAppService).initializeApp(firstScreenUp(STORE_START_LATEST_MS));
-      const sqlite = inject(SQLiteService);
+      const init = inject(InitializeAppService);
       const injector = inject(Injector);
       // An earlier build's store that could not be read was kept aside: said once, by code loaded only then.
-      void started.then(async () => {
-        if (sqlite.setAsideDatabases().length === 0) return;
+      void init.initializeApp(firstScreenUp(STORE_START_LATEST_MS)).then(async () => {
+        if (init.setAside.length === 0) return;
         const { StoreNoticeService } = await import('./core/store-notice.service');
         await injector.get(StoreNoticeService).tellSetAside();
       });
