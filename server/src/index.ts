@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BODY_LIMIT_BYTES, createApp, DEMO_CREDENTIALS } from './app.ts';
+import { createApp, DEMO_CREDENTIALS } from './app.ts';
 
 const serverDir = dirname(dirname(fileURLToPath(import.meta.url)));
 const repoDir = dirname(serverDir);
@@ -12,7 +12,8 @@ const dbPath = resolve(process.env.VELKO_DB ?? join(serverDir, 'data', 'velko.db
 const staticDir = resolve(process.env.VELKO_STATIC ?? join(repoDir, 'dist', 'velko', 'browser'));
 const testControl = process.env.VELKO_TEST_CONTROL === '1';
 const delayMs = Number.parseInt(process.env.VELKO_DELAY_MS ?? '0', 10) || 0;
-const bodyLimitBytes = Number.parseInt(process.env.VELKO_BODY_LIMIT_BYTES ?? '', 10) || BODY_LIMIT_BYTES;
+// Unset: the back office's own limit.
+const bodyLimitBytes = Number.parseInt(process.env.VELKO_BODY_LIMIT_BYTES ?? '', 10) || undefined;
 
 mkdirSync(dirname(dbPath), { recursive: true });
 const { app, close } = createApp({ dbPath, staticDir, testControl, delayMs, bodyLimitBytes });
@@ -29,7 +30,7 @@ const server = app.listen(port, host, () => {
   console.log(`  App files:       ${staticDir}`);
   if (testControl) console.log(`  Test control:    ${origin}/__test/`);
   if (delayMs) console.log(`  Answer delay:    ${delayMs} ms`);
-  if (bodyLimitBytes !== BODY_LIMIT_BYTES) console.log(`  Body limit:      ${bodyLimitBytes} bytes`);
+  if (bodyLimitBytes) console.log(`  Body limit:      ${bodyLimitBytes} bytes`);
 });
 
 function shutdown() {
