@@ -257,6 +257,41 @@ test.describe('checklist forms', () => {
     expect((await readStore(page)).site).toEqual([]);
   });
 
+  test('a field of the input kind "number" goes to the server as text: the draft and the submission both go through', async ({ page, context, server }) => {
+    await server.control('seed-bulk', { type: 'pm', count: 1, items: 3 });
+    const [job] = await server.control<{ checklist: Category[] }[]>('jobs?pm_id=100001');
+    const checklist = job.checklist;
+    const first = checklist[0].maintenance[0];
+    first.maintenance_option_param = JSON.stringify(
+      (JSON.parse(String(first.maintenance_option_param)) as { type?: string }[]).map((p) => ({ ...p, type: 'number' })),
+    );
+    await server.control('job', { type: 'pm', pm_id: 100001, checklist });
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await openForm(page, server, 'schedule-maintenance', 100001);
+    await expect(field(page, 'Pengukuran 1')).toHaveAttribute('type', 'number');
+    await field(page, 'Pengukuran 1').fill('4201');
+    await card(page, 'Kondisi 3').locator('ion-radio', { hasText: 'Baik' }).click();
+
+    await formButton(page, 'Draft ke Server').click();
+    await confirmUpload(page);
+    await expect.poll(() => boxes).toEqual(['Berhasil Upload']);
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(boxes).toEqual(['Berhasil Upload', 'Berhasil Upload']);
+
+    type Sent = { categories: { maintenance: { value: unknown; maintenance_option_param: { value?: unknown }[] }[] }[] };
+    const [draft] = await server.journal('draft_one_maintenance');
+    const [submission] = await server.journal('submit_maintenance');
+    for (const body of [draft.body as Sent, submission.body as Sent]) {
+      const typed = body.categories[0].maintenance[0];
+      expect([typed.value, typed.maintenance_option_param[0].value]).toEqual(['4201', '4201']);
+    }
+    expect(await server.journal('maintenance_stop')).toHaveLength(1);
+    expect((await readStore(page)).site).toEqual([]);
+  });
+
   test('a photo taken on the form is attached and shown in place of its canvas', async ({ page, context, server }) => {
     await loginAndSync(page, context, server);
     await openForm(page, server, 'flm', 2002);

@@ -256,7 +256,8 @@ test.describe('a hostile server: login and dashboard', () => {
 });
 
 /** Each phase of "Dengan Backup Data": a draft upload, each list, a checklist of a later job. */
-const SYNC_CASES: [string, string, Record<string, unknown>, 'Gagal' | 'Sukses'][] = [
+// 'Dilewati': the sync succeeds without the one job whose checklist it could not read, and names it.
+const SYNC_CASES: [string, string, Record<string, unknown>, 'Gagal' | 'Sukses' | 'Dilewati'][] = [
   ['draft_maintenance', 'html500', {}, 'Gagal'],
   ['draft_maintenance_flm', 'drop', {}, 'Gagal'],
   ['draft_maintenance_audit', 'data-false', {}, 'Gagal'],
@@ -269,7 +270,7 @@ const SYNC_CASES: [string, string, Record<string, unknown>, 'Gagal' | 'Sukses'][
   ['get_maintenance_audit', 'data-0', {}, 'Gagal'],
   // The browser itself retries a dropped request once: the drop must outlast the retry.
   ['get_maintenance_evidence', 'drop', { match: { nth: 3 }, times: 5 }, 'Gagal'],
-  ['get_maintenance_evidence_ftth', 'wrong-type', { match: { nth: 2 } }, 'Gagal'],
+  ['get_maintenance_evidence_ftth', 'wrong-type', { match: { nth: 2 } }, 'Dilewati'],
   ['get_maintenance_evidence_audit', 'refuse', { match: { nth: 1 } }, 'Gagal'],
 ];
 
@@ -291,7 +292,8 @@ test.describe('a hostile server: synchronisation', () => {
         } else {
           await expect(openAlert(page), label).toContainText('Sinkronisasi Data Sukses');
           await openAlert(page).getByRole('button', { name: 'OK' }).click();
-          expect(boxes.slice(seen), label).toEqual([]);
+          const told = boxes.slice(seen).map((b) => b.split('\n')[0]);
+          expect(told, label).toEqual(outcome === 'Dilewati' ? ['Checklist dari server tidak bisa dibaca untuk maintenance berikut, sehingga data maintenance ini di HP tidak diubah:'] : []);
         }
         // The backup touches every job on the server, so jobs downloaded before the failure come
         // back with a newer "modified"; nothing else of any job may change.

@@ -54,6 +54,71 @@ function ids(rows: Row[]): unknown[] {
   return rows.map((r) => r['pm_id']);
 }
 
+/**
+ * Leaves the app, drops what this build stored, and puts back an earlier build's database as its storage
+ * library kept it: database version 1, the file under "fyr_siteSQLite.db", a second empty object store.
+ */
+async function putEarlierStore(page: Page, server: RefServer, file: Buffer): Promise<void> {
+  await page.goto(`${server.origin}/assets/logo.png`);
+  await page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const gone = (name: string) =>
+      new Promise<void>((resolve, reject) => {
+        const del = indexedDB.deleteDatabase(name);
+        del.onsuccess = () => resolve();
+        del.onerror = () => reject(del.error);
+      });
+    await gone('velko-sqlite');
+    await gone('jeepSqliteStore');
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('jeepSqliteStore', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('databases');
+        open.result.createObjectStore('local-forage-detect-blob-support');
+      };
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('databases', 'readwrite');
+        tx.objectStore('databases').put(bytes, 'fyr_siteSQLite.db');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, file.toString('base64'));
+}
+
+/** The earlier build's values by key, each as base64 (the bytes it kept). */
+function earlierStoreValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const os = open.result.transaction('databases').objectStore('databases');
+          const out: Record<string, string> = {};
+          const cursor = os.openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) {
+              open.result.close();
+              return resolve(out);
+            }
+            const bytes = c.value instanceof Uint8Array ? c.value : new Uint8Array(c.value as ArrayBuffer);
+            let text = '';
+            for (const b of bytes) text += String.fromCharCode(b);
+            out[String(c.key)] = btoa(text);
+            c.continue();
+          };
+        };
+      }),
+  );
+}
+
 test.describe('job store on the browser build', () => {
   test.beforeEach(async ({ server, page }) => {
     await server.control('user', { username: 'demo', last_absen: localDateTime(new Date()) });
@@ -127,37 +192,7 @@ test.describe('job store on the browser build', () => {
     const expected = await snapshotOf(earlier);
     const total = jobCount(expected);
     await login(page, server);
-    // Leave the app, drop what this build stored, and put back the earlier build's database as its storage
-    // library kept it: database version 1, the file under "fyr_siteSQLite.db", a second empty object store.
-    await page.goto(`${server.origin}/assets/logo.png`);
-    await page.evaluate(async (b64) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const gone = (name: string) =>
-        new Promise<void>((resolve, reject) => {
-          const del = indexedDB.deleteDatabase(name);
-          del.onsuccess = () => resolve();
-          del.onerror = () => reject(del.error);
-        });
-      await gone('velko-sqlite');
-      await gone('jeepSqliteStore');
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore', 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('databases');
-          open.result.createObjectStore('local-forage-detect-blob-support');
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('databases', 'readwrite');
-          tx.objectStore('databases').put(bytes, 'fyr_siteSQLite.db');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    }, earlier.toString('base64'));
+    await putEarlierStore(page, server, earlier);
 
     expect(await restartOnList(page, server, total)).toEqual(expected);
     expect(await readIndexedDb(page, 'jeepSqliteStore', 'databases', 'keys')).toEqual([]);
@@ -177,6 +212,35 @@ test.describe('job store on the browser build', () => {
       ...expected,
       site: expected.site.filter((r) => r['pm_id'] !== 1002),
     });
+  });
+
+  test('an earlier build\'s database cut short is kept aside whole, the engineer is told once, and the new store works', async ({ page, server }) => {
+    const earlier = readFileSync(path.join(__dirname, 'fixtures/earlier-build-store.sqlite'));
+    const cut = earlier.subarray(0, Math.floor(earlier.length / 2));
+    const boxes = messageBoxes(page);
+    await login(page, server);
+    await putEarlierStore(page, server, cut);
+
+    await page.goto(`${server.origin}/home`);
+    await expect.poll(() => boxes).toEqual([
+      'Data maintenance lama di HP ini (dari versi aplikasi sebelumnya) rusak dan tidak bisa dibaca. Data tersebut disimpan terpisah dan tidak dihapus. Penyimpanan baru sudah siap: silakan lakukan "Backup & Sync" untuk mengunduh maintenance anda lagi.',
+    ]);
+    const kept = await earlierStoreValues(page);
+    expect(Object.keys(kept)).toEqual([expect.stringMatching(/^fyr_siteSQLite\.db\.unreadable\.\d+$/)]);
+    expect(Object.values(kept)).toEqual([cut.toString('base64')]);
+
+    // the new store opens: a sync stores the server's jobs and a form finds its job
+    await syncUntilSuccess(page);
+    const listed = await serverJobs(server);
+    const stored = await restartOnList(page, server, jobCount(listed));
+    for (const t of TABLES) expect(ids(stored[t]), t).toEqual(ids(listed[t]));
+    await openForm(page, server, 1002);
+    await expect(formInput(page, 'Jumlah Tiang Rusak')).toBeVisible();
+    // nothing is tried again, nor said again, at later starts
+    await page.reload();
+    await expect(page.locator('app-form .form-heading')).toHaveText('Form Checklist');
+    expect(boxes).toHaveLength(1);
+    expect(await earlierStoreValues(page)).toEqual(kept);
   });
 
   test('two tabs of the app share one store: neither undoes what the other saved', async ({ page, context, server }) => {

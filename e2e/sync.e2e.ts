@@ -138,6 +138,69 @@ test.describe('synchronisation', () => {
     expect(await readStore(page)).toEqual(before);
   });
 
+  test('a PM checklist that cannot be read leaves only that job out: the others are stored and the engineer is told which', async ({ page, server }) => {
+    const boxes = messageBoxes(page);
+    const pm = await serverList(server, 0);
+    const broken = pm[1];
+    const [kept] = await server.control<{ checklist: { maintenance: unknown }[] }[]>(`jobs?pm_id=${String(broken['pm_id'])}`);
+    const checklist = kept.checklist.map((c, i) => (i === 0 ? { ...c, maintenance: { 0: c.maintenance } } : c));
+    await server.control('job', { type: 'pm', pm_id: broken['pm_id'], checklist });
+    await login(page, server);
+
+    // the retry meets the same checklist and ends the same way: every other job stored, the engineer told
+    for (const choice of ['Dengan Backup Data', 'Tanpa Backup Data'] as const) {
+      const told = boxes.length;
+      await syncSucceeds(page, choice);
+      expect(boxes.slice(told)).toEqual([
+        `Checklist dari server tidak bisa dibaca untuk maintenance berikut, sehingga data maintenance ini di HP tidak diubah:\n${String(broken['pm_code'])}\n`,
+      ]);
+      const stored = await readStore(page);
+      expect(stored.site.map((r) => r['pm_id'])).toEqual(pm.filter((j) => j !== broken).map((j) => j['pm_id']));
+      for (let i = 1; i < TABLES.length; i++) {
+        expect(stored[TABLES[i]].map((r) => r['pm_id']), TABLES[i]).toEqual((await serverList(server, i)).map((j) => j['pm_id']));
+      }
+    }
+    for (const name of CHECKLISTS.slice(1)) expect((await server.journal(name)).length, name).toBeGreaterThan(0);
+  });
+
+  test('a backup too large for one request goes job by job; a job the server refuses is named and its work stays on the phone', async ({ page, server }) => {
+    const bulk = await server.control<{ first_pm_id: number }>('seed-bulk', { type: 'pm', count: 3, items: 4, photo_kb: 400 });
+    const [worked, refused] = [bulk.first_pm_id, bulk.first_pm_id + 1];
+    const boxes = messageBoxes(page);
+    await login(page, server);
+    await syncSucceeds(page, 'Tanpa Backup Data');
+    // each job carries a photo of some 530 KB: the three together are more than the server reads
+    await server.control('body-limit', { bytes: 1_000_000 });
+    for (const [pmId, value] of [[worked, '118'], [refused, '231']] as const) {
+      await page.goto(`${server.origin}/schedule-maintenance/form/${pmId}`);
+      const card = page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: /^Pengukuran 1$/ }) });
+      await card.locator('ion-input input').first().fill(value);
+      await page.locator('app-form .form-buttons ion-button', { hasText: /^\s*Simpan\s*$/ }).click();
+      await expect.poll(() => boxes.filter((b) => b === 'Berhasil Simpan Sementara').length).toBe(pmId === worked ? 1 : 2);
+    }
+    const refusedCode = (await readStore(page)).site.find((r) => r['pm_id'] === refused)?.['pm_code'];
+    await server.fault('draft_one_maintenance', 'refuse', { match: { pm_id: refused } });
+    await page.goto(`${server.origin}/home`);
+    const told = boxes.length;
+
+    await syncSucceeds(page, 'Dengan Backup Data');
+    expect(boxes.slice(told)).toEqual([
+      `Data maintenance berikut belum terkirim ke server dan tetap tersimpan di HP, tidak ditimpa sinkronisasi:\n${String(refusedCode)}: Server: Permintaan ditolak oleh server\n`,
+    ]);
+    const bulkTries = await server.journal('draft_maintenance');
+    expect(bulkTries.at(-1)?.body).toEqual({ unreadable_body: 'entity.too.large' });
+    const ones = await server.journal('draft_one_maintenance');
+    expect(ones.map((e) => (e.body as Row)['pm_id'])).toEqual([worked, refused, worked + 2]);
+    expect(JSON.stringify(ones[0].body)).toContain('"118"');
+    for (const name of DRAFTS.slice(1)) expect(await server.journal(name), name).toHaveLength(1);
+
+    // what reached the server came back with the download; the refused job's work was not overwritten
+    const site = (await readStore(page)).site;
+    expect(site.map((r) => r['pm_id'])).toEqual([worked, refused, worked + 2]);
+    expect(String(site[0]['categories'])).toContain('"118"');
+    expect(String(site[1]['categories'])).toContain('"231"');
+  });
+
   test('the busy overlay shows how far the download has come', async ({ page, server }) => {
     await login(page, server);
     const total = (await Promise.all([0, 1, 2, 3].map((i) => serverList(server, i)))).reduce((n, l) => n + l.length, 0);

@@ -14,7 +14,8 @@ import { cachePolicy } from './cache-policy.ts';
 
 export { DEMO_CREDENTIALS, STANDING_POINT } from './seed.ts';
 
-const BODY_LIMIT = '50mb';
+/** The largest API body read, in bytes, unless the server is started with another. */
+export const BODY_LIMIT_BYTES = 50 * 1024 * 1024;
 const API_PATH = '/bremo/api/fyr_new/:name';
 
 function corsHeaders(req: Request, res: Response, next: NextFunction): void {
@@ -39,18 +40,21 @@ export interface AppOptions {
   testControl?: boolean;
   delayMs?: number;
   uploadsDir?: string;
+  /** The largest API body read, in bytes; a larger one is refused unread (HTTP 413). */
+  bodyLimitBytes?: number;
 }
 
 /** State the test-control routes may change; a fresh seed puts it back. */
 export interface ServerState {
   delayMs: number;
   dialect: Dialect;
+  bodyLimitBytes: number;
 }
 
 // A refusal as the back office gives it for a body it cannot take: no `data`.
 const contractRefusal = (message: string) => ({ status: 'error', message });
 
-export function createApp({ dbPath = ':memory:', staticDir = null, testControl = false, delayMs = 0, uploadsDir }: AppOptions = {}) {
+export function createApp({ dbPath = ':memory:', staticDir = null, testControl = false, delayMs = 0, uploadsDir, bodyLimitBytes = BODY_LIMIT_BYTES }: AppOptions = {}) {
   const db = openDatabase(dbPath);
   // An in-memory back office keeps its photos in a scratch folder it removes on close.
   const scratch = !uploadsDir && dbPath === ':memory:';
@@ -59,13 +63,14 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
   mkdirSync(uploads, { recursive: true });
 
   const faults = new FaultRegistry();
-  const state: ServerState = { delayMs: Number(delayMs) || 0, dialect: { ...DEFAULT_DIALECT } };
+  const state: ServerState = { delayMs: Number(delayMs) || 0, dialect: { ...DEFAULT_DIALECT }, bodyLimitBytes };
   const pendingWaits = new Set<() => void>();
 
   const reseed = () => {
     faults.clear();
     state.delayMs = Number(delayMs) || 0;
     state.dialect = { ...DEFAULT_DIALECT };
+    state.bodyLimitBytes = bodyLimitBytes;
     seedDatabase(db, { uploadsCleaner: () => rmSync(join(uploads, 'audit'), { recursive: true, force: true }) });
   };
   if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0) reseed();
@@ -151,7 +156,17 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
     res.status(tooLarge ? 413 : 400).json({ status: 'error', message: tooLarge ? 'Data terlalu besar' : 'Body bukan JSON yang valid' });
   }
 
-  app.post(API_PATH, express.json({ limit: BODY_LIMIT, strict: false }), api, unreadableBody);
+  // One parser per limit: a test may lower the limit while the server runs.
+  const parsers = new Map<number, express.RequestHandler>();
+  const readBody: express.RequestHandler = (req, res, next) => {
+    let parse = parsers.get(state.bodyLimitBytes);
+    if (!parse) {
+      parse = express.json({ limit: state.bodyLimitBytes, strict: false });
+      parsers.set(state.bodyLimitBytes, parse);
+    }
+    return parse(req, res, next);
+  };
+  app.post(API_PATH, readBody, api, unreadableBody);
   app.all('/bremo/api/*rest', (req, res) => res.status(404).json({ status: 'error', message: 'Endpoint tidak dikenal' }));
 
   if (testControl) app.use('/__test', testControlRouter({ db, faults, state, reseed }));

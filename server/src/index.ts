@@ -12,9 +12,11 @@ const dbPath = resolve(process.env.VELKO_DB ?? join(serverDir, 'data', 'velko.db
 const staticDir = resolve(process.env.VELKO_STATIC ?? join(repoDir, 'dist', 'velko', 'browser'));
 const testControl = process.env.VELKO_TEST_CONTROL === '1';
 const delayMs = Number.parseInt(process.env.VELKO_DELAY_MS ?? '0', 10) || 0;
+// Unset: the back office's own limit.
+const bodyLimitBytes = Number.parseInt(process.env.VELKO_BODY_LIMIT_BYTES ?? '', 10) || undefined;
 
 mkdirSync(dirname(dbPath), { recursive: true });
-const { app, close } = createApp({ dbPath, staticDir, testControl, delayMs });
+const { app, close } = createApp({ dbPath, staticDir, testControl, delayMs, bodyLimitBytes });
 
 // Express 5 hands a failed bind to this callback instead of throwing: a taken port must not look like a start.
 const server = app.listen(port, host, (error?: Error) => {
@@ -37,6 +39,7 @@ const server = app.listen(port, host, (error?: Error) => {
   console.log(`  App files:       ${staticDir}`);
   if (testControl) console.log(`  Test control:    ${origin}/__test/`);
   if (delayMs) console.log(`  Answer delay:    ${delayMs} ms`);
+  if (bodyLimitBytes) console.log(`  Body limit:      ${bodyLimitBytes} bytes`);
 });
 
 function shutdown() {

@@ -114,6 +114,14 @@ export function testControlRouter({ db, faults, state, reseed }: Control): expre
     done(res, { ms });
   });
 
+  // The largest API body read until the next reset; a larger one is refused unread, as "Data terlalu besar".
+  router.post('/body-limit', (req, res) => {
+    const bytes = bodyOf(req)['bytes'];
+    if (!(isInt(bytes) && bytes >= 1)) return fail(res, 'bytes must be a positive integer');
+    state.bodyLimitBytes = bytes;
+    done(res, { bytes });
+  });
+
   router.post('/seed-bulk', (req, res) => {
     const { type, count, items, tipe, photo_kb: photoKb, username = 'demo' } = bodyOf(req);
     if (!isWorkType(type)) return fail(res, `type must be one of ${WORK_TYPES.join(', ')}`);

@@ -91,6 +91,8 @@ describe('journal and reset', () => {
     ['user', { username: 'demo', password_hash: 'x' }],
     ['user', { username: 'siapa', bg_active: 0 }],
     ['delay', { ms: 'lama' }],
+    ['body-limit', { bytes: 0 }],
+    ['body-limit', { bytes: '1mb' }],
     ['activity-detail', { pm_id: 424242, value: 2 }],
   ];
   for (const [route, body] of badControls) {
@@ -99,6 +101,19 @@ describe('journal and reset', () => {
       assert.ok(res.status >= 400 && res.json?.['status'] === 'error');
     });
   }
+
+  it('a lowered body limit refuses a larger body unread, as too large, until the next reset', async () => {
+    const row = { pm_id: 1001, user_id: String(DEMO.id), categories: JSON.stringify([{ category_name: 'x'.repeat(4000), maintenance: [] }]) };
+    await srv.control('body-limit', { bytes: 2000 });
+    const refused = await srv.raw('draft_maintenance', [row]);
+    assert.equal(refused.status, 413);
+    assert.deepEqual(refused.json, { status: 'error', message: 'Data terlalu besar' });
+    assert.ok(succeeded(await srv.api('draft_maintenance', [])));
+    const [kept] = (await srv.control<JournalRow[]>('journal?endpoint=draft_maintenance')).data;
+    assert.equal(kept.violation, null);
+    await srv.control('reset', {});
+    assert.ok(succeeded(await srv.api('draft_maintenance', [row])));
+  });
 
   it('a changed password takes effect', async () => {
     await srv.control('user', { username: 'budi', password: 'rahasia' });

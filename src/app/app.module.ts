@@ -1,4 +1,4 @@
-import { ErrorHandler, NgModule, NgZone, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ErrorHandler, Injector, NgModule, NgZone, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
@@ -61,7 +61,14 @@ const STORE_START_LATEST_MS = 2000;
       appZone = inject(NgZone);
       // Made at start, so that failures recorded before any screen asks for the log are written too.
       inject(DiagnosticsLog);
-      void inject(InitializeAppService).initializeApp(firstScreenUp(STORE_START_LATEST_MS));
+      const init = inject(InitializeAppService);
+      const injector = inject(Injector);
+      // An earlier build's store that could not be read was kept aside: said once, by code loaded only then.
+      void init.initializeApp(firstScreenUp(STORE_START_LATEST_MS)).then(async () => {
+        if (init.setAside.length === 0) return;
+        const { StoreNoticeService } = await import('./core/store-notice.service');
+        await injector.get(StoreNoticeService).tellSetAside();
+      });
       // The dashboard's counters are asked for while its code loads.
       if (loadFirstScreen() === 'home') inject(EarlyBadgesService).start();
     }),

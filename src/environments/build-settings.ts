@@ -16,4 +16,9 @@ export interface BuildSettings {
   manualPdfUrl: string;
   /** No server call may wait longer than this. */
   httpTimeoutMs: number;
+  /**
+   * The largest draft upload of one table sent whole; a larger one goes job by job. Below what the back office
+   * reads, which refuses a larger body unread (it is then sent job by job too).
+   */
+  draftUploadMaxBytes: number;
 }

@@ -11,4 +11,5 @@ export const environment: BuildSettings = {
   videoUrl: 'http://localhost:8100/bremo/video',
   manualPdfUrl: 'http://localhost:8100/bremo/manual.pdf',
   httpTimeoutMs: 30000,
+  draftUploadMaxBytes: 16 * 1024 * 1024,
 };

@@ -17,4 +17,5 @@ export const environment: BuildSettings = {
   videoUrl: `${productionServerUrl}/video`,
   manualPdfUrl: `${productionServerUrl}/manual.pdf`,
   httpTimeoutMs: 30000,
+  draftUploadMaxBytes: 16 * 1024 * 1024,
 };

@@ -1,4 +1,4 @@
-import { JsonObject, TransportError } from '../core/platform/http.facade';
+import { JsonObject, PAYLOAD_TOO_LARGE, TransportError } from '../core/platform/http.facade';
 
 /** A failed call: the server's answer when one came, else the transport's error. */
 export class ApiError extends Error {
@@ -49,4 +49,9 @@ export function refusalText(e: unknown): string {
     return 'Ditolak server';
   }
   return e instanceof Error ? e.message : String(e);
+}
+
+/** The server refused the body unread for its size (with or without an answer it could read). */
+export function tooLarge(e: unknown): boolean {
+  return e instanceof ApiError && e.cause instanceof TransportError && e.cause.status === PAYLOAD_TOO_LARGE;
 }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import dayjs from 'dayjs';
-import { HttpFacade, JsonObject } from '../core/platform/http.facade';
+import { BodyTooLargeError, HttpFacade, JsonObject } from '../core/platform/http.facade';
 import { WebStorageService } from '../core/platform/web-storage.service';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { AppFacade } from '../core/platform/app.facade';
@@ -111,7 +111,8 @@ export class ApiService {
     } catch (e) {
       if (!reachedNoServer(e)) {
         this.connection.serverAnswered();
-        throw new ApiError(undefined, e);
+        // what the server said about a body too large is a refusal like any other
+        throw new ApiError(e instanceof BodyTooLargeError ? e.answer : undefined, e);
       }
       const networkUp = await this.connection.isConnected().catch(() => true);
       if (networkUp) this.connection.serverMissed();

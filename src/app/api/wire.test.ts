@@ -60,12 +60,27 @@ describe('stored rows as the back office takes them', () => {
     expect(job.categories).toEqual([...checklist, materials]);
   });
 
+  it('typed answers a form holds as numbers go as the text the contract takes; the form keeps its numbers', () => {
+    const field = { label: 'Tegangan', type: 'number', value: 4201 };
+    const typed = { ...item, maintenance_option_type: 'inputtext', maintenance_option_param: [field, { label: 'Arus', value: null }], value: 4201, note: 7 };
+    const categories = [{ ...checklist[0], maintenance: [typed, { ...item, maintenance_option_param: '[{"label":"Normal"}]' }] }];
+    expect(violations('submit_maintenance', { pm_id: 42, categories })).not.toEqual([]);
+    const job = outgoingJob({ pm_id: 42, categories });
+    expect(violations('submit_maintenance', job)).toEqual([]);
+    expect(violations('draft_one_maintenance', job)).toEqual([]);
+    const sent = job.categories[0].maintenance;
+    expect(sent[0]).toMatchObject({ value: '4201', note: '7', maintenance_option_param: [{ ...field, value: '4201' }, { label: 'Arus', value: null }] });
+    expect(sent[1].maintenance_option_param).toBe('[{"label":"Normal"}]');
+    expect(field.value).toBe(4201);
+  });
+
   it.each<[string, unknown]>([
     ['checklist as text', JSON.stringify(checklist)],
     ['item without its id', [{ ...checklist[0], maintenance: [{ ...item, maintenance_id: undefined }] }]],
     ['item id as number', [{ ...checklist[0], maintenance: [{ ...item, category_id: 5 }] }]],
-    ['value as number', [{ ...checklist[0], maintenance: [{ ...item, value: 3 }] }]],
-    ['param value as number', [{ ...checklist[0], maintenance: [{ ...item, maintenance_option_param: [{ label: 'In', value: 220 }] }] }]],
+    ['value as a list', [{ ...checklist[0], maintenance: [{ ...item, value: ['3'] }] }]],
+    ['param value as an object', [{ ...checklist[0], maintenance: [{ ...item, maintenance_option_param: [{ label: 'In', value: { v: 220 } }] }] }]],
+    ['param value not a finite number', [{ ...checklist[0], maintenance: [{ ...item, maintenance_option_param: [{ label: 'In', value: Number.NaN }] }] }]],
     ['category without a name or material', [{ pm_id: 42, maintenance: [item] }]],
     ['category without items', [{ category_name: 'Kondisi Shelter' }]],
   ])('a checklist the back office would refuse is caught before sending: %s', (_, categories) => {

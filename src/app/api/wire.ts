@@ -79,9 +79,36 @@ export function draftRow(row: Record<string, unknown>): DraftRowType {
 
 /** A job with its filled checklist as the draft-of-one and the submission send it. */
 export function outgoingJob(job: Record<string, unknown>): OutgoingJobType {
-  const categories = job['categories'];
+  const categories = answersAsText(job['categories']);
   if (!isFilledChecklist(categories)) throw new WireShapeError('checklist');
   return { ...columns(job), categories };
+}
+
+/** A typed answer as the text the back office takes: a "number" field gives the form a number. */
+function answerText(v: unknown): unknown {
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : v;
+}
+
+function itemAnswersAsText(item: unknown): unknown {
+  if (!isRecord(item)) return item;
+  const param = item['maintenance_option_param'];
+  const out: Record<string, unknown> = { ...item, value: answerText(item['value']), note: answerText(item['note']) };
+  if (Array.isArray(param)) {
+    out['maintenance_option_param'] = param.map((p: unknown) => (isRecord(p) && 'value' in p ? { ...p, value: answerText(p['value']) } : p));
+  }
+  return out;
+}
+
+/**
+ * A copy of the checklist with every typed answer (an item's value and note, a field's value) as text;
+ * anything else is left for the shape check to refuse. The form's own copy keeps its numbers.
+ */
+function answersAsText(categories: unknown): unknown {
+  if (!Array.isArray(categories)) return categories;
+  return categories.map((c: unknown) => {
+    if (!isRecord(c) || !Array.isArray(c['maintenance'])) return c;
+    return { ...c, maintenance: c['maintenance'].map(itemAnswersAsText) };
+  });
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

@@ -14,6 +14,8 @@ export class InitializeAppService {
   isAppInit = false;
   /** Why the start-up failed, when it did (no screen shows it). */
   failure: unknown;
+  /** Databases of an earlier build that could not be read: kept aside, the store opened without them. */
+  setAside: readonly string[] = [];
 
   private run?: Promise<void>;
 
@@ -34,6 +36,7 @@ export class InitializeAppService {
         this.platform = this.sqlite.platform;
         if (this.platform === 'web') await this.sqlite.initWebStore();
       });
+      this.setAside = this.sqlite.setAsideDatabases();
       // initializeDatabase keeps its own failure; the store is ready only if it opened.
       if (!this.storage.isOpen) throw this.storage.initError ?? new Error('job store did not open');
       this.isAppInit = true;

@@ -16,4 +16,5 @@ export class SettingsService {
   get videoUrl(): string { return this.values.videoUrl; }
   get manualPdfUrl(): string { return this.values.manualPdfUrl; }
   get httpTimeoutMs(): number { return this.values.httpTimeoutMs; }
+  get draftUploadMaxBytes(): number { return this.values.draftUploadMaxBytes; }
 }

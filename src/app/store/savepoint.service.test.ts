@@ -156,7 +156,8 @@ describe('SavepointService', () => {
     afterEach(() => (SavepointService.RETRY_MS = retryMs));
 
     it('is reported, tried again by itself without a further change, and the report ends once it is in', async () => {
-      SavepointService.RETRY_MS = 30;
+      // long enough for the report to be seen before the retry ends it
+      SavepointService.RETRY_MS = 400;
       const refuse = vi.spyOn(t.storage, 'exclusive').mockRejectedValueOnce(new Error('disk I/O error'));
       savepoints.note(FORM, () => work('3', PICTURE));
       await vi.waitFor(() => expect(savepoints.failing()).toBe(true), { timeout: 5000 });

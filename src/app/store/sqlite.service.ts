@@ -102,6 +102,11 @@ export class SQLiteService {
     return db;
   }
 
+  /** Databases of an earlier build that could not be read at this run's open: kept aside, the store opened without them. */
+  setAsideDatabases(): readonly string[] {
+    return this.plugin.setAside();
+  }
+
   async addUpgradeStatement(options: UpgradeStatementOptions): Promise<void> {
     await this.plugin.addUpgradeStatement(options.database, options.upgrade);
   }

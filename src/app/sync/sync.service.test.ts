@@ -1,17 +1,28 @@
+import { Injectable, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DialogOptions, DialogResult, DialogService } from '../core/dialog.service';
 import { AppFacade } from '../core/platform/app.facade';
 import { FilesFacade } from '../core/platform/files.facade';
-import { HttpFacade, JsonObject } from '../core/platform/http.facade';
+import { BodyTooLargeError, HttpFacade, JsonObject, TransportError } from '../core/platform/http.facade';
+import { SettingsService } from '../core/settings.service';
+import { draftsNotSent } from './draft-upload';
 import { NetworkFacade } from '../core/platform/network.facade';
 import type { PlatformName } from '../core/platform/platform.facade';
-import { CHECKLIST_CHARS_PER_COMMIT, JOBS_PER_COMMIT, SyncService } from './sync.service';
+import { CHECKLIST_CHARS_PER_COMMIT, JOBS_PER_COMMIT, SyncService, unreadableChecklists } from './sync.service';
 import { DashboardStateService, SyncProgress } from '../home/dashboard-state.service';
 import type { JobStoreTx } from '../store/storage.service';
 import { SavepointService } from '../store/savepoint.service';
 import { createTestStore, TestStore } from '../store/testing/test-store';
 import { ScriptedHttp } from '../core/testing/scripted-http';
 import { titleOf } from '../core/testing/message-title';
+
+/** A build whose draft uploads above a few hundred bytes go job by job. */
+@Injectable()
+class SmallDraftUploads extends SettingsService {
+  override get draftUploadMaxBytes(): number {
+    return 200;
+  }
+}
 
 /** The back office as far as synchronisation sees it: answers per endpoint, and what it was sent. */
 class FakeServer extends ScriptedHttp {}
@@ -92,7 +103,7 @@ interface Setup {
   host: Host;
 }
 
-async function setup(platform: PlatformName = 'web', online = true): Promise<Setup> {
+async function setup(platform: PlatformName = 'web', online = true, providers: Provider[] = []): Promise<Setup> {
   localStorage.clear();
   localStorage.setItem('url', 'http://server/bremo');
   localStorage.setItem('userLogin', JSON.stringify({ id: 7, username: 'demo', notif_id: 'device-1' }));
@@ -110,6 +121,7 @@ async function setup(platform: PlatformName = 'web', online = true): Promise<Set
       { provide: AppFacade, useValue: app },
       { provide: FilesFacade, useValue: files },
       { provide: NetworkFacade, useValue: { isConnected: async () => online } },
+      ...providers,
     ],
   });
   server.answers.set('get_maintenance', () => ({ data: [job(1001, 'Preventive Maintenance'), job(1002, 'Helpdesk')] }));
@@ -192,16 +204,91 @@ describe('SyncService', () => {
     ['items as an object', [{ category_name: 'A', maintenance: { 0: { maintenance_name: 'X' } } }]],
     ['items as text', [{ category_name: 'A', maintenance: '[{"maintenance_name":"X"}]' }]],
     ['an item that is null', [{ category_name: 'A', maintenance: [{ maintenance_name: 'X' }, null] }]],
-  ])('a checklist with %s is refused with "Gagal" and its job is not stored', async (_, bad) => {
+  ])('a checklist with %s leaves only its job out: the rest is stored, and the engineer is told which job', async (_, bad) => {
     const s = await setup();
+    s.server.answers.set('get_maintenance', () => ({
+      data: [job(1001, 'Preventive Maintenance'), job(1002, 'Helpdesk', { pm_code: 'HD-1002' }), job(1003, 'Helpdesk')],
+    }));
     s.server.answers.set('get_maintenance_evidence', (body) =>
-      (body as JsonObject)['pm_id'] === 1002 ? ({ data: bad } as JsonObject) : { data: checklist(1001) },
+      (body as JsonObject)['pm_id'] === 1002 ? ({ data: bad } as JsonObject) : { data: checklist((body as JsonObject)['pm_id']) },
     );
-    s.dialogs.presses.push('Tanpa Backup Data');
+    s.server.answers.set('get_maintenance_evidence_ftth', () => ({ data: bad } as JsonObject));
+    s.dialogs.presses.push('Dengan Backup Data');
     await settle(s, () => s.sync.onSync());
-    expect(s.dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
-    expect(s.host.isAlertOpen).toBe(false);
-    expect((await s.store.storage.jobs('site').getAllData()).map((r) => r.pm_id)).toEqual([1001]);
+    expect(s.dialogs.boxes).toEqual([unreadableChecklists(['HD-1002', '3001'])]);
+    expect(s.host.isAlertOpen).toBe(true);
+    expect((await s.store.storage.jobs('site').getAllData()).map((r) => r.pm_id)).toEqual([1001, 1003]);
+    expect((await s.store.storage.jobs('site_flm').getAllData()).map((r) => r.pm_id)).toEqual([2001, 2005, 2007]);
+    expect(await s.store.storage.jobs('site_ftth').getAllData()).toEqual([]);
+    expect(s.server.endpoints()).toContain('get_maintenance_evidence_flm');
+  });
+
+  it('a job already on the phone whose new checklist cannot be read keeps its row, the engineer\'s work included', async () => {
+    const s = await setup();
+    const worked = JSON.stringify([{ category_name: 'Shelter', maintenance: [{ maintenance_name: 'AC', value: 'Normal' }] }]);
+    await s.store.storage.jobs('site').getPost({ pm_id: 1002, tipe: 'Helpdesk', user_id: '7', status_id: '2', categories: worked });
+    s.server.answers.set('get_maintenance_evidence', (body) =>
+      (body as JsonObject)['pm_id'] === 1002 ? { data: [{ category_name: 'A', maintenance: { 0: {} } }] } : { data: checklist(1001) },
+    );
+    s.dialogs.presses.push('Dengan Backup Data');
+    await settle(s, () => s.sync.onSync());
+    expect(s.dialogs.boxes).toEqual([unreadableChecklists(['1002'])]);
+    const row = (await s.store.storage.jobs('site').getAllData()).find((r) => r.pm_id === 1002);
+    expect(row?.categories).toBe(worked);
+    expect(row?.status_id).toBe('2');
+  });
+
+  describe('a backup too large to go in one request', () => {
+    const worked = (id: number) => JSON.stringify([{ category_name: `Kerja ${id}`, maintenance: [{ maintenance_id: '1', category_id: '5', maintenance_name: 'AC', maintenance_option_type: 'radiobutton', value: 'Normal', note: null }] }]);
+    const tooLarge = () => new BodyTooLargeError({ status: 'error', message: 'Data terlalu besar' });
+
+    /** Two worked PM jobs on the phone, one of them already submitted elsewhere. */
+    async function withWork(providers: Provider[] = []): Promise<Setup> {
+      const s = await setup('web', true, providers);
+      await s.store.storage.jobs('site').upsertMany([
+        { pm_id: 1001, pm_code: 'PM-1001', tipe: 'Helpdesk', user_id: '7', categories: worked(1001) },
+        { pm_id: 1002, pm_code: 'PM-1002', tipe: 'Helpdesk', user_id: '7', categories: worked(1002) },
+      ]);
+      s.server.answers.set('draft_one_maintenance', (body) =>
+        (body as JsonObject)['pm_id'] === 1002 ? { status: 'error', message: 'Maintenance sudah di submit' } : { data: { ok: 1 } },
+      );
+      return s;
+    }
+
+    it.each<[string, (s: Setup) => void, Provider[]]>([
+      ['refused as too large', (s) => s.server.answers.set('draft_maintenance', tooLarge), []],
+      ['larger than the build allows', () => undefined, [{ provide: SettingsService, useClass: SmallDraftUploads }]],
+    ])('%s: the rows go job by job; a refused one is named, kept and not overwritten by the download', async (_, arrange, providers) => {
+      const s = await withWork(providers);
+      arrange(s);
+      s.dialogs.presses.push('Dengan Backup Data');
+      await settle(s, () => s.sync.onSync());
+      const ones = s.server.sent.filter((e) => e.endpoint === 'draft_one_maintenance').map((e) => e.body as JsonObject);
+      expect(ones.map((b) => b['pm_id'])).toEqual([1001, 1002]);
+      expect(ones[0]['categories']).toEqual(JSON.parse(worked(1001)));
+      expect(s.server.endpoints().filter((e) => e.startsWith('draft_maintenance_'))).toEqual(['draft_maintenance_flm', 'draft_maintenance_ftth', 'draft_maintenance_audit']);
+      expect(s.dialogs.boxes).toEqual([draftsNotSent(['PM-1002: Server: Maintenance sudah di submit'])]);
+      expect(s.host.isAlertOpen).toBe(true);
+      const pm = await s.store.storage.jobs('site').getAllData();
+      expect(pm.map((r) => [r.pm_id, r.categories === worked(Number(r.pm_id))])).toEqual([
+        [1001, false],
+        [1002, true],
+      ]);
+      expect((await s.store.storage.jobs('site_flm').getAllData()).length).toBe(3);
+    });
+
+    it('a job whose answer never comes stops the upload: nothing is downloaded and every row stays', async () => {
+      const s = await withWork();
+      s.server.answers.set('draft_maintenance', tooLarge);
+      s.server.answers.set('draft_one_maintenance', () => new TransportError('connection dropped'));
+      s.dialogs.presses.push('Dengan Backup Data');
+      await settle(s, () => s.sync.onSync());
+      expect(s.dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
+      expect(s.server.count('draft_one_maintenance')).toBe(1);
+      expect(s.server.endpoints()).not.toContain('draft_maintenance_flm');
+      expect(s.server.endpoints()).not.toContain('get_maintenance');
+      expect((await s.store.storage.jobs('site').getAllData()).map((r) => r.categories)).toEqual([worked(1001), worked(1002)]);
+    });
   });
 
   describe('on a phone shared by engineers', () => {

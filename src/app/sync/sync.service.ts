@@ -1,7 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { ApiService } from '../api/api.service';
 import { UnusableAnswerError, failureMessage } from '../api/failure';
-import { JobId, draftRow, jobId } from '../api/wire';
+import { JobId, jobId } from '../api/wire';
 import { DialogService } from '../core/dialog.service';
 import { AppFacade } from '../core/platform/app.facade';
 import { FilesFacade } from '../core/platform/files.facade';
@@ -19,15 +19,15 @@ import { SavepointService } from '../store/savepoint.service';
 import { DashboardStateService, SyncProgress } from '../home/dashboard-state.service';
 import { Observable, Subject } from 'rxjs';
 import { recordFailure } from '../core/diagnostics/diagnostics-log';
+import { SettingsService } from '../core/settings.service';
+import { DraftEndpoints, DraftUpload, NotSent, draftsNotSent, notSentLine, sendDrafts } from './draft-upload';
 
 
-interface WorkTypeSync {
-  table: JobTable;
+interface WorkTypeSync extends DraftEndpoints {
   /** PM answers the list in `data`, the others one level deeper. */
   nested: boolean;
   list(api: ApiService): Promise<JsonObject>;
   checklist(api: ApiService, pmId: JobId): Promise<JsonObject>;
-  draft(api: ApiService, rows: JobRecord[]): Promise<JsonObject>;
 }
 
 const WORK_TYPES: readonly WorkTypeSync[] = [
@@ -36,28 +36,32 @@ const WORK_TYPES: readonly WorkTypeSync[] = [
     nested: false,
     list: (api) => api.getData(),
     checklist: (api, id) => api.getEvidence(id),
-    draft: (api, rows) => api.postSaveDraft(rows.map(draftRow)),
+    draft: (api, rows) => api.postSaveDraft(rows),
+    draftOne: (api, job) => api.postDraftOne(job),
   },
   {
     table: 'site_flm',
     nested: true,
     list: (api) => api.getDataFLM(),
     checklist: (api, id) => api.getEvidenceFLM(id),
-    draft: (api, rows) => api.postSaveDraftFlm(rows.map(draftRow)),
+    draft: (api, rows) => api.postSaveDraftFlm(rows),
+    draftOne: (api, job) => api.postDraftOneFLM(job),
   },
   {
     table: 'site_ftth',
     nested: true,
     list: (api) => api.getDataFTTH(),
     checklist: (api, id) => api.getEvidenceFTTH(id),
-    draft: (api, rows) => api.postSaveDraftFtth(rows.map(draftRow)),
+    draft: (api, rows) => api.postSaveDraftFtth(rows),
+    draftOne: (api, job) => api.postDraftOneFTTH(job),
   },
   {
     table: 'site_audit',
     nested: true,
     list: (api) => api.getDataAUDIT(),
     checklist: (api, id) => api.getEvidenceAUDIT(id),
-    draft: (api, rows) => api.postSaveDraftAudit(rows.map(draftRow)),
+    draft: (api, rows) => api.postSaveDraftAudit(rows),
+    draftOne: (api, job) => api.postDraftOneAUDIT(job),
   },
 ];
 
@@ -76,6 +80,17 @@ export const CHECKLIST_CHARS_PER_COMMIT = 4 * 1024 * 1024;
 export const PROGRESS_REDRAW_MS = 100;
 
 export const SYNC_MESSAGE = 'Unduh data & Sinkronisasi...';
+
+/** Jobs a download left out because their checklist could not be read; their rows on the phone stay as they were. */
+export function unreadableChecklists(jobs: readonly string[]): string {
+  return `Checklist dari server tidak bisa dibaca untuk maintenance berikut, sehingga data maintenance ini di HP tidak diubah:\n${jobs.map((j) => `${j}\n`).join('')}`;
+}
+
+/** How the engineer knows a job: its code, else its id. */
+export function jobLabel(job: JobRecord): string {
+  const code = job.pm_code;
+  return typeof code === 'string' && code.trim() !== '' ? code : String(job.pm_id);
+}
 
 /** Actions that could not be sent yet: a download now would bring their jobs back over the unsent work. */
 export function outboxUnsent(n: number): string {
@@ -97,6 +112,7 @@ export class SyncService {
   private readonly outbox = inject(OutboxService);
   private readonly savepoints = inject(SavepointService);
   private readonly state = inject(DashboardStateService);
+  private readonly settings = inject(SettingsService);
   private readonly refreshWanted = new Subject<void>();
   /** Emits whenever the dashboard is to refresh: after a download, a failed one, and on "Batal". */
   readonly refreshes: Observable<void> = this.refreshWanted.asObservable();
@@ -156,14 +172,14 @@ export class SyncService {
   /** "Dengan Backup Data": drafts first; a failed upload downloads nothing, or it would overwrite the unsent work. */
   async withBackup(): Promise<void> {
     this.state.showLoading.set(true);
-    const failed = await this.draftFailure();
-    if (failed !== null) {
+    const upload = await this.draftUpload();
+    if ('failed' in upload) {
       this.state.showLoading.set(false);
       this.refreshWanted.next();
-      await this.dialogs.systemAlert(failureMessage('Gagal', failed.error, 'kept'));
+      await this.dialogs.systemAlert(failureMessage('Gagal', upload.failed, 'kept'));
       return;
     }
-    void this.fetch();
+    void this.fetch(upload.notSent);
   }
 
   /** "Tanpa Backup Data": empty the tables (and the evidence folder), then download. */
@@ -179,10 +195,11 @@ export class SyncService {
     void this.fetch();
   }
 
-  /** The download: all four lists, then each job's checklist and upsert, one at a time. */
-  async fetch(): Promise<void> {
+  /** The download: all four lists, then each job's checklist and upsert, one at a time; rows not sent stay as they are. */
+  async fetch(notSent: readonly NotSent[] = []): Promise<void> {
+    let leftOut: JobRecord[];
     try {
-      await this.download();
+      leftOut = await this.download(notSent);
     } catch (e) {
       this.state.showLoading.set(false);
       this.state.syncProgress.set(null);
@@ -190,12 +207,19 @@ export class SyncService {
       await this.dialogs.systemAlert(failureMessage('Gagal', e));
       return;
     }
-    this.state.isAlertOpen.set(true);
     this.state.showLoading.set(false);
     this.state.syncProgress.set(null);
+    await this.tellLeftOut(leftOut, notSent);
+    this.state.isAlertOpen.set(true);
     this.state.jobsDownloaded.set(true);
     void this.outbox.synced();
     this.refreshWanted.next();
+  }
+
+  /** Said before the success alert, so the two never stand over each other. */
+  private async tellLeftOut(unreadable: readonly JobRecord[], notSent: readonly NotSent[]): Promise<void> {
+    if (notSent.length > 0) await this.dialogs.systemAlert(draftsNotSent(notSent.map((n) => notSentLine(jobLabel(n.job), n.error))));
+    if (unreadable.length > 0) await this.dialogs.systemAlert(unreadableChecklists(unreadable.map(jobLabel)));
   }
 
   /** The leaving variant: offered when the installed version is out of date. */
@@ -225,20 +249,21 @@ export class SyncService {
       return;
     }
     this.state.showLoading.set(true);
-    const failed = await this.draftFailure();
-    if (failed !== null) {
+    const upload = await this.draftUpload();
+    if ('failed' in upload) {
       this.state.showLoading.set(false);
-      await this.dialogs.systemAlert(failureMessage('Gagal', failed.error, 'kept'));
+      await this.dialogs.systemAlert(failureMessage('Gagal', upload.failed, 'kept'));
       await this.app.exit();
       return;
     }
-    void this.fetchSave();
+    void this.fetchSave(upload.notSent);
   }
 
   /** The leaving variant of the download: on success log out and exit, on failure exit logged in. */
-  async fetchSave(): Promise<void> {
+  async fetchSave(notSent: readonly NotSent[] = []): Promise<void> {
+    let leftOut: JobRecord[];
     try {
-      await this.download();
+      leftOut = await this.download(notSent);
     } catch (e) {
       this.state.showLoading.set(false);
       this.state.syncProgress.set(null);
@@ -246,32 +271,33 @@ export class SyncService {
       await this.app.exit();
       return;
     }
-    this.state.isAlertOpen.set(true);
     this.state.showLoading.set(false);
     this.state.syncProgress.set(null);
+    await this.tellLeftOut(leftOut, notSent);
+    this.state.isAlertOpen.set(true);
     await this.dialogs.systemAlert('Sukses');
     await this.leave();
   }
 
   /**
    * Sends every table's rows as drafts, PM first; an empty table is sent too.
-   * Stops at the first failure and reports whether all four went through.
+   * Stops at the first failure and reports whether every row went through.
    */
   async uploadDrafts(): Promise<boolean> {
-    return (await this.draftFailure()) === null;
+    const upload = await this.draftUpload();
+    return 'notSent' in upload && upload.notSent.length === 0;
   }
 
-  /** The drafts' upload: null when all four went through, else what stopped it. */
-  private async draftFailure(): Promise<{ error: unknown } | null> {
+  /** The drafts' upload: what stopped it, or the rows the server did not take. */
+  private async draftUpload(): Promise<DraftUpload> {
+    const lists: JobRecord[][] = [];
     try {
-      const lists: JobRecord[][] = [];
       // another engineer's unsent work on a shared phone waits for them, not for this upload
       for (const t of WORK_TYPES) lists.push(this.owner.mine(await this.storage.jobs(t.table).getAllData()));
-      for (let i = 0; i < WORK_TYPES.length; i++) await WORK_TYPES[i].draft(this.api, lists[i]);
-      return null;
-    } catch (error) {
-      return { error };
+    } catch (failed) {
+      return { failed };
     }
+    return sendDrafts(this.api, WORK_TYPES, lists, this.settings.draftUploadMaxBytes);
   }
 
   /**
@@ -314,24 +340,32 @@ export class SyncService {
     await this.app.exit();
   }
 
-  /** Runs outside Angular's change detection; only the progress count is redrawn, now and then. */
-  private download(): Promise<void> {
+  /**
+   * Runs outside Angular's change detection; only the progress count is redrawn, now and then. Yields the
+   * jobs left out because their checklist could not be read.
+   */
+  private download(notSent: readonly NotSent[]): Promise<JobRecord[]> {
     return this.zone.runOutsideAngular(async () => {
       const lists: JobRecord[][] = [];
-      for (const t of WORK_TYPES) lists.push(jobList(await t.list(this.api), t.nested));
+      // the server's copy of a job whose draft did not go would replace the work on the phone
+      const kept = (t: JobTable, job: JobRecord) => notSent.some((n) => n.table === t && String(n.job.pm_id) === String(job.pm_id));
+      for (const t of WORK_TYPES) lists.push(jobList(await t.list(this.api), t.nested).filter((j) => !kept(t.table, j)));
       const progress = new ProgressReporter(this.zone, this.state, lists.reduce((n, l) => n + l.length, 0));
-      for (let i = 0; i < WORK_TYPES.length; i++) await this.storeJobs(WORK_TYPES[i], lists[i], progress);
+      const unreadable: JobRecord[] = [];
+      for (let i = 0; i < WORK_TYPES.length; i++) await this.storeJobs(WORK_TYPES[i], lists[i], progress, unreadable);
       progress.show();
       await this.storage.flush();
+      return unreadable;
     });
   }
 
   /**
    * Fetches each job's checklist and upserts the job, one job after another; the next job's checklist is
    * asked for while this one is written, so the writes hide behind the requests. What was stored before a
-   * failure is committed, then the failure is passed on.
+   * failure is committed, then the failure is passed on. A job whose checklist cannot be read is left out
+   * (into `unreadable`): its row, if the phone has one, keeps the checklist the screens can show.
    */
-  private async storeJobs(t: WorkTypeSync, jobs: JobRecord[], progress: ProgressReporter): Promise<void> {
+  private async storeJobs(t: WorkTypeSync, jobs: JobRecord[], progress: ProgressReporter, unreadable: JobRecord[]): Promise<void> {
     const run: { next: number; failed: boolean; error?: unknown } = { next: 0, failed: false };
     const ask = (i: number): Promise<JsonObject> => {
       const answer = t.checklist(this.api, jobId(jobs[i].pm_id));
@@ -351,10 +385,13 @@ export class SyncService {
             const checklist = await (asked ?? ask(run.next));
             asked = run.next + 1 < jobs.length ? ask(run.next + 1) : undefined;
             // A checklist the job screens cannot show would replace the stored one with nothing usable.
-            if (!isChecklist(checklist['data'])) throw new UnusableAnswerError('no readable checklist');
-            job.categories = JSON.stringify(checklist['data']);
-            chars += job.categories.length;
-            await tx.jobs(t.table).putPost(job);
+            if (isChecklist(checklist['data'])) {
+              job.categories = JSON.stringify(checklist['data']);
+              chars += job.categories.length;
+              await tx.jobs(t.table).putPost(job);
+            } else {
+              unreadable.push(job);
+            }
           } catch (error) {
             run.failed = true;
             run.error = error;

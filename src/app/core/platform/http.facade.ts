@@ -12,6 +12,17 @@ export class TransportError extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
+/** HTTP 413: the server did not read the body, for its size. */
+export const PAYLOAD_TOO_LARGE = 413;
+
+/** A JSON answer to a body the server refused unread for its size; the caller may send it in parts. */
+export class BodyTooLargeError extends TransportError {
+  constructor(readonly answer: JsonObject) {
+    super('body too large', PAYLOAD_TOO_LARGE);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
 /**
  * JSON POST through the platform's native HTTP (fetch on the browser build).
  * Yields the answer when it is a JSON object; anything else is a TransportError.
@@ -22,12 +33,15 @@ export class HttpFacade {
 
   async postJson(url: string, body: unknown, timeoutMs: number): Promise<JsonObject> {
     const answer = await this.send(url, body, timeoutMs, true);
+    let parsed: JsonObject;
     try {
-      return parseObject(answer.text);
+      parsed = parseObject(answer.text);
     } catch (e) {
       // the status tells a server fault from a gateway (or the service worker) that reached no server
       throw e instanceof TransportError ? new TransportError(e.message, answer.status) : e;
     }
+    if (answer.status === PAYLOAD_TOO_LARGE) throw new BodyTooLargeError(parsed);
+    return parsed;
   }
 
   /**

@@ -2,9 +2,18 @@ import { idbDone, idbRequest } from './idb';
 import { IndexedDbShelf } from './indexed-db-shelf';
 import { SQL_JS_CONFIG } from './early-store';
 import type { SqlRow, SqlValue } from './sqlite-plugin';
+import type { SqlJsStatic } from 'sql.js';
 
 /** Rows of an earlier database, by table. */
 export type LegacyTables = [string, SqlRow[]][];
+
+/** What became of an earlier build's database: nothing to move, moved, or kept aside because it could not be read. */
+export type LegacyMove = 'none' | 'moved' | 'set-aside';
+
+/** Where an earlier build's database that could not be read is kept, beside its old key; never deleted. */
+export function setAsideKeyOf(database: string, at: number): string {
+  return `${IndexedDbShelf.keyOf(database)}.unreadable.${at}`;
+}
 
 /**
  * Opens the earlier builds' IndexedDB database ("jeepSqliteStore") if it exists, never creating it: a browser
@@ -30,36 +39,52 @@ function plain(v: unknown): SqlValue {
 /**
  * Moves a database that an earlier build kept whole in one IndexedDB value into the page store, once: `insert`
  * writes its rows (durably, before it resolves), then the old value is removed, so a later start finds nothing
- * to move. Until the rows are in, the old value stays where it was.
+ * to move. Until the rows are in, the old value stays where it was. A value that is no readable database (a
+ * file cut short, say) would fail every start: it is moved to a key of its own, kept whole, and the store opens
+ * without it.
  */
 export async function moveLegacyDatabase(
   database: string,
   insert: (tables: LegacyTables) => Promise<void>,
   idb: IDBFactory = indexedDB,
-): Promise<boolean> {
+): Promise<LegacyMove> {
   const old = await openIfPresent(idb);
-  if (!old) return false;
+  if (!old) return 'none';
   try {
-    if (!old.objectStoreNames.contains(IndexedDbShelf.STORE)) return false;
+    if (!old.objectStoreNames.contains(IndexedDbShelf.STORE)) return 'none';
     const key = IndexedDbShelf.keyOf(database);
     const store = (mode: IDBTransactionMode) => old.transaction(IndexedDbShelf.STORE, mode).objectStore(IndexedDbShelf.STORE);
     // Counting does not read the value: a start with nothing to move stays cheap.
-    if ((await idbRequest(store('readonly').count(key))) === 0) return false;
+    if ((await idbRequest(store('readonly').count(key))) === 0) return 'none';
     const value = await idbRequest<unknown>(store('readonly').get(key));
     const bytes = value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : undefined;
-    if (bytes && bytes.length > 0) await insert(await readTables(bytes));
+    const tables = bytes === undefined ? undefined : bytes.length === 0 ? [] : await readableTables(bytes);
+    // the rows go in first: a failure there leaves the old value for the next start
+    if (tables !== undefined) await insert(tables);
     const tx = old.transaction(IndexedDbShelf.STORE, 'readwrite');
+    if (tables === undefined) tx.objectStore(IndexedDbShelf.STORE).put(value, setAsideKeyOf(database, Date.now()));
     tx.objectStore(IndexedDbShelf.STORE).delete(key);
     await idbDone(tx);
-    return true;
+    return tables === undefined ? 'set-aside' : 'moved';
   } finally {
     old.close();
   }
 }
 
-/** Every row of every table of a whole SQLite file, read with sql.js (loaded only for this). */
-async function readTables(bytes: Uint8Array): Promise<LegacyTables> {
+/** The tables of a whole SQLite file, or undefined when it is no database sql.js can read. */
+async function readableTables(bytes: Uint8Array): Promise<LegacyTables | undefined> {
+  // a failed load of sql.js is this start's, not the file's: it passes on, and the next start tries again
   const SQL = await (await import('sql.js')).default(SQL_JS_CONFIG);
+  try {
+    return readTables(SQL, bytes);
+  } catch {
+    // a file cut short or overwritten: what it holds cannot be told, so it is kept as it is
+    return undefined;
+  }
+}
+
+/** Every row of every table of a whole SQLite file, read with sql.js (loaded only for this). */
+function readTables(SQL: SqlJsStatic, bytes: Uint8Array): LegacyTables {
   const db = new SQL.Database(bytes);
   try {
     const names = db.exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%';");

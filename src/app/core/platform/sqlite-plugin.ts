@@ -56,5 +56,9 @@ export abstract class SqlitePlugin {
   abstract initWebStore(): Promise<void>;
   /** Web only: writes the whole database to IndexedDB. */
   abstract saveToStore(database: string): Promise<void>;
+  /** Databases an earlier build left that could not be read when opened in this run: kept aside, not moved. */
+  setAside(): readonly string[] {
+    return [];
+  }
 }
 

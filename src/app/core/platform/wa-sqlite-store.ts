@@ -89,7 +89,8 @@ export class WaSqliteConnection implements SqliteDbConnection {
       if (pages === 0) await sqlite3.exec(db, 'PRAGMA page_size = 32768;');
       await sqlite3.exec(db, 'PRAGMA cache_size = -8192; PRAGMA foreign_keys = ON;');
       await this.applyUpgrades(sqlite3, db);
-      await moveLegacyDatabase(this.database, (rows) => this.insertMoved(sqlite3, db, rows));
+      const moved = await moveLegacyDatabase(this.database, (rows) => this.insertMoved(sqlite3, db, rows));
+      if (moved === 'set-aside') this.plugin.noteSetAside(this.database);
     } catch (err) {
       await sqlite3.close(db).catch(() => undefined); // the open's own failure is the one reported
       throw err;
@@ -291,6 +292,7 @@ async function rollbackIfOpen(sqlite3: SQLiteAPI, db: number): Promise<void> {
 export class WaSqlitePluginFacade extends InPageSqlitePlugin<WaSqliteConnection> {
   private loaded: Promise<WaSqlite> | undefined;
   private storeOpen = false;
+  private readonly unreadable: string[] = [];
   // The asynchronous wasm build must not be entered again while a call is suspended in it.
   private chain: Promise<unknown> = Promise.resolve();
   private readonly serial: Serial = <T>(op: () => Promise<T>): Promise<T> => {
@@ -339,6 +341,15 @@ export class WaSqlitePluginFacade extends InPageSqlitePlugin<WaSqliteConnection>
       throw err;
     });
     return this.loaded;
+  }
+
+  override setAside(): readonly string[] {
+    return this.unreadable;
+  }
+
+  /** An earlier build's database that could not be read was kept aside as this run opened it. */
+  noteSetAside(database: string): void {
+    if (!this.unreadable.includes(database)) this.unreadable.push(database);
   }
 
   protected newConnection(database: string, version: number): WaSqliteConnection {

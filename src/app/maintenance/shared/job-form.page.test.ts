@@ -223,6 +223,40 @@ describe('JobFormPage', () => {
     expect(roots).toEqual(['/home']);
   });
 
+  it('a "number" field\'s number goes as text in the draft and the submission, which both go through', async () => {
+    complete();
+    params()[0].type = 'number';
+    params()[0].value = 4201;
+    const drafting = form.onDraft();
+    await vi.advanceTimersByTimeAsync(4000);
+    await drafting;
+    const submitting = form.onStop();
+    await vi.advanceTimersByTimeAsync(3000);
+    await submitting;
+    expect(dialogs.boxes).toEqual(['Berhasil Upload', 'Berhasil Upload']);
+    const sent = server.sent.filter((s) => s.name === 'draft_one_maintenance' || s.name === 'submit_maintenance');
+    expect(sent.map((s) => s.name)).toEqual(['draft_one_maintenance', 'submit_maintenance']);
+    for (const { body } of sent) {
+      const [first] = (body['categories'] as ChecklistCategory[])[0].maintenance ?? [];
+      expect([first.value, (first.maintenance_option_param as ChecklistParam[])[0].value]).toEqual(['4201,48', '4201']);
+    }
+    // the field itself keeps its number
+    expect(params()[0].value).toBe(4201);
+  });
+
+  it('"Submit" of a checklist the server could not take sends nothing, not even the stop, and keeps the work', async () => {
+    complete();
+    if (form.categories[0].maintenance) form.categories[0].maintenance[1].note = { text: 'x' } as unknown as string;
+    const submitting = form.onStop();
+    await vi.advanceTimersByTimeAsync(3000);
+    await submitting;
+    expect(server.names().filter((n) => n !== 'save_activity')).toEqual([]);
+    expect(dialogs.boxes.map(titleOf)).toEqual(['Gagal']);
+    expect(dialogs.boxes[0]).toContain('Pekerjaan Anda tetap tersimpan di HP.');
+    expect(await rows()).toBe(1);
+    expect(loading.open).toBe(0);
+  });
+
   it('"Submit" with an unanswered item names its category and sends nothing', async () => {
     const submitting = form.onStop();
     await vi.advanceTimersByTimeAsync(3000);

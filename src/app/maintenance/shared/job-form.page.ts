@@ -231,6 +231,13 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
    * the work then taken for received is kept in the sent archive.
    */
   private async handIn(job: JobRecord): Promise<HandIn | 'kept'> {
+    // a stop whose submission could never go would leave the job stopped and never handed in
+    try {
+      this.jobs.checkSubmission(this.outgoing());
+    } catch (e) {
+      this.refusal = e;
+      return 'refused';
+    }
     let stopKept: boolean;
     try {
       stopKept = (await this.outbox.send(this.target('stop', job), () => this.jobs.stop(this.workType, job.pm_id))).kept;

@@ -114,6 +114,11 @@ export class JobGatewayService {
     return this.api[wt.server.draftOne](outgoingJob(job));
   }
 
+  /** Fails, with nothing sent, when the server could not take this submission: checked before its stop goes. */
+  checkSubmission(job: OutgoingJob): void {
+    outgoingJob(job);
+  }
+
   async submit(wt: WorkType, job: OutgoingJob): Promise<JsonObject> {
     return this.api[wt.server.submit](outgoingJob(job));
   }
