@@ -11,6 +11,7 @@ import { SavepointKey, SavepointService } from '../../store/savepoint.service';
 import { PhotoFlowContext, PhotoFlowService } from '../photo/photo-flow.service';
 import { EvidenceEntry, PhotoService } from '../photo/photo.service';
 import { isChecklist, joinFieldValues } from '../shared/checklist';
+import { sendOrGoOn } from '../shared/go-on';
 import { ALREADY_ON_SERVER, ANSWER_LOST, answerLost, HandIn } from '../shared/hand-in';
 import { JobGatewayService, OutgoingJob } from '../shared/job-gateway.service';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND, leaveScreen } from '../shared/job-screen';
@@ -25,8 +26,11 @@ import {
   cardTitle,
   isComplete,
   isEvidenceOf,
+  hasWork,
   lackingMessages,
   materialCategory,
+  MissingPart,
+  missingParts,
   parseCategories,
   parseMaterials,
   withMaterialsText,
@@ -45,6 +49,10 @@ export const UPLOAD_CONFIRM = {
     'Dengan ini anda menyatakan bahwa anda yakin dengan semua data yang sudah di input? data akan hilang setelah proses upload selesai!',
 };
 
+/** Start with nothing to fill would open an empty form. */
+export const NO_MATERIAL = 'Belum ada material yang dipilih. Pilih material terlebih dahulu, lalu tekan Start.';
+export const INCOMPLETE = 'Masih ada data yang belum terisi';
+
 const WAITING = 'Loading...';
 const SAVING = 'Menyimpan Data';
 const UPLOADING = 'Sedang Upload...';
@@ -62,6 +70,8 @@ export class WorkOrderDetailPage {
   title = '';
   materials: MaterialRecord[] = [];
   categories: WorkOrderCategory[] = [];
+  /** What the last submission attempt found lacking, marked on the screen until it is filled. */
+  missing: MissingPart[] = [];
 
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
@@ -85,6 +95,7 @@ export class WorkOrderDetailPage {
     this.id = this.route.snapshot.paramMap.get('pm') ?? '';
     this.list = null;
     this.categories = [];
+    this.missing = [];
     const job = (await this.jobs.read(WORK_ORDERS, this.id).catch(() => undefined)) ?? null;
     if (!job) return leaveScreen(this.dialogs, this.nav, JOB_NOT_FOUND);
     const categories = parseCategories(job.categories);
@@ -116,6 +127,7 @@ export class WorkOrderDetailPage {
   /** Sets the work aside as it is now, for a reload or a closed tab; the stored row stays as it was. */
   keepAside(): void {
     if (!this.list) return;
+    if (this.missing.length > 0) this.missing = missingParts(this.categories);
     const work = this.categories;
     this.savepoints.note(this.savepointKey(this.list), () => work);
   }
@@ -141,6 +153,10 @@ export class WorkOrderDetailPage {
   setStock(c: WorkOrderCategory, typed: string | null | undefined): void {
     c.material_stok = typed ?? '';
     this.keepAside();
+  }
+
+  isMissing(category: number, item: number | null, what: MissingPart['what']): boolean {
+    return this.missing.some((m) => m.category === category && m.item === item && m.what === what);
   }
 
   isPhoto(item: WorkOrderItem): boolean {
@@ -177,6 +193,7 @@ export class WorkOrderDetailPage {
     await this.busy.exclusive(async (overlay) => {
       const job = this.list;
       if (!job) return;
+      if (!hasWork(this.categories)) return this.dialogs.systemAlert(NO_MATERIAL);
       await this.dialogs.systemAlert('Anda memulai menginput');
       overlay.show(WAITING);
       let kept: boolean;
@@ -191,7 +208,7 @@ export class WorkOrderDetailPage {
         if (stored) this.list = stored;
         await this.dropSavepoint(job.pm_id);
         const target = { action: 'start' as const, table: WORK_ORDERS.table, pm_id: job.pm_id, pm_code: job.pm_code };
-        kept = (await this.outbox.send(target, () => this.jobs.start(WORK_ORDERS, job.pm_id))).kept;
+        kept = (await sendOrGoOn(this.outbox, overlay, target, () => this.jobs.start(WORK_ORDERS, job.pm_id))).kept;
       } catch (e) {
         overlay.hide();
         await this.dialogs.systemAlert(failureMessage('Gagal', e));
@@ -267,13 +284,15 @@ export class WorkOrderDetailPage {
       if (answer.role !== 'confirm') return;
       overlay.show(UPLOADING);
       if (!isComplete(this.categories)) {
+        // the engineer stays to fill in what is named and marked; what was entered is kept meanwhile
         await this.keepWork();
+        this.missing = missingParts(this.categories);
         overlay.hide();
-        await this.dialogs.systemAlert('Masih ada data yang belum terisi');
-        await this.nav.navigateRoot('/home');
+        await this.dialogs.systemAlert([INCOMPLETE, ...this.missing.map((m) => `- ${m.text}`)].join('\n'));
+        this.showFirstMissing();
         return;
       }
-      const outcome = await this.handIn({ ...job, categories: this.categories });
+      const outcome = await this.handIn({ ...job, categories: this.categories }, overlay);
       if (outcome === 'kept') {
         // the outbox holds the row and the evidence copies stay until the server has the work order
         await this.jobs.remove(WORK_ORDERS, { pm_id: job.pm_id }).catch(() => undefined);
@@ -302,16 +321,21 @@ export class WorkOrderDetailPage {
     });
   }
 
+  /** Brings the first marked part into view, once the marks are drawn. */
+  private showFirstMissing(): void {
+    setTimeout(() => this.host.nativeElement.querySelector('.wo-missing')?.scrollIntoView({ block: 'center' }));
+  }
+
   /**
    * A failed submission asks the server's job list whether the work order is
    * still open there: when an earlier attempt's answer was lost, the server
    * may have it already, and a retry must not leave it on the phone for ever.
    */
-  private async handIn(record: OutgoingJob): Promise<HandIn | 'kept'> {
+  private async handIn(record: OutgoingJob, overlay: BusyOverlay): Promise<HandIn | 'kept'> {
     try {
       const row: JobRecord = { ...this.list, categories: JSON.stringify(this.categories) };
       const target = { action: 'submit' as const, table: WORK_ORDERS.table, pm_id: this.list?.pm_id, pm_code: this.list?.pm_code, job: row };
-      const sent = await this.outbox.send(target, () => this.jobs.submit(WORK_ORDERS, record));
+      const sent = await sendOrGoOn(this.outbox, overlay, target, () => this.jobs.submit(WORK_ORDERS, record));
       if (sent.kept) {
         // it went out without an answer and may have reached the server: the job list tells
         if (!sent.tried || (await this.jobs.listedOnServer(WORK_ORDERS, record['pm_id'])) !== false) return 'kept';
