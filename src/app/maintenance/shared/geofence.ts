@@ -9,7 +9,8 @@ export const NOT_AT_SITE = 'Mohon maaf anda tidak bisa melakukan proses input, k
 export const TRY_AGAIN = 'Ambil Lokasi Lagi';
 export const TAKING_POSITION = 'Mengambil lokasi...';
 
-const FRESH_FIX = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 };
+// a fix of the last few seconds counts as new: the engineer has just walked, not waited
+const FRESH_FIX = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 10_000 };
 
 /** The distance dialog, with how far the engineer is and may be; true when they ask to measure again. */
 export async function tooFar(dialogs: DialogService, radloc: number, radlocval: number): Promise<boolean> {
