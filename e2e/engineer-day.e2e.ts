@@ -324,10 +324,16 @@ test.describe('checklist form', () => {
     await expect(input).toHaveAttribute('inputmode', 'decimal');
     const unit = field.locator('.checklist-unit');
     await expect(unit).toHaveText('dB');
-    const [u, i] = [await boxOf(unit), await boxOf(input)];
-    // a suffix on the value's own line, not a hint line beneath
-    expect(u.y).toBeLessThan(i.y + i.height);
-    expect(u.y + u.height).toBeGreaterThan(i.y);
-    expect(u.x).toBeGreaterThanOrEqual(i.x + i.width - 0.5);
+    // on the value's own row, not a hint line beneath the field (the typed input itself is moved about while focused)
+    const [u, row] = await field.evaluate((f) =>
+      [f.querySelector('.checklist-unit'), f.querySelector('.native-wrapper')].map((el) => {
+        const r = (el as Element).getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
+    expect(u.y).toBeGreaterThanOrEqual(row.y - 0.5);
+    expect(u.y + u.height).toBeLessThanOrEqual(row.y + row.height + 0.5);
+    expect(u.x + u.width).toBeLessThanOrEqual(row.x + row.width + 0.5);
+    await expect(field.locator('.helper-text')).toHaveCount(0);
   });
 });
