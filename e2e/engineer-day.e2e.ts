@@ -129,6 +129,7 @@ test.describe('job detail', () => {
           const box = await boxOf(b);
           expect(box.height, `${path}: a finger's height`).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
           expect(box.width).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
+          expect(box.x + box.width, `${path}: within the screen`).toBeLessThanOrEqual(screen.width + 0.5);
         }
         expect(horizontalGap(await boxOf(reset), await boxOf(action)), `${path}: Reset apart from the main action`).toBeGreaterThanOrEqual(16);
         // the content ends above the bar, so nothing of the job scrolls under it

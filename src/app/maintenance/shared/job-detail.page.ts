@@ -8,7 +8,7 @@ import { KEPT_FOR_LATER, OutboxService, OutboxTarget } from '../../outbox/outbox
 import { JobRecord } from '../../store/job-record';
 import { SavepointService } from '../../store/savepoint.service';
 import { ChecklistCategory, readChecklist } from './checklist';
-import { freshDistance, TAKING_POSITION, tooFar } from './geofence';
+import { freshDistance, NO_LOCATION, TAKING_POSITION, tooFar } from './geofence';
 import { sendOrGoOn } from './go-on';
 import { CHECKLIST_UNREADABLE, JobScreen } from './job-screen';
 import {
@@ -24,8 +24,7 @@ import {
   tipeButtonFor,
 } from './job-view';
 
-export const NO_LOCATION = 'Lokasi anda tidak ditemukan aktifkan terkebih dahulu gps anda';
-export { NOT_AT_SITE } from './geofence';
+export { NO_LOCATION, NOT_AT_SITE } from './geofence';
 export const RESET_MESSAGE =
   'Apakah anda yakin akan mereset maintenance ini ?, sejutu jika data di local dan server yg telah di draft akan hilang dan status maintenance akan kembali ke OPEN';
 

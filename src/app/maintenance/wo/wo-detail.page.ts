@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/common';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { NOT_STORED, UnusableAnswerError, failureMessage } from '../../api/failure';
 import { DialogService } from '../../core/dialog.service';
+import { GeolocationFacade } from '../../core/platform/geolocation.facade';
 import { SessionService } from '../../core/session.service';
 import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
 import { JobRecord } from '../../store/job-record';
@@ -11,6 +12,7 @@ import { SavepointKey, SavepointService } from '../../store/savepoint.service';
 import { PhotoFlowContext, PhotoFlowService } from '../photo/photo-flow.service';
 import { EvidenceEntry, PhotoService } from '../photo/photo.service';
 import { isChecklist, joinFieldValues } from '../shared/checklist';
+import { freshDistance, NO_LOCATION, TAKING_POSITION, tooFar } from '../shared/geofence';
 import { sendOrGoOn } from '../shared/go-on';
 import { ALREADY_ON_SERVER, ANSWER_LOST, answerLost, HandIn } from '../shared/hand-in';
 import { JobGatewayService, OutgoingJob } from '../shared/job-gateway.service';
@@ -36,11 +38,6 @@ import {
   withMaterialsText,
 } from './work-order';
 
-export const TOO_FAR = {
-  header: 'Perhatian',
-  subHeader: 'Jarak',
-  message: 'Mohon maaf anda tidak bisa melakukan proses input, karena anda tidak berlokasi di wilayah site!',
-};
 
 export const UPLOAD_CONFIRM = {
   header: 'Perhatian',
@@ -84,6 +81,7 @@ export class WorkOrderDetailPage {
   private readonly outbox = inject(OutboxService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly savepoints = inject(SavepointService);
+  private readonly geo = inject(GeolocationFacade);
   /** Why the server last refused a submission: shown beneath "Gagal". */
   private refusal: unknown;
 
@@ -110,16 +108,25 @@ export class WorkOrderDetailPage {
     if (kept && this.list === job) this.categories = kept;
   }
 
-  /** The only distance check of a work order: too far sends the engineer back. False when it did. */
+  /**
+   * The only distance check of a work order: too far sends the engineer back, unless a new position finds them
+   * at the site. False when it sent them back.
+   */
   private async checkDistance(job: JobRecord): Promise<boolean> {
     const pos = this.session.position();
     if (!pos) return true;
     this.jobs.log({ activity: job.tipe, pm_id: job.pm_id });
+    const radius = radiusOf(job.range);
     // A distance or radius that is no number never counts as too far.
-    if (distanceToSite(pos, job) > radiusOf(job.range)) {
-      await this.dialogs.dialog({ ...TOO_FAR, backdropDismiss: false, buttons: [{ text: 'OK', role: 'confirm' }] });
-      this.nav.back();
-      return false;
+    for (let distance = distanceToSite(pos, job); distance > radius; ) {
+      const again = await tooFar(this.dialogs, distance, radius);
+      const measured = again ? await this.busy.during(TAKING_POSITION, () => freshDistance(this.geo, this.session, job)) : null;
+      if (measured === null) {
+        if (again) await this.dialogs.systemAlert(NO_LOCATION);
+        this.nav.back();
+        return false;
+      }
+      distance = measured;
     }
     return true;
   }
