@@ -213,8 +213,9 @@ test.describe('checklist forms', () => {
     await card(page, 'Kesesuaian Perangkat Terpasang').locator('ion-radio', { hasText: 'Sesuai' }).first().click();
     await formButton(page, 'Submit').click();
     await confirmUpload(page);
+    // the categories' message, with the empty items named beneath it
     await expect
-      .poll(() => boxes.at(-1))
+      .poll(() => boxes.at(-1)?.split('\nYang belum terisi:\n')[0])
       .toBe('Masih ada data category yang belum terisi : \nAudit K3\nPhoto Site\n');
     expect(await server.journal('maintenance_stop_audit')).toHaveLength(0);
     expect(await server.journal('submit_maintenance_audit')).toHaveLength(0);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { test, expect, answered, chooseServer, login, openAlert, webStorageKeys, DEMO, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes, titleOf } from './job-steps';
+import { AT_SITE, filledWorkOrderChecklist, loginAndSync, messageBoxes, titleOf } from './job-steps';
 import { readIndexedDb, readStore, Row, StoreSnapshot } from './store-reader';
 
 const START_NOT_SENT = 'Gagal memulai di server. Job tetap tersimpan di HP, silakan tekan Start lagi.';
@@ -594,6 +594,8 @@ test.describe('a hostile server: work orders and inbox', () => {
     test.setTimeout(180_000);
     // A second open work order at the site.
     await server.control('job', { type: 'flm', pm_id: 2007, latitude: '-6.2000', longitude: '106.8166' });
+    // Both come with a checklist already filled in: there is something to start on, and the submission is complete.
+    for (const pmId of [2005, 2007]) await server.control('job', { type: 'flm', pm_id: pmId, checklist: filledWorkOrderChecklist(pmId) });
     const boxes = messageBoxes(page);
     await ready(page, context, server);
     const errors = watchErrors(page);

@@ -69,3 +69,20 @@ export async function routeToServer(context: BrowserContext, server: RefServer, 
     await route.fulfill({ status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) });
   });
 }
+
+/** A work order's checklist as the server may send it, already filled in: something to start on, complete to submit. */
+export function filledWorkOrderChecklist(pmId: number): unknown[] {
+  const item = {
+    maintenance_id: '901',
+    category_id: '90',
+    category_name: 'Pekerjaan',
+    maintenance_name: 'Kondisi MCB',
+    maintenance_option_type: 'radiobutton',
+    maintenance_option_param: JSON.stringify([{ label: 'Normal' }, { label: 'Rusak' }]),
+    status_id: 1,
+    notes_approval: null,
+    value: 'Normal',
+    note: 'Selesai',
+  };
+  return [{ category_id: '90', category_name: 'Pekerjaan', pm_id: pmId, maintenance: [item] }];
+}

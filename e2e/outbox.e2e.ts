@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { test, expect, openAlert, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
+import { AT_SITE, filledWorkOrderChecklist, loginAndSync, messageBoxes } from './job-steps';
 import { queryStore, readStore } from './store-reader';
 import { MIN_TARGET } from './screen-check';
 
@@ -131,6 +131,8 @@ test.describe('the outbox', () => {
 
   test('a work order started and submitted offline reaches the server by itself', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
+    // something to start on, already complete for the submission
+    await server.control('job', { type: 'flm', pm_id: 2005, checklist: filledWorkOrderChecklist(2005) });
     await loginAndSync(page, context, server);
     await page.goto(`${server.origin}/wo?order=${encodeURIComponent('Flm WO')}`);
     await page.locator('app-WorkOrder .wo-row', { hasText: '-2005]' }).click();

@@ -62,44 +62,44 @@ async function evidenceFiles(page: Page): Promise<EvidenceFile[]> {
 interface PictureCheck {
   width: number;
   height: number;
-  /** Pixels that read yellow in the job line's band, white in the position line's band, anywhere yellow. */
-  yellowInJobLine: number;
-  whiteInPositionLine: number;
-  yellowAnywhere: number;
+  /** Pixels that read yellow (the job line), where the highest of them lies (a share of the height), and white pixels below it (the position line). */
+  yellow: number;
+  yellowTop: number;
+  whiteBelowYellow: number;
 }
 
-/** Decodes a picture in the page and looks for the stamp's colours where its lines lie. */
-function inspect(page: Page, src: string, jobLineY: number): Promise<PictureCheck> {
-  return page.evaluate(
-    async ([s, y]) => {
-      const img = new Image();
-      img.src = s as string;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.naturalWidth;
-      c.height = img.naturalHeight;
-      const ctx = c.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const count = (x0: number, y0: number, w: number, h: number, hit: (r: number, g: number, b: number) => boolean) => {
-        if (y0 >= c.height || w <= 0) return 0;
-        const d = ctx.getImageData(x0, y0, w, Math.min(h, c.height - y0)).data;
-        let n = 0;
-        for (let i = 0; i < d.length; i += 4) if (hit(d[i], d[i + 1], d[i + 2])) n++;
-        return n;
-      };
-      const yellow = (r: number, g: number, b: number) => r > 150 && g > 150 && b < 110;
-      const white = (r: number, g: number, b: number) => r > 150 && g > 150 && b > 150;
-      const jobY = y as number;
-      return {
-        width: c.width,
-        height: c.height,
-        yellowInJobLine: count(28, jobY - 10, 300, 13, yellow),
-        whiteInPositionLine: count(28, jobY + 10, 300, 13, white),
-        yellowAnywhere: count(0, 0, c.width, c.height, yellow),
-      };
-    },
-    [src, jobLineY] as const,
-  );
+/** Decodes a picture in the page and looks for the stamp's colours: its job line, and the lines beneath. */
+function inspect(page: Page, src: string): Promise<PictureCheck> {
+  return page.evaluate(async (s) => {
+    const img = new Image();
+    img.src = s;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    const at = (i: number) => [d[i], d[i + 1], d[i + 2]];
+    let yellow = 0;
+    let top = c.height;
+    let bottom = -1;
+    for (let i = 0; i < d.length; i += 4) {
+      const [r, g, b] = at(i);
+      if (r > 150 && g > 150 && b < 110) {
+        yellow++;
+        const row = Math.floor(i / 4 / c.width);
+        top = Math.min(top, row);
+        bottom = Math.max(bottom, row);
+      }
+    }
+    let whiteBelowYellow = 0;
+    for (let i = (bottom + 1) * c.width * 4; bottom >= 0 && i < d.length; i += 4) {
+      const [r, g, b] = at(i);
+      if (r > 150 && g > 150 && b > 150) whiteBelowYellow++;
+    }
+    return { width: c.width, height: c.height, yellow, yellowTop: top / c.height, whiteBelowYellow };
+  }, src);
 }
 
 test.describe('evidence photos', () => {
@@ -110,16 +110,16 @@ test.describe('evidence photos', () => {
   test('a chosen JPEG becomes a stamped JPEG of its size in the item, a file in the evidence folder and a gallery tile', async ({ page, server }) => {
     await page.goto(`${server.origin}/ftth/form/3001`);
     const id = await firstPhotoItem(page);
-    const cases: [string, number, number, boolean][] = [
-      [PORTRAIT, 500, 750, true],
-      [LANDSCAPE, 500, 375, false],
-      [LARGE, 500, 750, true],
-      [NO_EXIF, 500, 667, true],
+    const cases: [string, number, number][] = [
+      [PORTRAIT, 500, 750],
+      [LANDSCAPE, 500, 375],
+      [LARGE, 500, 750],
+      [NO_EXIF, 500, 667],
     ];
     const taken: string[] = [];
     const picture = page.locator(`app-form img[alt="${id}_image"]`);
     let previous = '';
-    for (const [file, width, height, stamped] of cases) {
+    for (const [file, width, height] of cases) {
       await takePhoto(page, id, file);
       // each photo replaces the one before: wait until the picture is the new one
       const shown = async () => ((await picture.count()) > 0 ? ((await picture.getAttribute('src')) ?? '') : '');
@@ -127,14 +127,12 @@ test.describe('evidence photos', () => {
       const src = await shown();
       previous = src;
       taken.push(src.slice(src.indexOf(',') + 1));
-      const check = await inspect(page, src, 600);
+      const check = await inspect(page, src);
       expect({ width: check.width, height: check.height }).toEqual({ width, height });
-      if (stamped) {
-        expect(check.yellowInJobLine).toBeGreaterThan(20);
-        expect(check.whiteInPositionLine).toBeGreaterThan(20);
-      } else {
-        expect(check.yellowAnywhere).toBe(0);
-      }
+      // on every picture, landscape too: the job line near the bottom, the position line beneath it
+      expect(check.yellow, file).toBeGreaterThan(20);
+      expect(check.yellowTop, file).toBeGreaterThan(0.7);
+      expect(check.whiteBelowYellow, file).toBeGreaterThan(20);
     }
     await expect.poll(async () => (await evidenceFiles(page)).length).toBe(cases.length);
     const files = await evidenceFiles(page);
@@ -161,8 +159,9 @@ test.describe('evidence photos', () => {
     expect(typeof body['image']).toBe('string');
     expect(body['category_id']).toBeTruthy();
     expect(body['maintenance_id']).toBeTruthy();
-    const check = await inspect(page, `data:image/jpeg;base64,${body['image']}`, 580);
-    expect(check.yellowInJobLine).toBeGreaterThan(20);
+    const check = await inspect(page, `data:image/jpeg;base64,${body['image']}`);
+    expect(check.yellow).toBeGreaterThan(20);
+    expect(check.whiteBelowYellow).toBeGreaterThan(20);
     await expect.poll(async () => (await evidenceFiles(page)).map((f) => f.name)).toEqual([expect.stringMatching(/^4001_[0-9a-f]+\.png$/)]);
   });
 

@@ -129,7 +129,7 @@ test.describe('FLM work orders', () => {
     await expect(cards.nth(1).locator('ion-card-subtitle')).toHaveText('Sample Material Saja (Mohon Stok Di Isi)');
   });
 
-  test('an incomplete submission says so, lands on the dashboard and keeps the picked materials', async ({ page, context, server }) => {
+  test('an incomplete submission says so, stays on the work order and keeps the picked materials', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
     await openWorkOrder(page, server, 2005);
@@ -137,8 +137,9 @@ test.describe('FLM work orders', () => {
     await pickMaterial(page, 'Konektor SC/UPC');
     await submit(page);
 
-    await expect(page.locator('app-home')).toBeVisible();
-    expect(boxes).toContain('Masih ada data yang belum terisi');
+    await expect.poll(() => titleOf(boxes.at(-1))).toBe('Masih ada data yang belum terisi');
+    await expect(detail(page).locator('.wo-missing').first()).toBeVisible();
+    await expect(page.locator('app-home')).toHaveCount(0);
     expect(await server.journal('submit_maintenance_flm')).toHaveLength(0);
 
     await openWorkOrder(page, server, 2005);
@@ -260,6 +261,7 @@ test.describe('FLM work orders', () => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
     await openWorkOrder(page, server, 2005);
+    await pickMaterial(page, 'Kabel Power NYY 4x16 mm');
     await detail(page).locator('.wo-start').click();
     const form = page.locator('app-form');
     await expect(form.locator('ion-toolbar ion-title').first()).toHaveText('TT - Flm WO');
@@ -270,8 +272,9 @@ test.describe('FLM work orders', () => {
     await pickMaterial(page, 'MCB 3 Phase 63A');
     await detail(page).locator('.wo-continue').click();
     await expect.poll(() => boxes.at(-1)).toBe('Anda melanjutkan menginput');
-    await expect(form.locator('.wo-form-category ion-item-divider')).toHaveText('MCB 3 Phase 63A');
-    const item = form.locator('.wo-form-item').first();
+    await expect(form.locator('.wo-form-category ion-item-divider')).toHaveText(['Kabel Power NYY 4x16 mm', 'MCB 3 Phase 63A']);
+    // the first item of the material picked here
+    const item = form.locator('.wo-form-item').nth(2);
     const chooser = page.waitForEvent('filechooser');
     await item.locator('.wo-camera').click();
     await (await chooser).setFiles(PHOTO);
@@ -279,13 +282,13 @@ test.describe('FLM work orders', () => {
     await form.locator('.wo-form-save').click();
 
     const card = detail(page).locator('.wo-category');
-    await expect(card.locator('ion-card-title')).toHaveText('MCB 3 Phase 63A');
-    await expect(card.locator('.wo-photo[data-item="Photo Awal"] img.wo-picture')).toBeVisible();
+    await expect(card.locator('ion-card-title')).toHaveText(['Kabel Power NYY 4x16 mm', 'MCB 3 Phase 63A']);
+    await expect(card.nth(1).locator('.wo-photo[data-item="Photo Awal"] img.wo-picture')).toBeVisible();
     const row = (await readStore(page)).site_flm.find((r) => r['pm_id'] === 2005);
     const saved = JSON.parse(String(row?.['categories'])) as { material_name?: string; maintenance?: { value?: unknown }[] }[];
-    expect(saved.map((c) => c.material_name)).toEqual(['MCB 3 Phase 63A']);
+    expect(saved.map((c) => c.material_name)).toEqual(['Kabel Power NYY 4x16 mm', 'MCB 3 Phase 63A']);
     // the photo taken on the form, a JPEG kept as base64
-    expect(String(saved[0].maintenance?.[0]?.value)).toMatch(/^\/9j\/[A-Za-z0-9+/=]{1000,}$/);
+    expect(String(saved[1].maintenance?.[0]?.value)).toMatch(/^\/9j\/[A-Za-z0-9+/=]{1000,}$/);
   });
 
   test('a refused submission says "Gagal", the server reason and that the work is kept, and keeps the work order with what was entered', async ({ page, context, server }) => {

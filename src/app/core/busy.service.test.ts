@@ -61,4 +61,65 @@ describe('BusyService', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(loading.open).toBe(0);
   });
+
+  describe('a way out of a long wait', () => {
+    /** Ionic's element as far as the offer meets it: a wrapper the message sits in. */
+    class DomLoading {
+      made: HTMLElement[] = [];
+      async create(): Promise<HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean> }> {
+        const el = Object.assign(document.createElement('div'), {
+          present: async () => void document.body.append(el),
+          dismiss: async () => (el.remove(), true),
+        });
+        el.innerHTML = '<div class="loading-wrapper"><div class="loading-content">Loading...</div></div>';
+        this.made.push(el);
+        return el;
+      }
+    }
+
+    let dom: DomLoading;
+    beforeEach(() => {
+      dom = new DomLoading();
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: dom }] });
+      busy = TestBed.inject(BusyService);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => vi.useRealTimers());
+
+    const button = () => document.querySelector<HTMLButtonElement>('.loading-wrapper .busy-go-on');
+
+    it('appears in the overlay after the wait, and a tap on it is the choice', async () => {
+      let chosen = false;
+      const work = busy.exclusive(async (o) => {
+        o.show('Loading...');
+        const offer = o.offer('Lanjutkan, kirim nanti', 5000);
+        void offer.chosen.then(() => (chosen = true));
+        await vi.advanceTimersByTimeAsync(4900);
+        expect(button()).toBeNull();
+        await vi.advanceTimersByTimeAsync(200);
+        expect(button()?.textContent).toBe('Lanjutkan, kirim nanti');
+        button()?.click();
+        await offer.chosen;
+        offer.withdraw();
+        expect(button()).toBeNull();
+      });
+      await work;
+      expect(chosen).toBe(true);
+      expect(busy.active).toBe(false);
+    });
+
+    it('never appears once the wait is over or the overlay is down', async () => {
+      await busy.exclusive(async (o) => {
+        o.show('Loading...');
+        o.offer('Lanjutkan, kirim nanti', 5000).withdraw();
+        const second = o.offer('Lanjutkan, kirim nanti', 5000);
+        o.hide();
+        await vi.advanceTimersByTimeAsync(6000);
+        expect(button()).toBeNull();
+        second.withdraw();
+      });
+      expect(document.querySelectorAll('.busy-go-on')).toHaveLength(0);
+    });
+  });
 });

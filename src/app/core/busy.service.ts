@@ -10,6 +10,17 @@ export interface BusyOverlay {
   hide(): void;
   /** Takes it down and waits until it is gone, for a screen change that should not start under it. */
   close(): Promise<void>;
+  /**
+   * After `afterMs` under the overlay, a button `label` in it; `chosen` resolves when it is tapped. `withdraw`
+   * takes it away once the wait is over; taking the overlay down does too.
+   */
+  offer(label: string, afterMs: number): BusyOffer;
+}
+
+/** A way out of a wait, offered in the overlay. */
+export interface BusyOffer {
+  chosen: Promise<void>;
+  withdraw(): void;
 }
 
 interface LoadingElement {
@@ -21,6 +32,7 @@ interface LoadingElement {
 /** One overlay: each `show` after a `hide` opens a fresh element, each closed by this handle alone. */
 class Overlay implements BusyOverlay {
   private open: Promise<LoadingElement | null> | null = null;
+  private readonly withdrawals = new Set<() => void>();
 
   constructor(
     private readonly loading: LoadingController,
@@ -48,6 +60,7 @@ class Overlay implements BusyOverlay {
   }
 
   async close(): Promise<void> {
+    for (const withdraw of [...this.withdrawals]) withdraw();
     const open = this.open;
     if (!open) return;
     this.open = null;
@@ -55,6 +68,32 @@ class Overlay implements BusyOverlay {
     // closed once it has been presented; callers that need not wait for the fade-out use `hide`
     const el = await open;
     await el?.dismiss().catch(() => false); // closed already
+  }
+
+  offer(label: string, afterMs: number): BusyOffer {
+    let choose = (): void => undefined;
+    const chosen = new Promise<void>((resolve) => (choose = resolve));
+    let button: HTMLButtonElement | null = null;
+    const timer = setTimeout(() => {
+      void this.open?.then((el) => {
+        // the element draws itself with its own DOM; the button goes beside its message, once it is there
+        const wrapper = el instanceof HTMLElement && this.withdrawals.has(withdraw) ? el.querySelector('.loading-wrapper') : null;
+        if (!wrapper) return;
+        button = wrapper.ownerDocument.createElement('button');
+        button.type = 'button';
+        button.className = 'busy-go-on';
+        button.textContent = label;
+        button.addEventListener('click', () => choose(), { once: true });
+        wrapper.append(button);
+      });
+    }, afterMs);
+    const withdraw = (): void => {
+      this.withdrawals.delete(withdraw);
+      clearTimeout(timer);
+      button?.remove();
+    };
+    this.withdrawals.add(withdraw);
+    return { chosen, withdraw };
   }
 }
 

@@ -9,6 +9,7 @@ import { SessionService } from '../core/session.service';
 import { JobRecord, JobTable, JobValue } from '../store/job-record';
 import { OutboxAction, OutboxEntry } from '../store/outbox-record';
 import { OutboxStoreService } from '../store/outbox-store.service';
+import { logFailure } from '../core/diagnostics/diagnostics-log';
 import { Accepted, AfterAcceptedContext, EarlierTry, OUTBOX_RULES, OutboxRule } from './outbox-rules';
 
 /** The one line an engineer reads when the action waits for the network. */
@@ -309,6 +310,7 @@ export class OutboxService {
 
   private async runOnce(): Promise<void> {
     for (;;) {
+      await this.lateAnswers;
       const entries = await this.store.all();
       // accepted before a crash, not yet removed: never sent again
       const sent = entries.find((e) => e.state === 'sent');
@@ -403,5 +405,44 @@ export class OutboxService {
         this.zone.run(() => this.replay().catch(() => undefined));
       }, pause),
     );
+  }
+
+  /** Answers still on their way for actions kept while they were sent; the replay waits for them. */
+  private lateAnswers: Promise<unknown> = Promise.resolve();
+
+  /**
+   * `send`, but the engineer may go on while the answer is slow (`goOn` resolves): the action is kept then,
+   * and the call already on its way settles the kept entry when it answers, so it never goes out twice.
+   * Such a Sent is `tried: false`: its own answer tells whether the server has it.
+   */
+  async sendOrGoOn(target: OutboxTarget, call: () => Promise<JsonObject>, goOn: Promise<void>): Promise<Sent> {
+    if (await this.waitsFor(target)) return this.send(target, call);
+    const answer = call();
+    const first = await Promise.race([answer.then((a) => ({ a }), (e: unknown) => ({ e })), goOn.then(() => null)]);
+    if (first !== null) {
+      if ('a' in first) {
+        void this.synced();
+        return { kept: false, answer: first.a };
+      }
+      if (!noAnswer(first.e)) throw first.e;
+      const tried = await this.reachedOut();
+      const lost = await this.keep(target, await this.api.prepare(call), tried);
+      this.retryLater();
+      return { kept: true, id: lost, tried };
+    }
+    const id = await this.keep(target, await this.api.prepare(call), true);
+    const settled = answer.then(
+      async (a) => {
+        const entry = (await this.store.all()).find((e) => e.id === id);
+        if (entry) await this.accepted(entry, { answer: a, inferred: false });
+      },
+      async (e: unknown) => {
+        if (noAnswer(e)) return this.retryLater();
+        await this.store.setState(id, 'refused', refusalText(e));
+        await this.refresh();
+      },
+    );
+    this.lateAnswers = Promise.all([this.lateAnswers, settled.catch(logFailure('outbox.late'))]);
+    return { kept: true, id, tried: false };
   }
 }

@@ -118,9 +118,9 @@ function context(layout: StampLayoutKind, evidenceKey: string | number | null = 
 
 describe('PhotoFlowService', () => {
   it.each<[StampLayoutKind, number]>([
-    ['form', 600],
-    ['wo-form', 600],
-  ])('%s: stamps on the item canvas, attaches the base64 and keeps a copy', async (layout, jobLineY) => {
+    ['form', 750],
+    ['wo-form', 750],
+  ])('%s: stamps on the item canvas, attaches the base64 and keeps a copy', async (layout, pictureHeight) => {
     const { flow, painter, files, http } = setup();
     const ctx = context(layout);
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
@@ -132,10 +132,11 @@ describe('PhotoFlowService', () => {
     expect(ctx.categories[1].maintenance?.[1].value).toBe('STAMPED');
     expect(ctx.categories[0].maintenance?.[0].value).toBe('x');
     expect(painter.surfaces[0].id).toBe('fyr_1_1');
-    expect(painter.plans[0].lines.map((l) => [l.text, l.y])).toEqual([
-      ['PM-0042 , 2026:12:23 09:30:15', jobLineY],
-      ['-6.2 - 106.8', jobLineY + 20],
-    ]);
+    const [jobLine, positionLine] = painter.plans[0].lines;
+    expect([jobLine.text, positionLine.text]).toEqual(['PM-0042 , 2026:12:23 09:30:15', '-6.2 - 106.8']);
+    // on the picture, the position line beneath the job line
+    expect(positionLine.y).toBeGreaterThan(jobLine.y);
+    expect(positionLine.y).toBeLessThan(pictureHeight);
     expect([...files.written]).toEqual([['42_18bcfe56800.png', 'STAMPED']]);
     expect(http.sent).toEqual([]);
   });

@@ -193,7 +193,7 @@ export class PhotoFlowService {
         now: stampNow(now),
       },
       picture,
-      window,
+      this.painter.measure,
     );
     const canvas = this.surface(ctx.host, canvasId(itemIndex, categoryIndex));
     this.painter.paint(canvas, picture, plan);

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { STAMP_FONT, StampPlan } from './stamp';
+import { estimateText, STAMP_BACKING, StampPlan, stampFont } from './stamp';
 
 /** A decoded picture ready to be drawn. */
 export interface DecodedPicture {
@@ -19,20 +19,33 @@ export class StampPainter {
     return { width: img.naturalWidth, height: img.naturalHeight, source: img };
   }
 
-  /** Draws the picture at (0, 0) and the stamp lines on the surface, resized to the plan. */
+  /** Draws the picture over the whole surface, resized to the plan, then the band and its lines. */
   paint(canvas: HTMLCanvasElement, picture: DecodedPicture, plan: StampPlan): void {
     canvas.width = plan.width;
     canvas.height = plan.height;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2D context');
-    ctx.scale(plan.scale, plan.scale);
-    ctx.drawImage(picture.source, 0, 0);
-    ctx.font = STAMP_FONT;
+    const p = plan.picture;
+    ctx.drawImage(picture.source, p.x, p.y, p.width, p.height);
+    ctx.fillStyle = STAMP_BACKING;
+    ctx.fillRect(plan.backing.x, plan.backing.y, plan.backing.width, plan.backing.height);
+    ctx.font = stampFont(plan.fontPx);
+    ctx.textBaseline = 'alphabetic';
     for (const line of plan.lines) {
       ctx.fillStyle = line.colour;
       ctx.fillText(line.text, line.x, line.y);
     }
   }
+
+  /** The width of a text in the stamp's font, as this surface draws it. */
+  readonly measure = (text: string, px: number): number => {
+    this.measuring ??= document.createElement('canvas').getContext('2d');
+    if (!this.measuring) return estimateText(text, px);
+    this.measuring.font = stampFont(px);
+    return this.measuring.measureText(text).width;
+  };
+
+  private measuring: CanvasRenderingContext2D | null | undefined;
 
   /**
    * Scales a picture to fit within the box as the phone's camera does; a picture

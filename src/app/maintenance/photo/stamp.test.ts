@@ -1,4 +1,4 @@
-import { exifNow, planStamp, StampLayoutKind, StampTexts, stampNow, stampPosition, stampText } from './stamp';
+import { estimateText, exifNow, MeasureText, planStamp, StampLayoutKind, StampLine, StampTexts, stampNow, stampPosition, stampText } from './stamp';
 
 const texts: StampTexts = {
   pmCode: 'PM-0042',
@@ -9,47 +9,69 @@ const texts: StampTexts = {
   userId: '7',
   now: '2026-12-23 01:05:09',
 };
-const portrait = { width: 500, height: 750 };
-const screen = { innerWidth: 393, innerHeight: 851, devicePixelRatio: 2.75 };
+type Box = { x: number; y: number; width: number; height: number };
+
+function within(inner: Box, outer: Box): boolean {
+  return inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.width <= outer.x + outer.width && inner.y + inner.height <= outer.y + outer.height;
+}
+
+/** The box a line's glyphs take: ascenders above the baseline, descenders below. */
+function glyphs(l: StampLine, px: number): Box {
+  return { x: l.x, y: l.y - px, width: estimateText(l.text, px), height: px * 1.25 };
+}
+
+const KINDS: [StampLayoutKind, [string, string][]][] = [
+  ['form', [['PM-0042 , 2026:12:23 09:30:15', 'yellow'], ['-6.2 - 106.816666', 'white']]],
+  ['wo-form', [['PM-0042 , 2026:12:23 09:30:15', 'yellow'], ['-6.2 - 106.816666', 'white']]],
+  ['audit', [['PM-0042 , 2026:12:23 09:30:15', 'yellow'], ['-6.2 - 106.816666', 'white'], ['Site Menteng - 7', 'white']]],
+  ['wo-detail', [['-6.2 - 106.816666', 'white'], ['PM-0042 , 2026-12-23 01:05:09', 'yellow']]],
+];
+
+const SIZES: [string, number, number][] = [
+  ['portrait from the camera', 500, 667],
+  ['landscape from the camera', 500, 375],
+  ['large portrait', 3024, 4032],
+  ['large landscape', 4032, 3024],
+  ['small', 160, 120],
+];
 
 describe('planStamp', () => {
-  it.each<[StampLayoutKind, number, number, number, [string, number, number, string][]]>([
-    ['form', 500, 750, 1, [
-      ['PM-0042 , 2026:12:23 09:30:15', 30, 600, 'yellow'],
-      ['-6.2 - 106.816666', 30, 620, 'white'],
-    ]],
-    ['wo-form', 500, 750, 1, [
-      ['PM-0042 , 2026:12:23 09:30:15', 30, 600, 'yellow'],
-      ['-6.2 - 106.816666', 30, 620, 'white'],
-    ]],
-    ['audit', 500, 750, 1, [
-      ['PM-0042 , 2026:12:23 09:30:15', 30, 580, 'yellow'],
-      ['-6.2 - 106.816666', 30, 600, 'white'],
-      ['Site Menteng - 7', 30, 620, 'white'],
-    ]],
-    ['wo-detail', 393 * 2.75, 851 * 2.75, 2.75, [
-      ['PM-0042 , 2026-12-23 01:05:09', (393 * 2.75) / 10, (851 * 2.75) / 10 + 30, 'yellow'],
-      ['-6.2 - 106.816666', (393 * 2.75) / 10, (851 * 2.75) / 10, 'white'],
-    ]],
-  ])('%s: surface %d x %d at scale %d', (kind, width, height, scale, lines) => {
-    const plan = planStamp(kind, texts, portrait, screen);
-    expect({ width: plan.width, height: plan.height, scale: plan.scale }).toEqual({ width, height, scale });
-    expect(plan.lines.map((l) => [l.text, l.x, l.y, l.colour])).toEqual(lines);
+  describe.each(KINDS)('%s', (kind, lines) => {
+    it.each(SIZES)('%s (%d x %d): the surface keeps the picture; band and lines lie inside it', (_, width, height) => {
+      const plan = planStamp(kind, texts, { width, height });
+      const surface = { x: 0, y: 0, width, height };
+      expect({ width: plan.width, height: plan.height }).toEqual({ width, height });
+      expect(plan.picture).toEqual(surface);
+      expect(within(plan.backing, surface)).toBe(true);
+      expect(plan.lines.map((l) => [l.text, l.colour])).toEqual(lines);
+      for (const l of plan.lines) {
+        expect(within(glyphs(l, plan.fontPx), plan.backing), `${l.text} on its band`).toBe(true);
+      }
+      // each line below the one before, never over it
+      for (let i = 1; i < plan.lines.length; i++) expect(plan.lines[i].y - plan.lines[i - 1].y).toBeGreaterThanOrEqual(plan.fontPx * 1.2);
+    });
   });
 
-  it('keeps the fixed coordinates, so a landscape picture carries no visible stamp', () => {
-    const plan = planStamp('form', texts, { width: 500, height: 375 }, screen);
-    expect(plan).toMatchObject({ width: 500, height: 375 });
-    // a baseline below the surface leaves even the ascenders of a 10px font off the picture
-    expect(plan.lines.every((l) => l.y - 10 > plan.height)).toBe(true);
-    const tall = planStamp('form', texts, { width: 500, height: 667 }, screen);
-    expect(tall.lines.every((l) => l.y < tall.height)).toBe(true);
+  it('scales the font with the picture: a 4032 px photo gets a stamp as legible in its preview as a 500 px one', () => {
+    const small = planStamp('form', texts, { width: 500, height: 667 });
+    const large = planStamp('form', texts, { width: 3024, height: 4032 });
+    expect(small.fontPx).toBeGreaterThanOrEqual(20);
+    // shown at the same width, both stamps come out the same height
+    expect(large.fontPx / 3024).toBeCloseTo(small.fontPx / 500, 2);
   });
 
-  it('takes a pixel ratio of 1 when the screen reports none', () => {
-    const plan = planStamp('wo-detail', texts, portrait, { innerWidth: 400, innerHeight: 800, devicePixelRatio: 0 });
-    expect(plan).toMatchObject({ width: 400, height: 800, scale: 1 });
-    expect(plan.lines[1]).toMatchObject({ x: 40, y: 80 });
+  it('shrinks the font where the longest line would not fit across', () => {
+    const long = { ...texts, siteName: 'Site Menteng Dalam Jalan Kebon Sirih Nomor Empat Puluh Jakarta Pusat' };
+    const plan = planStamp('audit', long, { width: 500, height: 667 });
+    expect(plan.fontPx).toBeLessThan(planStamp('audit', texts, { width: 500, height: 667 }).fontPx);
+    expect(plan.backing.x + plan.backing.width).toBeLessThanOrEqual(500);
+  });
+
+  it('measures with the surface it is given', () => {
+    const wide: MeasureText = (text, px) => text.length * px;
+    const plan = planStamp('form', texts, { width: 500, height: 667 }, wide);
+    expect(plan.backing.width).toBeGreaterThanOrEqual(wide(texts.pmCode + ' , ' + texts.dateTime, plan.fontPx));
+    expect(plan.backing.x + plan.backing.width).toBeLessThanOrEqual(500);
   });
 });
 

@@ -4,21 +4,38 @@ import { startTimeText } from '../shared/job-view';
 /** Which stamp a screen puts on its photos. */
 export type StampLayoutKind = 'form' | 'audit' | 'wo-detail' | 'wo-form';
 
-export const STAMP_FONT = '10px serif';
 export type StampColour = 'yellow' | 'white';
+
+/** The dark band the lines are drawn on, so they read on a bright sky as on a dark shelter. */
+export const STAMP_BACKING = 'rgba(0, 0, 0, 0.6)';
+
+/** The stamp's font at a size in surface pixels. */
+export function stampFont(px: number): string {
+  return `${px}px serif`;
+}
 
 export interface StampLine {
   text: string;
+  /** Start of the text and its baseline, in surface pixels. */
   x: number;
   y: number;
   colour: StampColour;
 }
 
-/** Everything the painter needs: surface size in device pixels, drawing scale and the lines in scaled units. */
+export interface StampBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Everything the painter needs, in surface pixels: the surface, where the picture goes, the band and its lines. */
 export interface StampPlan {
   width: number;
   height: number;
-  scale: number;
+  picture: StampBox;
+  fontPx: number;
+  backing: StampBox;
   lines: StampLine[];
 }
 
@@ -40,58 +57,69 @@ export interface PictureSize {
   height: number;
 }
 
-export interface ScreenSize {
-  innerWidth: number;
-  innerHeight: number;
-  /** 0 or missing when the screen reports none. */
-  devicePixelRatio?: number;
-}
+/** The width of a text drawn in the stamp's font at `px`. */
+export type MeasureText = (text: string, px: number) => number;
 
-/**
- * Where each line goes. The lines sit at fixed coordinates whatever the picture's
- * size, so a landscape picture (500x375) has them outside the surface.
- */
-export function planStamp(kind: StampLayoutKind, t: StampTexts, picture: PictureSize, screen: ScreenSize): StampPlan {
-  const job = `${t.pmCode} , `;
+/** A serif font's average advance, for a surface that cannot measure. */
+export const estimateText: MeasureText = (text, px) => text.length * px * 0.55;
+
+/** The lines of each stamp, top to bottom, with their colours. */
+function stampLines(kind: StampLayoutKind, t: StampTexts): { text: string; colour: StampColour }[] {
   const position = `${t.latitude} - ${t.longitude}`;
   switch (kind) {
     case 'form':
     case 'wo-form':
-      return {
-        width: picture.width,
-        height: picture.height,
-        scale: 1,
-        lines: [
-          { text: job + t.dateTime, x: 30, y: 600, colour: 'yellow' },
-          { text: position, x: 30, y: 620, colour: 'white' },
-        ],
-      };
+      return [
+        { text: `${t.pmCode} , ${t.dateTime}`, colour: 'yellow' },
+        { text: position, colour: 'white' },
+      ];
     case 'audit':
-      return {
-        width: picture.width,
-        height: picture.height,
-        scale: 1,
-        lines: [
-          { text: job + t.dateTime, x: 30, y: 580, colour: 'yellow' },
-          { text: position, x: 30, y: 600, colour: 'white' },
-          { text: `${t.siteName} - ${t.userId}`, x: 30, y: 620, colour: 'white' },
-        ],
-      };
-    case 'wo-detail': {
-      const ratio = screen.devicePixelRatio || 1;
-      const width = screen.innerWidth * ratio;
-      const height = screen.innerHeight * ratio;
-      return {
-        width,
-        height,
-        scale: ratio,
-        lines: [
-          { text: job + t.now, x: width / 10, y: height / 10 + 30, colour: 'yellow' },
-          { text: position, x: width / 10, y: height / 10, colour: 'white' },
-        ],
-      };
-    }
+      return [
+        { text: `${t.pmCode} , ${t.dateTime}`, colour: 'yellow' },
+        { text: position, colour: 'white' },
+        { text: `${t.siteName} - ${t.userId}`, colour: 'white' },
+      ];
+    case 'wo-detail':
+      // the position line above the job line, as this screen has always stamped it
+      return [
+        { text: position, colour: 'white' },
+        { text: `${t.pmCode} , ${t.now}`, colour: 'yellow' },
+      ];
   }
+}
+
+/**
+ * Where the picture and each line go. The surface is the picture's own size, so its aspect ratio is kept and no
+ * area is left black; the lines sit in a band at the bottom left, in a font scaled to the picture (about 4.5 % of
+ * its shorter side) and made smaller where the longest line would not fit across.
+ */
+export function planStamp(kind: StampLayoutKind, t: StampTexts, picture: PictureSize, measure: MeasureText = estimateText): StampPlan {
+  const width = Math.max(1, Math.round(picture.width));
+  const height = Math.max(1, Math.round(picture.height));
+  const lines = stampLines(kind, t);
+  let fontPx = Math.max(10, Math.round(Math.min(width, height) * 0.045));
+  const widest = (px: number) => Math.max(...lines.map((l) => measure(l.text, px)));
+  const fits = (px: number) => widest(px) + 2 * Math.ceil(px * 0.9) <= width && lines.length * Math.ceil(px * 1.3) + 2 * Math.ceil(px * 0.9) <= height;
+  while (fontPx > 4 && !fits(fontPx)) fontPx -= 1;
+  const lineHeight = Math.ceil(fontPx * 1.3);
+  const pad = Math.ceil(fontPx * 0.4);
+  const margin = Math.ceil(fontPx * 0.5);
+  const bandWidth = Math.min(width - margin, Math.ceil(widest(fontPx)) + 2 * pad);
+  const bandHeight = Math.min(height - margin, lines.length * lineHeight + 2 * pad);
+  const backing = { x: Math.min(margin, width - bandWidth), y: Math.max(0, height - margin - bandHeight), width: bandWidth, height: bandHeight };
+  return {
+    width,
+    height,
+    picture: { x: 0, y: 0, width, height },
+    fontPx,
+    backing,
+    lines: lines.map((l, i) => ({
+      ...l,
+      x: backing.x + pad,
+      // the baseline leaves a line's descenders inside its own row
+      y: backing.y + pad + i * lineHeight + Math.round(fontPx * 1.05),
+    })),
+  };
 }
 
 /** A job member or a stored coordinate as printed: numbers in their shortest form, nothing as empty text. */

@@ -1,5 +1,5 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { ChecklistItem, ChecklistParam, inputKind, InputKind, itemKind, ItemKind, itemParams } from './checklist';
+import { ChecklistItem, ChecklistParam, inputKind, InputKind, inputModeOf, itemKind, ItemKind, itemParams } from './checklist';
 
 /**
  * The inside of one checklist item's card, by its kind: typed fields, a radio
@@ -39,6 +39,10 @@ export class ChecklistItemComponent {
 
   inputKind(p: ChecklistParam): InputKind {
     return inputKind(p.type);
+  }
+
+  inputMode(p: ChecklistParam): string {
+    return inputModeOf(p.type);
   }
 
   hint(p: ChecklistParam): string | undefined {

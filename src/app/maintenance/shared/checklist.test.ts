@@ -2,8 +2,11 @@ import {
   ChecklistCategory,
   ChecklistItem,
   incompleteCategories,
+  incompleteItems,
+  incompleteItemsMessage,
   incompleteMessage,
   inputKind,
+  inputModeOf,
   isItemComplete,
   itemParams,
   joinFieldValues,
@@ -148,5 +151,40 @@ describe('display', () => {
     expect(inputKind('number')).toBe('number');
     expect(inputKind('integer')).toBe('text');
     expect(inputKind(undefined)).toBe('text');
+  });
+});
+
+describe('naming what a submission lacks', () => {
+  const item = (maintenance_name: string, maintenance_option_type: string, value: string | null): ChecklistItem => ({ maintenance_name, maintenance_option_type, value });
+  const checklist: ChecklistCategory[] = [
+    { category_name: 'Kondisi Shelter', maintenance: [item('Suhu', 'inputtext', '24'), item('AC', 'radiobutton', null)] },
+    { category_name: 'Kebersihan', maintenance: [item('Lantai', 'radiobutton', 'Bersih')] },
+    { category_name: 'Photo Site', maintenance: [item('Foto Genset', 'image', null), item('Foto Lain', 'other', 'x')] },
+  ];
+
+  it('names every empty item with its category, where it sits, in checklist order', () => {
+    expect(incompleteItems(checklist)).toEqual([
+      { category: 0, item: 1, text: 'Kondisi Shelter: AC' },
+      { category: 2, item: 0, text: 'Photo Site: Foto Genset' },
+      { category: 2, item: 1, text: 'Photo Site: Foto Lain' },
+    ]);
+  });
+
+  it('keeps the categories\' message as it was and adds the items beneath it', () => {
+    const names = incompleteCategories(checklist);
+    const message = incompleteItemsMessage(names, incompleteItems(checklist));
+    expect(message.startsWith(incompleteMessage(names))).toBe(true);
+    expect(message.slice(incompleteMessage(names).length)).toBe('\nYang belum terisi:\n- Kondisi Shelter: AC\n- Photo Site: Foto Genset\n- Photo Site: Foto Lain\n');
+  });
+
+  it.each([
+    ['integer', 'decimal'],
+    ['Number', 'decimal'],
+    ['decimal', 'decimal'],
+    ['tel', 'tel'],
+    ['text', 'text'],
+    [undefined, 'text'],
+  ])('a field of kind %s brings the %s keyboard', (type, mode) => {
+    expect(inputModeOf(type)).toBe(mode);
   });
 });

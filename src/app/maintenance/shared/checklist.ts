@@ -188,3 +188,30 @@ export type InputKind = 'date' | 'datetime-local' | 'email' | 'month' | 'number'
 export function inputKind(type: string | undefined): InputKind {
   return type !== undefined && INPUT_TYPES.has(type) ? (type as InputKind) : 'text';
 }
+
+/** A checklist item the hand-in found without a value: where it sits and how the message names it. */
+export interface IncompleteItem {
+  category: number;
+  item: number;
+  text: string;
+}
+
+/** Every item without a value, in checklist order, named with its category. */
+export function incompleteItems(categories: readonly ChecklistCategory[]): IncompleteItem[] {
+  return categories.flatMap((c, category) =>
+    (c.maintenance ?? []).flatMap((i, item) => (isItemComplete(i) ? [] : [{ category, item, text: `${c.category_name ?? ''}: ${i.maintenance_name ?? ''}` }])),
+  );
+}
+
+/** The categories' message, then the items themselves, so the engineer knows what to look for. */
+export function incompleteItemsMessage(names: readonly string[], items: readonly IncompleteItem[]): string {
+  return `${incompleteMessage(names)}\nYang belum terisi:\n${items.map((i) => `- ${i.text}\n`).join('')}`;
+}
+
+/** Kinds of field that take numbers get the phone's number keyboard. */
+const NUMBER_KINDS = new Set(['integer', 'number', 'decimal', 'float', 'double']);
+
+export function inputModeOf(type: string | undefined): 'decimal' | 'tel' | 'text' {
+  if (type === 'tel') return 'tel';
+  return type !== undefined && NUMBER_KINDS.has(type.toLowerCase()) ? 'decimal' : 'text';
+}

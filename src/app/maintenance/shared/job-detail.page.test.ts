@@ -10,7 +10,9 @@ import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
 import { StorageService } from '../../store/storage.service';
 import { createTestStore } from '../../store/testing/test-store';
 import { FLM, PM, WorkType } from '../work-type';
-import { JobDetailPage, RESET_NOT_SENT, START_NOT_SENT } from './job-detail.page';
+import { JobDetailPage, NO_LOCATION, NOT_AT_SITE, RESET_NOT_SENT, START_NOT_SENT } from './job-detail.page';
+import { GeoFix, GeolocationFacade } from '../../core/platform/geolocation.facade';
+import { TRY_AGAIN } from './geofence';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
 import { FakeLoading } from '../../core/testing/fake-loading';
 import { startTimeFault } from '../../core/testing/clock';
@@ -296,5 +298,53 @@ describe('JobDetailPage', () => {
     await page.reset();
     expect(dialogs.asked.at(-1)).toMatchObject({ cssClass: 'alertSync', subHeader: 'Reset Maintenance' });
     expect(server.names().filter((n) => n.startsWith('maintenance_reset'))).toEqual([]);
+  });
+
+  describe('too far from the site', () => {
+    const FAR = { latitude: -6.0, longitude: 106.9 };
+    const fix = (at: { latitude: number; longitude: number }): GeoFix => ({ ...at, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null, timestamp: 0 });
+
+    /** The engineer answers the distance dialog with "Ambil Lokasi Lagi" once, then "OK". */
+    function askAgainOnce(): void {
+      let asked = 0;
+      dialogs.dialog = async (o) => {
+        dialogs.asked.push(o);
+        if (asked++ > 0) return { role: 'confirm', values: {} };
+        o.buttons.find((b) => b.text === TRY_AGAIN)?.handler?.({});
+        return { role: undefined, values: {} };
+      };
+    }
+
+    beforeEach(() => localStorage.setItem('loc', JSON.stringify(FAR)));
+
+    it('shows the distance and the limit; "Ambil Lokasi Lagi" measures a new position and starts there', async () => {
+      const page = detailOf(PM);
+      await page.load();
+      expect(page.distanceShown).toBe('Jarak ke site: 24,1 km (batas 100 m)');
+      vi.spyOn(TestBed.inject(GeolocationFacade), 'current').mockResolvedValue(fix({ latitude: -6.2, longitude: 106.8166 }));
+      askAgainOnce();
+      await page.onStart();
+      expect(dialogs.asked[0]).toMatchObject({ subHeader: 'Jarak', message: `${NOT_AT_SITE}\nJarak Anda 24,1 km dari site, batas 100 m` });
+      expect(dialogs.asked).toHaveLength(1);
+      expect(dialogs.boxes[0]).toBe('Anda memulai menginput');
+      expect(nav.went).toEqual(['/schedule-maintenance/form/7']);
+      expect(JSON.parse(localStorage.getItem('loc') ?? '')).toEqual({ latitude: -6.2, longitude: 106.8166 });
+    });
+
+    it.each<[string, () => void, string[], string[]]>([
+      ['still far: asked again, then "OK" goes back', () => vi.spyOn(TestBed.inject(GeolocationFacade), 'current').mockResolvedValue(fix(FAR)), [], ['back']],
+      ['no fix comes: the location message', () => vi.spyOn(TestBed.inject(GeolocationFacade), 'current').mockRejectedValue({ kind: 'off', message: 'off' }), [NO_LOCATION], []],
+    ])('%s; nothing is written or sent', async (_, arrange, boxes, went) => {
+      const page = detailOf(PM);
+      await page.load();
+      arrange();
+      askAgainOnce();
+      await page.onStart();
+      expect(dialogs.boxes).toEqual(boxes);
+      expect(nav.went).toEqual(went);
+      expect(server.names().filter((n) => n !== 'save_activity' && n !== 'get_pm_activity_detail')).toEqual([]);
+      expect((await storage.jobs('site').getAllByKeyValue('pm_id', 7))[0]?.status_id).toBe('1');
+      expect(loading.open).toBe(0);
+    });
   });
 });

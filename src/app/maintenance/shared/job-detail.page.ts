@@ -2,14 +2,18 @@ import { Directive, inject } from '@angular/core';
 import { failureMessage } from '../../api/failure';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { AppFacade } from '../../core/platform/app.facade';
+import { GeolocationFacade } from '../../core/platform/geolocation.facade';
 import { SettingsService } from '../../core/settings.service';
 import { KEPT_FOR_LATER, OutboxService, OutboxTarget } from '../../outbox/outbox.service';
 import { JobRecord } from '../../store/job-record';
 import { SavepointService } from '../../store/savepoint.service';
 import { ChecklistCategory, readChecklist } from './checklist';
+import { freshDistance, NO_LOCATION, TAKING_POSITION, tooFar } from './geofence';
+import { sendOrGoOn } from './go-on';
 import { CHECKLIST_UNREADABLE, JobScreen } from './job-screen';
 import {
   checkDistance,
+  distanceText,
   distanceToSite,
   jobActions,
   JobActions,
@@ -22,8 +26,7 @@ import {
 import { logFailure } from '../../core/diagnostics/diagnostics-log';
 import { recordFailure } from '../../core/diagnostics/diagnostics-log';
 
-export const NO_LOCATION = 'Lokasi anda tidak ditemukan aktifkan terkebih dahulu gps anda';
-export const NOT_AT_SITE = 'Mohon maaf anda tidak bisa melakukan proses input, karena anda tidak berlokasi di wilayah site!';
+export { NO_LOCATION, NOT_AT_SITE } from './geofence';
 export const RESET_MESSAGE =
   'Apakah anda yakin akan mereset maintenance ini ?, sejutu jika data di local dan server yg telah di draft akan hilang dan status maintenance akan kembali ke OPEN';
 
@@ -49,6 +52,14 @@ export abstract class JobDetailPage extends JobScreen {
   private readonly settings = inject(SettingsService);
   private readonly savepoints = inject(SavepointService);
   private readonly outbox = inject(OutboxService);
+  private readonly geo = inject(GeolocationFacade);
+
+  /** How far the site is, for the engineer to see before tapping Start; null without a position. */
+  get distanceShown(): string | null {
+    if (this.radloc === undefined || Number.isNaN(this.radloc)) return null;
+    const limit = this.radlocval === undefined || Number.isNaN(this.radlocval) ? '' : ` (batas ${distanceText(this.radlocval)})`;
+    return `Jarak ke site: ${distanceText(this.radloc)}${limit}`;
+  }
 
   get offersResponse(): boolean {
     return offersResponse(this.workType, this.segment, this.tipe_button);
@@ -87,35 +98,38 @@ export abstract class JobDetailPage extends JobScreen {
     );
   }
 
-  /** The distance check of Start and Continue. */
-  private async atSite(): Promise<boolean> {
-    const verdict = checkDistance(this.radloc, this.radlocval);
-    if (verdict === 'no-position') {
-      await this.dialogs.systemAlert(NO_LOCATION);
-      return false;
+  /** The distance check of Start and Continue; too far, the engineer may take a new position and be measured again. */
+  private async atSite(overlay: BusyOverlay): Promise<boolean> {
+    for (;;) {
+      const verdict = checkDistance(this.radloc, this.radlocval);
+      if (verdict === 'no-position') {
+        await this.dialogs.systemAlert(NO_LOCATION);
+        return false;
+      }
+      if (verdict === 'ok') return true;
+      if (!(await this.presentAlert()) || !this.list) return false;
+      overlay.show(TAKING_POSITION);
+      const measured = await freshDistance(this.geo, this.session, this.list);
+      overlay.hide();
+      if (measured === null) {
+        await this.dialogs.systemAlert(NO_LOCATION);
+        return false;
+      }
+      this.radloc = measured;
     }
-    if (verdict === 'too-far') {
-      await this.presentAlert();
-      return false;
-    }
-    return true;
   }
 
-  async presentAlert(): Promise<void> {
-    const r = await this.dialogs.dialog({
-      header: 'Perhatian',
-      subHeader: 'Jarak',
-      message: NOT_AT_SITE,
-      backdropDismiss: false,
-      buttons: [{ text: 'OK', role: 'confirm' }],
-    });
-    if (r.role === 'confirm') await this.nav.back();
+  /** The distance dialog; true when the engineer asks to be measured again, else back one screen. */
+  async presentAlert(): Promise<boolean> {
+    if (await tooFar(this.dialogs, this.radloc ?? 0, this.radlocval ?? 0)) return true;
+    await this.nav.back();
+    return false;
   }
 
   async onStart(): Promise<void> {
     await this.busy.exclusive(async (overlay) => {
       const job = this.list;
-      if (!(await this.atSite()) || !job) return;
+      if (!(await this.atSite(overlay)) || !job) return;
       await this.dialogs.systemAlert('Anda memulai menginput');
       const started: JobRecord = { ...job, status_id: '2', status_name: 'Progress' };
       if (this.workType.detail.writesStartTime) started.start_m = startTimeText(new Date());
@@ -131,7 +145,7 @@ export abstract class JobDetailPage extends JobScreen {
       let kept: boolean;
       try {
         // without an answer the start waits in the outbox and the work goes on: the job is "Progress" here
-        kept = (await this.outbox.send(this.target('start', job), () => this.jobs.start(this.workType, job.pm_id))).kept;
+        kept = (await sendOrGoOn(this.outbox, overlay, this.target('start', job), () => this.jobs.start(this.workType, job.pm_id))).kept;
       } catch (e) {
         // Start stays offered, so the server still hears of it; it accepts a second start.
         overlay.hide();
@@ -145,8 +159,8 @@ export abstract class JobDetailPage extends JobScreen {
   }
 
   async onContinue(): Promise<void> {
-    await this.busy.exclusive(async () => {
-      if (!(await this.atSite())) return;
+    await this.busy.exclusive(async (overlay) => {
+      if (!(await this.atSite(overlay))) return;
       await this.dialogs.systemAlert('Anda melanjutkan menginput');
       await this.openForm();
     });
@@ -162,7 +176,7 @@ export abstract class JobDetailPage extends JobScreen {
       if (typed === null || !this.list) return;
       overlay.show(WAITING);
       const job = this.list;
-      const outcome = await this.outbox.send(this.target('report', job), () => this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: typed })).then(
+      const outcome = await sendOrGoOn(this.outbox, overlay, this.target('report', job), () => this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: typed })).then(
         (r) => (r.kept ? KEPT_FOR_LATER : 'Terima Kasih Telah Input Progres'),
         (e: unknown) => failureMessage('Error', e),
       );
@@ -177,7 +191,7 @@ export abstract class JobDetailPage extends JobScreen {
       if (!job) return;
       overlay.show(WAITING);
       try {
-        const sent = await this.outbox.send(this.target('report', job), () => this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: 'Respon' }));
+        const sent = await sendOrGoOn(this.outbox, overlay, this.target('report', job), () => this.jobs.report({ pm_id: job.pm_id, tipe: job.tipe, activity: 'Respon' }));
         if (sent.kept) {
           overlay.hide();
           await this.dialogs.systemAlert(KEPT_FOR_LATER);
@@ -203,7 +217,7 @@ export abstract class JobDetailPage extends JobScreen {
       overlay.show(WAITING);
       const job = this.list;
       try {
-        const sent = await this.outbox.send(this.target('hold', job), () => this.jobs.hold(hold.endpoint, job.pm_id, typed));
+        const sent = await sendOrGoOn(this.outbox, overlay, this.target('hold', job), () => this.jobs.hold(hold.endpoint, job.pm_id, typed));
         if (sent.kept) {
           // the job is on hold here as the server will have it, so it is not worked on meanwhile
           await this.jobs.write(this.workType, { ...job, status_id: '95', status_name: 'Hold' }).catch(logFailure('detail.hold'));

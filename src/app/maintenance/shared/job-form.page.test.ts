@@ -257,13 +257,19 @@ describe('JobFormPage', () => {
     expect(loading.open).toBe(0);
   });
 
-  it('"Submit" with an unanswered item names its category and sends nothing', async () => {
+  it('"Submit" with an unanswered item names its category, then the item, marks it and sends nothing', async () => {
     const submitting = form.onStop();
     await vi.advanceTimersByTimeAsync(3000);
     await submitting;
     expect(form.listbelum).toEqual(['Kondisi Shelter']);
-    expect(dialogs.boxes).toEqual(['Masih ada data category yang belum terisi : \nKondisi Shelter\n']);
+    expect(dialogs.boxes).toEqual(['Masih ada data category yang belum terisi : \nKondisi Shelter\n\nYang belum terisi:\n- Kondisi Shelter: AC\n']);
+    expect([form.isMissing(0, 0), form.isMissing(0, 1)]).toEqual([false, true]);
     expect(server.names().filter((n) => n !== 'save_activity')).toEqual([]);
+    // answered, the mark goes
+    const ac = form.categories[0].maintenance?.[1];
+    if (ac) ac.value = 'Normal';
+    form.keepAside();
+    expect(form.isMissing(0, 1)).toBe(false);
   });
 
   const item = CHECKLIST[0].maintenance?.[0];

@@ -11,19 +11,21 @@ import { PhotoFlowService } from '../photo/photo-flow.service';
 import {
   ChecklistCategory,
   incompleteCategories,
-  incompleteMessage,
+  IncompleteItem,
+  incompleteItems,
+  incompleteItemsMessage,
   joinFieldValues,
   normaliseChecklist,
   pictureSource,
   readChecklist,
 } from './checklist';
 import { ALREADY_ON_SERVER, ANSWER_LOST, ANSWER_LOST_NOT_KEPT, answerLost, HandIn } from './hand-in';
+import { sendOrGoOn } from './go-on';
 import { OutgoingJob } from './job-gateway.service';
 import { AuditUploadsService } from './job-outbox-rules';
 import { CHECKLIST_UNREADABLE, JobScreen, leaveScreen } from './job-screen';
 import { takeBackSavepoint } from './savepoint-offer';
-import { logFailure } from '../../core/diagnostics/diagnostics-log';
-import { recordFailure } from '../../core/diagnostics/diagnostics-log';
+import { logFailure, recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 /** The fixed waits of the three ways of keeping the work. */
 export const FORM_WAITS = { beforeWrite: 2000, beforeDraft: 2000, beforeStop: 2000, stopToSubmit: 1000 };
@@ -46,6 +48,8 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   showLoading = false;
   messageloading = 'Menyimpan Data';
   listbelum: string[] = [];
+  /** The items the last submission attempt found empty, marked until they are filled. */
+  missingItems: IncompleteItem[] = [];
   /** The item whose AUDIT photo is being uploaded, shown on its card. */
   uploadingItem: unknown = null;
   /** The stored server address, for AUDIT pictures. */
@@ -78,6 +82,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   async load(): Promise<void> {
     this.url = this.web.get('url') ?? '';
     this.categories = [];
+    this.missingItems = [];
     const job = await this.readJob();
     if (!job) return;
     if (this.session.position() !== null) this.jobs.log({ activity: job.tipe, pm_id: job.pm_id });
@@ -97,6 +102,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   /** Sets the work aside as it is now, for a reload or a closed tab; the stored row stays as it was. */
   keepAside(): void {
     if (!this.list) return;
+    if (this.missingItems.length > 0) this.missingItems = incompleteItems(this.categories);
     const work = this.categories;
     this.savepoints.note(this.savepointKey(this.list), () => work);
   }
@@ -165,7 +171,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       try {
         const job = this.list;
         if (!job) return this.fail(overlay);
-        kept = (await this.outbox.send(this.target('draft', job), () => this.jobs.draftOne(this.workType, this.outgoing()))).kept;
+        kept = (await sendOrGoOn(this.outbox, overlay, this.target('draft', job), () => this.jobs.draftOne(this.workType, this.outgoing()))).kept;
       } catch (e) {
         // written locally just before: the work is on the phone
         this.hide(overlay);
@@ -188,13 +194,14 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       this.listbelum = incompleteCategories(this.categories);
       if (this.listbelum.length > 0) {
         this.hide(overlay);
-        await this.dialogs.systemAlert(incompleteMessage(this.listbelum));
+        await this.dialogs.systemAlert(this.markIncomplete());
+        this.showFirstMissing();
         return;
       }
       const job = this.list;
       if (!job) return this.fail(overlay);
       await wait(FORM_WAITS.beforeStop);
-      const outcome = await this.handIn(job);
+      const outcome = await this.handIn(job, overlay);
       if (outcome === 'kept') {
         // the outbox holds the row with its checklist until the server has it; the job list no longer shows it
         await this.jobs.remove(this.workType, job).catch(logFailure('form.remove'));
@@ -230,7 +237,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
    * whose answer was lost asks the server's job list whether it reached it, and
    * the work then taken for received is kept in the sent archive.
    */
-  private async handIn(job: JobRecord): Promise<HandIn | 'kept'> {
+  private async handIn(job: JobRecord, overlay: BusyOverlay): Promise<HandIn | 'kept'> {
     // a stop whose submission could never go would leave the job stopped and never handed in
     try {
       this.jobs.checkSubmission(this.outgoing());
@@ -240,7 +247,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
     }
     let stopKept: boolean;
     try {
-      stopKept = (await this.outbox.send(this.target('stop', job), () => this.jobs.stop(this.workType, job.pm_id))).kept;
+      stopKept = (await sendOrGoOn(this.outbox, overlay, this.target('stop', job), () => this.jobs.stop(this.workType, job.pm_id))).kept;
     } catch (e) {
       if (answerLost(e)) return 'lost';
       this.refusal = e;
@@ -250,7 +257,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
     if (!stopKept) await wait(FORM_WAITS.stopToSubmit);
     try {
       const row: JobRecord = { ...job, categories: JSON.stringify(this.categories) };
-      const sent = await this.outbox.send({ ...this.target('submit', job), job: row }, () => this.jobs.submit(this.workType, this.outgoing()));
+      const sent = await sendOrGoOn(this.outbox, overlay, { ...this.target('submit', job), job: row }, () => this.jobs.submit(this.workType, this.outgoing()));
       if (sent.kept) return this.keptOrOnServer(sent, job);
     } catch (e) {
       this.refusal = e;
@@ -274,6 +281,21 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
       () => true,
       () => false,
     );
+  }
+
+  isMissing(category: number, item: number): boolean {
+    return this.missingItems.some((m) => m.category === category && m.item === item);
+  }
+
+  /** Marks the empty items and names them beneath the categories' message. */
+  private markIncomplete(): string {
+    this.missingItems = incompleteItems(this.categories);
+    return incompleteItemsMessage(this.listbelum, this.missingItems);
+  }
+
+  /** Brings the first marked item into view, once the marks are drawn. */
+  private showFirstMissing(): void {
+    setTimeout(() => this.host.nativeElement.querySelector('.form-item-missing')?.scrollIntoView({ block: 'center' }));
   }
 
   private target(action: OutboxTarget['action'], job: JobRecord): OutboxTarget {

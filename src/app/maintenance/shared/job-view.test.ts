@@ -3,6 +3,8 @@ import { JobRecord } from '../../store/job-record';
 import { AUDIT, FLM, FTTH, PM, WORK_TYPES, WorkType } from '../work-type';
 import {
   checkDistance,
+  distanceLine,
+  distanceText,
   distanceToSite,
   jobActions,
   jobRows,
@@ -171,5 +173,22 @@ describe('mapLink', () => {
     expect(mapLink('https://www.google.com/maps/search/', SITE)).toBe('https://www.google.com/maps/search/?api=1&query=-6.2000+106.8166');
     expect(mapLink('https://maps.example.org', SITE)).toBe('https://maps.example.org/maps/search/?api=1&query=-6.2000+106.8166');
     expect(mapLink('https://maps.example.org', { latitude: '-6.2', longitude: '' })).toBeNull();
+  });
+});
+
+describe('distance as the engineer reads it', () => {
+  it.each([
+    [0, '0 m'],
+    [149.6, '150 m'],
+    [999.4, '999 m'],
+    [999.6, '1,0 km'],
+    [17_640, '17,6 km'],
+    [1_234_567, '1.234,6 km'],
+  ])('%d m reads "%s" in Indonesian number format', (metres, text) => {
+    expect(distanceText(metres)).toBe(text);
+  });
+
+  it('says the distance and the limit in one line', () => {
+    expect(distanceLine(17_640, 150)).toBe('Jarak Anda 17,6 km dari site, batas 150 m');
   });
 });

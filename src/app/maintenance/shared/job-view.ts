@@ -135,3 +135,16 @@ export function jobActions(wt: WorkType, statusId: JobValue | undefined): JobAct
     hold: status === '2' && wt.hold?.offered === true,
   };
 }
+
+const METRES = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 });
+const KILOMETRES = new Intl.NumberFormat('id-ID', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/** A distance as the engineer reads it, in Indonesian number format: "850 m", "17,6 km". */
+export function distanceText(metres: number): string {
+  return Math.round(metres) < 1000 ? `${METRES.format(metres)} m` : `${KILOMETRES.format(metres / 1000)} km`;
+}
+
+/** How far the engineer stands from the site and how far they may: the line beneath a geofence refusal. */
+export function distanceLine(radloc: number, radlocval: number): string {
+  return `Jarak Anda ${distanceText(radloc)} dari site, batas ${distanceText(radlocval)}`;
+}

@@ -16,7 +16,7 @@ import { PhotoFlowService } from '../photo/photo-flow.service';
 import { PhotoService } from '../photo/photo.service';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from '../shared/job-screen';
 import { SAVEPOINT_QUESTION } from '../shared/savepoint-offer';
-import { WorkOrderDetailPage } from './wo-detail.page';
+import { NO_MATERIAL, WorkOrderDetailPage } from './wo-detail.page';
 import { WorkOrderCategory, materialCategory } from './work-order';
 import { ALREADY_ON_SERVER, ANSWER_LOST } from '../shared/hand-in';
 import { FakeDialogs, FakeEvidence, FakeNav, FakeServer } from './testing/fakes';
@@ -174,9 +174,19 @@ describe('WorkOrderDetailPage', () => {
       expect(nav.went).toEqual(['forward /wo/form/2005']);
     });
 
+    it('with no material picked and nothing from the server: says so, starts nothing and opens no empty form', async () => {
+      await enter();
+      await page.onStart();
+      expect(dialogs.boxes).toEqual([NO_MATERIAL]);
+      expect(server.names()).toEqual([]);
+      expect((await stored())?.status_id).toBe('1');
+      expect(nav.went).toEqual([]);
+    });
+
     it('refused: "Gagal", the local row keeps its progress, the form stays closed', async () => {
       server.refuse.add('maintenance_start_flm');
       await enter({ ...JOB, latitude: '0' }, null);
+      page.handleChange({ value: MATERIALS[0] });
       await page.onStart();
       expect(dialogs.boxes.map(titleOf)).toEqual(['Anda memulai menginput', 'Gagal']);
       expect((await stored())?.status_id).toBe('2');
@@ -210,19 +220,20 @@ describe('WorkOrderDetailPage', () => {
       expect(nav.went).toEqual([]);
     });
 
-    it.each<[string, WorkOrderCategory[]]>([
-      ['untouched stock', [filledCategory(0)]],
-      ['emptied stock', [filledCategory('')]],
-      ['a photo without note', [noteless(filledCategory('2'))]],
-    ])('incomplete (%s): says so, keeps the work locally and opens the dashboard', async (_, categories) => {
+    it.each<[string, WorkOrderCategory[], string[], [number, number | null, 'stock' | 'value' | 'note'][]]>([
+      ['untouched stock', [filledCategory(0)], ['- Kabel: Input Stok'], [[0, null, 'stock']]],
+      ['emptied stock', [filledCategory('')], ['- Kabel: Input Stok'], [[0, null, 'stock']]],
+      ['a photo without note', [noteless(filledCategory('2'))], ['- Kabel: Photo Awal (Notes)', '- Kabel: Photo Akhir (Notes)'], [[0, 0, 'note'], [0, 1, 'note']]],
+    ])('incomplete (%s): names and marks what is missing, keeps the work locally and stays', async (_, categories, lines, marked) => {
       await enter();
       page.categories = categories;
       await page.onStop();
-      expect(dialogs.boxes).toEqual(['Masih ada data yang belum terisi']);
+      expect(dialogs.boxes).toEqual([['Masih ada data yang belum terisi', ...lines].join('\n')]);
+      expect(page.missing.map((m) => [m.category, m.item, m.what])).toEqual(marked);
       expect(server.names()).toEqual([]);
       expect(JSON.parse(String((await stored())?.categories))).toEqual(categories);
       expect(loading.open).toBe(0);
-      expect(nav.went).toEqual(['root /home']);
+      expect(nav.went).toEqual([]);
     });
 
     it.each<[string, WorkOrderCategory[]]>([

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/common';
 import { BusyOverlay, BusyService } from '../../core/busy.service';
 import { NOT_STORED, UnusableAnswerError, failureMessage } from '../../api/failure';
 import { DialogService } from '../../core/dialog.service';
+import { GeolocationFacade } from '../../core/platform/geolocation.facade';
 import { SessionService } from '../../core/session.service';
 import { KEPT_FOR_LATER, OutboxService } from '../../outbox/outbox.service';
 import { JobRecord } from '../../store/job-record';
@@ -12,6 +13,8 @@ import { SentArchiveService } from '../../store/sent-archive.service';
 import { PhotoFlowContext, PhotoFlowService } from '../photo/photo-flow.service';
 import { EvidenceEntry, PhotoService } from '../photo/photo.service';
 import { isChecklist, joinFieldValues } from '../shared/checklist';
+import { freshDistance, NO_LOCATION, TAKING_POSITION, tooFar } from '../shared/geofence';
+import { sendOrGoOn } from '../shared/go-on';
 import { ALREADY_ON_SERVER, ANSWER_LOST, answerLost, HandIn } from '../shared/hand-in';
 import { JobGatewayService, OutgoingJob } from '../shared/job-gateway.service';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND, leaveScreen } from '../shared/job-screen';
@@ -26,20 +29,17 @@ import {
   cardTitle,
   isComplete,
   isEvidenceOf,
+  hasWork,
   lackingMessages,
   materialCategory,
+  MissingPart,
+  missingParts,
   parseCategories,
   parseMaterials,
   withMaterialsText,
 } from './work-order';
-import { logFailure } from '../../core/diagnostics/diagnostics-log';
-import { recordFailure } from '../../core/diagnostics/diagnostics-log';
+import { logFailure, recordFailure } from '../../core/diagnostics/diagnostics-log';
 
-export const TOO_FAR = {
-  header: 'Perhatian',
-  subHeader: 'Jarak',
-  message: 'Mohon maaf anda tidak bisa melakukan proses input, karena anda tidak berlokasi di wilayah site!',
-};
 
 export const UPLOAD_CONFIRM = {
   header: 'Perhatian',
@@ -47,6 +47,10 @@ export const UPLOAD_CONFIRM = {
   message:
     'Dengan ini anda menyatakan bahwa anda yakin dengan semua data yang sudah di input? data akan hilang setelah proses upload selesai!',
 };
+
+/** Start with nothing to fill would open an empty form. */
+export const NO_MATERIAL = 'Belum ada material yang dipilih. Pilih material terlebih dahulu, lalu tekan Start.';
+export const INCOMPLETE = 'Masih ada data yang belum terisi';
 
 const WAITING = 'Loading...';
 const SAVING = 'Menyimpan Data';
@@ -65,6 +69,8 @@ export class WorkOrderDetailPage {
   title = '';
   materials: MaterialRecord[] = [];
   categories: WorkOrderCategory[] = [];
+  /** What the last submission attempt found lacking, marked on the screen until it is filled. */
+  missing: MissingPart[] = [];
 
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
@@ -78,6 +84,7 @@ export class WorkOrderDetailPage {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly savepoints = inject(SavepointService);
   private readonly archive = inject(SentArchiveService);
+  private readonly geo = inject(GeolocationFacade);
   /** Why the server last refused a submission: shown beneath "Gagal". */
   private refusal: unknown;
 
@@ -89,6 +96,7 @@ export class WorkOrderDetailPage {
     this.id = this.route.snapshot.paramMap.get('pm') ?? '';
     this.list = null;
     this.categories = [];
+    this.missing = [];
     const job = (await this.jobs.read(WORK_ORDERS, this.id).catch(logFailure('wo.read'))) ?? null;
     if (!job) return leaveScreen(this.dialogs, this.nav, JOB_NOT_FOUND);
     const categories = parseCategories(job.categories);
@@ -103,16 +111,25 @@ export class WorkOrderDetailPage {
     if (kept && this.list === job) this.categories = kept;
   }
 
-  /** The only distance check of a work order: too far sends the engineer back. False when it did. */
+  /**
+   * The only distance check of a work order: too far sends the engineer back, unless a new position finds them
+   * at the site. False when it sent them back.
+   */
   private async checkDistance(job: JobRecord): Promise<boolean> {
     const pos = this.session.position();
     if (!pos) return true;
     this.jobs.log({ activity: job.tipe, pm_id: job.pm_id });
+    const radius = radiusOf(job.range);
     // A distance or radius that is no number never counts as too far.
-    if (distanceToSite(pos, job) > radiusOf(job.range)) {
-      await this.dialogs.dialog({ ...TOO_FAR, backdropDismiss: false, buttons: [{ text: 'OK', role: 'confirm' }] });
-      this.nav.back();
-      return false;
+    for (let distance = distanceToSite(pos, job); distance > radius; ) {
+      const again = await tooFar(this.dialogs, distance, radius);
+      const measured = again ? await this.busy.during(TAKING_POSITION, () => freshDistance(this.geo, this.session, job)) : null;
+      if (measured === null) {
+        if (again) await this.dialogs.systemAlert(NO_LOCATION);
+        this.nav.back();
+        return false;
+      }
+      distance = measured;
     }
     return true;
   }
@@ -120,6 +137,7 @@ export class WorkOrderDetailPage {
   /** Sets the work aside as it is now, for a reload or a closed tab; the stored row stays as it was. */
   keepAside(): void {
     if (!this.list) return;
+    if (this.missing.length > 0) this.missing = missingParts(this.categories);
     const work = this.categories;
     this.savepoints.note(this.savepointKey(this.list), () => work);
   }
@@ -145,6 +163,10 @@ export class WorkOrderDetailPage {
   setStock(c: WorkOrderCategory, typed: string | null | undefined): void {
     c.material_stok = typed ?? '';
     this.keepAside();
+  }
+
+  isMissing(category: number, item: number | null, what: MissingPart['what']): boolean {
+    return this.missing.some((m) => m.category === category && m.item === item && m.what === what);
   }
 
   isPhoto(item: WorkOrderItem): boolean {
@@ -181,6 +203,7 @@ export class WorkOrderDetailPage {
     await this.busy.exclusive(async (overlay) => {
       const job = this.list;
       if (!job) return;
+      if (!hasWork(this.categories)) return this.dialogs.systemAlert(NO_MATERIAL);
       await this.dialogs.systemAlert('Anda memulai menginput');
       overlay.show(WAITING);
       let kept: boolean;
@@ -195,7 +218,7 @@ export class WorkOrderDetailPage {
         if (stored) this.list = stored;
         await this.dropSavepoint(job.pm_id);
         const target = { action: 'start' as const, table: WORK_ORDERS.table, pm_id: job.pm_id, pm_code: job.pm_code };
-        kept = (await this.outbox.send(target, () => this.jobs.start(WORK_ORDERS, job.pm_id))).kept;
+        kept = (await sendOrGoOn(this.outbox, overlay, target, () => this.jobs.start(WORK_ORDERS, job.pm_id))).kept;
       } catch (e) {
         overlay.hide();
         await this.dialogs.systemAlert(failureMessage('Gagal', e));
@@ -273,13 +296,15 @@ export class WorkOrderDetailPage {
       if (answer.role !== 'confirm') return;
       overlay.show(UPLOADING);
       if (!isComplete(this.categories)) {
+        // the engineer stays to fill in what is named and marked; what was entered is kept meanwhile
         await this.keepWork();
+        this.missing = missingParts(this.categories);
         overlay.hide();
-        await this.dialogs.systemAlert('Masih ada data yang belum terisi');
-        await this.nav.navigateRoot('/home');
+        await this.dialogs.systemAlert([INCOMPLETE, ...this.missing.map((m) => `- ${m.text}`)].join('\n'));
+        this.showFirstMissing();
         return;
       }
-      const outcome = await this.handIn({ ...job, categories: this.categories });
+      const outcome = await this.handIn({ ...job, categories: this.categories }, overlay);
       if (outcome === 'kept') {
         // the outbox holds the row and the evidence copies stay until the server has the work order
         await this.jobs.remove(WORK_ORDERS, { pm_id: job.pm_id }).catch(logFailure('wo.remove'));
@@ -309,6 +334,11 @@ export class WorkOrderDetailPage {
     });
   }
 
+  /** Brings the first marked part into view, once the marks are drawn. */
+  private showFirstMissing(): void {
+    setTimeout(() => this.host.nativeElement.querySelector('.wo-missing')?.scrollIntoView({ block: 'center' }));
+  }
+
   /**
    * A submission whose answer was lost asks the server's job list whether the
    * work order is still open there: the server may have it already, and a retry
@@ -316,11 +346,11 @@ export class WorkOrderDetailPage {
    * archive. A refusal is a refusal: a work order the back office took away or
    * closed is no longer listed either.
    */
-  private async handIn(record: OutgoingJob): Promise<HandIn | 'kept'> {
+  private async handIn(record: OutgoingJob, overlay: BusyOverlay): Promise<HandIn | 'kept'> {
     const row: JobRecord = { ...this.list, categories: JSON.stringify(this.categories) };
     try {
       const target = { action: 'submit' as const, table: WORK_ORDERS.table, pm_id: this.list?.pm_id, pm_code: this.list?.pm_code, job: row };
-      const sent = await this.outbox.send(target, () => this.jobs.submit(WORK_ORDERS, record));
+      const sent = await sendOrGoOn(this.outbox, overlay, target, () => this.jobs.submit(WORK_ORDERS, record));
       if (sent.kept) {
         // it went out without an answer and may have reached the server: the job list tells
         if (!sent.tried || !(await this.onServer(row))) return 'kept';

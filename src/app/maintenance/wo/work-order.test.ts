@@ -3,10 +3,12 @@ import {
   WorkOrderCategory,
   WorkOrderItem,
   cardTitle,
+  hasWork,
   isComplete,
   isEvidenceOf,
   lackingMessages,
   materialCategory,
+  missingParts,
   parseCategories,
   parseMaterials,
   withMaterialsText,
@@ -141,5 +143,29 @@ describe('card title', () => {
     ['a nameless material', { material_name: '', maintenance: [] }, 'Material'],
   ] as [string, WorkOrderCategory, string][])('%s', (_name, category, title) => {
     expect(cardTitle(category)).toBe(title);
+  });
+});
+
+describe('what a submission lacks', () => {
+  it('names the stock, each photo and each note, with the material, in screen order', () => {
+    const kabel = materialCategory({ id: 501, name: 'Kabel' });
+    kabel.maintenance[0].value = 'abc';
+    const mcb = { ...materialCategory({ id: 502, name: 'MCB' }), material_stok: '2' };
+    mcb.maintenance.forEach((i) => Object.assign(i, { value: 'abc', note: 'ok' }));
+    expect(missingParts([kabel, mcb]).map((m) => [m.category, m.item, m.what, m.text])).toEqual([
+      [0, null, 'stock', 'Kabel: Input Stok'],
+      [0, 0, 'note', 'Kabel: Photo Awal (Notes)'],
+      [0, 1, 'value', 'Kabel: Photo Akhir (foto)'],
+      [0, 1, 'note', 'Kabel: Photo Akhir (Notes)'],
+    ]);
+    expect(missingParts([mcb])).toEqual([]);
+    expect(isComplete([mcb])).toBe(true);
+  });
+
+  it('has work to start on only when some category holds an item', () => {
+    expect(hasWork([])).toBe(false);
+    expect(hasWork([{ category_name: 'Photo Site', maintenance: [] }])).toBe(false);
+    expect(hasWork([materialCategory({ id: 1, name: 'Kabel' })])).toBe(true);
+    expect(hasWork([{ category_name: 'Photo Site', maintenance: [done('Foto')] }])).toBe(true);
   });
 });

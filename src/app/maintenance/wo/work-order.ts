@@ -114,6 +114,34 @@ export function isComplete(categories: readonly WorkOrderCategory[]): boolean {
   return categories.every((c) => stockIsGiven(c.material_stok) && (c.maintenance ?? []).every(itemIsDone));
 }
 
+/** One thing a submission still lacks: where it is on the screen (`item` null for the stock) and how it is named. */
+export interface MissingPart {
+  category: number;
+  item: number | null;
+  what: 'stock' | 'value' | 'note';
+  text: string;
+}
+
+/** Everything a submission still lacks, in screen order, each named with its material. */
+export function missingParts(categories: readonly WorkOrderCategory[]): MissingPart[] {
+  return categories.flatMap((c, category) => {
+    const title = cardTitle(c);
+    const out: MissingPart[] = [];
+    if (!stockIsGiven(c.material_stok)) out.push({ category, item: null, what: 'stock', text: `${title}: Input Stok` });
+    (c.maintenance ?? []).forEach((i, item) => {
+      const name = i.maintenance_name ?? '';
+      if (!filled(i.value)) out.push({ category, item, what: 'value', text: `${title}: ${name} (${i.maintenance_option_type === 'image' ? 'foto' : 'isian'})` });
+      if (!filled(i.note)) out.push({ category, item, what: 'note', text: `${title}: ${name} (Notes)` });
+    });
+    return out;
+  });
+}
+
+/** Whether the form behind Start would have anything to fill: no material picked and nothing from the server leaves it empty. */
+export function hasWork(categories: readonly WorkOrderCategory[]): boolean {
+  return categories.some((c) => (c.maintenance ?? []).length > 0);
+}
+
 /** The texts of the "Simpan" message boxes: one per item lacking a value or a note, in checklist order. */
 export function lackingMessages(categories: readonly WorkOrderCategory[]): string[] {
   return categories.flatMap((c) =>

@@ -14,18 +14,33 @@ import { WorkOrderItem } from '../work-order';
   standalone: true,
   imports: [IonButton, IonIcon, IonTextarea, FormsModule],
   template: `
+    <p class="wo-required">Foto dan Notes wajib diisi</p>
     @if (item.value === null || item.value === undefined) {
-      <div class="wo-surface">
+      <div class="wo-surface" [class.wo-missing]="missingPhoto">
         <canvas class="wo-canvas" [id]="surfaceId" width="300" height="150"></canvas>
         <p class="wo-surface-hint">Belum ada foto. Tekan tombol kamera di bawah untuk mengambil foto.</p>
       </div>
     } @else if (picture) {
       <img class="wo-picture" [src]="picture" [alt]="pictureAlt" />
     }
+    @if (missingPhoto) {
+      <p class="wo-error" role="alert">Foto belum diambil</p>
+    }
     <ion-button color="dark" size="large" aria-label="Camera" class="wo-camera" (click)="camera.emit()">
       <ion-icon aria-hidden="true" slot="icon-only" name="camera"></ion-icon>
     </ion-button>
-    <ion-textarea class="wo-note" placeholder="Notes" [rows]="5" [(ngModel)]="item.note" (ngModelChange)="changed.emit()"></ion-textarea>
+    <ion-textarea
+      class="wo-note"
+      [class.wo-missing]="missingNote"
+      [class.ion-invalid]="missingNote"
+      [class.ion-touched]="missingNote"
+      placeholder="Notes"
+      [rows]="5"
+      [required]="true"
+      errorText="Notes belum diisi"
+      [(ngModel)]="item.note"
+      (ngModelChange)="changed.emit()"
+    ></ion-textarea>
   `,
   styles: [
     `
@@ -38,7 +53,6 @@ import { WorkOrderItem } from '../work-order';
         display: block;
         width: 100%;
         height: auto;
-        aspect-ratio: 2 / 1;
         border: 1px solid var(--ion-color-medium);
       }
       /* Lies over the empty surface; the picture drawn later replaces the whole surface. */
@@ -61,6 +75,20 @@ import { WorkOrderItem } from '../work-order';
       .wo-note {
         border: 1px solid var(--ion-color-light-shade);
       }
+      .wo-required {
+        margin: 0 0 8px;
+        font-size: 14px;
+        color: #4d4d4d;
+      }
+      .wo-surface.wo-missing .wo-canvas,
+      .wo-note.wo-missing {
+        border: 2px solid var(--ion-color-danger);
+      }
+      .wo-error {
+        margin: 4px 0;
+        font-size: 14px;
+        color: var(--ion-color-danger);
+      }
     `,
   ],
 })
@@ -70,6 +98,9 @@ export class WorkOrderPhotoBlockComponent {
   @Input({ required: true }) categoryIndex!: number;
   /** Where the picture is shown from; null while the item has none. */
   @Input() picture: string | null = null;
+  /** Marked by a submission that found no photo or no note. */
+  @Input() missingPhoto = false;
+  @Input() missingNote = false;
   @Output() readonly camera = new EventEmitter<void>();
   /** The note changed. */
   @Output() readonly changed = new EventEmitter<void>();
