@@ -89,17 +89,22 @@ test.describe('a checklist the screens cannot show', () => {
     ['an item that is null', [{ category_name: 'A', maintenance: [good('X'), null] }]],
   ];
 
-  test('is refused by the sync with "Gagal", the busy overlay closes, and no form can send the job', async ({ page, context, server }) => {
+  test('is left out of the sync, which names the job and stores the others, and no form can send the job', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
-    expect(ids((await readStore(page)).site)).toContain(1001);
+    const stored = (await readStore(page)).site;
+    expect(ids(stored)).toContain(1001);
+    const code = String(stored.find((r) => r['pm_id'] === 1001)?.['pm_code']);
     for (const [what, checklist] of shapes) {
       await server.control('job', { type: 'pm', pm_id: 1001, checklist });
       await standAt(page, context, AT_SITE);
-      expect(await sync(page, 'Tanpa Backup Data', boxes), what).toBe('Gagal');
+      expect(await sync(page, 'Tanpa Backup Data', boxes), what).toBe('Sukses');
+      expect(boxes.at(-1), what).toBe(`Checklist dari server tidak bisa dibaca untuk maintenance berikut, sehingga data maintenance ini di HP tidak diubah:\n${code}\n`);
       await expect(page.locator('ion-loading:not(.overlay-hidden)'), what).toHaveCount(0);
-      // the job whose checklist could not be read is not stored
-      expect(ids((await readStore(page)).site), what).not.toContain(1001);
+      // the job whose checklist could not be read is not stored; the others are
+      const site = ids((await readStore(page)).site);
+      expect(site, what).not.toContain(1001);
+      expect(site, what).toContain(1002);
     }
     const before = boxes.length;
     await page.goto(`${server.origin}/schedule-maintenance/form/1001`);
