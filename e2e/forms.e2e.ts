@@ -334,7 +334,8 @@ test.describe('checklist forms', () => {
 });
 
 const KEPT = 'Tersimpan di HP, akan dikirim otomatis saat ada sinyal.';
-const ALREADY_ON_SERVER = 'Maintenance sudah diterima server. Data di HP dihapus.';
+const ALREADY_ON_SERVER =
+  'Jawaban server tidak diterima, tetapi pekerjaan ini sudah tidak ada di daftar server: dianggap sudah diterima. Salinan data disimpan di HP 7 hari (Data Tertunda, bagian "Terkirim").';
 
 /** The seeded job 100001 with every item answered: a typed field, two empty typed fields, a choice. */
 async function completeJob(page: Page, server: RefServer): Promise<void> {

@@ -1,6 +1,6 @@
 import { test, expect, answered, openAlert, Page } from './fixtures';
 import { AT_SITE, FAR_AWAY, loginAndSync, messageBoxes, openPath, titleOf } from './job-steps';
-import { readStore } from './store-reader';
+import { queryStore, readStore } from './store-reader';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
 
@@ -272,7 +272,7 @@ test.describe('a job step carried out whose answer was lost', () => {
     return page.locator('ion-loading:not(.overlay-hidden)');
   }
 
-  test('Start: kept in the outbox, the job is "Progress" on the phone and the form opens; the replay starts it again', async ({ page, context, server }) => {
+  test('Start: kept in the outbox, the job is "Progress" on the phone and the form opens; the replay, finding it started, sends no second start', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
     await openDetail(page, server, 'schedule-maintenance', 1001);
@@ -286,9 +286,11 @@ test.describe('a job step carried out whose answer was lost', () => {
     const [started] = await server.control<{ status_id: string }[]>('jobs?type=pm&pm_id=1001');
     expect(started.status_id).toBe('2');
 
-    // the server has started it already and takes the second start
+    // the server lists it started: the outbox lets the start go without sending it a second time
+    const tries = (await server.journal('maintenance_start')).length;
     await server.clearFaults();
-    await expect.poll(async () => (await server.journal('maintenance_start')).filter((e) => !e.fault).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await queryStore(page, 'SELECT id FROM outbox;')).length, { timeout: 20_000 }).toBe(0);
+    expect(await server.journal('maintenance_start')).toHaveLength(tries);
     expect(boxes).toEqual(['Anda memulai menginput', KEPT]);
   });
 
@@ -314,7 +316,7 @@ test.describe('a job step carried out whose answer was lost', () => {
     await expectStoredOpen(page);
   });
 
-  test('FTTH hold: kept in the outbox, the job is on hold on the phone, and the replay holds it again', async ({ page, context, server }) => {
+  test('FTTH hold: kept in the outbox, the job is on hold on the phone, and the replay, finding it on hold, sends no second hold', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
     await openDetail(page, server, 'ftth', 3002);
@@ -328,7 +330,9 @@ test.describe('a job step carried out whose answer was lost', () => {
     const stored = (await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3002);
     expect([stored?.['status_id'], stored?.['status_name']]).toEqual(['95', 'Hold']);
 
+    const tries = (await server.journal('maintenance_hold_ftth')).length;
     await server.clearFaults();
-    await expect.poll(async () => (await server.journal('maintenance_hold_ftth')).filter((e) => !e.fault).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await queryStore(page, 'SELECT id FROM outbox;')).length, { timeout: 20_000 }).toBe(0);
+    expect(await server.journal('maintenance_hold_ftth')).toHaveLength(tries);
   });
 });

@@ -1,5 +1,6 @@
 import { test, expect, openAlert, BrowserContext, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
+import { checkScreen } from './screen-check';
 import { queryStore, readStore } from './store-reader';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
@@ -132,6 +133,7 @@ test.describe('work taken for received on an inference', () => {
     await expect(copy).toHaveCount(1);
     await expect(page.locator('app-sent-archive .outbox-archive-title')).toHaveText('Terkirim');
     await expect(copy.locator('.outbox-code')).toHaveText(/100001/);
+    await checkScreen(page, 'outbox with a sent copy');
     await copy.locator('.outbox-restore').click();
     await expect.poll(() => boxes.at(-1)).toBe('Data dikembalikan ke daftar pekerjaan.');
     await expect(copy).toHaveCount(0);
@@ -184,6 +186,7 @@ test.describe('a lost answer or a reload repeats nothing the server shows done',
     await page.goto(`${server.origin}/outbox`);
     const row = page.locator('app-outbox .outbox-entry');
     await expect(row.locator('.outbox-state')).toHaveText('Belum pasti diterima server');
+    await checkScreen(page, 'outbox with an unsure entry');
     expect(await outboxStates(page)).toEqual(['unsure']);
 
     // "Kirim ulang" is the engineer's own choice: it goes, once

@@ -316,12 +316,14 @@ test.describe('the outbox', () => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
     await startStillWaiting(page, context, server, boxes, 3001);
-    const lists = (await server.journal('get_maintenance_ftth')).length;
+    // the replay looks at the FTTH list before it starts the job again: the download shows in the other lists and the checklists
+    const downloads = async () => (await server.journal('get_maintenance')).length + (await server.journal('get_maintenance_evidence_ftth')).length;
+    const before = await downloads();
     await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
     await expect.poll(() => boxes.at(-1)).toBe(
       'Masih ada 1 data yang belum terkirim ke server. Data tetap tersimpan di HP; sinkronisasi dibatalkan agar data tidak tertimpa. Lihat status di dashboard.',
     );
-    expect(await server.journal('get_maintenance_ftth')).toHaveLength(lists);
+    expect(await downloads()).toBe(before);
     expect((await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3001)?.['status_name']).toBe('Progress');
 
     await server.clearFaults();

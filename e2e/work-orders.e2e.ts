@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { test, expect, openAlert, BrowserContext, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes, openPath, titleOf } from './job-steps';
-import { readIndexedDb, readStore } from './store-reader';
+import { queryStore, readIndexedDb, readStore } from './store-reader';
 
 // Work order 2005 lies exactly at the site point; 2006 about 40 m away (range 100); 2007 far off in Bogor.
 const PHOTO = path.resolve('e2e/fixtures/portrait-500x750.jpg');
@@ -301,7 +301,8 @@ test.describe('FLM work orders', () => {
 });
 
 const KEPT = 'Tersimpan di HP, akan dikirim otomatis saat ada sinyal.';
-const ALREADY_ON_SERVER = 'Maintenance sudah diterima server. Data di HP dihapus.';
+const ALREADY_ON_SERVER =
+  'Jawaban server tidak diterima, tetapi pekerjaan ini sudah tidak ada di daftar server: dianggap sudah diterima. Salinan data disimpan di HP 7 hari (Data Tertunda, bagian "Terkirim").';
 
 function overlay(page: Page) {
   return page.locator('ion-loading:not(.overlay-hidden)');
@@ -338,7 +339,7 @@ test.describe('work orders never undo work', () => {
     expect(job.submitted).toBe(1);
   });
 
-  test('a Start carried out whose answer was lost: kept in the outbox, the form opens with the picked material, and the replay starts it again', async ({ page, context, server }) => {
+  test('a Start carried out whose answer was lost: kept in the outbox, the form opens with the picked material, and the replay, finding it started, sends no second start', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
     await openWorkOrder(page, server, 2005);
@@ -356,9 +357,11 @@ test.describe('work orders never undo work', () => {
     const [started] = await server.control<{ status_id: string }[]>('jobs?type=flm&pm_id=2005');
     expect(started.status_id).toBe('2');
 
-    // the server has started it already and takes the second start
+    // the server lists it started: the outbox lets the start go without sending it a second time
+    const tries = (await server.journal('maintenance_start_flm')).length;
     await server.clearFaults();
-    await expect.poll(async () => (await server.journal('maintenance_start_flm')).filter((e) => !e.fault).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await queryStore(page, 'SELECT id FROM outbox;')).length, { timeout: 20_000 }).toBe(0);
+    expect(await server.journal('maintenance_start_flm')).toHaveLength(tries);
   });
 
   test('a submission the server never got: kept in the outbox, the work order leaves the list, and the replay submits it', async ({ page, context, server }) => {

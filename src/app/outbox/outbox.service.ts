@@ -363,6 +363,7 @@ export class OutboxService {
 
   /** What the server's state tells of an entry's earlier try; 'unsure' when nothing tells and it went out twice. */
   private async earlierTry(entry: OutboxEntry, rule: OutboxRule | undefined): Promise<EarlierTry | 'unsure'> {
+    // a check that fails (the list cannot be read) cannot tell now
     if (rule?.earlierTry) return rule.earlierTry(entry).catch((): EarlierTry => 'unknown');
     // nothing on the server tells whether a lost try was carried out: it is repeated once, no more
     return entry.attempts > 1 ? 'unsure' : 'not-done';
