@@ -332,7 +332,7 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
     await this.fakeGps.getexcludefake({ dismissible: false, host: this }).catch(logFailure('home.fakegps'));
     // The first refresh does not wait for the map, which is made once the page is shown.
     if (this.map) this.updateMap();
-    else void this.loadMap().then(() => this.updateMap(), () => undefined);
+    else void this.loadMap().then(() => this.updateMap(), logFailure('home.map'));
     try {
       const answer = await this.api.getInbox({ isRead: false });
       const data = answer['data'];
