@@ -1,4 +1,4 @@
-import { test, expect, login, preferences, webStorageKeys, Page, RefServer } from './fixtures';
+import { test, expect, login, preferences, appSettings, webStorageKeys, Page, RefServer } from './fixtures';
 
 const STANDING = { latitude: -6.2, longitude: 106.8166 };
 
@@ -197,7 +197,7 @@ test.describe('dashboard', () => {
     // the dashboard's start has stored what it stores: the server's fake-GPS list beside the built-in one, a position
     await expect.poll(async () => (await preferences(page))['exception_fakegps'] ?? '').toContain('com.miui.securitycenter');
     await expect.poll(async () => (await preferences(page))['latitude']).toBeDefined();
-    const prefsBefore = await preferences(page);
+    const prefsBefore = await appSettings(page);
 
     await page.locator('app-home .home-logout').click();
     const dialog = page.locator('ion-alert:not(.overlay-hidden)');
@@ -213,7 +213,7 @@ test.describe('dashboard', () => {
     await expect(page.locator('app-setting')).toBeVisible();
     expect(await webStorageKeys(page)).toEqual(['notif_id']);
     expect(await page.evaluate(() => localStorage.getItem('notif_id'))).toBe(notifId);
-    expect(await preferences(page)).toEqual(prefsBefore);
+    expect(await appSettings(page)).toEqual(prefsBefore);
     await expect.poll(async () => (await server.journal('logout')).length).toBe(1);
   });
 });

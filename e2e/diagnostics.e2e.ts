@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, answered, DEMO, login, preferences } from './fixtures';
+import { test, expect, answered, DEMO, login, openAlert, preferences } from './fixtures';
+import { checkScreen, gapBetween } from './screen-check';
+
+test.use({ viewport: { width: 360, height: 640 } });
 
 test.describe('diagnostics log', () => {
   test('a failed call shows in the log after a reload, and the log is shared as a file without secrets', async ({ page, server }) => {
@@ -29,6 +32,18 @@ test.describe('diagnostics log', () => {
     expect(text).toMatch(/\tinbox\.load\t500\t/);
     expect(text).not.toContain(DEMO.password);
     await expect(screen.locator('.diagnostics-outcome')).toHaveText(`Log diagnostik diunduh sebagai ${file.suggestedFilename()}.`);
+    await checkScreen(page, 'diagnostics');
+    expect(await gapBetween(page, 'app-diagnostics ion-button.diagnostics-share', 'app-diagnostics ion-button.diagnostics-clear')).toBeGreaterThanOrEqual(16);
+
+    // Cleared only once the engineer confirms; the screen is a screen reader's again after the dialog.
+    await screen.locator('ion-button.diagnostics-clear').click();
+    const dialog = openAlert(page);
+    await expect(dialog).toContainText('Semua catatan di log diagnostik akan dihapus. Apakah anda yakin?');
+    await dialog.getByRole('button', { name: 'Hapus' }).click();
+    await expect(screen.locator('.diagnostics-empty')).toHaveText('Belum ada catatan kegagalan.');
+    await expect(screen.locator('.diagnostics-entry')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
+    await expect.poll(async () => (await preferences(page))['diagnostics']).toBe('[]');
   });
 
   test('opens from the setting screen before any server is chosen, and goes back to it', async ({ page, server }) => {

@@ -179,6 +179,12 @@ export function preferences(page: Page): Promise<Record<string, string>> {
   });
 }
 
+/** The preferences that are the app's settings: all but the diagnostics log, which grows with every failure. */
+export async function appSettings(page: Page): Promise<Record<string, string>> {
+  const { diagnostics: _log, ...settings } = await preferences(page);
+  return settings;
+}
+
 /** On the setting screen, chooses "Other", types `address` and saves it. */
 export async function typeServerAddress(page: Page, address: string): Promise<void> {
   await expect(page.locator('app-setting')).toBeVisible();

@@ -1,4 +1,4 @@
-import { test, expect, login, chooseServer, typeServerAddress, webStorageKeys, preferences, openAlert, DEMO } from './fixtures';
+import { test, expect, login, chooseServer, typeServerAddress, webStorageKeys, preferences, appSettings, openAlert, DEMO } from './fixtures';
 
 test.describe('server setting and login', () => {
   test('a fresh start shows the setting screen; a bare scheme is refused', async ({ page, server }) => {
@@ -161,7 +161,7 @@ test.describe('server setting and login', () => {
     // The dashboard after the login replaces the built-in fake-GPS list with the server's; the snapshot is taken
     // once it has, or the refused start's own dashboard write would look like a change.
     await expect.poll(async () => (await preferences(page))['exception_fakegps'] ?? '').toContain('com.miui.securitycenter');
-    const prefsBefore = await preferences(page);
+    const prefsBefore = await appSettings(page);
     await page.reload();
     await expect(openAlert(page)).toContainText('Percobaan Login');
     await expect(openAlert(page)).toContainText(
@@ -169,7 +169,7 @@ test.describe('server setting and login', () => {
     );
     await expect(page.locator('app-setting')).toBeVisible({ timeout: 15_000 });
     expect(await webStorageKeys(page)).toEqual([]);
-    expect(await preferences(page)).toEqual(prefsBefore);
+    expect(await appSettings(page)).toEqual(prefsBefore);
   });
 
   test('guarded screens stay shut without a session', async ({ page, server }) => {
