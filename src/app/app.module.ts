@@ -14,6 +14,7 @@ import { PushFacade, pushFacadeFactory } from './core/platform/push.facade';
 import { InitializeAppService } from './core/initialize-app.service';
 import { afterFirstScreen } from './core/service-worker-registration';
 import { firstScreenUp } from './core/first-screen';
+import { keepAppReachable } from './core/overlay-reachability';
 import { EarlyBadgesService } from './home/early-badges.service';
 
 /**
@@ -51,6 +52,7 @@ const STORE_START_LATEST_MS = 2000;
     // off its path. Store calls made before then wait for it.
     provideAppInitializer(() => {
       appZone = inject(NgZone);
+      keepAppReachable(document);
       void inject(InitializeAppService).initializeApp(firstScreenUp(STORE_START_LATEST_MS));
       // The dashboard's counters are asked for while its code loads.
       if (loadFirstScreen() === 'home') inject(EarlyBadgesService).start();
