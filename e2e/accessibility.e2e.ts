@@ -173,6 +173,10 @@ for (const viewport of PHONES) test.describe(`every screen at ${viewport.width}x
     const picker = page.locator('ion-modal.material-picker');
     await expect(picker.locator('.material-option').first()).toBeVisible();
     await check(page, 'material picker');
+    // a typed search shows the field's clear button
+    await picker.locator('ion-searchbar input').fill('MCB');
+    await expect(picker.locator('ion-searchbar .searchbar-clear-button')).toBeVisible();
+    await check(page, 'material search');
     await picker.locator('.material-option').first().click();
     await expect(picker).toBeHidden();
 
@@ -232,5 +236,11 @@ for (const viewport of PHONES) test.describe(`every screen at ${viewport.width}x
     await openPath(page, server, '/pdf');
     await expect(page.locator('app-pdf .textLayer').first()).toContainText('Manual Velko Apps', { timeout: 30_000 });
     await check(page, 'manual');
+
+    // without the server's help there is a message and a retry instead
+    await context.route('**/bremo/manual.pdf', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.locator('app-pdf').getByRole('button', { name: 'Coba Lagi' })).toBeVisible();
+    await check(page, 'manual not loaded');
   });
 });

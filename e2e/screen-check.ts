@@ -145,6 +145,8 @@ export function offscreenControls(page: Page, exceptions: readonly Exception[] =
       for (const el of document.querySelectorAll(selector)) {
         if (skip.some((s) => el.matches(s)) || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         if (el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden')) continue;
+        // what lies on a map moves with it: the engineer pans it into view
+        if (el.closest('.leaflet-map-pane')) continue;
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
         if (r.left < -0.5 || r.right > width + 0.5)
