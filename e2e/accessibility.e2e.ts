@@ -1,10 +1,16 @@
 import path from 'node:path';
 import { test, expect, login, openAlert, typeServerAddress, Page, RefServer, DEMO } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes, openPath, PRODUCTION_SERVER, routeToServer } from './job-steps';
+import { AT_SITE, loginAndSync, messageBoxes, openPath } from './job-steps';
 import { readIndexedDb } from './store-reader';
 import { checkScreen, Exception, gapBetween } from './screen-check';
 
-test.use({ geolocation: AT_SITE, permissions: ['geolocation'], viewport: { width: 360, height: 640 } });
+test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
+
+/** The common phone and the narrowest one still sold. */
+const PHONES = [
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+];
 
 const PHOTO = path.resolve('e2e/fixtures/portrait-500x750.jpg');
 
@@ -31,7 +37,9 @@ async function serverHour(server: RefServer): Promise<number> {
   return Number((answer['data'] as { date_server: string }[])[0].date_server.slice(11, 13));
 }
 
-test.describe('every screen at 360x640: axe finds nothing serious, every control is at least 48 px', () => {
+for (const viewport of PHONES) test.describe(`every screen at ${viewport.width}x${viewport.height}: axe finds nothing serious, every control is at least 48 px and on the screen`, () => {
+  test.use({ viewport });
+
   test('setting, login, dashboard, attendance, sync dialog and the dashboard sheets', async ({ page, server }) => {
     await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
     await page.goto(server.origin + '/');
@@ -165,6 +173,10 @@ test.describe('every screen at 360x640: axe finds nothing serious, every control
     const picker = page.locator('ion-modal.material-picker');
     await expect(picker.locator('.material-option').first()).toBeVisible();
     await check(page, 'material picker');
+    // a typed search shows the field's clear button
+    await picker.locator('ion-searchbar input').fill('MCB');
+    await expect(picker.locator('ion-searchbar .searchbar-clear-button')).toBeVisible();
+    await check(page, 'material search');
     await picker.locator('.material-option').first().click();
     await expect(picker).toBeHidden();
 
@@ -180,8 +192,6 @@ test.describe('every screen at 360x640: axe finds nothing serious, every control
 
   test('maintenance list, inbox, gallery, video and manual', async ({ page, context, server }) => {
     messageBoxes(page);
-    await routeToServer(context, server, `${PRODUCTION_SERVER}/video`);
-    await routeToServer(context, server, `${PRODUCTION_SERVER}/manual.pdf`);
     await loginAndSync(page, context, server);
 
     // after a sync: the badges, and the map with its marker's popup
@@ -226,5 +236,11 @@ test.describe('every screen at 360x640: axe finds nothing serious, every control
     await openPath(page, server, '/pdf');
     await expect(page.locator('app-pdf .textLayer').first()).toContainText('Manual Velko Apps', { timeout: 30_000 });
     await check(page, 'manual');
+
+    // without the server's help there is a message and a retry instead
+    await context.route('**/bremo/manual.pdf', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.locator('app-pdf').getByRole('button', { name: 'Coba Lagi' })).toBeVisible();
+    await check(page, 'manual not loaded');
   });
 });

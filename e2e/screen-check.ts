@@ -136,15 +136,94 @@ export function sidewaysScrollers(page: Page): Promise<string[]> {
   });
 }
 
+/** Controls that stick out past the screen's left or right edge, where a finger cannot reach all of them. */
+export function offscreenControls(page: Page, exceptions: readonly Exception[] = []): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, skip }) => {
+      const found: string[] = [];
+      const width = document.documentElement.clientWidth;
+      for (const el of document.querySelectorAll(selector)) {
+        if (skip.some((s) => el.matches(s)) || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        if (el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden')) continue;
+        // what lies on a map moves with it: the engineer pans it into view
+        if (el.closest('.leaflet-map-pane')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        if (r.left < -0.5 || r.right > width + 0.5)
+          found.push(`${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')}: x ${Math.round(r.left)}-${Math.round(r.right)} of ${width}`);
+      }
+      return found;
+    },
+    { selector: TAPPABLE, skip: exceptions.map((e) => e.selector) },
+  );
+}
+
+/** A job's code as the server writes it ("PM-2701-1001", "WO-FLM-2701-2005"). */
+const JOB_CODE = String.raw`[A-Z]{2,}(?:-[A-Z]+)*-\d{2,}(?:-\d+)+`;
+
+/** Screen titles and job codes that end in "..." because their box is too narrow (Ionic cuts titles so). */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate((code) => {
+    const hasCode = new RegExp(code);
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const found: string[] = [];
+    for (const root of roots)
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        if (getComputedStyle(el).textOverflow !== 'ellipsis' || el.scrollWidth <= el.clientWidth + 1) continue;
+        const host = root instanceof ShadowRoot ? root.host : el;
+        if (!host.checkVisibility() || host.closest('.ion-page-hidden, .overlay-hidden')) continue;
+        const text = (host.textContent ?? '').replace(/\s+/g, ' ').trim();
+        if (host.matches('ion-title') || hasCode.test(text)) found.push(`${host.tagName.toLowerCase()}: "${text.slice(0, 40)}"`);
+      }
+    return found;
+  }, JOB_CODE);
+}
+
+/** Job codes split over two lines at a hyphen, as if they were two words. */
+export function brokenCodes(page: Page): Promise<string[]> {
+  return page.evaluate((code) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const parent = n.parentElement;
+      if (!parent?.checkVisibility() || parent.closest('.ion-page-hidden, .overlay-hidden')) continue;
+      for (const m of (n.textContent ?? '').matchAll(new RegExp(code, 'g'))) {
+        const range = document.createRange();
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (tops.size > 1) found.push(m[0]);
+      }
+    }
+    return found;
+  }, JOB_CODE);
+}
+
+/** Whether the app beneath is hidden from screen readers although no overlay is up. */
+export function appHiddenWithoutOverlay(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const up = document.querySelector(
+      'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)',
+    );
+    return !up && document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden') === 'true';
+  });
+}
+
 /**
  * Checks the screen as it stands: no serious axe finding, no control under MIN_TARGET, nothing wider than the
- * screen. Soft, so one run lists every fault.
+ * screen or cut off at its edge, no title ending in "...", no code broken over two lines, and the app there for
+ * a screen reader once no overlay is up. Soft, so one run lists every fault.
  */
 export async function checkScreen(page: Page, screen: string, exceptions: readonly Exception[] = []): Promise<void> {
   await settle(page);
   expect.soft(await seriousViolations(page), `${screen}: serious or critical axe violations`).toEqual([]);
   expect.soft(await smallTargets(page, exceptions), `${screen}: controls under ${MIN_TARGET} px`).toEqual([]);
   expect.soft(await sidewaysScrollers(page), `${screen}: content wider than the screen`).toEqual([]);
+  expect.soft(await offscreenControls(page, exceptions), `${screen}: controls past the screen's edge`).toEqual([]);
+  expect.soft(await cutTexts(page), `${screen}: texts cut off with "..."`).toEqual([]);
+  expect.soft(await brokenCodes(page), `${screen}: codes broken at a hyphen`).toEqual([]);
+  expect.soft(await appHiddenWithoutOverlay(page), `${screen}: the app hidden from screen readers with no overlay up`).toBe(false);
 }
 
 /** The vertical gap in px between two controls (the lower's top minus the upper's bottom). */

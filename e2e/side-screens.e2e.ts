@@ -1,12 +1,10 @@
 import { test, expect, answered, login, openAlert, Page, RefServer } from './fixtures';
-import { AT_SITE, loginAndSync, nowText, openPath, PRODUCTION_SERVER, routeToServer } from './job-steps';
+import { AT_SITE, loginAndSync, nowText, openPath } from './job-steps';
 import { readStore, StoreSnapshot } from './store-reader';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
 
 /** The production build's help addresses: the production back office, which these tests cannot reach. */
-const BUILD_VIDEO_URL = `${PRODUCTION_SERVER}/video`;
-const BUILD_MANUAL_URL = `${PRODUCTION_SERVER}/manual.pdf`;
 
 /** Logs in with today's attendance already done, so no prompt covers the dashboard. */
 async function arrive(page: Page, server: RefServer): Promise<void> {
@@ -232,14 +230,13 @@ test.describe('inbox', () => {
 });
 
 test.describe('help screens', () => {
-  test('the video screen embeds the build\'s tutorial address in a borderless full-screen frame', async ({ page, context, server }) => {
-    await routeToServer(context, server, BUILD_VIDEO_URL);
+  test('the video screen embeds the chosen server\'s tutorial in a borderless full-screen frame', async ({ page, context, server }) => {
     await arrive(page, server);
     await page.locator('app-home .home-tile', { hasText: 'Video Tutorial' }).click();
     const screen = page.locator('app-video');
     await expect(screen.locator('ion-title').first()).toHaveText('Video Tutorial');
     const frame = screen.locator('iframe.video-frame');
-    await expect(frame).toHaveAttribute('src', BUILD_VIDEO_URL);
+    await expect(frame).toHaveAttribute('src', `${server.url}/video`);
     await expect(frame).toHaveAttribute('allowfullscreen', '');
     await expect(page.frameLocator('app-video iframe.video-frame').locator('h1')).toHaveText('Video Tutorial Velko Apps');
     const box = await frame.boundingBox();
@@ -249,13 +246,62 @@ test.describe('help screens', () => {
     expect(Math.round(box?.height ?? 0)).toBeGreaterThanOrEqual(Math.round((viewport?.height ?? 0) - (header?.height ?? 0)));
   });
 
-  test('the PDF screen renders the manual with selectable text', async ({ page, context, server }) => {
-    await routeToServer(context, server, BUILD_MANUAL_URL);
+  test('the PDF screen renders the chosen server\'s manual with selectable text', async ({ page, server }) => {
     await arrive(page, server);
     await openPath(page, server, '/pdf');
     await expect(page.locator('app-pdf ion-title').first()).toHaveText('Manual PDF');
     const text = page.locator('app-pdf .textLayer');
     await expect(text.first()).toContainText('Manual Velko Apps', { timeout: 30_000 });
     await expect(text.first()).toContainText('Backup & Sync');
+  });
+
+  for (const [what, path, address, failed] of [
+    ['video', '/video', '**/bremo/video', 'Video tutorial tidak dapat dimuat. Periksa koneksi internet anda lalu coba lagi.'],
+    ['manual', '/pdf', '**/bremo/manual.pdf', 'Manual tidak dapat dimuat. Periksa koneksi internet anda lalu coba lagi.'],
+  ] as const) {
+    test(`the ${what} screen says when the ${what} cannot be loaded, and "Coba Lagi" loads it once it can`, async ({ page, context, server }) => {
+      await arrive(page, server);
+      // the context's routes see what the app's service worker fetches too
+      await context.route(address, (route) => route.abort('internetdisconnected'));
+      await openPath(page, server, path);
+      const screen = page.locator(path === '/video' ? 'app-video' : 'app-pdf');
+      await expect(screen.getByRole('alert')).toHaveText(failed);
+      await expect(screen.locator('iframe, ngx-extended-pdf-viewer')).toHaveCount(0);
+
+      await context.unroute(address);
+      await screen.getByRole('button', { name: 'Coba Lagi' }).click();
+      await expect(screen.getByRole('alert')).toHaveCount(0);
+      if (what === 'video') await expect(page.frameLocator('app-video iframe.video-frame').locator('h1')).toHaveText('Video Tutorial Velko Apps');
+      else await expect(screen.locator('.textLayer').first()).toContainText('Manual Velko Apps', { timeout: 30_000 });
+    });
+  }
+
+  test('an answer that is no PDF leaves no blank viewer: the screen says the manual cannot be loaded', async ({ page, context, server }) => {
+    await arrive(page, server);
+    await context.route('**/bremo/manual.pdf', (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: 'bukan pdf' }));
+    await openPath(page, server, '/pdf');
+    await expect(page.locator('app-pdf').getByRole('alert')).toHaveText('Manual tidak dapat dimuat. Periksa koneksi internet anda lalu coba lagi.', { timeout: 30_000 });
+  });
+
+  test('the manual opens readable on a 320 px phone: its text at 12 px or more, its controls apart', async ({ page, server }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await arrive(page, server);
+    await openPath(page, server, '/pdf');
+    const span = page.locator('app-pdf .textLayer span', { hasText: 'Backup & Sync' }).first();
+    await expect(span).toBeVisible({ timeout: 30_000 });
+    const size = await span.evaluate((el) => el.getBoundingClientRect().height);
+    expect(size, 'height of a line of the manual\'s body text').toBeGreaterThanOrEqual(12);
+    const boxes = await page.locator('app-pdf #toolbarContainer button').evaluateAll((els) =>
+      els
+        .filter((el) => el.checkVisibility())
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return { id: el.id, left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        }),
+    );
+    const overlaps = boxes.flatMap((a, i) =>
+      boxes.slice(i + 1).filter((b) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5).map((b) => `${a.id} / ${b.id}`),
+    );
+    expect(overlaps, 'toolbar buttons over each other').toEqual([]);
   });
 });

@@ -1,14 +1,25 @@
 // The manual and the tutorial the phone's help screens point at. Both are
 // made here so the back office works without any outside network.
 
-const MANUAL_LINES: Array<[number, string]> = [
-  [24, 'Manual Velko Apps'],
-  [12, 'Panduan singkat untuk teknisi lapangan'],
-  [12, '1. Pilih server Bremo di layar Setting, lalu login.'],
-  [12, '2. Tekan Backup & Sync untuk mengunduh pekerjaan hari ini.'],
-  [12, '3. Buka pekerjaan dan tekan Start ketika berada di lokasi site.'],
-  [12, '4. Isi checklist, ambil foto, lalu Simpan atau Submit.'],
-  [12, '5. Lakukan absen harian mulai pukul 07:00.'],
+// Laid out for a phone: a page about as wide as its screen, so that fitted to the screen's width the
+// 12 pt text reads at 14-16 px. Lines are broken by hand (the steps' names stay on one line); a
+// continued line is indented under its number.
+const PAGE = { width: 270, height: 480, margin: 18 };
+
+const MANUAL_LINES: Array<{ size: number; text: string; indent?: boolean; gap?: number }> = [
+  { size: 20, text: 'Manual Velko Apps' },
+  { size: 12, text: 'Panduan singkat untuk teknisi', gap: 30 },
+  { size: 12, text: 'lapangan' },
+  { size: 12, text: '1. Pilih server Bremo di layar', gap: 26 },
+  { size: 12, text: 'Setting, lalu login.', indent: true },
+  { size: 12, text: '2. Tekan Backup & Sync untuk', gap: 22 },
+  { size: 12, text: 'mengunduh pekerjaan hari ini.', indent: true },
+  { size: 12, text: '3. Buka pekerjaan dan tekan Start', gap: 22 },
+  { size: 12, text: 'ketika berada di lokasi site.', indent: true },
+  { size: 12, text: '4. Isi checklist, ambil foto, lalu', gap: 22 },
+  { size: 12, text: 'Simpan atau Submit.', indent: true },
+  { size: 12, text: '5. Lakukan absen harian mulai', gap: 22 },
+  { size: 12, text: 'pukul 07:00.', indent: true },
 ];
 
 function pdfText(text: string): string {
@@ -16,16 +27,16 @@ function pdfText(text: string): string {
 }
 
 export function manualPdf(): Buffer {
-  let y = 720;
-  const content = MANUAL_LINES.map(([size, text], i) => {
-    const line = `BT /F1 ${size} Tf 72 ${y} Td (${pdfText(text)}) Tj ET`;
-    y -= i === 0 ? 36 : 22;
-    return line;
+  // baselines from the top down, each line its gap below the one before
+  let y = PAGE.height - PAGE.margin - 20;
+  const content = MANUAL_LINES.map(({ size, text, indent, gap }, i) => {
+    if (i > 0) y -= gap ?? 16;
+    return `BT /F1 ${size} Tf ${PAGE.margin + (indent ? 14 : 0)} ${y} Td (${pdfText(text)}) Tj ET`;
   }).join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE.width} ${PAGE.height}] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
     `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
   ];

@@ -14,6 +14,7 @@ import { PushFacade, pushFacadeFactory } from './core/platform/push.facade';
 import { InitializeAppService } from './core/initialize-app.service';
 import { afterFirstScreen } from './core/service-worker-registration';
 import { firstScreenUp } from './core/first-screen';
+import { keepAppReachable } from './core/overlay-reachability';
 import { EarlyBadgesService } from './home/early-badges.service';
 import { DiagnosticsErrorHandler } from './core/diagnostics/diagnostics-error-handler';
 import { DiagnosticsLog } from './core/diagnostics/diagnostics-log';
@@ -59,6 +60,7 @@ const STORE_START_LATEST_MS = 2000;
     // off its path. Store calls made before then wait for it.
     provideAppInitializer(() => {
       appZone = inject(NgZone);
+      keepAppReachable(document);
       // Made at start, so that failures recorded before any screen asks for the log are written too.
       inject(DiagnosticsLog);
       const init = inject(InitializeAppService);

@@ -12,6 +12,10 @@ export interface BuildSettings {
   mapAttribution: string;
   /** Host of the map search used by "Direction Site"; the query is appended. */
   mapSearchHost: string;
+  /**
+   * The tutorial video's player address and the manual's. Without a scheme they are read against the server
+   * address the engineer chose ("video" is `<server>/video`); an absolute address is used as it is.
+   */
   videoUrl: string;
   manualPdfUrl: string;
   /** No server call may wait longer than this. */

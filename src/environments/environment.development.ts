@@ -8,8 +8,8 @@ export const environment: BuildSettings = {
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapAttribution: '&copy; OpenStreetMap contributors',
   mapSearchHost: 'https://www.google.com/maps/search/',
-  videoUrl: 'http://localhost:8100/bremo/video',
-  manualPdfUrl: 'http://localhost:8100/bremo/manual.pdf',
+  videoUrl: 'video',
+  manualPdfUrl: 'manual.pdf',
   httpTimeoutMs: 30000,
   draftUploadMaxBytes: 16 * 1024 * 1024,
 };

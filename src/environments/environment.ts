@@ -13,9 +13,9 @@ export const environment: BuildSettings = {
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapAttribution: '&copy; OpenStreetMap contributors',
   mapSearchHost: 'https://www.google.com/maps/search/',
-  // Served by the production back office itself; on a phone, localhost is the phone.
-  videoUrl: `${productionServerUrl}/video`,
-  manualPdfUrl: `${productionServerUrl}/manual.pdf`,
+  // On the server the engineer chose: the production back office serves its own, the reference server its own.
+  videoUrl: 'video',
+  manualPdfUrl: 'manual.pdf',
   httpTimeoutMs: 30000,
   draftUploadMaxBytes: 16 * 1024 * 1024,
 };

@@ -194,7 +194,7 @@ export class DashboardService {
         { text: 'Keluar dari aplikasi', handler: () => void this.sync.onSyncSave() },
         {
           text: 'Unduh Versi Terbaru',
-          cssClass: 'button-green',
+          kind: 'safe',
           handler: () => {
             // The address comes from the server: only a web address may leave the app.
             if (isWebAddress(link)) this.app.openExternal(encodeURI(link));
@@ -233,8 +233,8 @@ export class DashboardService {
       message: waiting > 0 ? logoutWithOutbox(waiting) : 'Apakah anda yakin akan keluar dari akun ini ?',
       backdropDismiss: false,
       buttons: [
-        { text: 'Keluar dari Aplikasi', cssClass: 'button-red', handler: () => this.logout() },
-        { text: 'Batal', role: 'cancel' },
+        { text: 'Keluar dari Aplikasi', kind: 'destructive', handler: () => this.logout() },
+        { text: 'Batal', role: 'cancel', kind: 'safe' },
       ],
     });
   }

@@ -145,8 +145,8 @@ export class SyncService {
         'Apakah anda yakin akan sinkronisasi data dengan server VELKO ? Pastikan anda memiliki koneksi internet yang cukup dan agar data di lokal HP anda tidak hilang silahkan pilih "Dengan Backup Data"',
       backdropDismiss: false,
       buttons: [
-        { text: 'Dengan Backup Data', cssClass: 'button-green', handler: () => void this.withBackup() },
-        { text: 'Tanpa Backup Data', cssClass: 'button-red', handler: () => void this.withoutBackup() },
+        { text: 'Dengan Backup Data', kind: 'safe', handler: () => void this.withBackup() },
+        { text: 'Tanpa Backup Data', kind: 'destructive', handler: () => void this.withoutBackup() },
         { text: 'Batal', role: 'cancel', handler: () => this.refreshWanted.next() },
       ],
     });
@@ -236,8 +236,8 @@ export class SyncService {
         'Sinkronisasi data dengan server VELKO, Pastikan anda memiliki koneksi internet yang cukup dan agar data di lokal HP anda tidak hilang silahkan pilih "Backup Data"',
       backdropDismiss: false,
       buttons: [
-        { text: 'Backup Data', cssClass: 'button-green', handler: () => void this.backupAndLeave() },
-        { text: 'Abaikan', role: 'cancel', handler: () => void this.leave() },
+        { text: 'Backup Data', kind: 'safe', handler: () => void this.backupAndLeave() },
+        { text: 'Abaikan', role: 'cancel', kind: 'destructive', handler: () => void this.leave() },
       ],
     });
   }

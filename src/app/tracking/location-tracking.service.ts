@@ -189,7 +189,7 @@ export class LocationTrackingService {
       message: fill(r.message),
       buttons: [
         { text: fill(r.negativeAction), role: 'cancel' },
-        { text: fill(r.positiveAction), role: 'confirm', cssClass: 'button-green' },
+        { text: fill(r.positiveAction), role: 'confirm', kind: 'safe' },
       ],
       backdropDismiss: false,
     });

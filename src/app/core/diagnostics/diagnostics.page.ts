@@ -62,8 +62,8 @@ export class DiagnosticsPage {
       subHeader: 'Log diagnostik',
       message: CLEAR_QUESTION,
       buttons: [
-        { text: 'Batal', role: 'cancel', cssClass: 'button-green' },
-        { text: 'Hapus', role: 'confirm', cssClass: 'button-red' },
+        { text: 'Hapus', role: 'confirm', kind: 'destructive' },
+        { text: 'Batal', role: 'cancel', kind: 'safe' },
       ],
     });
     if (role !== 'confirm') return;

@@ -29,7 +29,13 @@ export class IonHeader extends IonElement {}
 export interface IonHeader extends Components.IonHeader {}
 proxyElement(IonHeader, defineHeader, HEADER_INPUTS);
 
-@Component({ selector: 'ion-title', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush, inputs: TITLE_INPUTS })
+// The title's own box ends a long title in "..." and cannot be styled from outside: its text wraps in a box of ours.
+@Component({
+  selector: 'ion-title',
+  template: '<span class="title-text"><ng-content></ng-content></span>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: TITLE_INPUTS,
+})
 export class IonTitle extends IonElement {}
 export interface IonTitle extends Components.IonTitle {}
 proxyElement(IonTitle, defineTitle, TITLE_INPUTS);

@@ -52,6 +52,34 @@ export class HttpFacade {
     return (await this.send(url, body, timeoutMs, false)).status;
   }
 
+  /**
+   * Whether an address answers a GET with a page or file (an HTTP error, no connection or a time-out is false).
+   * A cross-origin answer the browser does not let the page read counts as an answer.
+   */
+  async answers(url: string, timeoutMs: number): Promise<boolean> {
+    if (this.platform.isNative()) {
+      try {
+        const res = await CapacitorHttp.get({ url, connectTimeout: timeoutMs, readTimeout: timeoutMs, responseType: 'text' });
+        return res.status >= 200 && res.status < 400;
+      } catch {
+        // no connection, or no server there
+        return false;
+      }
+    }
+    const ctrl = new AbortController();
+    const timer = setTimeout(() => ctrl.abort(), timeoutMs);
+    try {
+      const res = await fetch(url, { mode: 'no-cors', cache: 'no-store', signal: ctrl.signal });
+      void res.body?.cancel().catch(() => undefined);
+      return res.type === 'opaque' || res.ok;
+    } catch {
+      // no connection, no server there, or the time-out
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private send(url: string, body: unknown, timeoutMs: number, read: boolean): Promise<Answer> {
     return this.platform.isNative() ? this.nativePost(url, body, timeoutMs) : this.fetchPost(url, body, timeoutMs, read);
   }

@@ -260,8 +260,8 @@ export abstract class JobDetailPage extends JobScreen {
         message: RESET_MESSAGE,
         cssClass: 'alertSync',
         buttons: [
-          { text: 'Setuju', role: 'confirm', cssClass: 'btn-danger' },
-          { text: 'Batal', role: 'cancel' },
+          { text: 'Setuju', role: 'confirm', kind: 'destructive', cssClass: 'btn-danger' },
+          { text: 'Batal', role: 'cancel', kind: 'safe' },
         ],
       });
       if (r.role !== 'confirm') return;

@@ -44,8 +44,8 @@ export async function takeBackSavepoint(
     message: SAVEPOINT_QUESTION,
     backdropDismiss: false,
     buttons: [
-      { text: 'Tidak', role: 'cancel' },
-      { text: 'Ya', role: 'confirm' },
+      { text: 'Tidak', role: 'cancel', kind: 'destructive' },
+      { text: 'Ya', role: 'confirm', kind: 'safe' },
     ],
   });
   if (answer.role === 'confirm') return kept;

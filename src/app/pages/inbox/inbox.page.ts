@@ -64,8 +64,8 @@ export class InboxPage {
       subHeader: 'Hapus Pesan',
       message: 'Apakah anda yakin akan menghapus pesan ini ?',
       buttons: [
-        { text: 'OK', role: 'confirm', cssClass: 'button-red' },
-        { text: 'Batal', role: 'cancel', cssClass: 'button-green' },
+        { text: 'OK', role: 'confirm', kind: 'destructive' },
+        { text: 'Batal', role: 'cancel', kind: 'safe' },
       ],
     });
     if (role !== 'confirm') return;

@@ -145,8 +145,8 @@ export class OutboxPage implements OnInit, OnDestroy {
         subHeader: `Hapus ${row.action} ${row.code}`,
         message: DISCARD_QUESTION,
         buttons: [
-          { text: 'Batal', role: 'cancel' },
-          { text: 'Hapus', role: 'confirm', cssClass: 'button-red' },
+          { text: 'Batal', role: 'cancel', kind: 'safe' },
+          { text: 'Hapus', role: 'confirm', kind: 'destructive' },
         ],
       });
       if (r.role !== 'confirm') return;

@@ -1,5 +1,7 @@
 import { Component, ElementRef, inject } from '@angular/core';
-import { SettingsService } from '../../core/settings.service';
+import { HelpAddresses } from '../help-address';
+
+export const MANUAL_FAILED = 'Manual tidak dapat dimuat. Periksa koneksi internet anda lalu coba lagi.';
 
 /** The manual, fitted to the screen's width with selectable text. */
 @Component({
@@ -9,8 +11,31 @@ import { SettingsService } from '../../core/settings.service';
   standalone: false,
 })
 export class PdfPage {
-  readonly pdfSource = inject(SettingsService).manualPdfUrl;
+  /** The manual's address once it answers; the viewer is drawn only then. */
+  pdfSource: string | null = null;
+  failed = false;
+  readonly failedText = MANUAL_FAILED;
+
+  private readonly help = inject(HelpAddresses);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  ionViewWillEnter(): Promise<void> {
+    return this.load();
+  }
+
+  /** A viewer left to a failed load stays blank: the screen says so instead. */
+  async load(): Promise<void> {
+    this.failed = false;
+    this.pdfSource = null;
+    this.pdfSource = await this.help.reachable('manual');
+    this.failed = this.pdfSource === null;
+  }
+
+  /** The address answered but the viewer could not read a manual from it. */
+  loadFailed(): void {
+    this.pdfSource = null;
+    this.failed = true;
+  }
 
   /**
    * The viewer's toolbar wrappers repeat their button's role without its checked state, so a screen reader

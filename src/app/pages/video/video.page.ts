@@ -1,6 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { SettingsService } from '../../core/settings.service';
+import { HelpAddresses } from '../help-address';
+
+export const VIDEO_FAILED = 'Video tutorial tidak dapat dimuat. Periksa koneksi internet anda lalu coba lagi.';
 
 /** The tutorial video in an embedded player; playing and full screen are the player's own. */
 @Component({
@@ -10,8 +12,24 @@ import { SettingsService } from '../../core/settings.service';
   standalone: false,
 })
 export class VideoPage {
-  /** Trusted only because it is the build's own setting, never anything the server or user gives. */
-  readonly videoUrl: SafeResourceUrl = inject(DomSanitizer).bypassSecurityTrustResourceUrl(
-    inject(SettingsService).videoUrl,
-  );
+  /** The player's address once the video answers; the frame is not drawn before. */
+  videoUrl: SafeResourceUrl | null = null;
+  failed = false;
+  readonly failedText = VIDEO_FAILED;
+
+  private readonly help = inject(HelpAddresses);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  ionViewWillEnter(): Promise<void> {
+    return this.load();
+  }
+
+  /** A frame left to a failed load shows the browser's own error page: the screen says so instead. */
+  async load(): Promise<void> {
+    this.failed = false;
+    const address = await this.help.reachable('video');
+    this.failed = address === null;
+    // Trusted because it is the build's setting, on the server the engineer chose, never a server's answer.
+    this.videoUrl = address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
+  }
 }

@@ -1,0 +1,41 @@
+/** The overlays that hide the app behind them from screen readers while they are up. */
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
+
+const CLOSED = ['ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionLoadingDidDismiss', 'ionModalDidDismiss', 'ionPickerDidDismiss', 'ionPopoverDidDismiss'];
+
+/** Ionic's class on the body while an overlay with a backdrop is up: the page beneath does not scroll. */
+const NO_SCROLL = 'backdrop-no-scroll';
+
+interface OverlayElement extends HTMLElement {
+  focusTrap?: boolean;
+  showBackdrop?: boolean;
+  backdropBreakpoint?: number;
+}
+
+/** Whether an overlay that is up hides the app (Ionic hides it for overlays that trap the focus behind a backdrop). */
+function hidesApp(el: OverlayElement, app: Element): boolean {
+  if (el.classList.contains('overlay-hidden') || app.contains(el)) return false;
+  return el.focusTrap !== false && el.showBackdrop !== false && !((el.backdropBreakpoint ?? 0) > 0);
+}
+
+/**
+ * Gives the app back to screen readers once the last overlay has closed. Ionic takes `aria-hidden` off the router
+ * outlet only when the overlay that closes is the only one up; two that close together (a sheet and its busy
+ * overlay, an alert over a modal, a dismissal during another's animation) each see the other and leave it on,
+ * and the whole app stays hidden from screen readers. Returns the function that stops the watch.
+ */
+export function keepAppReachable(doc: Document): () => void {
+  const closed = (e: Event): void => {
+    const app = (doc.querySelector('ion-app') ?? doc.body).querySelector('ion-router-outlet, #ion-view-container-root');
+    if (!app) return;
+    // the closing overlay is still marked as up while its event runs
+    const up = [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].some((el) => el !== e.target && hidesApp(el, app));
+    if (up) return;
+    app.removeAttribute('aria-hidden');
+    doc.body.classList.remove(NO_SCROLL);
+  };
+  for (const name of CLOSED) doc.addEventListener(name, closed);
+  return () => {
+    for (const name of CLOSED) doc.removeEventListener(name, closed);
+  };
+}
