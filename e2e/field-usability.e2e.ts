@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Locator } from '@playwright/test';
 import { test, expect, chooseServer, DEMO, login, openAlert, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes, openPath } from './job-steps';
+import { Box, boxOf } from './screen-check';
 
 const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silakan coba lagi.';
 
@@ -9,19 +10,6 @@ test.use({ geolocation: AT_SITE, permissions: ['geolocation'], viewport: { width
 
 const LONG_NAME = 'Siti Aminah - Jl. Kebon Sirih No. 40, Menteng, Jakarta Pusat';
 const PHOTO = path.resolve('e2e/fixtures/portrait-500x750.jpg');
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  expect(box, 'element has a box').not.toBeNull();
-  return box as Box;
-}
 
 function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
