@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Locator } from '@playwright/test';
-import { test, expect, openAlert, Page, RefServer } from './fixtures';
-import { AT_SITE, FAR_AWAY, loginAndSync, messageBoxes, openPath, standAt } from './job-steps';
+import { test, expect, openAlert, Page } from './fixtures';
+import { AT_SITE, FAR_AWAY, loginAndSync, messageBoxes, openPath, openWorkOrder, standAt } from './job-steps';
 import { queryStore } from './store-reader';
 import { Box, boxOf, MIN_TARGET } from './screen-check';
 
@@ -22,14 +22,6 @@ function horizontalGap(a: Box, b: Box): number {
 
 function detailButton(page: Page, name: string): Locator {
   return page.locator('app-detail ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
-}
-
-async function openWorkOrder(page: Page, server: RefServer, pmId: number): Promise<Locator> {
-  await openPath(page, server, `/wo?order=${encodeURIComponent('Flm WO')}`);
-  await page.locator('app-WorkOrder .wo-row', { hasText: `-${pmId}]` }).click();
-  const detail = page.locator('app-detail');
-  await expect(detail.locator('.wo-info')).toContainText(`-${pmId}`);
-  return detail;
 }
 
 async function pickMaterial(page: Page, name: string): Promise<void> {
