@@ -1,9 +1,9 @@
 import path from 'node:path';
 import type { Locator } from '@playwright/test';
-import { test, expect, openAlert, Page, RefServer } from './fixtures';
-import { AT_SITE, FAR_AWAY, loginAndSync, messageBoxes, openPath, standAt } from './job-steps';
+import { test, expect, openAlert, Page } from './fixtures';
+import { AT_SITE, FAR_AWAY, loginAndSync, messageBoxes, openPath, openWorkOrder, standAt } from './job-steps';
 import { queryStore } from './store-reader';
-import { MIN_TARGET } from './screen-check';
+import { Box, boxOf, MIN_TARGET } from './screen-check';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'], viewport: { width: 360, height: 640 }, hasTouch: true });
 
@@ -16,33 +16,12 @@ const SCREENS = [
   { width: 320, height: 568 },
 ];
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  expect(box, 'element has a box').not.toBeNull();
-  return box as Box;
-}
-
 function horizontalGap(a: Box, b: Box): number {
   return Math.max(b.x - (a.x + a.width), a.x - (b.x + b.width));
 }
 
 function detailButton(page: Page, name: string): Locator {
   return page.locator('app-detail ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
-}
-
-async function openWorkOrder(page: Page, server: RefServer, pmId: number): Promise<Locator> {
-  await openPath(page, server, `/wo?order=${encodeURIComponent('Flm WO')}`);
-  await page.locator('app-WorkOrder .wo-row', { hasText: `-${pmId}]` }).click();
-  const detail = page.locator('app-detail');
-  await expect(detail.locator('.wo-info')).toContainText(`-${pmId}`);
-  return detail;
 }
 
 async function pickMaterial(page: Page, name: string): Promise<void> {
@@ -159,7 +138,7 @@ test.describe('geofence', () => {
     );
     // the engineer walks to the site and asks again
     await context.setGeolocation(AT_SITE);
-    await dialog.getByRole('button', { name: 'Ambil Lokasi Lagi' }).click();
+    await dialog.getByRole('button', { name: 'Ukur Jarak Lagi' }).click();
     await expect(page.locator('app-form .form-heading')).toHaveText('Form Checklist');
     expect(boxes).toContain('Anda memulai menginput');
   });
@@ -203,7 +182,7 @@ test.describe('work order', () => {
     await awal.locator('.wo-camera').click();
     await (await chooser).setFiles(PORTRAIT);
     await expect(awal.locator('img.wo-picture')).toBeVisible();
-    await detail.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await detail.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 
     const before = boxes.length;
     await detail.locator('.wo-submit').click();

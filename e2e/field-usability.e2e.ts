@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { Locator } from '@playwright/test';
-import { test, expect, chooseServer, DEMO, login, openAlert, Page, RefServer } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes, openPath } from './job-steps';
+import { test, expect, chooseServer, DEMO, login, openAlert } from './fixtures';
+import { AT_SITE, loginAndSync, messageBoxes, openPath, openWorkOrder } from './job-steps';
+import { Box, boxOf } from './screen-check';
 
 const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silakan coba lagi.';
 
@@ -9,19 +10,6 @@ test.use({ geolocation: AT_SITE, permissions: ['geolocation'], viewport: { width
 
 const LONG_NAME = 'Siti Aminah - Jl. Kebon Sirih No. 40, Menteng, Jakarta Pusat';
 const PHOTO = path.resolve('e2e/fixtures/portrait-500x750.jpg');
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  expect(box, 'element has a box').not.toBeNull();
-  return box as Box;
-}
 
 function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
@@ -110,14 +98,6 @@ test.describe('empty job list', () => {
 });
 
 test.describe('work-order detail', () => {
-  async function openWorkOrder(page: Page, server: RefServer, pmId: number): Promise<Locator> {
-    await openPath(page, server, `/wo?order=${encodeURIComponent('Flm WO')}`);
-    await page.locator('app-WorkOrder .wo-row', { hasText: `-${pmId}]` }).click();
-    const detail = page.locator('app-detail');
-    await expect(detail.locator('.wo-info')).toContainText(`-${pmId}`);
-    return detail;
-  }
-
   test('Start and Continue cover neither the card title, the code nor a photo; Continue shows a forward icon', async ({ page, context, server }) => {
     await loginAndSync(page, context, server);
     const cases: [number, string, string][] = [

@@ -1,4 +1,4 @@
-import { BrowserContext, Page } from '@playwright/test';
+import { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, login, openAlert, RefServer } from './fixtures';
 
 /** Where the "open" job of every work type lies (the reference server's seed). */
@@ -85,4 +85,13 @@ export function filledWorkOrderChecklist(pmId: number): unknown[] {
     note: 'Selesai',
   };
   return [{ category_id: '90', category_name: 'Pekerjaan', pm_id: pmId, maintenance: [item] }];
+}
+
+/** Opens a work order from its list, as the engineer does; the detail screen once it shows that work order. */
+export async function openWorkOrder(page: Page, server: RefServer, pmId: number): Promise<Locator> {
+  await openPath(page, server, `/wo?order=${encodeURIComponent('Flm WO')}`);
+  await page.locator('app-WorkOrder .wo-row', { hasText: `-${pmId}]` }).click();
+  const detail = page.locator('app-detail');
+  await expect(detail.locator('.wo-info')).toContainText(`-${pmId}`);
+  return detail;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Locator } from '@playwright/test';
 import { expect, Page } from './fixtures';
 
 /** The smallest control a gloved finger hits reliably (px, both sides). */
@@ -232,4 +233,18 @@ export async function gapBetween(page: Page, upper: string, lower: string): Prom
   const b = await page.locator(lower).first().boundingBox();
   if (!a || !b) throw new Error(`not both shown: ${upper}, ${lower}`);
   return Math.min(Math.abs(b.y - (a.y + a.height)), Math.abs(a.y - (b.y + b.height)));
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A locator's box on the screen; fails the test when it has none. */
+export async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  expect(box, 'element has a box').not.toBeNull();
+  return box as Box;
 }

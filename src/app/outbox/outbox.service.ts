@@ -443,6 +443,7 @@ export class OutboxService {
         await this.refresh();
       },
     );
+    // a store that fails here leaves the entry waiting: the replay sends it, a submission after asking the job list
     this.lateAnswers = Promise.all([this.lateAnswers, settled.catch(logFailure('outbox.late'))]);
     return { kept: true, id, tried: false };
   }

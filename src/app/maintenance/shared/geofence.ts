@@ -7,7 +7,7 @@ import { distanceLine, distanceToSite } from './job-view';
 export const NO_LOCATION = 'Lokasi anda tidak ditemukan aktifkan terkebih dahulu gps anda';
 export const NOT_AT_SITE = 'Mohon maaf anda tidak bisa melakukan proses input, karena anda tidak berlokasi di wilayah site!';
 /** Takes a new position and measures again, for an engineer who has walked to the site meanwhile. */
-export const TRY_AGAIN = 'Ambil Lokasi Lagi';
+export const TRY_AGAIN = 'Ukur Jarak Lagi';
 export const TAKING_POSITION = 'Mengambil lokasi...';
 
 // a fix of the last few seconds counts as new: the engineer has just walked, not waited

@@ -304,7 +304,7 @@ describe('JobDetailPage', () => {
     const FAR = { latitude: -6.0, longitude: 106.9 };
     const fix = (at: { latitude: number; longitude: number }): GeoFix => ({ ...at, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null, timestamp: 0 });
 
-    /** The engineer answers the distance dialog with "Ambil Lokasi Lagi" once, then "OK". */
+    /** The engineer answers the distance dialog with "Ukur Jarak Lagi" once, then "OK". */
     function askAgainOnce(): void {
       let asked = 0;
       dialogs.dialog = async (o) => {
@@ -317,7 +317,7 @@ describe('JobDetailPage', () => {
 
     beforeEach(() => localStorage.setItem('loc', JSON.stringify(FAR)));
 
-    it('shows the distance and the limit; "Ambil Lokasi Lagi" measures a new position and starts there', async () => {
+    it('shows the distance and the limit; "Ukur Jarak Lagi" measures a new position and starts there', async () => {
       const page = detailOf(PM);
       await page.load();
       expect(page.distanceShown).toBe('Jarak ke site: 24,1 km (batas 100 m)');

@@ -21,6 +21,7 @@ import {
 } from './checklist';
 import { ALREADY_ON_SERVER, ANSWER_LOST, ANSWER_LOST_NOT_KEPT, answerLost, HandIn } from './hand-in';
 import { sendOrGoOn } from './go-on';
+import { showFirst } from './show-first';
 import { OutgoingJob } from './job-gateway.service';
 import { AuditUploadsService } from './job-outbox-rules';
 import { CHECKLIST_UNREADABLE, JobScreen, leaveScreen } from './job-screen';
@@ -295,7 +296,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
 
   /** Brings the first marked item into view, once the marks are drawn. */
   private showFirstMissing(): void {
-    setTimeout(() => this.host.nativeElement.querySelector('.form-item-missing')?.scrollIntoView({ block: 'center' }));
+    void showFirst(this.host.nativeElement, '.form-item-missing');
   }
 
   private target(action: OutboxTarget['action'], job: JobRecord): OutboxTarget {

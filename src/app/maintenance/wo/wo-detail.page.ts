@@ -15,6 +15,7 @@ import { EvidenceEntry, PhotoService } from '../photo/photo.service';
 import { isChecklist, joinFieldValues } from '../shared/checklist';
 import { freshDistance, NO_LOCATION, TAKING_POSITION, tooFar } from '../shared/geofence';
 import { sendOrGoOn } from '../shared/go-on';
+import { showFirst } from '../shared/show-first';
 import { ALREADY_ON_SERVER, ANSWER_LOST, answerLost, HandIn } from '../shared/hand-in';
 import { JobGatewayService, OutgoingJob } from '../shared/job-gateway.service';
 import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND, leaveScreen } from '../shared/job-screen';
@@ -336,7 +337,7 @@ export class WorkOrderDetailPage {
 
   /** Brings the first marked part into view, once the marks are drawn. */
   private showFirstMissing(): void {
-    setTimeout(() => this.host.nativeElement.querySelector('.wo-missing')?.scrollIntoView({ block: 'center' }));
+    void showFirst(this.host.nativeElement, '.wo-missing');
   }
 
   /**
