@@ -1,6 +1,8 @@
-import type { StampLayoutKind } from './photo/photo-flow.service';
 import type { JobTable } from '../store/job-record';
 import type { Endpoint } from '@velko/contract';
+
+/** Where a work type's photos carry their stamp and what it says. */
+export type StampLayoutKind = 'form' | 'audit' | 'wo-detail' | 'wo-form';
 
 /** The endpoints that put a job on hold. */
 export type HoldEndpoint = Extract<Endpoint, `maintenance_hold_${string}`>;

@@ -11,8 +11,6 @@ export interface EarlyStore {
 
 const KEY = Symbol.for('velko.early-store');
 
-/** Where sql.js finds its wasm (it reads databases that earlier builds saved whole). */
-export const SQL_JS_CONFIG = { locateFile: (file: string) => `assets/${file}` };
 
 /** Loads sql.js once through `init`; a failed load is tried again by the next caller. */
 export function onceSqlJs(init: () => Promise<SqlJsStatic>): () => Promise<SqlJsStatic> {

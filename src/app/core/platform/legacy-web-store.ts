@@ -1,6 +1,6 @@
 import { idbDone, idbRequest } from './idb';
 import { IndexedDbShelf } from './indexed-db-shelf';
-import { SQL_JS_CONFIG } from './early-store';
+import { SQL_JS_CONFIG } from './sql-js-config';
 import type { SqlRow, SqlValue } from './sqlite-plugin';
 import type { SqlJsStatic } from 'sql.js';
 

@@ -1,8 +1,10 @@
 import dayjs from 'dayjs';
-import { startTimeText } from '../shared/job-view';
+import { startTimeText } from '../start-time';
 
 /** Which stamp a screen puts on its photos. */
-export type StampLayoutKind = 'form' | 'audit' | 'wo-detail' | 'wo-form';
+import type { StampLayoutKind } from '../work-type';
+
+export type { StampLayoutKind };
 
 export type StampColour = 'yellow' | 'white';
 

@@ -20,11 +20,10 @@ import {
   mapLink,
   offersResponse,
   radiusOf,
-  startTimeText,
   tipeButtonFor,
 } from './job-view';
-import { logFailure } from '../../core/diagnostics/diagnostics-log';
-import { recordFailure } from '../../core/diagnostics/diagnostics-log';
+import { startTimeText } from '../start-time';
+import { logFailure, recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 export { NO_LOCATION, NOT_AT_SITE } from './geofence';
 export const RESET_MESSAGE =

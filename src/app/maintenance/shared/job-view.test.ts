@@ -13,9 +13,9 @@ import {
   radiusOf,
   segmentOf,
   shortDateTime,
-  startTimeText,
   tipeButtonFor,
 } from './job-view';
+import { startTimeText } from '../start-time';
 
 function byKey(key: WorkType['key']): WorkType {
   const wt = WORK_TYPES.find((w) => w.key === key);

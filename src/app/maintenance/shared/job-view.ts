@@ -27,14 +27,6 @@ export function shortDateTime(v: JobValue | undefined): string {
   return d.isValid() ? d.locale('en').format('M/D/YY, h:mm A') : String(v);
 }
 
-/**
- * The start time a job keeps and the work-order stamp prints: local time, 24-hour clock. Values stored
- * earlier on the 12-hour clock are read as they are.
- */
-export function startTimeText(d: Date): string {
-  return dayjs(d).format('YYYY-MM-DD HH:mm:ss');
-}
-
 /** The allowed radius in metres: empty or missing is 0, text that is no number is NaN. */
 export function radiusOf(range: JobValue | undefined): number {
   if (range === null || range === undefined) return 0;

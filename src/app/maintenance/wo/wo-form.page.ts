@@ -13,8 +13,7 @@ import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND, leaveScreen } from '../shared/job-
 import { takeBackSavepoint } from '../shared/savepoint-offer';
 import { SAVE_WAIT_MS, WORK_ORDERS, wait } from './work-order-type';
 import { WorkOrderCategory, WorkOrderItem, parseCategories } from './work-order';
-import { logFailure } from '../../core/diagnostics/diagnostics-log';
-import { recordFailure } from '../../core/diagnostics/diagnostics-log';
+import { logFailure, recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 /** The work order's checklist items, grouped by material. */
 @Component({
