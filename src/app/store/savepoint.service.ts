@@ -5,7 +5,7 @@ import { JobOwnerService } from './job-owner.service';
 import type { JobTable } from './job-record';
 import { SAVEPOINT_TABLE } from './savepoint-record';
 import { StorageService } from './storage.service';
-import { logFailure } from '../core/diagnostics/diagnostics-log';
+import { logFailure, recordFailure } from '../core/diagnostics/diagnostics-log';
 
 /** The screens that keep work aside; a work order's detail and form each keep their own. */
 export type SavepointScreen = 'form' | 'wo-detail' | 'wo-form';
@@ -179,18 +179,19 @@ export class SavepointService {
     this.pending.set(idOf(user, key), { user, key, work });
     this.timer ??= setTimeout(() => {
       this.timer = undefined;
-      this.flush().catch(() => this.retryLater());
+      this.flush().catch((err: unknown) => this.retryLater(err));
     }, SavepointService.QUIET_MS);
   }
 
   /** A refused write is tried again by itself, also when the engineer changes nothing more. */
-  private retryLater(): void {
+  private retryLater(err: unknown): void {
+    recordFailure('savepoint.write', err);
     if (this.retryTimer !== undefined || this.pending.size === 0) return;
     const pause = Math.min(SavepointService.RETRY_MS * 2 ** this.refused, 60_000);
     this.refused++;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      this.flush().catch(() => this.retryLater());
+      this.flush().catch((err: unknown) => this.retryLater(err));
     }, pause);
   }
 
@@ -296,7 +297,7 @@ export class SavepointService {
     if (!this.stash.put(JSON.stringify(entries))) this.stash.put(JSON.stringify(entries.map((e) => ({ ...e, parts: [] }))));
     this.flush().then(
       () => this.stash.remove(),
-      () => this.retryLater(),
+      (err: unknown) => this.retryLater(err),
     );
   }
 
