@@ -136,6 +136,8 @@ test.describe('server setting and login', () => {
     const password = page.locator('app-login ion-input[name="password"] input');
     await username.fill(DEMO.username);
     await password.fill('wrong');
+    // Enter submits through the hidden button the Login button puts into the form once it has drawn
+    await expect(page.locator('app-login form > button[type="submit"]')).toBeAttached();
     await password.press('Enter');
     await expect(openAlert(page)).toContainText('Login Gagal!');
     await openAlert(page).getByRole('button', { name: 'Ya' }).click();
