@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, NgZone, inject } from '@angular/core';
 import { HelpAddresses } from '../help-address';
 
 export const MANUAL_FAILED = 'Manual tidak dapat dimuat. Periksa koneksi internet anda lalu coba lagi.';
@@ -18,6 +18,7 @@ export class PdfPage {
 
   private readonly help = inject(HelpAddresses);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly zone = inject(NgZone);
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -31,10 +32,12 @@ export class PdfPage {
     this.failed = this.pdfSource === null;
   }
 
-  /** The address answered but the viewer could not read a manual from it. */
+  /** The address answered but the viewer could not read a manual from it (told from the viewer's own code). */
   loadFailed(): void {
-    this.pdfSource = null;
-    this.failed = true;
+    this.zone.run(() => {
+      this.pdfSource = null;
+      this.failed = true;
+    });
   }
 
   /**
