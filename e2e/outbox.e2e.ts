@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { test, expect, openAlert, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
+import { test, expect, login, openAlert, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
 import { queryStore, readStore } from './store-reader';
 import { MIN_TARGET } from './screen-check';
@@ -91,6 +91,110 @@ async function startStillWaiting(page: Page, context: BrowserContext, server: Re
 }
 
 const FTTH_WORK = ['maintenance_start_ftth', 'maintenance_stop_ftth', 'submit_maintenance_ftth'];
+
+const BUDI = { username: 'budi', password: 'budi123' };
+const OTHERS_WAITING = '1 data akun lain menunggu dikirim: login dengan akun tersebut agar terkirim';
+
+async function logOut(page: Page): Promise<void> {
+  await page.locator('app-home .home-logout').click();
+  await openAlert(page).getByRole('button', { name: 'Keluar dari Aplikasi' }).click();
+  await expect(page.locator('app-setting')).toBeVisible();
+}
+
+/** The outbox as the store holds it: every engineer's entries, with their state and owner. */
+async function kept(page: Page): Promise<unknown[][]> {
+  return (await queryStore(page, 'SELECT endpoint, state, user_id FROM outbox ORDER BY id;')).map((r) => [r['endpoint'], r['state'], r['user_id']]);
+}
+
+/** What the server took of `endpoint`, with the engineer each came as. */
+async function takenAs(server: RefServer, endpoint: string): Promise<unknown[]> {
+  return (await server.journal(endpoint)).filter((e) => !e.fault).map((e) => (e.body as { user_id?: unknown }).user_id);
+}
+
+test.describe('work waiting through a logout, a shared phone and a second tab', () => {
+  test('a logout keeps what waits, unrefused, and the same engineer\'s next login sends it', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await startStillWaiting(page, context, server, boxes, 3001);
+    await expect(waitingLine(page)).toHaveText('1 menunggu dikirim');
+    await logOut(page);
+    // the restart has no server address and no session: nothing to send with, and nothing the server said
+    await server.clearFaults();
+    await expect(page.locator('app-setting')).toBeVisible();
+    expect(await kept(page)).toEqual([['maintenance_start_ftth', 'waiting', '7']]);
+
+    await login(page, server);
+    await expect.poll(() => takenAs(server, 'maintenance_start_ftth'), { timeout: 20_000 }).toEqual([7]);
+    await expect(waitingLine(page)).toHaveText('0 menunggu dikirim');
+    expect(await kept(page)).toEqual([]);
+  });
+
+  test('on a shared phone the next engineer sees that work of another waits, sends none of it, and leaves it and its job', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await startStillWaiting(page, context, server, boxes, 3001);
+    await logOut(page);
+    await server.clearFaults();
+    await login(page, server, BUDI);
+    await expect(page.locator('app-home .home-status-others')).toHaveText(OTHERS_WAITING);
+    await expect(waitingLine(page)).toHaveText('0 menunggu dikirim');
+
+    // a sync without backup empties only this engineer's jobs
+    await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
+    await openAlert(page).getByRole('button', { name: 'Tanpa Backup Data' }).click();
+    await expect(openAlert(page)).toContainText('Sinkronisasi Data Sukses');
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    expect(await kept(page)).toEqual([['maintenance_start_ftth', 'waiting', '7']]);
+    expect((await readStore(page)).site_ftth.map((r) => r['pm_id'])).toContain(3001);
+    await page.locator('app-home .home-status').click();
+    await expect(page.locator('app-outbox .outbox-others')).toHaveText(OTHERS_WAITING);
+    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(0);
+    expect(await takenAs(server, 'maintenance_start_ftth')).toEqual([]);
+
+    await page.goto(`${server.origin}/home`);
+    await logOut(page);
+    await login(page, server);
+    await expect.poll(() => takenAs(server, 'maintenance_start_ftth'), { timeout: 20_000 }).toEqual([7]);
+    await expect(waitingLine(page)).toHaveText('0 menunggu dikirim');
+    await expect(page.locator('app-home .home-status-others')).toHaveCount(0);
+  });
+
+  test('with a second tab open when the network comes back, each waiting action goes once', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await startOffline(page, context, server, boxes, 3001);
+    await workFtthForm(page);
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect(waitingLine(page)).toHaveText('3 menunggu dikirim');
+    const second = await context.newPage();
+    await second.goto(`${server.origin}/home`);
+    await expect(waitingLine(second)).toHaveText('3 menunggu dikirim');
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await workOf(server, FTTH_WORK)).map((e) => e.endpoint), { timeout: 20_000 }).toEqual(FTTH_WORK);
+    // both tabs are done once each has counted the outbox empty after its own replay
+    await expect(waitingLine(page)).toHaveText('0 menunggu dikirim', { timeout: 20_000 });
+    await expect(waitingLine(second)).toHaveText('0 menunggu dikirim', { timeout: 20_000 });
+    expect((await workOf(server, FTTH_WORK)).map((e) => e.endpoint)).toEqual(FTTH_WORK);
+  });
+
+  test('once the server answers anything, what waits after lost answers goes at once, not after the grown pause', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await startStillWaiting(page, context, server, boxes, 3001);
+    // several tries met no answer: the pause has grown past what the poll below waits
+    await expect
+      .poll(async () => Number((await queryStore(page, 'SELECT attempts FROM outbox;'))[0]?.['attempts'] ?? 0), { timeout: 60_000 })
+      .toBeGreaterThanOrEqual(4);
+    await server.clearFaults();
+    // the inbox asks the server; nothing else sends the outbox meanwhile
+    await page.locator('app-home .home-inbox-count').click();
+    await expect(page.locator('app-inbox')).toBeVisible();
+    await expect.poll(() => takenAs(server, 'maintenance_start_ftth'), { timeout: 12_000 }).toEqual([7]);
+  });
+});
 
 test.describe('the outbox', () => {
   test('a job started, worked with two photos and submitted offline reaches the server in order once online, each step once', async ({ page, context, server }) => {

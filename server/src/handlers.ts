@@ -93,8 +93,9 @@ export function createHandlers({ db, uploadsDir, dialect }: { db: Db; uploadsDir
     attendance: db.prepare('INSERT INTO attendance (user_id, date, absen_at, latitude, longitude) VALUES (?, ?, ?, ?, ?)'),
     activity: db.prepare(`INSERT INTO activities (user_id, pm_id, tipe, activity, latitude, longitude, is_progres, gps_lost, body, created)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-    event: db.prepare(`INSERT INTO location_events (user_id, activity, latitude, longitude, recorded_at, body, created)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`),
+    event: db.prepare(`INSERT INTO location_events (user_id, activity, latitude, longitude, recorded_at, body, created, uuid)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
+    eventByUuid: db.prepare('SELECT id FROM location_events WHERE uuid = ? ORDER BY id LIMIT 1'),
     inbox: db.prepare(`SELECT id, user_id, category_name, subject, from_username, message, created, is_read
       FROM inbox WHERE user_id = ? AND is_read = ? ORDER BY created DESC, id DESC`),
     inboxById: db.prepare('SELECT * FROM inbox WHERE id = ?'),
@@ -266,10 +267,13 @@ export function createHandlers({ db, uploadsDir, dialect }: { db: Db; uploadsDir
     }),
 
     save_activity_event: typed('save_activity_event', (body) => {
-      const { coords, timestamp } = body.location;
+      const { coords, timestamp, uuid } = body.location;
+      // A record posted again (its first answer was lost) is already here: answered as taken, kept once.
+      const known = uuid === undefined ? undefined : (q.eventByUuid.get(uuid) as { id: number } | undefined);
+      if (known) return unread({ id: known.id }, 'Lokasi tersimpan');
       const info = q.event.run(
         body.user_id ?? null, body.activity, String(coords.latitude), String(coords.longitude),
-        timestamp, JSON.stringify(body), dateTimeText(),
+        timestamp, JSON.stringify(body), dateTimeText(), uuid ?? null,
       );
       return unread({ id: Number(info.lastInsertRowid) }, 'Lokasi tersimpan');
     }),

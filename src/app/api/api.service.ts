@@ -1,12 +1,13 @@
 import { Injectable } from '@angular/core';
 import dayjs from 'dayjs';
-import { HttpFacade, JsonObject } from '../core/platform/http.facade';
+import { Observable, Subject } from 'rxjs';
+import { HttpFacade, JsonObject, TransportError } from '../core/platform/http.facade';
 import { WebStorageService } from '../core/platform/web-storage.service';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { AppFacade } from '../core/platform/app.facade';
 import { SettingsService } from '../core/settings.service';
 import { SessionService } from '../core/session.service';
-import { ApiError, isSuccess } from './api-error';
+import { ApiError, isSuccess, serverAnswered } from './api-error';
 import type { AnswerOf, DraftRowType, Endpoint, OutgoingJobType, RequestOf } from './contract';
 import { JobId, jobId, userIdOf } from './wire';
 import type { StoredPosition } from '../core/session';
@@ -28,6 +29,14 @@ export interface KeptRequest {
   body: unknown;
 }
 
+/** A call made while no server address is stored: a failure on the phone, not of the server. */
+export class NoServerAddress extends Error {
+  constructor() {
+    super('no server address');
+    this.name = 'NoServerAddress';
+  }
+}
+
 /** What a prepared call meets instead of the network. */
 class PreparedOnly extends Error {}
 
@@ -36,6 +45,10 @@ class PreparedOnly extends Error {}
 export class ApiService {
   url_api = '';
   private capture: KeptRequest[] | null = null;
+  private readonly heard = new Subject<void>();
+
+  /** Each time the server answered anything, a refusal or an error page included: the way to it is open. */
+  readonly answered: Observable<void> = this.heard.asObservable();
 
   constructor(
     private readonly http: HttpFacade,
@@ -102,13 +115,16 @@ export class ApiService {
       this.capture.push({ endpoint: name, body });
       throw new PreparedOnly();
     }
-    if (!base) throw new ApiError(undefined, new Error('no server address'));
+    if (!base) throw new ApiError(undefined, new NoServerAddress());
     let answer: JsonObject;
     try {
       answer = await this.http.postJson(`${base}/fyr_new/${name}`, body, this.settings.httpTimeoutMs);
     } catch (e) {
-      throw new ApiError(undefined, e);
+      const failure = new ApiError(undefined, e);
+      if (e instanceof TransportError && serverAnswered(failure)) this.heard.next();
+      throw failure;
     }
+    this.heard.next();
     if (!accepted(answer)) throw new ApiError(answer);
     return answer;
   }

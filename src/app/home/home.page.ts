@@ -27,6 +27,7 @@ import { SessionService } from '../core/session.service';
 import { SettingsService } from '../core/settings.service';
 import { StorageService } from '../store/storage.service';
 import { OutboxService, OutboxStatus } from '../outbox/outbox.service';
+import { othersWaiting } from '../outbox/outbox-owner';
 import { Subscription } from 'rxjs';
 import { AttendanceService } from './attendance/attendance.service';
 import { DashboardHost } from './dashboard-host';
@@ -109,10 +110,14 @@ function firstRecord(answer: Record<string, unknown>): Record<string, unknown> |
   return first !== null && typeof first === 'object' ? (first as Record<string, unknown>) : undefined;
 }
 
-/** The logout question while actions still wait to be sent. */
+/**
+ * The logout question while actions still wait to be sent: they go up only as this engineer, so after the
+ * logout they wait for the next login of this account on this phone.
+ */
 export function logoutWithOutbox(waiting: number): string {
-  return `Masih ada ${waiting} data yang belum terkirim ke server. Data tetap tersimpan di HP dan dikirim otomatis saat ada sinyal. Apakah anda yakin akan keluar dari akun ini ?`;
+  return `Masih ada ${waiting} data yang belum terkirim ke server. Data tetap tersimpan di HP dan dikirim otomatis saat anda login kembali dengan akun ini di HP ini dan ada sinyal. Apakah anda yakin akan keluar dari akun ini ?`;
 }
+
 
 @Component({
   selector: 'app-home',
@@ -149,7 +154,8 @@ export class HomePage implements DashboardHost, SyncHost, OnInit, AfterContentIn
   overlaysReady = false;
 
   /** The status line: network, what waits to be sent, the last synchronisation. */
-  outboxStatus: OutboxStatus = { online: true, waiting: 0, refused: 0, lastSync: null };
+  outboxStatus: OutboxStatus = { online: true, waiting: 0, refused: 0, others: 0, lastSync: null };
+  readonly othersWaitingText = othersWaiting;
 
   readonly syncMessage = SYNC_MESSAGE;
   readonly okButtons = ['OK'];

@@ -1,10 +1,13 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { isSuccess, noAnswer, refusalText } from '../api/api-error';
+import { isSuccess, noAnswer, refusalText, serverAnswered } from '../api/api-error';
 import { ApiService, KeptRequest } from '../api/api.service';
+import { Backoff } from '../core/backoff';
 import { JsonObject } from '../core/platform/http.facade';
+import { LeadershipFacade } from '../core/platform/leadership.facade';
 import { NetworkFacade } from '../core/platform/network.facade';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
+import { WebStorageService } from '../core/platform/web-storage.service';
 import { SessionService } from '../core/session.service';
 import { isEvidenceFor, PhotoService } from '../maintenance/photo/photo.service';
 import { JobGatewayService } from '../maintenance/shared/job-gateway.service';
@@ -12,6 +15,7 @@ import { WORK_TYPES, WorkType } from '../maintenance/work-type';
 import { JobRecord, JobTable, JobValue } from '../store/job-record';
 import { OutboxAction, OutboxEntry } from '../store/outbox-record';
 import { OutboxStoreService } from '../store/outbox-store.service';
+import { Holder, isHoldersEntry, maySendNow } from './outbox-owner';
 
 /** The one line an engineer reads when the action waits for the network. */
 export const KEPT_FOR_LATER = 'Tersimpan di HP, akan dikirim otomatis saat ada sinyal.';
@@ -38,6 +42,8 @@ export interface OutboxStatus {
   /** Entries not yet accepted, refused ones included. */
   waiting: number;
   refused: number;
+  /** Entries of other engineers (or another server) on this phone: they go up once their engineer logs in here. */
+  others: number;
   /** ISO time of the last accepted send or synchronisation. */
   lastSync: string | null;
 }
@@ -115,12 +121,19 @@ export class OutboxService {
   private readonly session = inject(SessionService);
   private readonly zone = inject(NgZone);
   private readonly photos = inject(PhotoService);
+  private readonly web = inject(WebStorageService);
+  /** One replay at a time on the device: two tabs sending the same entries would send them twice. */
+  private readonly turns = inject(LeadershipFacade).lock('velko_outbox_replay');
 
-  private readonly state = new BehaviorSubject<OutboxStatus>({ online: true, waiting: 0, refused: 0, lastSync: null });
+  private readonly state = new BehaviorSubject<OutboxStatus>({ online: true, waiting: 0, refused: 0, others: 0, lastSync: null });
   private running: Promise<void> | undefined;
   private again = false;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private pause = RETRY_FIRST_MS;
+  // the pause keeps Angular from ever counting the app as settled unless it runs outside its zone
+  private readonly backoff = new Backoff(
+    { firstMs: RETRY_FIRST_MS, maxMs: RETRY_MAX_MS },
+    () => this.zone.run(() => this.replay().catch(() => undefined)),
+    (run, ms) => this.zone.runOutsideAngular(() => setTimeout(run, ms)),
+  );
   private started = false;
   /** The jobs with kept actions, as the store last had them; null until read (the store opens after this). */
   private pendingJobs: Set<string> | null = null;
@@ -132,6 +145,19 @@ export class OutboxService {
   constructor() {
     // made before the store opens at app start, which then reads it in `start`
     this.refresh().catch(() => undefined);
+    // the server answered something: what waits for a pause to end need not wait any longer
+    this.api.answered.subscribe(() => {
+      if (!this.backoff.pausing) return;
+      // a run going on sends what waits already; its own next failure pauses from the first pause again
+      if (this.running) this.backoff.resume();
+      else this.resumeNow();
+    });
+  }
+
+  /** The way to the server may be open again: ends a pause and sends what waits. */
+  private resumeNow(): void {
+    this.backoff.resume();
+    this.replay().catch(() => undefined);
   }
 
   /** At app start, once the store is open: listens to the network and sends what waits. */
@@ -146,7 +172,7 @@ export class OutboxService {
       .onChange((connected) =>
         this.zone.run(() => {
           this.patch({ online: connected });
-          if (connected) this.replay().catch(() => undefined);
+          if (connected) this.resumeNow();
         }),
       )
       .catch(() => undefined);
@@ -155,16 +181,21 @@ export class OutboxService {
 
   /**
    * The logged-in engineer's kept entries (and those of nobody), oldest first. On a shared phone another
-   * engineer's entries are neither shown nor counted nor theirs to discard; the replay still sends them, each
-   * under the engineer who acted.
+   * engineer's entries are counted apart but neither shown nor theirs to discard; they go up as their own
+   * engineer once that engineer is logged in here again.
    */
   async entries(): Promise<OutboxEntry[]> {
     return this.ofEngineer(await this.store.all());
   }
 
   private ofEngineer(entries: OutboxEntry[]): OutboxEntry[] {
-    const me = text(this.session.userId());
-    return me === null ? entries : entries.filter((e) => e.user_id === null || e.user_id === me);
+    const now = this.holder();
+    return now.userId === null ? entries : entries.filter((e) => isHoldersEntry(e, now));
+  }
+
+  /** The server and the engineer on the phone now. */
+  private holder(): Holder {
+    return { server: this.web.get('url') || null, userId: text(this.session.userId()) };
   }
 
   /**
@@ -212,6 +243,7 @@ export class OutboxService {
     const id = await this.store.add({
       created: new Date().toISOString(),
       user_id: text(this.session.userId()),
+      server: this.web.get('url') || null,
       action: target.action,
       job_table: target.table,
       pm_id: text(target.pm_id),
@@ -243,7 +275,7 @@ export class OutboxService {
       try {
         do {
           this.again = false;
-          await this.runOnce();
+          await this.turns.run(() => this.runOnce());
         } while (this.again);
       } finally {
         this.running = undefined;
@@ -256,12 +288,25 @@ export class OutboxService {
   /** A refused entry goes back to waiting and is sent at once. */
   async retry(id: number): Promise<void> {
     await this.store.setState(id, 'waiting');
-    this.pause = RETRY_FIRST_MS;
+    this.backoff.resume();
     await this.replay();
   }
 
   async discard(id: number): Promise<void> {
     await this.store.remove(id);
+    await this.refresh();
+  }
+
+  /**
+   * Discards an entry with every entry of its job that this engineer keeps (its start, stop, submission):
+   * one of them alone would leave the others waiting behind nothing, or sent without what comes first.
+   */
+  async discardJob(id: number): Promise<void> {
+    const mine = this.ofEngineer(await this.store.all());
+    const entry = mine.find((e) => e.id === id);
+    if (!entry) return;
+    const key = jobKey(entry);
+    for (const e of mine) if (e.id === id || (key !== null && jobKey(e) === key)) await this.store.remove(e.id);
     await this.refresh();
   }
 
@@ -289,7 +334,8 @@ export class OutboxService {
     const entries = await this.store.all();
     this.pendingJobs = new Set(entries.map(jobKey).filter((k): k is string => k !== null));
     const mine = this.ofEngineer(entries);
-    this.patch({ waiting: mine.length, refused: mine.filter((e) => e.state === 'refused').length });
+    const refused = mine.filter((e) => e.state === 'refused').length;
+    this.patch({ waiting: mine.length, refused, others: entries.length - mine.length });
   }
 
   /** A synchronisation that went through. */
@@ -312,7 +358,9 @@ export class OutboxService {
         await this.finish(sent, sent.message);
         continue;
       }
-      const next = nextToSend(entries);
+      // another engineer's entries, or any without an address or a session, wait for their engineer
+      const now = this.holder();
+      const next = nextToSend(entries.filter((e) => e.state !== 'refused' ? maySendNow(e, now) : isHoldersEntry(e, now)));
       if (!next) break;
       const outcome = await this.sendEntry(next);
       if (outcome === 'lost') {
@@ -320,7 +368,7 @@ export class OutboxService {
         return;
       }
     }
-    this.pause = RETRY_FIRST_MS;
+    this.backoff.succeeded();
   }
 
   private async sendEntry(entry: OutboxEntry): Promise<Replayed> {
@@ -337,7 +385,8 @@ export class OutboxService {
     try {
       answer = await this.api.resend({ endpoint: entry.endpoint, body: entry.body }, entry.action === 'image' ? imageAccepted : isSuccess);
     } catch (e) {
-      if (noAnswer(e)) {
+      // no answer, or a failure on the phone: nothing the server said, so it waits to be sent again
+      if (noAnswer(e) || !serverAnswered(e)) {
         await this.store.setState(entry.id, 'waiting');
         return 'lost';
       }
@@ -417,16 +466,7 @@ export class OutboxService {
   }
 
   private retryLater(): void {
-    if (this.retryTimer !== undefined) return;
-    const pause = this.pause;
-    this.pause = Math.min(this.pause * 2, RETRY_MAX_MS);
-    // the pause keeps Angular from ever counting the app as settled unless it runs outside its zone
-    this.retryTimer = this.zone.runOutsideAngular(() =>
-      setTimeout(() => {
-        this.retryTimer = undefined;
-        this.zone.run(() => this.replay().catch(() => undefined));
-      }, pause),
-    );
+    this.backoff.failed();
   }
 
   private workTypeOf(table: JobTable | null): WorkType | undefined {

@@ -20,7 +20,7 @@ import {
   type JobValue,
 } from './job-record';
 import { SAVEPOINT_STATEMENTS, SAVEPOINT_TABLE } from './savepoint-record';
-import { OUTBOX_STATEMENTS } from './outbox-record';
+import { OUTBOX_LATER_COLUMNS, OUTBOX_STATEMENTS } from './outbox-record';
 import { SQLiteService, errorMessage } from './sqlite.service';
 
 /** The store's operations by table, for use inside `transaction`. */
@@ -39,6 +39,11 @@ export interface JobStoreTx {
 const LATER_TABLES: readonly { name: string; statements: readonly string[] }[] = [
   { name: SAVEPOINT_TABLE, statements: SAVEPOINT_STATEMENTS },
   { name: 'outbox', statements: OUTBOX_STATEMENTS },
+];
+
+/** Columns that came after their table, by table. */
+const LATER_COLUMNS: readonly { table: string; columns: readonly { column: string; statement: string }[] }[] = [
+  { table: 'outbox', columns: OUTBOX_LATER_COLUMNS },
 ];
 
 const UPGRADE_MARK_TABLE = 'upgraded_on_open';
@@ -152,8 +157,8 @@ export class StorageService {
   }
 
   /**
-   * Tables that came after version 1: a stored database never runs the version's upgrade again, so they are
-   * made on the open itself. True when one was made.
+   * Tables and columns that came after version 1: a stored database never runs the version's upgrade again,
+   * so they are made on the open itself. True when one was made.
    */
   private async addMissingTables(db: SqliteDbConnection): Promise<boolean> {
     let added = false;
@@ -162,6 +167,14 @@ export class StorageService {
       if (found.length > 0) continue;
       for (const statement of table.statements) await db.run(statement, [], false);
       added = true;
+    }
+    for (const { table, columns } of LATER_COLUMNS) {
+      const have = new Set((await db.query(`PRAGMA table_info(${table});`)).map((r) => r['name']));
+      for (const c of columns) {
+        if (have.has(c.column)) continue;
+        await db.run(c.statement, [], false);
+        added = true;
+      }
     }
     return added;
   }

@@ -6,6 +6,7 @@ function entry(id: number, action: OutboxEntry['action'], state: OutboxEntry['st
     id,
     created: '2026-12-24T08:05:00.000Z',
     user_id: '7',
+    server: null,
     action,
     job_table: pm_id === null ? null : 'site',
     pm_id,
