@@ -180,6 +180,33 @@ test.describe('work waiting through a logout, a shared phone and a second tab', 
     expect((await workOf(server, FTTH_WORK)).map((e) => e.endpoint)).toEqual(FTTH_WORK);
   });
 
+  test('a job\'s kept steps show as one entry, discarded only as a whole after a question that names what goes', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await startOffline(page, context, server, boxes, 3001);
+    await workFtthForm(page);
+    await formButton(page, 'Submit').click();
+    await confirmUpload(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect(waitingLine(page)).toHaveText('3 menunggu dikirim');
+    // the dashboard's offline alert stands in front of it: the outbox by its address
+    await page.goto(`${server.origin}/outbox`);
+    const entry = page.locator('app-outbox .outbox-entry');
+    await expect(entry).toHaveCount(1);
+    await expect(entry.locator('.outbox-action')).toHaveText(['Start', 'Stop', 'Submit']);
+    await expect(entry.locator('.outbox-discard')).toHaveCount(1);
+
+    await entry.locator('.outbox-discard').click();
+    const question = openAlert(page);
+    await expect(question).toContainText('(Start, Stop, Submit), termasuk isi checklist dan foto yang belum terkirim');
+    await question.getByRole('button', { name: 'Hapus' }).click();
+    await expect(entry).toHaveCount(0);
+    expect(await kept(page)).toEqual([]);
+    await context.setOffline(false);
+    await expect(page.locator('app-outbox .outbox-summary')).toContainText('Online');
+    expect(await workOf(server, FTTH_WORK)).toEqual([]);
+  });
+
   test('once the server answers anything, what waits after lost answers goes at once, not after the grown pause', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
@@ -282,7 +309,9 @@ test.describe('the outbox', () => {
     // layout may land a 48 px box a fraction of a pixel short, as the screen walk allows too
     expect((await page.locator('app-home .home-status').boundingBox())?.height).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
     await page.locator('app-home .home-status').click();
-    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(2);
+    // one entry for the job, with its two steps
+    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(1);
+    await expect(page.locator('app-outbox .outbox-step')).toHaveCount(2);
     for (const control of ['.outbox-send', '.outbox-entry .outbox-discard']) {
       expect((await page.locator(`app-outbox ${control}`).first().boundingBox())?.height, control).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
     }
@@ -294,7 +323,7 @@ test.describe('the outbox', () => {
     const tries = (await server.journal('maintenance_start_ftth')).length;
     await page.locator('app-outbox .outbox-send').click();
     await expect.poll(async () => (await server.journal('maintenance_start_ftth')).length).toBeGreaterThan(tries);
-    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(2);
+    await expect(page.locator('app-outbox .outbox-step')).toHaveCount(2);
 
     await server.clearFaults();
     await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(0, { timeout: 20_000 });
