@@ -111,6 +111,13 @@ async function takenAs(server: RefServer, endpoint: string): Promise<unknown[]> 
   return (await server.journal(endpoint)).filter((e) => !e.fault).map((e) => (e.body as { user_id?: unknown }).user_id);
 }
 
+/** The time between the app's last two tries of `endpoint`; Chromium's own repeat of a dropped POST is no try. */
+async function lastPauseMs(server: RefServer, endpoint: string): Promise<number> {
+  const times = (await server.journal(endpoint)).map((e) => e.time);
+  const tries = times.filter((t, i) => i === 0 || t - times[i - 1] > 1000);
+  return tries.length < 2 ? 0 : tries[tries.length - 1] - tries[tries.length - 2];
+}
+
 test.describe('work waiting through a logout, a shared phone and a second tab', () => {
   test('a logout keeps what waits, unrefused, and the same engineer\'s next login sends it', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
@@ -211,15 +218,13 @@ test.describe('work waiting through a logout, a shared phone and a second tab', 
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
     await startStillWaiting(page, context, server, boxes, 3001);
-    // several tries met no answer: the pause has grown past what the poll below waits
-    await expect
-      .poll(async () => Number((await queryStore(page, 'SELECT attempts FROM outbox;'))[0]?.['attempts'] ?? 0), { timeout: 60_000 })
-      .toBeGreaterThanOrEqual(4);
+    // tries met no answer until one came 10 s after the one before: the next pause is 20 s at least
+    await expect.poll(() => lastPauseMs(server, 'maintenance_start_ftth'), { timeout: 60_000 }).toBeGreaterThanOrEqual(9_000);
     await server.clearFaults();
     // the inbox asks the server; nothing else sends the outbox meanwhile
     await page.locator('app-home .home-inbox-count').click();
     await expect(page.locator('app-inbox')).toBeVisible();
-    await expect.poll(() => takenAs(server, 'maintenance_start_ftth'), { timeout: 12_000 }).toEqual([7]);
+    await expect.poll(() => takenAs(server, 'maintenance_start_ftth'), { timeout: 10_000 }).toEqual([7]);
   });
 });
 
