@@ -118,6 +118,19 @@ async function lastPauseMs(server: RefServer, endpoint: string): Promise<number>
   return tries.length < 2 ? 0 : tries[tries.length - 1] - tries[tries.length - 2];
 }
 
+/** Job 3001 started, worked and submitted without signal: its start, stop and submission wait, still offline. */
+async function submittedOffline(page: Page, context: BrowserContext, server: RefServer): Promise<string[]> {
+  const boxes = messageBoxes(page);
+  await loginAndSync(page, context, server);
+  await startOffline(page, context, server, boxes, 3001);
+  await workFtthForm(page);
+  await formButton(page, 'Submit').click();
+  await confirmUpload(page);
+  await expect(page.locator('app-home')).toBeVisible();
+  await expect(waitingLine(page)).toHaveText('3 menunggu dikirim');
+  return boxes;
+}
+
 test.describe('work waiting through a logout, a shared phone and a second tab', () => {
   test('a logout keeps what waits, unrefused, and the same engineer\'s next login sends it', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
@@ -167,14 +180,7 @@ test.describe('work waiting through a logout, a shared phone and a second tab', 
   });
 
   test('with a second tab open when the network comes back, each waiting action goes once', async ({ page, context, server }) => {
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
-    await startOffline(page, context, server, boxes, 3001);
-    await workFtthForm(page);
-    await formButton(page, 'Submit').click();
-    await confirmUpload(page);
-    await expect(page.locator('app-home')).toBeVisible();
-    await expect(waitingLine(page)).toHaveText('3 menunggu dikirim');
+    await submittedOffline(page, context, server);
     const second = await context.newPage();
     await second.goto(`${server.origin}/home`);
     await expect(waitingLine(second)).toHaveText('3 menunggu dikirim');
@@ -188,14 +194,7 @@ test.describe('work waiting through a logout, a shared phone and a second tab', 
   });
 
   test('a job\'s kept steps show as one entry, discarded only as a whole after a question that names what goes', async ({ page, context, server }) => {
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
-    await startOffline(page, context, server, boxes, 3001);
-    await workFtthForm(page);
-    await formButton(page, 'Submit').click();
-    await confirmUpload(page);
-    await expect(page.locator('app-home')).toBeVisible();
-    await expect(waitingLine(page)).toHaveText('3 menunggu dikirim');
+    await submittedOffline(page, context, server);
     // the dashboard's offline alert stands in front of it: the outbox by its address
     await page.goto(`${server.origin}/outbox`);
     const entry = page.locator('app-outbox .outbox-entry');
@@ -230,13 +229,7 @@ test.describe('work waiting through a logout, a shared phone and a second tab', 
 
 test.describe('the outbox', () => {
   test('a job started, worked with two photos and submitted offline reaches the server in order once online, each step once', async ({ page, context, server }) => {
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
-    await startOffline(page, context, server, boxes, 3001);
-    await workFtthForm(page);
-    await formButton(page, 'Submit').click();
-    await confirmUpload(page);
-    await expect(page.locator('app-home')).toBeVisible();
+    const boxes = await submittedOffline(page, context, server);
     expect(boxes.slice(-1)).toEqual([KEPT]);
     // the row left the job list; what it holds waits in the outbox
     expect((await readStore(page)).site_ftth.map((r) => r['pm_id'])).not.toContain(3001);
