@@ -193,6 +193,12 @@ export class OutboxService {
     return now.userId === null ? entries : entries.filter((e) => isHoldersEntry(e, now));
   }
 
+  /** Entries of other engineers (or another server) on this phone, which only they can send. */
+  async othersEntries(): Promise<OutboxEntry[]> {
+    const now = this.holder();
+    return (await this.store.all()).filter((e) => !isHoldersEntry(e, now));
+  }
+
   /** The server and the engineer on the phone now. */
   private holder(): Holder {
     return { server: this.web.get('url') || null, userId: text(this.session.userId()) };

@@ -293,19 +293,22 @@ export class StorageService {
 
   /**
    * Deletes the rows of one engineer (`user_id` equal to `userId`) and those
-   * without an engineer; other engineers' rows stay on the phone.
+   * without an engineer; other engineers' rows stay on the phone, and so do the
+   * rows of `kept` (by `pm_id`: jobs whose unsent work still needs them).
    */
-  wipeTableOf(table: string, userId: string | null): Promise<void> {
+  wipeTableOf(table: string, userId: string | null, kept: readonly string[] = []): Promise<void> {
     return this.write(async () => {
       try {
         const name = checkTable(table);
-        const mine = "user_id IS NULL OR user_id = '' OR user_id = ?";
+        const held = kept.length === 0 ? '' : ` AND CAST(pm_id AS TEXT) NOT IN (${kept.map(() => '?').join(', ')})`;
+        const mine = `(user_id IS NULL OR user_id = '' OR user_id = ?)${held}`;
+        const params = [userId, ...kept];
         // With only this engineer's rows, a DELETE without a condition lets SQLite drop the table's pages as
         // they are instead of taking out every row and rewriting every page (a second or more for 2000 jobs
         // with their checklists on the browser's page store).
-        const others = await this.db().query(`SELECT 1 AS kept FROM ${name} WHERE (${mine}) IS NOT 1 LIMIT 1;`, [userId]);
+        const others = await this.db().query(`SELECT 1 AS kept FROM ${name} WHERE (${mine}) IS NOT 1 LIMIT 1;`, params);
         if (others.length === 0) await this.db().run(`DELETE FROM ${name};`, [], false);
-        else await this.db().run(`DELETE FROM ${name} WHERE ${mine};`, [userId], false);
+        else await this.db().run(`DELETE FROM ${name} WHERE ${mine};`, params, false);
       } catch (err) {
         throw new Error(errorMessage(err));
       }
