@@ -2,7 +2,7 @@ import path from 'node:path';
 import { test, expect, login, openAlert, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
 import { queryStore, readStore } from './store-reader';
-import { MIN_TARGET } from './screen-check';
+import { checkScreen, MIN_TARGET } from './screen-check';
 
 /**
  * Waits until the app has recorded the refusal of its replay of `endpoint` in its store: the server's journal
@@ -169,6 +169,7 @@ test.describe('work waiting through a logout, a shared phone and a second tab', 
     await page.locator('app-home .home-status').click();
     await expect(page.locator('app-outbox .outbox-others')).toHaveText(OTHERS_WAITING);
     await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(0);
+    await checkScreen(page, 'outbox with another engineer\'s work waiting');
     expect(await takenAs(server, 'maintenance_start_ftth')).toEqual([]);
 
     await page.goto(`${server.origin}/home`);
@@ -201,12 +202,15 @@ test.describe('work waiting through a logout, a shared phone and a second tab', 
     await expect(entry).toHaveCount(1);
     await expect(entry.locator('.outbox-action')).toHaveText(['Start', 'Stop', 'Submit']);
     await expect(entry.locator('.outbox-discard')).toHaveCount(1);
+    await checkScreen(page, 'outbox with one job of three steps');
 
     await entry.locator('.outbox-discard').click();
     const question = openAlert(page);
     await expect(question).toContainText('(Start, Stop, Submit), termasuk isi checklist dan foto yang belum terkirim');
     await question.getByRole('button', { name: 'Hapus' }).click();
     await expect(entry).toHaveCount(0);
+    // the question and the busy overlay after it leave the screen to a screen reader again
+    await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
     expect(await kept(page)).toEqual([]);
     await context.setOffline(false);
     await expect(page.locator('app-outbox .outbox-summary')).toContainText('Online');
