@@ -132,7 +132,13 @@ export class SavepointService {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** A refused write is tried again by itself, also when the engineer changes nothing more. */
   private readonly retry = new Backoff(
-    { get firstMs() { return SavepointService.RETRY_MS; }, maxMs: 60_000 },
+    // read at each failure, so a changed RETRY_MS holds for a service made before
+    {
+      get firstMs() {
+        return SavepointService.RETRY_MS;
+      },
+      maxMs: 60_000,
+    },
     () => this.flush().catch(() => this.retryLater()),
   );
   private tail: Promise<unknown> = Promise.resolve();
