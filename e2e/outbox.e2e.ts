@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { test, expect, openAlert, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
-import { AT_SITE, filledWorkOrderChecklist, loginAndSync, messageBoxes } from './job-steps';
+import { AT_SITE, filledWorkOrderChecklist, loginAndSync, messageBoxes, nowText, openPath } from './job-steps';
 import { queryStore, readStore } from './store-reader';
-import { MIN_TARGET } from './screen-check';
+import { checkScreen, MIN_TARGET } from './screen-check';
 
 /**
  * Waits until the app has recorded the refusal of its replay of `endpoint` in its store: the server's journal
@@ -92,15 +92,148 @@ async function startStillWaiting(page: Page, context: BrowserContext, server: Re
 
 const FTTH_WORK = ['maintenance_start_ftth', 'maintenance_stop_ftth', 'submit_maintenance_ftth'];
 
-test.describe('the outbox', () => {
-  test('a job started, worked with two photos and submitted offline reaches the server in order once online, each step once', async ({ page, context, server }) => {
+const BUDI = { username: 'budi', password: 'budi123' };
+const OTHERS_WAITING = '1 data akun lain menunggu dikirim: login dengan akun tersebut agar terkirim';
+
+async function logOut(page: Page): Promise<void> {
+  await page.locator('app-home .home-logout').click();
+  await openAlert(page).getByRole('button', { name: 'Keluar dari Aplikasi' }).click();
+  await expect(page.locator('app-setting')).toBeVisible();
+}
+
+/** The outbox as the store holds it: every engineer's entries, with their state and owner. */
+async function kept(page: Page): Promise<unknown[][]> {
+  return (await queryStore(page, 'SELECT endpoint, state, user_id FROM outbox ORDER BY id;')).map((r) => [r['endpoint'], r['state'], r['user_id']]);
+}
+
+/** What the server took of `endpoint`, with the engineer each came as. */
+async function takenAs(server: RefServer, endpoint: string): Promise<unknown[]> {
+  return (await server.journal(endpoint)).filter((e) => !e.fault).map((e) => (e.body as { user_id?: unknown }).user_id);
+}
+
+/** The time between the app's last two tries of `endpoint`; Chromium's own repeat of a dropped POST is no try. */
+async function lastPauseMs(server: RefServer, endpoint: string): Promise<number> {
+  const times = (await server.journal(endpoint)).map((e) => e.time);
+  const tries = times.filter((t, i) => i === 0 || t - times[i - 1] > 1000);
+  return tries.length < 2 ? 0 : tries[tries.length - 1] - tries[tries.length - 2];
+}
+
+/** Job 3001 started, worked and submitted without signal: its start, stop and submission wait, still offline. */
+async function submittedOffline(page: Page, context: BrowserContext, server: RefServer): Promise<string[]> {
+  const boxes = messageBoxes(page);
+  await loginAndSync(page, context, server);
+  await startOffline(page, context, server, boxes, 3001);
+  await workFtthForm(page);
+  await formButton(page, 'Submit').click();
+  await confirmUpload(page);
+  await expect(page.locator('app-home')).toBeVisible();
+  await expect(waitingLine(page)).toHaveText('3 menunggu dikirim');
+  return boxes;
+}
+
+test.describe('work waiting through a logout, a shared phone and a second tab', () => {
+  test('a logout keeps what waits, unrefused, and the same engineer\'s next login sends it', async ({ page, context, server }) => {
     const boxes = messageBoxes(page);
     await loginAndSync(page, context, server);
-    await startOffline(page, context, server, boxes, 3001);
-    await workFtthForm(page);
-    await formButton(page, 'Submit').click();
-    await confirmUpload(page);
-    await expect(page.locator('app-home')).toBeVisible();
+    await startStillWaiting(page, context, server, boxes, 3001);
+    await expect(waitingLine(page)).toHaveText('1 menunggu dikirim');
+    await logOut(page);
+    // the restart has no server address and no session: nothing to send with, and nothing the server said
+    await server.clearFaults();
+    await expect(page.locator('app-setting')).toBeVisible();
+    expect(await kept(page)).toEqual([['maintenance_start_ftth', 'waiting', '7']]);
+
+    await login(page, server);
+    await expect.poll(() => takenAs(server, 'maintenance_start_ftth'), { timeout: 20_000 }).toEqual([7]);
+    await expect(waitingLine(page)).toHaveText('0 menunggu dikirim');
+    expect(await kept(page)).toEqual([]);
+  });
+
+  test('on a shared phone the next engineer sees that work of another waits, sends none of it, and leaves it and its job', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await startStillWaiting(page, context, server, boxes, 3001);
+    await logOut(page);
+    await server.clearFaults();
+    await login(page, server, BUDI);
+    await expect(page.locator('app-home .home-status-others')).toHaveText(OTHERS_WAITING);
+    await expect(waitingLine(page)).toHaveText('0 menunggu dikirim');
+
+    // a sync without backup empties only this engineer's jobs
+    await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).click();
+    await openAlert(page).getByRole('button', { name: 'Tanpa Backup Data' }).click();
+    await expect(openAlert(page)).toContainText('Sinkronisasi Data Sukses');
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    expect(await kept(page)).toEqual([['maintenance_start_ftth', 'waiting', '7']]);
+    expect((await readStore(page)).site_ftth.map((r) => r['pm_id'])).toContain(3001);
+    await page.locator('app-home .home-status').click();
+    await expect(page.locator('app-outbox .outbox-others')).toHaveText(OTHERS_WAITING);
+    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(0);
+    await checkScreen(page, 'outbox with another engineer\'s work waiting');
+    expect(await takenAs(server, 'maintenance_start_ftth')).toEqual([]);
+
+    await page.goto(`${server.origin}/home`);
+    await logOut(page);
+    await login(page, server);
+    await expect.poll(() => takenAs(server, 'maintenance_start_ftth'), { timeout: 20_000 }).toEqual([7]);
+    await expect(waitingLine(page)).toHaveText('0 menunggu dikirim');
+    await expect(page.locator('app-home .home-status-others')).toHaveCount(0);
+  });
+
+  test('with a second tab open when the network comes back, each waiting action goes once', async ({ page, context, server }) => {
+    await submittedOffline(page, context, server);
+    const second = await context.newPage();
+    await second.goto(`${server.origin}/home`);
+    await expect(waitingLine(second)).toHaveText('3 menunggu dikirim');
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await workOf(server, FTTH_WORK)).map((e) => e.endpoint), { timeout: 20_000 }).toEqual(FTTH_WORK);
+    // both tabs are done once each has counted the outbox empty after its own replay
+    await expect(waitingLine(page)).toHaveText('0 menunggu dikirim', { timeout: 20_000 });
+    await expect(waitingLine(second)).toHaveText('0 menunggu dikirim', { timeout: 20_000 });
+    expect((await workOf(server, FTTH_WORK)).map((e) => e.endpoint)).toEqual(FTTH_WORK);
+  });
+
+  test('a job\'s kept steps show as one entry, discarded only as a whole after a question that names what goes', async ({ page, context, server }) => {
+    await submittedOffline(page, context, server);
+    // the dashboard's offline alert stands in front of it: the outbox by its address
+    await page.goto(`${server.origin}/outbox`);
+    const entry = page.locator('app-outbox .outbox-entry');
+    await expect(entry).toHaveCount(1);
+    await expect(entry.locator('.outbox-action')).toHaveText(['Start', 'Stop', 'Submit']);
+    await expect(entry.locator('.outbox-discard')).toHaveCount(1);
+    await checkScreen(page, 'outbox with one job of three steps');
+
+    await entry.locator('.outbox-discard').click();
+    const question = openAlert(page);
+    await expect(question).toContainText('(Start, Stop, Submit), termasuk isi checklist dan foto yang belum terkirim');
+    await question.getByRole('button', { name: 'Hapus' }).click();
+    await expect(entry).toHaveCount(0);
+    // the question and the busy overlay after it leave the screen to a screen reader again
+    await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
+    expect(await kept(page)).toEqual([]);
+    await context.setOffline(false);
+    await expect(page.locator('app-outbox .outbox-summary')).toContainText('Online');
+    expect(await workOf(server, FTTH_WORK)).toEqual([]);
+  });
+
+  test('once the server answers anything, what waits after lost answers goes at once, not after the grown pause', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await startStillWaiting(page, context, server, boxes, 3001);
+    // tries met no answer until one came 10 s after the one before: the next pause is 20 s at least
+    await expect.poll(() => lastPauseMs(server, 'maintenance_start_ftth'), { timeout: 60_000 }).toBeGreaterThanOrEqual(9_000);
+    await server.clearFaults();
+    // the inbox asks the server; nothing else sends the outbox meanwhile
+    await page.locator('app-home .home-inbox-count').click();
+    await expect(page.locator('app-inbox')).toBeVisible();
+    await expect.poll(() => takenAs(server, 'maintenance_start_ftth'), { timeout: 10_000 }).toEqual([7]);
+  });
+});
+
+test.describe('the outbox', () => {
+  test('a job started, worked with two photos and submitted offline reaches the server in order once online, each step once', async ({ page, context, server }) => {
+    const boxes = await submittedOffline(page, context, server);
     expect(boxes.slice(-1)).toEqual([KEPT]);
     // the row left the job list; what it holds waits in the outbox
     expect((await readStore(page)).site_ftth.map((r) => r['pm_id'])).not.toContain(3001);
@@ -180,7 +313,9 @@ test.describe('the outbox', () => {
     // layout may land a 48 px box a fraction of a pixel short, as the screen walk allows too
     expect((await page.locator('app-home .home-status').boundingBox())?.height).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
     await page.locator('app-home .home-status').click();
-    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(2);
+    // one entry for the job, with its two steps
+    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(1);
+    await expect(page.locator('app-outbox .outbox-step')).toHaveCount(2);
     for (const control of ['.outbox-send', '.outbox-entry .outbox-discard']) {
       expect((await page.locator(`app-outbox ${control}`).first().boundingBox())?.height, control).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
     }
@@ -192,7 +327,7 @@ test.describe('the outbox', () => {
     const tries = (await server.journal('maintenance_start_ftth')).length;
     await page.locator('app-outbox .outbox-send').click();
     await expect.poll(async () => (await server.journal('maintenance_start_ftth')).length).toBeGreaterThan(tries);
-    await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(2);
+    await expect(page.locator('app-outbox .outbox-step')).toHaveCount(2);
 
     await server.clearFaults();
     await expect(page.locator('app-outbox .outbox-entry')).toHaveCount(0, { timeout: 20_000 });

@@ -231,6 +231,23 @@ test.describe('location tracking', () => {
     expect(journal.map((e) => (e.body as Report).location.coords.latitude)).toEqual([-6.2, -6.2, -6.21, -6.22, -6.23, -6.24]);
   });
 
+  test('a record whose answer a reload cut off is sent again alone, and the server keeps it once', async ({ page, context, server }) => {
+    await server.fault('save_activity_event', 'done-slow', { times: 1, ms: 60_000 });
+    await tracking(page, server);
+    for (const [i, lat] of [-6.21, -6.22, -6.23].entries()) await moveTo(page, context, lat, i + 2);
+    await context.setGeolocation({ latitude: -6.24, longitude: START.longitude });
+    const kept = () => server.control<{ latitude: string; uuid: string }[]>('records/location_events');
+    await expect.poll(async () => (await kept()).length).toBe(1);
+
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect.poll(() => queued(page)).toBe(0);
+    expect((await sent(server)).map((r) => r.latitude)).toEqual([-6.2, -6.2, -6.21, -6.22, -6.23, -6.24]);
+    const records = await kept();
+    expect(records.map((r) => Number(r.latitude))).toEqual(FIRST);
+    expect(new Set(records.map((r) => r.uuid)).size).toBe(FIRST.length);
+  });
+
   test('positions go up as the engineer they were recorded for, also after a logout and a login as another', async ({ page, context, server }) => {
     await tracking(page, server);
     await moveTo(page, context, -6.21, 2);

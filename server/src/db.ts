@@ -100,7 +100,7 @@ CREATE TABLE IF NOT EXISTS activities (
 CREATE TABLE IF NOT EXISTS location_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER, activity TEXT, latitude TEXT, longitude TEXT,
-  recorded_at TEXT, body TEXT, created TEXT
+  recorded_at TEXT, body TEXT, created TEXT, uuid TEXT
 );
 CREATE TABLE IF NOT EXISTS work_log (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -150,7 +150,15 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addLaterColumns(db);
   return db;
+}
+
+/** A database file made before a column came gets it; then the indexes on it. */
+function addLaterColumns(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(location_events)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'uuid')) db.exec('ALTER TABLE location_events ADD COLUMN uuid TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS location_events_uuid ON location_events (uuid)');
 }
 
 export interface UserRow {

@@ -236,6 +236,17 @@ describe('attendance, activities and inbox', () => {
     assert.ok(succeeded(await srv.api('save_activity_event', report)));
   });
 
+  it('keeps a location record posted again once, by its uuid, and answers the repeat as it answered the first', async () => {
+    const first = { ...report, location: { ...report.location, uuid: 'rec-1' } };
+    const other = { ...report, location: { ...report.location, uuid: 'rec-2' } };
+    const answers = [];
+    for (const body of [first, first, other, report, report]) answers.push(await srv.api('save_activity_event', body));
+    assert.deepEqual(new Set(answers.map((a) => JSON.stringify(a))), new Set([JSON.stringify(answers[0])]));
+    const kept = (await srv.control<Row[]>('records/location_events')).data;
+    // records without a uuid cannot be told apart: each is kept
+    assert.deepEqual(kept.map((r) => r['uuid'] ?? null), ['rec-1', 'rec-2', null, null]);
+  });
+
   // Only JSON is read: the same report in any other dress is refused and nothing is kept.
   const undressed: Array<[string, string, string]> = [
     ['form-encoded', 'application/x-www-form-urlencoded', 'user_id=7&activity=idle_BG&location=' + encodeURIComponent(JSON.stringify(report.location))],

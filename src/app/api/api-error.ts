@@ -39,6 +39,16 @@ export function noAnswer(e: unknown): boolean {
   return cause instanceof TransportError && (cause.status === undefined || cause.status === GATEWAY_TIMEOUT);
 }
 
+/**
+ * The server gave an answer: a refusal, or an HTTP error with a status other than a gateway's time-out. A
+ * failure on the phone (no address, no session, the store) and a missing answer are not.
+ */
+export function serverAnswered(e: unknown): boolean {
+  if (!(e instanceof ApiError)) return false;
+  if (e.answer !== undefined) return true;
+  return e.cause instanceof TransportError && e.cause.status !== undefined && e.cause.status !== GATEWAY_TIMEOUT;
+}
+
 /** What the server said when it refused, for showing; the error's own text otherwise. */
 export function refusalText(e: unknown): string {
   if (e instanceof ApiError && e.answer) {

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import dayjs from 'dayjs';
+import { Observable, Subject } from 'rxjs';
 import { BodyTooLargeError, HttpFacade, JsonObject } from '../core/platform/http.facade';
 import { WebStorageService } from '../core/platform/web-storage.service';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
@@ -29,6 +30,14 @@ export interface KeptRequest {
   body: unknown;
 }
 
+/** A call made while no server address is stored: a failure on the phone, not of the server. */
+export class NoServerAddress extends Error {
+  constructor() {
+    super('no server address');
+    this.name = 'NoServerAddress';
+  }
+}
+
 /** What a prepared call meets instead of the network. */
 class PreparedOnly extends Error {}
 
@@ -37,6 +46,10 @@ class PreparedOnly extends Error {}
 export class ApiService {
   url_api = '';
   private capture: KeptRequest[] | null = null;
+  private readonly heard = new Subject<void>();
+
+  /** Each time the server answered anything, a refusal or an error page included: the way to it is open. */
+  readonly answered: Observable<void> = this.heard.asObservable();
 
   constructor(
     private readonly http: HttpFacade,
@@ -104,13 +117,14 @@ export class ApiService {
       this.capture.push({ endpoint: name, body });
       throw new PreparedOnly();
     }
-    if (!base) throw new ApiError(undefined, new Error('no server address'));
+    if (!base) throw new ApiError(undefined, new NoServerAddress());
     let answer: JsonObject;
     try {
       answer = await this.http.postJson(`${base}/fyr_new/${name}`, body, this.settings.httpTimeoutMs);
     } catch (e) {
       if (!reachedNoServer(e)) {
         this.connection.serverAnswered();
+        this.heard.next();
         // what the server said about a body too large is a refusal like any other
         throw new ApiError(e instanceof BodyTooLargeError ? e.answer : undefined, e);
       }
@@ -119,6 +133,7 @@ export class ApiService {
       throw new ApiError(undefined, e, !networkUp);
     }
     this.connection.serverAnswered();
+    this.heard.next();
     if (!accepted(answer)) throw new ApiError(answer);
     return answer;
   }

@@ -19,9 +19,12 @@ import { BADGE_KEYS, BadgeKey, DashboardStateService, counter } from './dashboar
 import { EarlyBadgesService } from './early-badges.service';
 import { BUILT_IN_WHITE_LIST, FakeGpsGuardService } from './fake-gps/fake-gps-guard.service';
 
-/** The logout question while actions still wait to be sent. */
+/**
+ * The logout question while actions still wait to be sent: they go up only as this engineer, so after the
+ * logout they wait for the next login of this account on this phone.
+ */
 export function logoutWithOutbox(waiting: number): string {
-  return `Masih ada ${waiting} data yang belum terkirim ke server. Data tetap tersimpan di HP dan dikirim otomatis saat ada sinyal. Apakah anda yakin akan keluar dari akun ini ?`;
+  return `Masih ada ${waiting} data yang belum terkirim ke server. Data tetap tersimpan di HP dan dikirim otomatis saat anda login kembali dengan akun ini di HP ini dan ada sinyal. Apakah anda yakin akan keluar dari akun ini ?`;
 }
 
 function isWebAddress(link: string): boolean {

@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/common';
 import { IonModal } from '../core/ionic/ion-modal';
 import { ConnectionService } from '../core/connection.service';
 import { OutboxService, OutboxStatus } from '../outbox/outbox.service';
+import { othersWaiting } from '../outbox/outbox-owner';
 import { SYNC_MESSAGE } from '../sync/sync.service';
 import { JsonObject } from '../core/platform/http.facade';
 import { DashboardMap } from './dashboard-map';
@@ -41,8 +42,9 @@ export class HomePage implements OnInit, AfterContentInit, AfterViewInit, OnDest
   private readonly mapView = inject(DashboardMap);
   private readonly connection = inject(ConnectionService);
   private readonly outboxStatusNow = toSignal(inject(OutboxService).status, {
-    initialValue: { online: true, waiting: 0, refused: 0, lastSync: null } as OutboxStatus,
+    initialValue: { online: true, waiting: 0, refused: 0, others: 0, lastSync: null } as OutboxStatus,
   });
+  readonly othersWaitingText = othersWaiting;
 
   openSheet: SheetId | null = null;
   /**

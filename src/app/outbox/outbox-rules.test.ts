@@ -56,6 +56,8 @@ describe('the outbox asks the rules its callers registered', () => {
     server = new OneEndpoint();
     rule = new CountingRule();
     localStorage.setItem('url', 'http://bremo.test/bremo');
+    // the replay sends only as an engineer logged in on that server
+    localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
     t = await createTestStore({ providers: providers() });
   });
 

@@ -8,7 +8,7 @@ import { PreferencesFacade } from '../core/platform/preferences.facade';
 import { JobGatewayService } from '../maintenance/shared/job-gateway.service';
 import { provideJobOutboxRules } from '../maintenance/shared/job-outbox-rules';
 import { PM } from '../maintenance/work-type';
-import { OutboxEntry } from '../store/outbox-record';
+import { OUTBOX_STATEMENTS, OutboxEntry } from '../store/outbox-record';
 import { OutboxStoreService } from '../store/outbox-store.service';
 import { SentArchiveService } from '../store/sent-archive.service';
 import { createTestStore, reloadTestStore, TestStore } from '../store/testing/test-store';
@@ -61,6 +61,7 @@ function entry(id: number, pm_id: string | null, state: OutboxEntry['state'] = '
     id,
     created: '',
     user_id: '7',
+    server: null,
     action: 'start',
     job_table: pm_id === null ? null : 'site',
     pm_id,
@@ -141,16 +142,123 @@ describe('OutboxService on the job database', () => {
     expect([kept.action, kept.endpoint, kept.body, kept.state]).toEqual(['start', 'maintenance_start', { pm_id: 1, user_id: 7 }, 'waiting']);
   });
 
-  it('on a shared phone shows and counts only the logged-in engineer\'s entries, and replays each as its own', async () => {
+  /** A logout: the web storage keeps only the notification id. */
+  function logOut(): void {
+    localStorage.removeItem('userLogin');
+    localStorage.removeItem('url');
+  }
+
+  function logIn(id: number, url = 'http://bremo.test/bremo'): void {
+    localStorage.setItem('url', url);
+    localStorage.setItem('userLogin', JSON.stringify({ id }));
+  }
+
+  const states = async () => (await TestBed.inject(OutboxStoreService).all()).map((e) => [e.action, e.state, e.user_id, e.server]);
+
+  it('after a logout nothing is sent and nothing refused; the same engineer\'s next login on that server sends it all', async () => {
     await workedOffline(1);
-    localStorage.setItem('userLogin', JSON.stringify({ id: 8 }));
-    await outbox().refresh();
-    expect(await outbox().entries()).toEqual([]);
-    expect(await firstValueFrom(outbox().status)).toMatchObject({ waiting: 0, refused: 0 });
-    server.sent.length = 0;
+    const before = await states();
+    expect(before.map((e) => e.slice(2))).toEqual(Array(3).fill(['7', 'http://bremo.test/bremo']));
+    logOut();
+    server.sent = [];
+    await outbox().replay();
+    expect(server.sent).toEqual([]);
+    expect(await states()).toEqual(before);
+    // the same engineer on another server: still not theirs to send there
+    logIn(7, 'http://other.test/bremo');
+    await outbox().replay();
+    expect(server.sent).toEqual([]);
+    logIn(7);
     await outbox().replay();
     expect(server.endpoints()).toEqual(['maintenance_start', 'maintenance_stop', 'submit_maintenance']);
-    expect((server.sent[0].body as JsonObject)['user_id']).toBe(7);
+    // a submission carries the job record alone (the look at the job list before the start goes again is left out)
+    expect(server.sent.filter((s) => !s.endpoint.startsWith('get_')).map((s) => (s.body as JsonObject)['user_id'])).toEqual([7, 7, undefined]);
+    expect(await states()).toEqual([]);
+  });
+
+  it.each([
+    ['no server address', () => localStorage.removeItem('url')],
+    ['the store failing', () => vi.spyOn(TestBed.inject(ApiService), 'resend').mockRejectedValue(new Error('disk I/O error'))],
+  ] as const)('a failure on the phone (%s) leaves the entry waiting, never refused', async (_, fail) => {
+    await workedOffline(1);
+    server.sent = [];
+    fail();
+    await outbox().replay();
+    expect((await states()).map((e) => e[1])).toEqual(['waiting', 'waiting', 'waiting']);
+    expect(await firstValueFrom(outbox().status)).toMatchObject({ refused: 0 });
+    vi.restoreAllMocks();
+    logIn(7);
+    await outbox().replay();
+    expect(await states()).toEqual([]);
+  });
+
+  it('on a shared phone counts another engineer\'s entries apart, never sends them as the engineer logged in, and sends them as their own', async () => {
+    await workedOffline(1);
+    logOut();
+    logIn(8);
+    await outbox().refresh();
+    expect(await outbox().entries()).toEqual([]);
+    expect(await firstValueFrom(outbox().status)).toMatchObject({ waiting: 0, refused: 0, others: 3 });
+    server.sent = [];
+    await outbox().replay();
+    expect(server.sent).toEqual([]);
+    // the other engineer's work of their own goes up meanwhile, under their name
+    server.script('maintenance_start', 'lost');
+    await outbox().send(job(2), () => gateway().start(PM, 2));
+    await outbox().replay();
+    // the looks at the job list before a start goes again ask as the entry's engineer too
+    const work = () => server.sent.filter((s) => !s.endpoint.startsWith('get_')).map((s) => [s.endpoint, (s.body as JsonObject)['user_id']]);
+    expect(server.sent.filter((s) => s.endpoint.startsWith('get_')).every((s) => (s.body as JsonObject)['user_id'] === 8)).toBe(true);
+    expect(work()).toEqual([
+      ['maintenance_start', 8],
+      ['maintenance_start', 8],
+    ]);
+    logIn(7);
+    await outbox().replay();
+    expect(work().slice(2)).toEqual([
+      ['maintenance_start', 7],
+      ['maintenance_stop', 7],
+      ['submit_maintenance', undefined],
+    ]);
+    expect(await firstValueFrom(outbox().status)).toMatchObject({ waiting: 0, others: 0 });
+  });
+
+  it('discards a job\'s whole chain, and only the logged-in engineer\'s', async () => {
+    await workedOffline(1);
+    logIn(8);
+    await outbox().keep({ ...job(1), action: 'stop' }, { endpoint: 'maintenance_stop', body: { pm_id: 1, user_id: 8 } });
+    await outbox().keep({ action: 'inbox', table: null }, { endpoint: 'update_inbox', body: { inbox_id: 3, is_read: '1' } });
+    const [mine] = await outbox().entries();
+    await outbox().discardJob(mine.id);
+    expect((await outbox().entries()).map((e) => e.action)).toEqual(['inbox']);
+    expect((await states()).map((e) => [e[0], e[2]])).toEqual([
+      ['start', '7'],
+      ['stop', '7'],
+      ['submit', '7'],
+      ['inbox', '8'],
+    ]);
+  });
+
+  it('two tabs replaying at once send each entry once', async () => {
+    await workedOffline(1);
+    await workedOffline(2);
+    server.sent = [];
+    const second = TestBed.runInInjectionContext(() => new OutboxService());
+    await Promise.all([outbox().replay(), second.replay(), outbox().replay(), second.replay()]);
+    expect(server.endpoints()).toEqual(['maintenance_start', 'maintenance_stop', 'submit_maintenance', 'maintenance_start', 'maintenance_stop', 'submit_maintenance']);
+  });
+
+  it('a pause after a lost answer ends as soon as the server answers anything', async () => {
+    await workedOffline(1);
+    server.sent = [];
+    server.script('maintenance_start', 'lost');
+    await outbox().replay();
+    expect(server.endpoints()).toEqual(['maintenance_start']);
+    // the next try would come after the pause; a badge load answered (even refused) is proof enough
+    server.script('get_budges', { status: 'error', message: 'x' });
+    await TestBed.inject(ApiService).getBadges().catch(() => undefined);
+    await vi.waitFor(async () => expect(await states()).toEqual([]));
+    expect(server.endpoints()).toEqual(['maintenance_start', 'get_budges', 'maintenance_start', 'maintenance_stop', 'submit_maintenance']);
   });
 
   it('replays oldest first, one job\'s start before its stop before its submission, each once', async () => {
@@ -348,6 +456,26 @@ describe('OutboxService on the job database', () => {
 });
 
 describe('the outbox table', () => {
+  it('gains its owner columns on a database stored before them; its entries belong to whoever is logged in', async () => {
+    const first = await createTestStore();
+    await first.storage.exclusive(async (db) => {
+      await db.run('DROP TABLE outbox;', [], false);
+      await db.run(OUTBOX_STATEMENTS[0].replace(',\n    server TEXT', ''), [], false);
+      await db.run("INSERT INTO outbox (created, user_id, action, endpoint, body) VALUES ('', NULL, 'inbox', 'update_inbox', '{}');", [], false);
+    });
+    await first.storage.flush();
+    await reloadTestStore(first);
+    localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
+    localStorage.setItem('url', 'http://bremo.test/bremo');
+    const outbox = TestBed.inject(OutboxService);
+    await outbox.keep({ action: 'inbox', table: null }, { endpoint: 'update_inbox', body: {} });
+    expect((await outbox.entries()).map((e) => [e.user_id, e.server])).toEqual([
+      [null, null],
+      ['7', 'http://bremo.test/bremo'],
+    ]);
+    localStorage.clear();
+  });
+
   it('is made on a database stored before it existed', async () => {
     const first = await createTestStore();
     await first.storage.exclusive((db) => db.run('DROP TABLE outbox;', [], false));

@@ -1,16 +1,20 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { isSuccess, noAnswer, refusalText } from '../api/api-error';
+import { isSuccess, noAnswer, refusalText, serverAnswered } from '../api/api-error';
 import { ApiService, KeptRequest } from '../api/api.service';
+import { Backoff } from '../core/backoff';
 import { JsonObject } from '../core/platform/http.facade';
+import { LeadershipFacade } from '../core/platform/leadership.facade';
 import { NetworkFacade } from '../core/platform/network.facade';
 import { PreferencesFacade } from '../core/platform/preferences.facade';
+import { WebStorageService } from '../core/platform/web-storage.service';
 import { SessionService } from '../core/session.service';
 import { JobRecord, JobTable, JobValue } from '../store/job-record';
 import { OutboxAction, OutboxEntry } from '../store/outbox-record';
 import { OutboxStoreService } from '../store/outbox-store.service';
 import { logFailure } from '../core/diagnostics/diagnostics-log';
 import { Accepted, AfterAcceptedContext, EarlierTry, OUTBOX_RULES, OutboxRule } from './outbox-rules';
+import { Holder, isHoldersEntry, maySendNow } from './outbox-owner';
 
 /** The one line an engineer reads when the action waits for the network. */
 export const KEPT_FOR_LATER = 'Tersimpan di HP, akan dikirim otomatis saat ada sinyal.';
@@ -37,6 +41,8 @@ export interface OutboxStatus {
   /** Entries not yet accepted, refused ones included. */
   waiting: number;
   refused: number;
+  /** Entries of other engineers (or another server) on this phone: they go up once their engineer logs in here. */
+  others: number;
   /** ISO time of the last accepted send or synchronisation. */
   lastSync: string | null;
 }
@@ -111,12 +117,19 @@ export class OutboxService {
   private readonly session = inject(SessionService);
   private readonly zone = inject(NgZone);
   private readonly rules: readonly OutboxRule[] = inject(OUTBOX_RULES, { optional: true }) ?? [];
+  private readonly web = inject(WebStorageService);
+  /** One replay at a time on the device: two tabs sending the same entries would send them twice. */
+  private readonly turns = inject(LeadershipFacade).lock('velko_outbox_replay');
 
-  private readonly state = new BehaviorSubject<OutboxStatus>({ online: true, waiting: 0, refused: 0, lastSync: null });
+  private readonly state = new BehaviorSubject<OutboxStatus>({ online: true, waiting: 0, refused: 0, others: 0, lastSync: null });
   private running: Promise<void> | undefined;
   private again = false;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private pause = RETRY_FIRST_MS;
+  // the pause keeps Angular from ever counting the app as settled unless it runs outside its zone
+  private readonly backoff = new Backoff(
+    { firstMs: RETRY_FIRST_MS, maxMs: RETRY_MAX_MS },
+    () => this.zone.run(() => this.replay().catch(logFailure('outbox.replay'))),
+    (run, ms) => this.zone.runOutsideAngular(() => setTimeout(run, ms)),
+  );
   private started = false;
   /** The jobs with kept actions, as the store last had them; null until read (the store opens after this). */
   private pendingJobs: Set<string> | null = null;
@@ -125,7 +138,20 @@ export class OutboxService {
 
   constructor() {
     // made before the store opens at app start, which then reads it in `start`
-    this.refresh().catch(() => undefined);
+    this.refresh().catch(logFailure('outbox.refresh'));
+    // the server answered something: what waits for a pause to end need not wait any longer
+    this.api.answered.subscribe(() => {
+      if (!this.backoff.pausing) return;
+      // a run going on sends what waits already; its own next failure pauses from the first pause again
+      if (this.running) this.backoff.resume();
+      else this.resumeNow();
+    });
+  }
+
+  /** The way to the server may be open again: ends a pause and sends what waits. */
+  private resumeNow(): void {
+    this.backoff.resume();
+    this.replay().catch(logFailure('outbox.replay'));
   }
 
   /** At app start, once the store is open: listens to the network and sends what waits. */
@@ -140,10 +166,10 @@ export class OutboxService {
       .onChange((connected) =>
         this.zone.run(() => {
           this.patch({ online: connected });
-          if (connected) this.replay().catch(() => undefined);
+          if (connected) this.resumeNow();
         }),
       )
-      .catch(() => undefined);
+      .catch(logFailure('outbox.network'));
     await this.replay();
   }
 
@@ -157,8 +183,19 @@ export class OutboxService {
   }
 
   private ofEngineer(entries: OutboxEntry[]): OutboxEntry[] {
-    const me = text(this.session.userId());
-    return me === null ? entries : entries.filter((e) => e.user_id === null || e.user_id === me);
+    const now = this.holder();
+    return now.userId === null ? entries : entries.filter((e) => isHoldersEntry(e, now));
+  }
+
+  /** Entries of other engineers (or another server) on this phone, which only they can send. */
+  async othersEntries(): Promise<OutboxEntry[]> {
+    const now = this.holder();
+    return (await this.store.all()).filter((e) => !isHoldersEntry(e, now));
+  }
+
+  /** The server and the engineer on the phone now. */
+  private holder(): Holder {
+    return { server: this.web.get('url') || null, userId: text(this.session.userId()) };
   }
 
   /**
@@ -209,7 +246,7 @@ export class OutboxService {
     const id = await this.keep(target, request);
     // during the pause after a lost answer the replay comes with its timer: sooner, it would spend the one
     // repeat of an action that nothing on the server shows, within a second of its lost answer
-    if (this.retryTimer === undefined) this.replay().catch(() => undefined);
+    if (!this.backoff.pausing) this.replay().catch(logFailure('outbox.replay'));
     return { kept: true, id, tried: false };
   }
 
@@ -218,6 +255,7 @@ export class OutboxService {
     const id = await this.store.add({
       created: new Date().toISOString(),
       user_id: text(this.session.userId()),
+      server: this.web.get('url') || null,
       action: target.action,
       job_table: target.table,
       pm_id: text(target.pm_id),
@@ -249,7 +287,7 @@ export class OutboxService {
       try {
         do {
           this.again = false;
-          await this.runOnce();
+          await this.turns.run(() => this.runOnce());
         } while (this.again);
       } finally {
         this.running = undefined;
@@ -264,12 +302,25 @@ export class OutboxService {
     const entry = (await this.store.all()).find((e) => e.id === id);
     if (entry?.state === 'unsure') await this.store.setAttempts(id, 1);
     await this.store.setState(id, 'waiting');
-    this.pause = RETRY_FIRST_MS;
+    this.backoff.resume();
     await this.replay();
   }
 
   async discard(id: number): Promise<void> {
     await this.store.remove(id);
+    await this.refresh();
+  }
+
+  /**
+   * Discards an entry with every entry of its job that this engineer keeps (its start, stop, submission):
+   * one of them alone would leave the others waiting behind nothing, or sent without what comes first.
+   */
+  async discardJob(id: number): Promise<void> {
+    const mine = this.ofEngineer(await this.store.all());
+    const entry = mine.find((e) => e.id === id);
+    if (!entry) return;
+    const key = jobKey(entry);
+    for (const e of mine) if (e.id === id || (key !== null && jobKey(e) === key)) await this.store.remove(e.id);
     await this.refresh();
   }
 
@@ -294,7 +345,8 @@ export class OutboxService {
     const entries = await this.store.all();
     this.pendingJobs = new Set(entries.map(jobKey).filter((k): k is string => k !== null));
     const mine = this.ofEngineer(entries);
-    this.patch({ waiting: mine.length, refused: mine.filter((e) => e.state === 'refused').length });
+    const refused = mine.filter((e) => e.state === 'refused').length;
+    this.patch({ waiting: mine.length, refused, others: entries.length - mine.length });
   }
 
   /** A synchronisation that went through. */
@@ -318,7 +370,9 @@ export class OutboxService {
         await this.finish(sent, acceptedOf(sent.message));
         continue;
       }
-      const next = nextToSend(entries);
+      // another engineer's entries, or any without an address or a session, wait for their engineer
+      const now = this.holder();
+      const next = nextToSend(entries.filter((e) => (e.state !== 'refused' ? maySendNow(e, now) : isHoldersEntry(e, now))));
       if (!next) break;
       const outcome = await this.sendEntry(next);
       if (outcome === 'lost') {
@@ -326,7 +380,7 @@ export class OutboxService {
         return;
       }
     }
-    this.pause = RETRY_FIRST_MS;
+    this.backoff.succeeded();
   }
 
   private async sendEntry(entry: OutboxEntry): Promise<Replayed> {
@@ -349,7 +403,8 @@ export class OutboxService {
     try {
       answer = await this.api.resend({ endpoint: entry.endpoint, body: entry.body }, (a) => (rule?.accepted ? rule.accepted(entry, a) : isSuccess(a)));
     } catch (e) {
-      if (noAnswer(e)) {
+      // no answer, or a failure on the phone: nothing the server said, so it waits to be sent again
+      if (noAnswer(e) || !serverAnswered(e)) {
         await this.store.setState(entry.id, 'waiting');
         return 'lost';
       }
@@ -396,16 +451,7 @@ export class OutboxService {
   }
 
   private retryLater(): void {
-    if (this.retryTimer !== undefined) return;
-    const pause = this.pause;
-    this.pause = Math.min(this.pause * 2, RETRY_MAX_MS);
-    // the pause keeps Angular from ever counting the app as settled unless it runs outside its zone
-    this.retryTimer = this.zone.runOutsideAngular(() =>
-      setTimeout(() => {
-        this.retryTimer = undefined;
-        this.zone.run(() => this.replay().catch(() => undefined));
-      }, pause),
-    );
+    this.backoff.failed();
   }
 
   /** Answers still on their way for actions kept while they were sent; the replay waits for them. */

@@ -136,17 +136,19 @@ export class JobRepository {
    * Deletes the rows of one engineer (`user_id` equal to `userId`) and those
    * without an engineer; other engineers' rows stay on the phone.
    */
-  wipeTableOf(userId: string | null): Promise<void> {
+  wipeTableOf(userId: string | null, kept: readonly string[] = []): Promise<void> {
     return this.run.write(async (db) => {
       try {
         const name = this.table;
-        const mine = "user_id IS NULL OR user_id = '' OR user_id = ?";
+        const held = kept.length === 0 ? '' : ` AND CAST(pm_id AS TEXT) NOT IN (${kept.map(() => '?').join(', ')})`;
+        const mine = `(user_id IS NULL OR user_id = '' OR user_id = ?)${held}`;
+        const params = [userId, ...kept];
         // With only this engineer's rows, a DELETE without a condition lets SQLite drop the table's pages as
         // they are instead of taking out every row and rewriting every page (a second or more for 2000 jobs
         // with their checklists on the browser's page store).
-        const others = await db.query(`SELECT 1 AS kept FROM ${name} WHERE (${mine}) IS NOT 1 LIMIT 1;`, [userId]);
+        const others = await db.query(`SELECT 1 AS kept FROM ${name} WHERE (${mine}) IS NOT 1 LIMIT 1;`, params);
         if (others.length === 0) await db.run(`DELETE FROM ${name};`, [], false);
-        else await db.run(`DELETE FROM ${name} WHERE ${mine};`, [userId], false);
+        else await db.run(`DELETE FROM ${name} WHERE ${mine};`, params, false);
       } catch (err) {
         throw new Error(errorMessage(err));
       }

@@ -15,7 +15,10 @@ export interface OutboxEntry {
   id: number;
   /** ISO time of the engineer's action. */
   created: string;
+  /** The engineer it was recorded for, who alone sends it; null: whoever is logged in. */
   user_id: string | null;
+  /** The server address it was recorded for; null: the one stored now. */
+  server: string | null;
   action: OutboxAction;
   job_table: JobTable | null;
   pm_id: string | null;
@@ -45,6 +48,12 @@ export const OUTBOX_STATEMENTS: readonly string[] = [
     state TEXT NOT NULL DEFAULT 'waiting',
     message TEXT,
     attempts INTEGER NOT NULL DEFAULT 0,
-    job TEXT
+    job TEXT,
+    server TEXT
   );`,
+];
+
+/** Columns added after the table was made: a stored table gets them on open. */
+export const OUTBOX_LATER_COLUMNS: readonly { column: string; statement: string }[] = [
+  { column: 'server', statement: 'ALTER TABLE outbox ADD COLUMN server TEXT;' },
 ];

@@ -33,6 +33,7 @@ function toEntry(r: SqlRow): OutboxEntry {
     id: Number(r['id']),
     created: String(r['created'] ?? ''),
     user_id: text(r['user_id']),
+    server: text(r['server']),
     action,
     job_table: table !== null && isJobTable(table) ? table : null,
     pm_id: text(r['pm_id']),
@@ -55,8 +56,8 @@ export class OutboxStoreService {
   async add(e: NewOutboxEntry, attempts = 0): Promise<number> {
     const id = await this.storage.exclusive(async (db) => {
       await db.run(
-        'INSERT INTO outbox (created, user_id, action, job_table, pm_id, pm_code, endpoint, body, job, attempts) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?);',
-        [e.created, e.user_id, e.action, e.job_table, e.pm_id, e.pm_code, e.endpoint, JSON.stringify(e.body), e.job === null ? null : JSON.stringify(e.job), attempts],
+        'INSERT INTO outbox (created, user_id, server, action, job_table, pm_id, pm_code, endpoint, body, job, attempts) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?);',
+        [e.created, e.user_id, e.server, e.action, e.job_table, e.pm_id, e.pm_code, e.endpoint, JSON.stringify(e.body), e.job === null ? null : JSON.stringify(e.job), attempts],
         false,
       );
       const rows = await db.query('SELECT max(id) AS id FROM outbox;');

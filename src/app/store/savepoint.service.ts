@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { Backoff } from '../core/backoff';
 import type { SqlRow, SqlValue } from '../core/platform/sqlite-plugin.facade';
 import { PageLifecycleFacade, PageStashFacade } from '../core/platform/page-lifecycle.facade';
 import { JobOwnerService } from './job-owner.service';
@@ -131,16 +132,24 @@ export class SavepointService {
   /** The change being written now. */
   private writing: Pending | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Refused writes in a row, for the pause before the next try. */
-  private refused = 0;
+  /** A refused write is tried again by itself, also when the engineer changes nothing more. */
+  private readonly retry = new Backoff(
+    // read at each failure, so a changed RETRY_MS holds for a service made before
+    {
+      get firstMs() {
+        return SavepointService.RETRY_MS;
+      },
+      maxMs: 60_000,
+    },
+    () => this.flush().catch((err: unknown) => this.retryLater(err)),
+  );
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor() {
     const stopListening = inject(PageLifecycleFacade).onHidden(() => this.leaving());
     inject(DestroyRef).onDestroy(() => {
       stopListening();
-      clearTimeout(this.retryTimer);
+      this.retry.cancel();
     });
     // what the last page set aside as it closed goes into the store before anything is read
     this.enqueue(() => this.takeStash()).catch(logFailure('savepoint.stash'));
@@ -183,16 +192,9 @@ export class SavepointService {
     }, SavepointService.QUIET_MS);
   }
 
-  /** A refused write is tried again by itself, also when the engineer changes nothing more. */
   private retryLater(err: unknown): void {
     recordFailure('savepoint.write', err);
-    if (this.retryTimer !== undefined || this.pending.size === 0) return;
-    const pause = Math.min(SavepointService.RETRY_MS * 2 ** this.refused, 60_000);
-    this.refused++;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.flush().catch((err: unknown) => this.retryLater(err));
-    }, pause);
+    if (this.pending.size > 0) this.retry.failed();
   }
 
   /** Writes every waiting change; resolves once they are in the store, rejects when one could not be written. */
@@ -225,7 +227,7 @@ export class SavepointService {
       }
       if (this.pending.size === 0) {
         this.failing.set(false);
-        this.refused = 0;
+        this.retry.succeeded();
       }
     });
   }

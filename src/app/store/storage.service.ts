@@ -12,7 +12,7 @@ import {
 } from './job-record';
 import { JobRepository, checkTable, type JobStoreRunner } from './job-repository';
 import { SAVEPOINT_STATEMENTS, SAVEPOINT_TABLE } from './savepoint-record';
-import { OUTBOX_STATEMENTS } from './outbox-record';
+import { OUTBOX_LATER_COLUMNS, OUTBOX_STATEMENTS } from './outbox-record';
 import { SENT_ARCHIVE_STATEMENTS, SENT_ARCHIVE_TABLE } from './sent-archive-record';
 import { SQLiteService } from './sqlite.service';
 import { logFailure } from '../core/diagnostics/diagnostics-log';
@@ -27,6 +27,11 @@ const LATER_TABLES: readonly { name: string; statements: readonly string[] }[] =
   { name: SAVEPOINT_TABLE, statements: SAVEPOINT_STATEMENTS },
   { name: 'outbox', statements: OUTBOX_STATEMENTS },
   { name: SENT_ARCHIVE_TABLE, statements: SENT_ARCHIVE_STATEMENTS },
+];
+
+/** Columns that came after their table, by table. */
+const LATER_COLUMNS: readonly { table: string; columns: readonly { column: string; statement: string }[] }[] = [
+  { table: 'outbox', columns: OUTBOX_LATER_COLUMNS },
 ];
 
 const UPGRADE_MARK_TABLE = 'upgraded_on_open';
@@ -119,8 +124,8 @@ export class StorageService {
   }
 
   /**
-   * Tables that came after version 1: a stored database never runs the version's upgrade again, so they are
-   * made on the open itself. True when one was made.
+   * Tables and columns that came after version 1: a stored database never runs the version's upgrade again,
+   * so they are made on the open itself. True when one was made.
    */
   private async addMissingTables(db: SqliteDbConnection): Promise<boolean> {
     let added = false;
@@ -129,6 +134,14 @@ export class StorageService {
       if (found.length > 0) continue;
       for (const statement of table.statements) await db.run(statement, [], false);
       added = true;
+    }
+    for (const { table, columns } of LATER_COLUMNS) {
+      const have = new Set((await db.query(`PRAGMA table_info(${table});`)).map((r) => r['name']));
+      for (const c of columns) {
+        if (have.has(c.column)) continue;
+        await db.run(c.statement, [], false);
+        added = true;
+      }
     }
     return added;
   }

@@ -1,5 +1,6 @@
 import { Injectable, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { OutboxStoreService } from '../store/outbox-store.service';
 import { DialogOptions, DialogResult, DialogService } from '../core/dialog.service';
 import { AppFacade } from '../core/platform/app.facade';
 import { FilesFacade } from '../core/platform/files.facade';
@@ -324,6 +325,18 @@ describe('SyncService', () => {
         [1101, true],
       ]);
       expect((await s.store.storage.jobs('site_flm').getAllData()).find((r) => r.pm_id === 2101)?.categories).toBe(unsent);
+    });
+
+    it('"Tanpa Backup Data" keeps a job another engineer\'s unsent work still needs, even a row that names nobody', async () => {
+      const s = await sharedPhone();
+      const entry = { created: '', server: null, job_table: 'site', pm_code: null, endpoint: 'maintenance_stop', body: {}, job: null } as const;
+      await TestBed.inject(OutboxStoreService).add({ ...entry, user_id: '8', action: 'stop', pm_id: '1103' });
+      await TestBed.inject(OutboxStoreService).add({ ...entry, user_id: '7', action: 'stop', pm_id: '1102' });
+      s.dialogs.presses.push('Tanpa Backup Data');
+      await settle(s, () => s.sync.onSync());
+      expect(s.host.isAlertOpen).toBe(true);
+      // the logged-in engineer's own waiting work was sent first; what is theirs goes as before
+      expect((await s.store.storage.jobs('site').getAllData()).map((r) => r.pm_id)).toEqual([1001, 1002, 1101, 1103]);
     });
 
     it('"Tanpa Backup Data" also drops the work the engineer set aside on a form, not another engineer\'s', async () => {

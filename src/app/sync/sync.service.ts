@@ -307,7 +307,12 @@ export class SyncService {
    */
   async wipe(): Promise<void> {
     const me = this.owner.currentUser();
-    for (const table of JOB_TABLES) await this.storage.jobs(table).wipeTableOf(me);
+    // a job another engineer's unsent work still needs stays, whoever the row names
+    const needed = await this.outbox.othersEntries();
+    for (const table of JOB_TABLES) {
+      const kept = needed.filter((e) => e.job_table === table && e.pm_id !== null).map((e) => String(e.pm_id));
+      await this.storage.jobs(table).wipeTableOf(me, kept);
+    }
     // work set aside on an open form belongs to the rows just given up: offered later, it would bring them back
     await this.savepoints.clearOfEngineer();
     if (!this.platform.isAndroid()) return;

@@ -9,6 +9,8 @@ import {
 } from './location-queue';
 import { LocationRecord, QueuedRecord, samePlace } from './location-record';
 import { LocationUploader, RetryPolicy } from './location-uploader';
+import { Observable } from 'rxjs';
+import { ApiService } from '../api/api.service';
 import { Removable } from '../core/platform/app.facade';
 import { PositionSource, PositionSourceFacade, TrackOptions } from '../core/platform/background-location.facade';
 import { GeoError, GeoFix, GeoPermission } from '../core/platform/geolocation.facade';
@@ -176,6 +178,8 @@ export interface TrackingEngineDeps {
   leadership?: Leadership;
   /** Pauses between failed uploads. */
   retry?: RetryPolicy;
+  /** Each time the server answered the app anything: a pause between failed uploads ends. */
+  serverAnswered?: Observable<void>;
 }
 
 function uuid(): string {
@@ -226,6 +230,9 @@ export class TrackingEngine extends BackgroundLocationService {
     this.leadership = deps.leadership ?? new SoleLeadership();
     this.leadership.onAnnounce(() => void this.serial(() => this.adopt()));
     void this.leadership.lead().then(() => this.serial(() => this.takeLead()));
+    deps.serverAnswered?.subscribe(() => {
+      if (this.leading) void this.uploader.resumeIfPausing();
+    });
   }
 
   /** Resolves once this tab runs the engine. */
@@ -604,5 +611,6 @@ export function backgroundLocationServiceFactory(): BackgroundLocationService {
     resume: true,
     // Without a shared store every tab has its own queue, so each leads its own.
     leadership: persistent ? inject(LeadershipFacade).claim('velko_tracking_engine') : new SoleLeadership(),
+    serverAnswered: inject(ApiService).answered,
   });
 }

@@ -1,3 +1,4 @@
+import { Backoff, BackoffPolicy } from '../core/backoff';
 import { LocationQueueStore } from './location-queue';
 import { QueuedRecord } from './location-record';
 
@@ -6,12 +7,8 @@ const READ_AHEAD = 25;
 /** Posts one queued record; resolves true only when the server took it (an HTTP success). */
 export type PostRecord = (queued: QueuedRecord) => Promise<boolean>;
 
-export interface RetryPolicy {
-  /** Pause after the first failed post. */
-  firstMs: number;
-  /** The pause doubles with every further failure, up to this. */
-  maxMs: number;
-}
+/** Pause after the first failed post; it doubles with every further failure, up to `maxMs`. */
+export type RetryPolicy = BackoffPolicy;
 
 export const DEFAULT_RETRY: RetryPolicy = { firstMs: 5_000, maxMs: 300_000 };
 
@@ -25,17 +22,18 @@ export class LocationUploader {
   private round: Promise<number> | null = null;
   /** A trigger came in while a round ran: run one more round after it. */
   private again = false;
-  private failures = 0;
-  private pausedUntil = 0;
-  private retryTimer?: ReturnType<typeof setTimeout>;
+  // Retry on our own: a quiet device may queue nothing new for a long time.
+  private readonly backoff: Backoff;
 
   constructor(
     private readonly queue: LocationQueueStore,
     private readonly post: PostRecord,
     /** Uploading starts once this many records wait. */
     readonly threshold = 5,
-    private readonly retry: RetryPolicy = DEFAULT_RETRY,
-  ) {}
+    retry: RetryPolicy = DEFAULT_RETRY,
+  ) {
+    this.backoff = new Backoff(retry, () => void this.syncIfDue());
+  }
 
   /** Uploads when enough records wait and no failure pause runs; yields how many were accepted. */
   async syncIfDue(): Promise<number> {
@@ -43,14 +41,14 @@ export class LocationUploader {
       this.again = true;
       return this.round;
     }
-    if (Date.now() < this.pausedUntil) return 0;
+    if (this.backoff.pausing) return 0;
     if ((await this.queue.count()) < this.threshold) return 0;
     return this.sync();
   }
 
   /** Uploads everything that waits, whatever the count, and ends a failure pause. */
   sync(): Promise<number> {
-    this.endPause();
+    this.backoff.cancel();
     this.round ??= this.queue
       .exclusive(() => this.drain())
       .finally(() => {
@@ -65,27 +63,13 @@ export class LocationUploader {
 
   /** The way to the server may be open again (back online): try now rather than after the pause. */
   retryNow(): Promise<number> {
-    this.endPause();
+    this.backoff.resume();
     return this.syncIfDue();
   }
 
-  private endPause(): void {
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    this.pausedUntil = 0;
-  }
-
-  private failed(): void {
-    this.failures++;
-    const pause = Math.min(this.retry.firstMs * 2 ** (this.failures - 1), this.retry.maxMs);
-    this.pausedUntil = Date.now() + pause;
-    clearTimeout(this.retryTimer);
-    // Retry on our own: a quiet device may queue nothing new for a long time.
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.pausedUntil = 0;
-      void this.syncIfDue();
-    }, pause);
+  /** The server answered something: a running pause ends, and what waits goes up. */
+  resumeIfPausing(): Promise<number> {
+    return this.backoff.pausing ? this.retryNow() : Promise.resolve(0);
   }
 
   private async drain(): Promise<number> {
@@ -103,10 +87,10 @@ export class LocationUploader {
           accepted = false;
         }
         if (!accepted) {
-          this.failed();
+          this.backoff.failed();
           return sent;
         }
-        this.failures = 0;
+        this.backoff.succeeded();
         await this.queue.remove(next.id);
         sent++;
       }

@@ -4,6 +4,7 @@ import { JsonObject } from '../core/platform/http.facade';
 import { MemoryLocationQueue, MemoryTrackingMemory, TrackingMemory } from './location-queue';
 import { LocationRecord } from './location-record';
 import { trackingConfig } from './location-tracking.service';
+import { Subject } from 'rxjs';
 import { FakeSource, NetworkDouble, ServerDouble, engineWith, fix, settle } from './testing/tracking-doubles';
 
 const config = trackingConfig('http://srv/bremo/api', '7');
@@ -195,18 +196,22 @@ describe('tracking service: failed uploads', () => {
     await engine.stop();
   });
 
-  it('a connection that comes back ends the pause at once', async () => {
+  it.each([
+    ['a connection that comes back', (w: { network: NetworkDouble; answered: Subject<void> }) => w.network.set(true)],
+    ['the server answering the app anything', (w: { network: NetworkDouble; answered: Subject<void> }) => w.answered.next()],
+  ])('%s ends the pause at once', async (_, wayOpen) => {
     vi.useFakeTimers();
     const server = new ServerDouble();
     server.down = true;
     const network = new NetworkDouble();
-    const { engine, source, queue } = engineWith(server, network);
+    const answered = new Subject<void>();
+    const { engine, source, queue } = engineWith(server, network, undefined, undefined, { serverAnswered: answered });
     await engine.ready(config);
     await engine.start();
     for (let i = 1; i <= 5; i++) source.tracked?.(fix(-6 - i / 10));
     await settle();
     server.down = false;
-    network.set(true);
+    wayOpen({ network, answered });
     await settle();
     expect(server.reports.map(lat)).toEqual([-6.1, -6.2, -6.3, -6.4, -6.5]);
     expect(await queue.count()).toBe(0);

@@ -132,11 +132,60 @@ export class MemoryTab implements Leadership {
   }
 }
 
+/** A short piece of device-wide work that runs in one tab at a time; the others wait their turn. */
+export interface DeviceLock {
+  run<T>(op: () => Promise<T>): Promise<T>;
+}
+
+/** One runtime's turns, in the order asked; in tests, one such lock shared is one device's tabs. */
+export class MemoryLock implements DeviceLock {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(op: () => Promise<T>): Promise<T> {
+    const turn = this.tail.then(op);
+    this.tail = turn.catch(() => undefined);
+    return turn;
+  }
+}
+
+/** A Web Lock held for the time of the work; the browser lets it go when the tab closes or crashes. */
+export class WebLock implements DeviceLock {
+  constructor(
+    private readonly name: string,
+    private readonly locks: LockManager,
+  ) {}
+
+  async run<T>(op: () => Promise<T>): Promise<T> {
+    let granted = false;
+    try {
+      return (await this.locks.request(this.name, () => {
+        granted = true;
+        return op();
+      })) as T;
+    } catch (e) {
+      if (granted) throw e;
+      // Locks refused (an opaque origin): alone as in a single runtime rather than not at all.
+      return op();
+    }
+  }
+}
+
 /** Hands out the leadership of a named device-wide job. */
 @Injectable({ providedIn: 'root' })
 export class LeadershipFacade {
+  private readonly local = new Map<string, MemoryLock>();
+
   claim(name: string): Leadership {
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
     return locks ? new WebLocksLeadership(name, locks) : new SoleLeadership();
+  }
+
+  /** The named lock of this device's tabs. */
+  lock(name: string): DeviceLock {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (locks) return new WebLock(name, locks);
+    let lock = this.local.get(name);
+    if (!lock) this.local.set(name, (lock = new MemoryLock()));
+    return lock;
   }
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { EMPTY } from 'rxjs';
 import { ApiService } from '../../api/api.service';
 import { ApiError } from '../../api/api-error';
 import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
@@ -12,6 +13,7 @@ class ScriptedApi {
   calls: string[] = [];
   inbox: Answer[] = [];
   update: Answer = { data: true };
+  readonly answered = EMPTY;
   async getInbox(filter?: { isRead: boolean }): Promise<Record<string, unknown>> {
     this.calls.push(`getInbox:${String(filter?.isRead)}`);
     const a = this.inbox.shift() ?? { data: [] };

@@ -1,11 +1,12 @@
 import { OutboxEntry } from '../../store/outbox-record';
-import { outboxRows } from './outbox.page';
+import { discardJobQuestion, outboxGroups, outboxRows } from './outbox.page';
 
 function entry(id: number, action: OutboxEntry['action'], state: OutboxEntry['state'], pm_id: string | null = '7'): OutboxEntry {
   return {
     id,
     created: '2026-12-24T08:05:00.000Z',
     user_id: '7',
+    server: null,
     action,
     job_table: pm_id === null ? null : 'site',
     pm_id,
@@ -41,5 +42,31 @@ describe('outboxRows', () => {
       ['Draft ke Server', 'Belum pasti diterima server', false, false],
       ['Submit', 'Menunggu data sebelumnya', true, true],
     ]);
+  });
+});
+
+describe('outboxGroups', () => {
+  it('shows one entry per job with its steps in order; an entry without a job stays alone', () => {
+    const groups = outboxGroups([
+      entry(1, 'start', 'refused'),
+      entry(2, 'inbox', 'waiting', null),
+      entry(3, 'stop', 'waiting'),
+      entry(4, 'start', 'waiting', '8'),
+      entry(5, 'submit', 'waiting'),
+      entry(6, 'inbox', 'waiting', null),
+    ]);
+    expect(groups.map((g) => [g.code, g.steps.map((r) => r.action), g.first.id, g.putBack?.entry.id ?? null, g.refused])).toEqual([
+      ['PM-7', ['Start', 'Stop', 'Submit'], 1, 5, true],
+      ['-', ['Pesan dibaca'], 2, null, false],
+      ['PM-8', ['Start'], 4, null, false],
+      ['-', ['Pesan dibaca'], 6, null, false],
+    ]);
+  });
+
+  it('asks before a job goes, naming its steps and, with a submission, the checklist and photos', () => {
+    expect(discardJobQuestion('PM-7', ['Start', 'Stop', 'Submit'])).toBe(
+      'Semua data pekerjaan PM-7 yang belum terkirim (Start, Stop, Submit), termasuk isi checklist dan foto yang belum terkirim, akan dihapus dari HP dan tidak akan dikirim ke server. Apakah anda yakin?',
+    );
+    expect(discardJobQuestion('PM-8', ['Start'])).toBe('Semua data pekerjaan PM-8 yang belum terkirim (Start) akan dihapus dari HP dan tidak akan dikirim ke server. Apakah anda yakin?');
   });
 });

@@ -2,6 +2,7 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
+import { othersWaiting } from '../../outbox/outbox-owner';
 import { isBlocked, OutboxService, OutboxStatus } from '../../outbox/outbox.service';
 import { OutboxAction, OutboxEntry } from '../../store/outbox-record';
 import { logFailure, recordFailure } from '../../core/diagnostics/diagnostics-log';
@@ -21,6 +22,12 @@ export const DISCARD_QUESTION = 'Data ini akan dihapus dari HP dan tidak akan di
 
 /** Why an entry waits for the engineer although the server refused nothing. */
 export const UNSURE_NOTE = 'Jawaban server tidak diterima dua kali, dan server tidak menunjukkan apakah data ini sudah diterima. Data tidak dikirim lagi otomatis: kirim ulang, atau hapus bila sudah ada di server.';
+
+/** The question before a job's whole chain goes: which steps, and that they never reach the server. */
+export function discardJobQuestion(code: string, steps: readonly string[]): string {
+  const lost = steps.includes('Submit') ? ', termasuk isi checklist dan foto yang belum terkirim,' : '';
+  return `Semua data pekerjaan ${code} yang belum terkirim (${steps.join(', ')})${lost} akan dihapus dari HP dan tidak akan dikirim ke server. Apakah anda yakin?`;
+}
 
 /** One entry as the list shows it. */
 export interface OutboxRow {
@@ -50,6 +57,32 @@ function stateText(e: OutboxEntry, blocked: boolean): string {
   return 'Menunggu sinyal';
 }
 
+/** One job's kept steps in their order, or one entry without a job: what the list shows and discards as one. */
+export interface OutboxGroup {
+  key: string;
+  code: string;
+  steps: OutboxRow[];
+  /** The entry the group is discarded by (any of a job's discards its whole chain). */
+  first: OutboxEntry;
+  /** The submission that can go back into its job list, if any. */
+  putBack: OutboxRow | null;
+  refused: boolean;
+}
+
+export function outboxGroups(entries: readonly OutboxEntry[]): OutboxGroup[] {
+  const groups = new Map<string, OutboxGroup>();
+  for (const row of outboxRows(entries)) {
+    const e = row.entry;
+    const key = e.pm_id === null ? `entry:${e.id}` : `job:${e.job_table ?? ''}:${e.pm_id}`;
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = { key, code: row.code, steps: [], first: e, putBack: null, refused: false }));
+    group.steps.push(row);
+    if (row.canPutBack) group.putBack = row;
+    if (e.state === 'refused') group.refused = true;
+  }
+  return [...groups.values()];
+}
+
 export function outboxRows(entries: readonly OutboxEntry[]): OutboxRow[] {
   return entries.map((entry) => {
     const blocked = isBlocked(entry, entries);
@@ -74,9 +107,11 @@ export function outboxRows(entries: readonly OutboxEntry[]): OutboxRow[] {
 })
 export class OutboxPage implements OnInit, OnDestroy {
   rows: OutboxRow[] = [];
-  status: OutboxStatus = { online: true, waiting: 0, refused: 0, lastSync: null };
+  groups: OutboxGroup[] = [];
+  status: OutboxStatus = { online: true, waiting: 0, refused: 0, others: 0, lastSync: null };
   loaded = false;
   readonly unsureNote = UNSURE_NOTE;
+  readonly othersWaitingText = othersWaiting;
 
   private readonly outbox = inject(OutboxService);
   private readonly dialogs = inject(DialogService);
@@ -101,11 +136,17 @@ export class OutboxPage implements OnInit, OnDestroy {
 
   async load(): Promise<void> {
     try {
-      this.rows = outboxRows(await this.outbox.entries());
+      const entries = await this.outbox.entries();
+      this.rows = outboxRows(entries);
+      this.groups = outboxGroups(entries);
     } catch (err) {
       recordFailure('outbox.list', err); // the list stays as it was
     }
     this.loaded = true;
+  }
+
+  byKey(_: number, group: OutboxGroup): string {
+    return group.key;
   }
 
   byId(_: number, row: OutboxRow): number {
@@ -138,12 +179,15 @@ export class OutboxPage implements OnInit, OnDestroy {
     });
   }
 
-  async discard(row: OutboxRow): Promise<void> {
+  /** A job goes as a whole: its start, stop and submission; an entry without a job goes alone. */
+  async discard(group: OutboxGroup): Promise<void> {
+    const job = group.first.pm_id !== null;
+    const steps = group.steps.map((s) => s.action);
     await this.busy.exclusive(async (overlay) => {
       const r = await this.dialogs.dialog({
         header: 'Perhatian',
-        subHeader: `Hapus ${row.action} ${row.code}`,
-        message: DISCARD_QUESTION,
+        subHeader: job ? `Hapus data pekerjaan ${group.code}` : `Hapus ${steps[0]}`,
+        message: job ? discardJobQuestion(group.code, steps) : DISCARD_QUESTION,
         buttons: [
           { text: 'Batal', role: 'cancel', kind: 'safe' },
           { text: 'Hapus', role: 'confirm', kind: 'destructive' },
@@ -151,7 +195,8 @@ export class OutboxPage implements OnInit, OnDestroy {
       });
       if (r.role !== 'confirm') return;
       overlay.show('Menghapus...');
-      await this.outbox.discard(row.entry.id).catch(logFailure('outbox.discard'));
+      const gone = job ? this.outbox.discardJob(group.first.id) : this.outbox.discard(group.first.id);
+      await gone.catch(logFailure('outbox.discard'));
       await this.load();
     });
   }
