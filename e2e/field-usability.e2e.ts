@@ -215,10 +215,11 @@ test.describe('waits for the server', () => {
 });
 
 test.describe('failures say what happened', () => {
-  test('login: the title stays, the line beneath says wrong password or no network', async ({ page, context, server }) => {
+  test('login: the title stays, the line beneath says wrong password, no server or no network', async ({ page, context, server }) => {
     await chooseServer(page, server);
     const cases: [string, string, () => Promise<void>, string][] = [
       ['wrong password', 'salah', async () => undefined, 'Server: Username atau password salah'],
+      ['server not reachable', DEMO.password, async () => void (await server.fault('auth_new', 'drop')), 'Server tidak bisa dihubungi, jaringan internet HP tersedia.'],
       ['no network', DEMO.password, () => context.setOffline(true), 'Tidak ada jaringan internet di HP.'],
     ];
     for (const [name, password, setup, line] of cases) {

@@ -1,5 +1,5 @@
-import { test, expect, login, openAlert } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes, titleOf } from './job-steps';
+import { test, expect, login, openAlert, Page } from './fixtures';
+import { AT_SITE, loginAndSync, messageBoxes, standAt, titleOf } from './job-steps';
 import { readStore } from './store-reader';
 
 test.describe('offline readiness', () => {
@@ -65,5 +65,76 @@ test.describe('working offline', () => {
     await expect.poll(async () => (await server.journal('draft_one_maintenance_ftth')).length, { timeout: 20_000 }).toBe(1);
     const [draft] = await server.journal('draft_one_maintenance_ftth');
     expect(JSON.stringify(draft.body)).toContain('-17.25');
+  });
+});
+
+test.describe('the connection on the dashboard', () => {
+  test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
+
+  test.beforeEach(async ({ page }) => {
+    await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
+  });
+
+  /** The sub-headers of every alert the app shows from now on, in order. */
+  async function recordAlerts(page: Page): Promise<() => Promise<string[]>> {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenAlerts: string[] }).seenAlerts = seen;
+      document.addEventListener('ionAlertDidPresent', (e) => seen.push(String((e.target as HTMLElement & { subHeader?: string }).subHeader ?? '')));
+    });
+    return () => page.evaluate(() => [...(window as unknown as { seenAlerts: string[] }).seenAlerts]);
+  }
+
+  /** To the gallery and back: the dashboard refreshes on its entry, which moves the map's marker anew. */
+  async function leaveAndReturn(page: Page): Promise<void> {
+    const marker = await page.locator('app-home .leaflet-marker-icon').elementHandle();
+    await page.locator('app-home .home-tile', { hasText: 'Gallery' }).click();
+    await page.locator('app-gallery ion-back-button').click();
+    await expect.poll(() => marker?.evaluate((el) => el.isConnected)).toBe(false);
+    await expect(page.locator('app-home .leaflet-marker-icon')).toHaveCount(1);
+  }
+
+  test('a loss of network is told once; the dashboard refreshed while it lasts says so on its status line, not in another box', async ({ page, context, server }) => {
+    await login(page, server);
+    await standAt(page, context, AT_SITE);
+    const net = page.locator('app-home .home-status-net');
+    await expect(net).toHaveText('Online');
+    await expect(page.locator('app-home .leaflet-marker-icon')).toHaveCount(1);
+    // once online, so that the gallery's code is in before the network goes
+    await leaveAndReturn(page);
+    const alerts = await recordAlerts(page);
+
+    await context.setOffline(true);
+    await expect.poll(alerts).toEqual(['Koneksi ke Server Bremo']);
+    await expect(net).toHaveText('Offline');
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await leaveAndReturn(page);
+    await leaveAndReturn(page);
+    expect(await alerts()).toEqual(['Koneksi ke Server Bremo']);
+    await expect(net).toHaveText('Offline');
+
+    // Back, then lost again: a new loss, told once more.
+    await context.setOffline(false);
+    await expect(net).toHaveText('Online');
+    await context.setOffline(true);
+    await expect.poll(alerts).toEqual(['Koneksi ke Server Bremo', 'Koneksi ke Server Bremo']);
+  });
+
+  test('a server that cannot be reached on a working network: the status line says so, and no box blames the network', async ({ page, context, server }) => {
+    await login(page, server);
+    await standAt(page, context, AT_SITE);
+    const net = page.locator('app-home .home-status-net');
+    await expect(net).toHaveText('Online');
+    await expect(page.locator('app-home .leaflet-marker-icon')).toHaveCount(1);
+    const alerts = await recordAlerts(page);
+
+    for (const endpoint of ['get_fakegps', 'get_user_detail', 'get_budges', 'get_inbox']) await server.fault(endpoint, 'drop');
+    await leaveAndReturn(page);
+    await expect(net).toHaveText('Server tidak bisa dihubungi');
+    expect(await alerts()).toEqual([]);
+
+    await server.clearFaults();
+    await leaveAndReturn(page);
+    await expect(net).toHaveText('Online');
   });
 });
