@@ -129,7 +129,7 @@ test.describe('dashboard', () => {
     const sync = tile(page, 'Backup & Sync');
     const badge = sync.locator('.home-badge');
     await expect(badge).toHaveText(String(counters['jumlah_maintenance']));
-    await expect(sync).toHaveAccessibleName(new RegExp(`^${counters['jumlah_maintenance']}\\s*pekerjaan ditugaskan di server\\s*Backup & Sync$`));
+    await expect(sync).toHaveAccessibleName(new RegExp(`^${counters['jumlah_maintenance']}\\s*maintenance ditugaskan di server\\s*Backup & Sync$`));
     const red = await badge.evaluate((el) => getComputedStyle(el).backgroundColor);
 
     await sync.click();
@@ -137,7 +137,7 @@ test.describe('dashboard', () => {
     await expect(page.locator('ion-alert:not(.overlay-hidden)')).toContainText('Sinkronisasi Data Sukses');
     await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'OK' }).click();
     // The server still counts the same jobs: the badge now says they are downloaded, in its look and its words.
-    await expect(sync).toHaveAccessibleName(new RegExp(`^${counters['jumlah_maintenance']}\\s*pekerjaan ditugaskan, sudah diunduh ke HP\\s*Backup & Sync$`));
+    await expect(sync).toHaveAccessibleName(new RegExp(`^${counters['jumlah_maintenance']}\\s*maintenance ditugaskan, sudah diunduh ke HP\\s*Backup & Sync$`));
     await expect(badge).toHaveText(`✓ ${counters['jumlah_maintenance']}`);
     expect(await badge.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(red);
   });

@@ -3,7 +3,7 @@ import type { Locator } from '@playwright/test';
 import { test, expect, chooseServer, DEMO, login, openAlert, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes, openPath } from './job-steps';
 
-const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silakan coba lagi.';
+const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silahkan coba lagi.';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'], viewport: { width: 360, height: 640 } });
 
@@ -175,7 +175,7 @@ test.describe('waits for the server', () => {
     const chooser = page.waitForEvent('filechooser');
     await item.locator('ion-button.checklist-camera').click();
     await (await chooser).setFiles(PHOTO);
-    await expect(item.locator('.checklist-uploading')).toContainText('Mengunggah foto');
+    await expect(item.locator('.checklist-uploading')).toContainText('Mengunggah photo');
     await expect(page.locator(`app-form img[alt="${id}_image"]`)).toBeVisible({ timeout: 15_000 });
     await expect(item.locator('.checklist-uploading')).toHaveCount(0);
   });

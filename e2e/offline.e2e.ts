@@ -138,3 +138,38 @@ test.describe('the connection on the dashboard', () => {
     await expect(net).toHaveText('Online');
   });
 });
+
+test.describe('in one language', () => {
+  test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
+
+  test('waits, screen-reader labels and a replay the server failed with an error page read in Indonesian', async ({ page, context, server }) => {
+    messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await expect(page.locator('app-home').getByRole('button', { name: 'Keluar dari akun' })).toBeVisible();
+    const start = page.locator('app-detail ion-button', { hasText: /^\s*Start\s*$/ });
+
+    // a progress report on its way says so
+    await server.fault('save_activity', 'slow', { ms: 3000 });
+    await page.goto(`${server.origin}/ftth/detail/3002`);
+    await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
+    await page.locator('app-detail ion-button', { hasText: /^\s*Update Progres\s*$/ }).click();
+    await openAlert(page).locator('textarea').fill('Menunggu material');
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-loading:not(.overlay-hidden) .loading-content')).toHaveText('Mengirim Data...');
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 20_000 });
+    await server.clearFaults();
+
+    // a start kept offline, which the server then fails with an error page
+    await page.goto(`${server.origin}/ftth/detail/3001`);
+    await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
+    await context.setOffline(true);
+    await start.click();
+    await expect(page).toHaveURL(/\/ftth\/form\/3001$/);
+    await expect(page.locator('app-form').getByRole('button', { name: 'Ambil Photo' }).first()).toBeVisible();
+    await server.fault('maintenance_start_ftth', 'html500');
+    await context.setOffline(false);
+    await expect.poll(async () => (await server.journal('maintenance_start_ftth')).length, { timeout: 20_000 }).toBe(1);
+    await page.goto(`${server.origin}/outbox`);
+    await expect(page.locator('app-outbox .outbox-entry .outbox-message')).toHaveText('Pesan server: Server sedang bermasalah (HTTP 500)');
+  });
+});

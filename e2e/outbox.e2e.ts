@@ -250,7 +250,7 @@ test.describe('the outbox', () => {
     await expect(refused.locator('.outbox-state')).toHaveText('Ditolak server');
     expect((await readStore(page)).site_ftth.map((r) => r['pm_id'])).not.toContain(3001);
     await refused.locator('.outbox-putback').click();
-    await expect.poll(() => boxes.at(-1)).toBe('Data dikembalikan ke daftar pekerjaan, silakan perbaiki lalu Submit lagi.');
+    await expect.poll(() => boxes.at(-1)).toBe('Data dikembalikan ke daftar maintenance, silahkan perbaiki lalu Submit lagi.');
     await expect(refused).toHaveCount(0);
     const back = (await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3001);
     expect(String(back?.['categories'])).toContain('ZTEG1234');

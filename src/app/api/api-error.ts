@@ -38,15 +38,3 @@ export function noAnswer(e: unknown): boolean {
   const cause = e instanceof ApiError ? (e.answer === undefined ? e.cause : undefined) : e;
   return cause instanceof TransportError && (cause.status === undefined || cause.status === GATEWAY_TIMEOUT);
 }
-
-/** What the server said when it refused, for showing; the error's own text otherwise. */
-export function refusalText(e: unknown): string {
-  if (e instanceof ApiError && e.answer) {
-    for (const key of ['message', 'errors', 'status']) {
-      const v = e.answer[key];
-      if (typeof v === 'string' && v.trim() !== '') return v;
-    }
-    return 'Ditolak server';
-  }
-  return e instanceof Error ? e.message : String(e);
-}

@@ -1,6 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { isSuccess, noAnswer, refusalText } from '../api/api-error';
+import { isSuccess, noAnswer } from '../api/api-error';
+import { refusalText } from '../api/failure';
 import { ApiService, KeptRequest } from '../api/api.service';
 import { JsonObject } from '../core/platform/http.facade';
 import { NetworkFacade } from '../core/platform/network.facade';

@@ -45,7 +45,7 @@ export const UPLOAD_CONFIRM = {
     'Dengan ini anda menyatakan bahwa anda yakin dengan semua data yang sudah di input? data akan hilang setelah proses upload selesai!',
 };
 
-const WAITING = 'Loading...';
+const WAITING = 'Mengirim Data...';
 const SAVING = 'Menyimpan Data';
 const UPLOADING = 'Sedang Upload...';
 

@@ -12,7 +12,7 @@ export const ACTION_LABELS: Readonly<Record<OutboxAction, string>> = {
   draft: 'Draft ke Server',
   report: 'Input Progres',
   hold: 'Hold',
-  image: 'Foto AUDIT',
+  image: 'Photo AUDIT',
   inbox: 'Pesan dibaca',
 };
 
@@ -128,7 +128,7 @@ export class OutboxPage implements OnInit, OnDestroy {
       const done = await this.outbox.putBack(row.entry.id).catch(() => false);
       await this.load();
       overlay.hide();
-      await this.dialogs.systemAlert(done ? 'Data dikembalikan ke daftar pekerjaan, silakan perbaiki lalu Submit lagi.' : 'Gagal');
+      await this.dialogs.systemAlert(done ? 'Data dikembalikan ke daftar maintenance, silahkan perbaiki lalu Submit lagi.' : 'Gagal');
     });
   }
 

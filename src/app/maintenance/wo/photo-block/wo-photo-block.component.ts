@@ -17,12 +17,12 @@ import { WorkOrderItem } from '../work-order';
     @if (item.value === null || item.value === undefined) {
       <div class="wo-surface">
         <canvas class="wo-canvas" [id]="surfaceId" width="300" height="150"></canvas>
-        <p class="wo-surface-hint">Belum ada foto. Tekan tombol kamera di bawah untuk mengambil foto.</p>
+        <p class="wo-surface-hint">Belum ada photo. Tekan tombol kamera di bawah untuk mengambil photo.</p>
       </div>
     } @else if (picture) {
       <img class="wo-picture" [src]="picture" [alt]="pictureAlt" />
     }
-    <ion-button color="dark" size="large" aria-label="Camera" class="wo-camera" (click)="camera.emit()">
+    <ion-button color="dark" size="large" aria-label="Ambil Photo" class="wo-camera" (click)="camera.emit()">
       <ion-icon aria-hidden="true" slot="icon-only" name="camera"></ion-icon>
     </ion-button>
     <ion-textarea class="wo-note" placeholder="Notes" [rows]="5" [(ngModel)]="item.note" (ngModelChange)="changed.emit()"></ion-textarea>
