@@ -91,14 +91,14 @@ test.describe('empty job list', () => {
     await openPath(page, server, '/schedule-maintenance?order=Preventive%20Maintenance');
     const list = page.locator('app-schedule-maintenance');
     const hint = list.locator('.empty-job-list');
-    await expect(hint).toContainText('Belum ada job di HP');
+    await expect(hint).toContainText('Belum ada maintenance di HP');
     await expect(hint).toBeInViewport();
     await expect(hint).toContainText('Backup & Sync');
     await hint.getByRole('button', { name: 'Backup & Sync' }).click();
     await expect(page.locator('app-home .home-tile', { hasText: 'Backup & Sync' })).toBeVisible();
 
     await openPath(page, server, `/wo?order=${encodeURIComponent('Flm WO')}`);
-    await expect(page.locator('app-WorkOrder .empty-job-list')).toContainText('Belum ada job di HP');
+    await expect(page.locator('app-WorkOrder .empty-job-list')).toContainText('Belum ada maintenance di HP');
   });
 
   test('a synchronised list shows its jobs and no hint', async ({ page, context, server }) => {

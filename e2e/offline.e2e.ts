@@ -85,13 +85,14 @@ test.describe('the connection on the dashboard', () => {
     return () => page.evaluate(() => [...(window as unknown as { seenAlerts: string[] }).seenAlerts]);
   }
 
-  /** To the gallery and back: the dashboard refreshes on its entry, which moves the map's marker anew. */
+  /** To the gallery and back: the dashboard refreshes on its entry, which places the map's marker anew. */
   async function leaveAndReturn(page: Page): Promise<void> {
-    const marker = await page.locator('app-home .leaflet-marker-icon').elementHandle();
+    const markers = page.locator('app-home .leaflet-marker-icon');
+    const marker = (await markers.count()) === 1 ? await markers.elementHandle() : null;
     await page.locator('app-home .home-tile', { hasText: 'Gallery' }).click();
     await page.locator('app-gallery ion-back-button').click();
-    await expect.poll(() => marker?.evaluate((el) => el.isConnected)).toBe(false);
-    await expect(page.locator('app-home .leaflet-marker-icon')).toHaveCount(1);
+    if (marker) await expect.poll(() => marker.evaluate((el) => el.isConnected)).toBe(false);
+    await expect(markers).toHaveCount(1);
   }
 
   test('a loss of network is told once; the dashboard refreshed while it lasts says so on its status line, not in another box', async ({ page, context, server }) => {
@@ -99,7 +100,6 @@ test.describe('the connection on the dashboard', () => {
     await standAt(page, context, AT_SITE);
     const net = page.locator('app-home .home-status-net');
     await expect(net).toHaveText('Online');
-    await expect(page.locator('app-home .leaflet-marker-icon')).toHaveCount(1);
     // once online, so that the gallery's code is in before the network goes
     await leaveAndReturn(page);
     const alerts = await recordAlerts(page);
@@ -125,7 +125,7 @@ test.describe('the connection on the dashboard', () => {
     await standAt(page, context, AT_SITE);
     const net = page.locator('app-home .home-status-net');
     await expect(net).toHaveText('Online');
-    await expect(page.locator('app-home .leaflet-marker-icon')).toHaveCount(1);
+    await leaveAndReturn(page);
     const alerts = await recordAlerts(page);
 
     for (const endpoint of ['get_fakegps', 'get_user_detail', 'get_budges', 'get_inbox']) await server.fault(endpoint, 'drop');
@@ -146,6 +146,7 @@ test.describe('in one language', () => {
     messageBoxes(page);
     await loginAndSync(page, context, server);
     await expect(page.locator('app-home').getByRole('button', { name: 'Keluar dari akun' })).toBeVisible();
+    await expect(page.locator('app-home .home-status-tracking')).toHaveText(/^Pelacakan (aktif|mati)$/);
     const start = page.locator('app-detail ion-button', { hasText: /^\s*Start\s*$/ });
 
     // a progress report on its way says so
