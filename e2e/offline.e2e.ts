@@ -1,4 +1,4 @@
-import { test, expect, login, openAlert, Page } from './fixtures';
+import { test, expect, login, openAlert, BrowserContext, Page, RefServer } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes, standAt, titleOf } from './job-steps';
 import { readStore } from './store-reader';
 
@@ -95,14 +95,21 @@ test.describe('the connection on the dashboard', () => {
     await expect(markers).toHaveCount(1);
   }
 
-  test('a loss of network is told once; the dashboard refreshed while it lasts says so on its status line, not in another box', async ({ page, context, server }) => {
+  /**
+   * Logged in, standing at the site, online, the marker on the map and the gallery's code in (for going there
+   * without network later); from here on every alert is recorded.
+   */
+  async function onlineDashboard(page: Page, context: BrowserContext, server: RefServer) {
     await login(page, server);
     await standAt(page, context, AT_SITE);
     const net = page.locator('app-home .home-status-net');
     await expect(net).toHaveText('Online');
-    // once online, so that the gallery's code is in before the network goes
     await leaveAndReturn(page);
-    const alerts = await recordAlerts(page);
+    return { net, alerts: await recordAlerts(page) };
+  }
+
+  test('a loss of network is told once; the dashboard refreshed while it lasts says so on its status line, not in another box', async ({ page, context, server }) => {
+    const { net, alerts } = await onlineDashboard(page, context, server);
 
     await context.setOffline(true);
     await expect.poll(alerts).toEqual(['Koneksi ke Server Bremo']);
@@ -121,12 +128,7 @@ test.describe('the connection on the dashboard', () => {
   });
 
   test('a server that cannot be reached on a working network: the status line says so, and no box blames the network', async ({ page, context, server }) => {
-    await login(page, server);
-    await standAt(page, context, AT_SITE);
-    const net = page.locator('app-home .home-status-net');
-    await expect(net).toHaveText('Online');
-    await leaveAndReturn(page);
-    const alerts = await recordAlerts(page);
+    const { net, alerts } = await onlineDashboard(page, context, server);
 
     for (const endpoint of ['get_fakegps', 'get_user_detail', 'get_budges', 'get_inbox']) await server.fault(endpoint, 'drop');
     await leaveAndReturn(page);
