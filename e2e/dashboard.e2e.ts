@@ -106,6 +106,42 @@ test.describe('dashboard', () => {
     expect(fetched).toEqual([]);
   });
 
+  test('while the counters are on their way they show that they load, not 0; then the server\'s numbers', async ({ page, server }) => {
+    const counters = await serverBadges(server);
+    expect(counters['jumlah_maintenance']).toBeGreaterThan(0);
+    await server.fault('get_budges', 'slow', { ms: 6000 });
+    await server.fault('get_inbox', 'slow', { ms: 6000 });
+    await login(page, server);
+    const home = page.locator('app-home');
+    await expect(home.locator('.home-name')).toHaveText('demo');
+    for (const place of ['.home-inbox-count', '.home-total']) {
+      await expect(home.locator(place).getByRole('img', { name: 'Memuat' }), place).toBeVisible();
+      await expect(home.locator(place), place).not.toHaveText(/\d/);
+    }
+    await expect(home.locator('.home-inbox-count')).toHaveText('3 Inbox', { timeout: 20_000 });
+    await expect(home.locator('.home-total')).toHaveText(`Total Maintenance : ${counters['jumlah_maintenance']}`);
+    await expect(home.getByRole('img', { name: 'Memuat' })).toHaveCount(0);
+  });
+
+  test('the "Backup & Sync" badge says it counts the server\'s jobs, and after a download that they are on the phone', async ({ page, server }) => {
+    const counters = await serverBadges(server);
+    await login(page, server);
+    const sync = tile(page, 'Backup & Sync');
+    const badge = sync.locator('.home-badge');
+    await expect(badge).toHaveText(String(counters['jumlah_maintenance']));
+    await expect(sync).toHaveAccessibleName(new RegExp(`^${counters['jumlah_maintenance']}\\s*maintenance ditugaskan di server\\s*Backup & Sync$`));
+    const red = await badge.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+    await sync.click();
+    await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Tanpa Backup Data' }).click();
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toContainText('Sinkronisasi Data Sukses');
+    await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'OK' }).click();
+    // The server still counts the same jobs: the badge now says they are downloaded, in its look and its words.
+    await expect(sync).toHaveAccessibleName(new RegExp(`^${counters['jumlah_maintenance']}\\s*maintenance ditugaskan, sudah diunduh ke HP\\s*Backup & Sync$`));
+    await expect(badge).toHaveText(`✓ ${counters['jumlah_maintenance']}`);
+    expect(await badge.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(red);
+  });
+
   test('a start refreshes twice, creation and first entry, and asks for each thing no more than that', async ({ page, server }) => {
     const counts = async () => {
       const journal = await server.journal();

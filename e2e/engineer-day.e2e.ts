@@ -176,7 +176,7 @@ test.describe('work order', () => {
     const card = detail.locator('.wo-category').last();
     // what is required says so before any attempt
     await expect(card.locator('.wo-stock')).toContainText('Wajib diisi');
-    await expect(card.locator('.wo-required').first()).toHaveText('Foto dan Notes wajib diisi');
+    await expect(card.locator('.wo-required').first()).toHaveText('Photo dan Notes wajib diisi');
     const awal = card.locator('.wo-photo[data-item="Photo Awal"]');
     const chooser = page.waitForEvent('filechooser');
     await awal.locator('.wo-camera').click();
@@ -192,7 +192,7 @@ test.describe('work order', () => {
         'Masih ada data yang belum terisi',
         '- MCB 3 Phase 63A: Input Stok',
         '- MCB 3 Phase 63A: Photo Awal (Notes)',
-        '- MCB 3 Phase 63A: Photo Akhir (foto)',
+        '- MCB 3 Phase 63A: Photo Akhir (photo)',
         '- MCB 3 Phase 63A: Photo Akhir (Notes)',
       ].join('\n'),
     ]);
@@ -201,7 +201,7 @@ test.describe('work order', () => {
     await expect(card.locator('.wo-stock')).toHaveClass(/wo-missing/);
     await expect(card.locator('.wo-stock')).toContainText('Input Stok belum diisi');
     await expect(awal.locator('.wo-note')).toHaveClass(/wo-missing/);
-    await expect(card.locator('.wo-photo[data-item="Photo Akhir"] .wo-error')).toHaveText('Foto belum diambil');
+    await expect(card.locator('.wo-photo[data-item="Photo Akhir"] .wo-error')).toHaveText('Photo belum diambil');
     await expect(card.locator('.wo-stock')).toBeInViewport();
     expect(await server.journal('submit_maintenance_flm')).toEqual([]);
 

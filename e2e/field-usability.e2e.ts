@@ -4,7 +4,7 @@ import { test, expect, chooseServer, DEMO, login, openAlert } from './fixtures';
 import { AT_SITE, loginAndSync, messageBoxes, openPath, openWorkOrder } from './job-steps';
 import { Box, boxOf } from './screen-check';
 
-const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silakan coba lagi.';
+const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silahkan coba lagi.';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'], viewport: { width: 360, height: 640 } });
 
@@ -79,14 +79,14 @@ test.describe('empty job list', () => {
     await openPath(page, server, '/schedule-maintenance?order=Preventive%20Maintenance');
     const list = page.locator('app-schedule-maintenance');
     const hint = list.locator('.empty-job-list');
-    await expect(hint).toContainText('Belum ada job di HP');
+    await expect(hint).toContainText('Belum ada maintenance di HP');
     await expect(hint).toBeInViewport();
     await expect(hint).toContainText('Backup & Sync');
     await hint.getByRole('button', { name: 'Backup & Sync' }).click();
     await expect(page.locator('app-home .home-tile', { hasText: 'Backup & Sync' })).toBeVisible();
 
     await openPath(page, server, `/wo?order=${encodeURIComponent('Flm WO')}`);
-    await expect(page.locator('app-WorkOrder .empty-job-list')).toContainText('Belum ada job di HP');
+    await expect(page.locator('app-WorkOrder .empty-job-list')).toContainText('Belum ada maintenance di HP');
   });
 
   test('a synchronised list shows its jobs and no hint', async ({ page, context, server }) => {
@@ -155,7 +155,7 @@ test.describe('waits for the server', () => {
     const chooser = page.waitForEvent('filechooser');
     await item.locator('ion-button.checklist-camera').click();
     await (await chooser).setFiles(PHOTO);
-    await expect(item.locator('.checklist-uploading')).toContainText('Mengunggah foto');
+    await expect(item.locator('.checklist-uploading')).toContainText('Mengunggah photo');
     await expect(page.locator(`app-form img[alt="${id}_image"]`)).toBeVisible({ timeout: 15_000 });
     await expect(item.locator('.checklist-uploading')).toHaveCount(0);
   });
@@ -195,10 +195,11 @@ test.describe('waits for the server', () => {
 });
 
 test.describe('failures say what happened', () => {
-  test('login: the title stays, the line beneath says wrong password or no network', async ({ page, context, server }) => {
+  test('login: the title stays, the line beneath says wrong password, no server or no network', async ({ page, context, server }) => {
     await chooseServer(page, server);
     const cases: [string, string, () => Promise<void>, string][] = [
       ['wrong password', 'salah', async () => undefined, 'Server: Username atau password salah'],
+      ['server not reachable', DEMO.password, async () => void (await server.fault('auth_new', 'drop')), 'Server tidak bisa dihubungi, jaringan internet HP tersedia.'],
       ['no network', DEMO.password, () => context.setOffline(true), 'Tidak ada jaringan internet di HP.'],
     ];
     for (const [name, password, setup, line] of cases) {

@@ -3,8 +3,8 @@ import { test, expect, answered, chooseServer, login, openAlert, webStorageKeys,
 import { AT_SITE, filledWorkOrderChecklist, loginAndSync, messageBoxes, titleOf } from './job-steps';
 import { readIndexedDb, readStore, Row, StoreSnapshot } from './store-reader';
 
-const START_NOT_SENT = 'Gagal memulai di server. Job tetap tersimpan di HP, silakan tekan Start lagi.';
-const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silakan coba lagi.';
+const START_NOT_SENT = 'Gagal memulai di server. Maintenance tetap tersimpan di HP, silahkan tekan Start lagi.';
+const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silahkan coba lagi.';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
 test.describe.configure({ mode: 'parallel' });
@@ -17,7 +17,7 @@ const SLOW = { ms: 34_000 };
 
 const PHOTO = path.resolve('e2e/fixtures/portrait-500x750.jpg');
 
-const ANSWER_LOST = 'Jawaban server tidak diterima. Data masih tersimpan di HP, silakan Submit lagi.';
+const ANSWER_LOST = 'Jawaban server tidak diterima. Data masih tersimpan di HP, silahkan Submit lagi.';
 
 /** Collects what the page reports as uncaught: errors and unhandled rejections. */
 function watchErrors(page: Page): string[] {

@@ -264,7 +264,7 @@ test.describe('away from the site', () => {
   });
 });
 
-const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silakan coba lagi.';
+const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silahkan coba lagi.';
 const KEPT = 'Tersimpan di HP, akan dikirim otomatis saat ada sinyal.';
 
 test.describe('a job step carried out whose answer was lost', () => {

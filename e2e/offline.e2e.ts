@@ -1,5 +1,5 @@
-import { test, expect, login, openAlert } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes, titleOf } from './job-steps';
+import { test, expect, login, openAlert, BrowserContext, Page, RefServer } from './fixtures';
+import { AT_SITE, loginAndSync, messageBoxes, standAt, titleOf } from './job-steps';
 import { readStore } from './store-reader';
 
 test.describe('offline readiness', () => {
@@ -65,5 +65,114 @@ test.describe('working offline', () => {
     await expect.poll(async () => (await server.journal('draft_one_maintenance_ftth')).length, { timeout: 20_000 }).toBe(1);
     const [draft] = await server.journal('draft_one_maintenance_ftth');
     expect(JSON.stringify(draft.body)).toContain('-17.25');
+  });
+});
+
+test.describe('the connection on the dashboard', () => {
+  test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
+
+  test.beforeEach(async ({ page }) => {
+    await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
+  });
+
+  /** The sub-headers of every alert the app shows from now on, in order. */
+  async function recordAlerts(page: Page): Promise<() => Promise<string[]>> {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenAlerts: string[] }).seenAlerts = seen;
+      document.addEventListener('ionAlertDidPresent', (e) => seen.push(String((e.target as HTMLElement & { subHeader?: string }).subHeader ?? '')));
+    });
+    return () => page.evaluate(() => [...(window as unknown as { seenAlerts: string[] }).seenAlerts]);
+  }
+
+  /** To the gallery and back: the dashboard refreshes on its entry, which places the map's marker anew. */
+  async function leaveAndReturn(page: Page): Promise<void> {
+    const markers = page.locator('app-home .leaflet-marker-icon');
+    const marker = (await markers.count()) === 1 ? await markers.elementHandle() : null;
+    await page.locator('app-home .home-tile', { hasText: 'Gallery' }).click();
+    await page.locator('app-gallery ion-back-button').click();
+    if (marker) await expect.poll(() => marker.evaluate((el) => el.isConnected)).toBe(false);
+    await expect(markers).toHaveCount(1);
+  }
+
+  /**
+   * Logged in, standing at the site, online, the marker on the map and the gallery's code in (for going there
+   * without network later); from here on every alert is recorded.
+   */
+  async function onlineDashboard(page: Page, context: BrowserContext, server: RefServer) {
+    await login(page, server);
+    await standAt(page, context, AT_SITE);
+    const net = page.locator('app-home .home-status-net');
+    await expect(net).toHaveText('Online');
+    await leaveAndReturn(page);
+    return { net, alerts: await recordAlerts(page) };
+  }
+
+  test('a loss of network is told once; the dashboard refreshed while it lasts says so on its status line, not in another box', async ({ page, context, server }) => {
+    const { net, alerts } = await onlineDashboard(page, context, server);
+
+    await context.setOffline(true);
+    await expect.poll(alerts).toEqual(['Koneksi ke Server Bremo']);
+    await expect(net).toHaveText('Offline');
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await leaveAndReturn(page);
+    await leaveAndReturn(page);
+    expect(await alerts()).toEqual(['Koneksi ke Server Bremo']);
+    await expect(net).toHaveText('Offline');
+
+    // Back, then lost again: a new loss, told once more.
+    await context.setOffline(false);
+    await expect(net).toHaveText('Online');
+    await context.setOffline(true);
+    await expect.poll(alerts).toEqual(['Koneksi ke Server Bremo', 'Koneksi ke Server Bremo']);
+  });
+
+  test('a server that cannot be reached on a working network: the status line says so, and no box blames the network', async ({ page, context, server }) => {
+    const { net, alerts } = await onlineDashboard(page, context, server);
+
+    for (const endpoint of ['get_fakegps', 'get_user_detail', 'get_budges', 'get_inbox']) await server.fault(endpoint, 'drop');
+    await leaveAndReturn(page);
+    await expect(net).toHaveText('Server tidak bisa dihubungi');
+    expect(await alerts()).toEqual([]);
+
+    await server.clearFaults();
+    await leaveAndReturn(page);
+    await expect(net).toHaveText('Online');
+  });
+});
+
+test.describe('in one language', () => {
+  test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
+
+  test('waits, screen-reader labels and a replay the server failed with an error page read in Indonesian', async ({ page, context, server }) => {
+    messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await expect(page.locator('app-home').getByRole('button', { name: 'Keluar dari akun' })).toBeVisible();
+    await expect(page.locator('app-home .home-status-tracking')).toHaveText(/^Pelacakan (aktif|mati)$/);
+    const start = page.locator('app-detail ion-button', { hasText: /^\s*Start\s*$/ });
+
+    // a progress report on its way says so
+    await server.fault('save_activity', 'slow', { ms: 3000 });
+    await page.goto(`${server.origin}/ftth/detail/3002`);
+    await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
+    await page.locator('app-detail ion-button', { hasText: /^\s*Update Progres\s*$/ }).click();
+    await openAlert(page).locator('textarea').fill('Menunggu material');
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-loading:not(.overlay-hidden) .loading-content')).toHaveText('Mengirim Data...');
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 20_000 });
+    await server.clearFaults();
+
+    // a start kept offline, which the server then fails with an error page
+    await page.goto(`${server.origin}/ftth/detail/3001`);
+    await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
+    await context.setOffline(true);
+    await start.click();
+    await expect(page).toHaveURL(/\/ftth\/form\/3001$/);
+    await expect(page.locator('app-form').getByRole('button', { name: 'Ambil Photo' }).first()).toBeVisible();
+    await server.fault('maintenance_start_ftth', 'html500');
+    await context.setOffline(false);
+    await expect.poll(async () => (await server.journal('maintenance_start_ftth')).length, { timeout: 20_000 }).toBe(1);
+    await page.goto(`${server.origin}/outbox`);
+    await expect(page.locator('app-outbox .outbox-entry .outbox-message')).toHaveText('Pesan server: Server sedang bermasalah (HTTP 500)');
   });
 });

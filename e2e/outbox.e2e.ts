@@ -206,7 +206,7 @@ test.describe('work waiting through a logout, a shared phone and a second tab', 
 
     await entry.locator('.outbox-discard').click();
     const question = openAlert(page);
-    await expect(question).toContainText('(Start, Stop, Submit), termasuk isi checklist dan foto yang belum terkirim');
+    await expect(question).toContainText('(Start, Stop, Submit), termasuk isi checklist dan photo yang belum terkirim');
     await question.getByRole('button', { name: 'Hapus' }).click();
     await expect(entry).toHaveCount(0);
     // the question and the busy overlay after it leave the screen to a screen reader again
@@ -387,7 +387,7 @@ test.describe('the outbox', () => {
     await expect(refused.locator('.outbox-state')).toHaveText('Ditolak server');
     expect((await readStore(page)).site_ftth.map((r) => r['pm_id'])).not.toContain(3001);
     await refused.locator('.outbox-putback').click();
-    await expect.poll(() => boxes.at(-1)).toBe('Data dikembalikan ke daftar pekerjaan, silakan perbaiki lalu Submit lagi.');
+    await expect.poll(() => boxes.at(-1)).toBe('Data dikembalikan ke daftar maintenance, silahkan perbaiki lalu Submit lagi.');
     await expect(refused).toHaveCount(0);
     const back = (await readStore(page)).site_ftth.find((r) => r['pm_id'] === 3001);
     expect(String(back?.['categories'])).toContain('ZTEG1234');

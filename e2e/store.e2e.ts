@@ -223,7 +223,7 @@ test.describe('job store on the browser build', () => {
 
     await page.goto(`${server.origin}/home`);
     await expect.poll(() => boxes).toEqual([
-      'Data maintenance lama di HP ini (dari versi aplikasi sebelumnya) rusak dan tidak bisa dibaca. Data tersebut disimpan terpisah dan tidak dihapus. Penyimpanan baru sudah siap: silakan lakukan "Backup & Sync" untuk mengunduh maintenance anda lagi.',
+      'Data maintenance lama di HP ini (dari versi aplikasi sebelumnya) rusak dan tidak bisa dibaca. Data tersebut disimpan terpisah dan tidak dihapus. Penyimpanan baru sudah siap: silahkan lakukan "Backup & Sync" untuk mengunduh maintenance anda lagi.',
     ]);
     const kept = await earlierStoreValues(page);
     expect(Object.keys(kept)).toEqual([expect.stringMatching(/^fyr_siteSQLite\.db\.unreadable\.\d+$/)]);

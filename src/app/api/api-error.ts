@@ -49,17 +49,6 @@ export function serverAnswered(e: unknown): boolean {
   return e.cause instanceof TransportError && e.cause.status !== undefined && e.cause.status !== GATEWAY_TIMEOUT;
 }
 
-/** What the server said when it refused, for showing; the error's own text otherwise. */
-export function refusalText(e: unknown): string {
-  if (e instanceof ApiError && e.answer) {
-    for (const key of ['message', 'errors', 'status']) {
-      const v = e.answer[key];
-      if (typeof v === 'string' && v.trim() !== '') return v;
-    }
-    return 'Ditolak server';
-  }
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The server refused the body unread for its size (with or without an answer it could read). */
 export function tooLarge(e: unknown): boolean {

@@ -1,6 +1,6 @@
 import { TransportError } from '../core/platform/http.facade';
 import { ApiError } from './api-error';
-import { UnusableAnswerError, failureLine, failureMessage } from './failure';
+import { UnusableAnswerError, failureLine, failureMessage, refusalText } from './failure';
 
 describe('failureLine', () => {
   const cases: [string, unknown, string][] = [
@@ -33,5 +33,18 @@ describe('failureLine', () => {
       'Server tidak menjawab dalam batas waktu (time-out). Data di HP tidak diubah.',
     );
     expect(failureMessage('Gagal', refused).split('\n')).toEqual(['Gagal', 'Server: Permintaan ditolak oleh server']);
+  });
+});
+
+describe('refusalText', () => {
+  it.each<[string, unknown, string]>([
+    ['the server\'s message', new ApiError({ status: 'error', message: 'pm_id tidak ditemukan' }), 'pm_id tidak ditemukan'],
+    ['a refusal without words', new ApiError({ data: null }), 'Ditolak server'],
+    // shown after "Pesan server: ": never the client's own English
+    ['an error page of the server', new ApiError(undefined, new TransportError('answer is not JSON', 500)), 'Server sedang bermasalah (HTTP 500)'],
+    ['an answer that is no JSON', new ApiError(undefined, new TransportError('answer is not JSON', 200)), 'Jawaban server tidak bisa dibaca.'],
+    ['a failure on the phone', new Error('disk full'), 'Terjadi kesalahan di HP.'],
+  ])('%s', (_name, error, text) => {
+    expect(refusalText(error)).toBe(text);
   });
 });

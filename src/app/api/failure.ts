@@ -77,3 +77,18 @@ export const NOT_STORED = `Gagal\n${FAILURE_LINES.local} ${WORK_LINES.notStored}
 export function failureMessage(title: string, error: unknown, work?: WorkOnPhone): string {
   return `${title}\n${failureLine(error, work)}`;
 }
+
+/**
+ * What the server said when it refused, shown after "Pesan server: "; for a call the server did not refuse,
+ * what happened, in the same words as `failureLine`.
+ */
+export function refusalText(e: unknown): string {
+  if (e instanceof ApiError && e.answer) {
+    for (const key of ['message', 'errors', 'status']) {
+      const v = e.answer[key];
+      if (typeof v === 'string' && v.trim() !== '') return v;
+    }
+    return 'Ditolak server';
+  }
+  return failureLine(e);
+}

@@ -3,6 +3,7 @@ import type { Map as LeafletMap, Marker } from 'leaflet';
 import { whenIdle } from '../core/idle';
 import { StoredPosition } from '../core/session';
 import { SettingsService } from '../core/settings.service';
+import { SessionService } from '../core/session.service';
 import { DashboardStateService } from './dashboard-state.service';
 
 export const MAP_MAX_ZOOM = 30;
@@ -18,6 +19,7 @@ const MARKER_PAD_Y = 4;
 export class DashboardMap {
   private readonly settings = inject(SettingsService);
   private readonly state = inject(DashboardStateService);
+  private readonly session = inject(SessionService);
   private leaflet?: typeof import('leaflet');
   private map?: LeafletMap;
   private marker?: Marker;
@@ -33,7 +35,8 @@ export class DashboardMap {
 
   /** Creates the map once, in `el`; later calls wait for the same creation. */
   loadMap(el: HTMLElement | undefined): Promise<void> {
-    this.loading ??= this.createMap(el).then(() => this.updateMap(this.state.markerAt()));
+    // the position as it is once the map exists: it may have come in while the map was being made
+    this.loading ??= this.createMap(el).then(() => this.updateMap(this.session.position()));
     return this.loading;
   }
 

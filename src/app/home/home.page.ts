@@ -123,8 +123,8 @@ export class HomePage implements OnInit, AfterContentInit, AfterViewInit, OnDest
 
   /** What a badge counts, for a screen reader. */
   badgeHint(entry: MenuEntry): string {
-    if (entry.badge !== 'jumlah_maintenance') return ' pekerjaan';
-    return this.state.jobsDownloaded() ? ' pekerjaan ditugaskan, sudah diunduh ke HP' : ' pekerjaan ditugaskan di server';
+    if (entry.badge !== 'jumlah_maintenance') return ' maintenance';
+    return this.state.jobsDownloaded() ? ' maintenance ditugaskan, sudah diunduh ke HP' : ' maintenance ditugaskan di server';
   }
 
   tap(entry: MenuEntry): void {

@@ -1,6 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { isSuccess, noAnswer, refusalText, serverAnswered } from '../api/api-error';
+import { isSuccess, noAnswer, serverAnswered } from '../api/api-error';
+import { refusalText } from '../api/failure';
 import { ApiService, KeptRequest } from '../api/api.service';
 import { Backoff } from '../core/backoff';
 import { JsonObject } from '../core/platform/http.facade';

@@ -21,7 +21,7 @@ export const ATTENDANCE_CLOCK = new InjectionToken<() => Date>('attendance clock
 /** Attendance that never reached the server: nothing was recorded. */
 export const NO_ANSWER = 'absen tidak bisa di lakukan, server tidak menjawab. Absen belum tercatat, silahkan coba lagi';
 
-const WAITING = 'Loading...';
+const WAITING = 'Mengirim Absen...';
 
 /** Neither the attendance's answer nor the check after it came back: whether it was recorded is not known. */
 export const UNKNOWN_OUTCOME =

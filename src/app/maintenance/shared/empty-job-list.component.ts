@@ -6,8 +6,8 @@ import { NavController } from '@ionic/angular/common';
   selector: 'app-empty-job-list',
   template: `
     <div class="empty-job-list" role="status">
-      <p class="empty-job-list-title"><b>Belum ada job di HP</b></p>
-      <p>Job diunduh dari server lewat "Backup & Sync" di halaman utama.</p>
+      <p class="empty-job-list-title"><b>Belum ada maintenance di HP</b></p>
+      <p>Maintenance diunduh dari server lewat "Backup & Sync" di halaman utama.</p>
       <ion-button class="empty-job-list-sync" (click)="toSync()">
         <ion-icon slot="start" name="sync-outline" aria-hidden="true"></ion-icon>
         Backup & Sync

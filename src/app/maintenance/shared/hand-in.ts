@@ -3,10 +3,10 @@ import { WireShapeError } from '../../api/wire';
 import { SENT_ARCHIVE_DAYS } from '../../store/sent-archive-record';
 
 /** A submission whose answer never came: the server may or may not have it. */
-export const ANSWER_LOST = 'Jawaban server tidak diterima. Data masih tersimpan di HP, silakan Submit lagi.';
+export const ANSWER_LOST = 'Jawaban server tidak diterima. Data masih tersimpan di HP, silahkan Submit lagi.';
 
 /** The same, when the phone could not keep the checklist either: only the screen holds it. */
-export const ANSWER_LOST_NOT_KEPT = 'Jawaban server tidak diterima. Data belum tersimpan di HP, jangan tutup form ini dan silakan Submit lagi.';
+export const ANSWER_LOST_NOT_KEPT = 'Jawaban server tidak diterima. Data belum tersimpan di HP, jangan tutup form ini dan silahkan Submit lagi.';
 
 /**
  * A submission whose answer was lost, taken for received because the server no longer lists the job; a copy

@@ -29,10 +29,10 @@ export { NO_LOCATION, NOT_AT_SITE } from './geofence';
 export const RESET_MESSAGE =
   'Apakah anda yakin akan mereset maintenance ini ?, sejutu jika data di local dan server yg telah di draft akan hilang dan status maintenance akan kembali ke OPEN';
 
-const WAITING = 'Loading...';
-export const START_NOT_STORED = 'Gagal menyimpan di HP. Job belum dimulai, silakan tekan Start lagi.';
-export const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silakan coba lagi.';
-export const START_NOT_SENT = 'Gagal memulai di server. Job tetap tersimpan di HP, silakan tekan Start lagi.';
+const WAITING = 'Mengirim Data...';
+export const START_NOT_STORED = 'Gagal menyimpan di HP. Maintenance belum dimulai, silahkan tekan Start lagi.';
+export const RESET_NOT_SENT = 'Gagal reset di server. Data di HP tidak diubah, silahkan coba lagi.';
+export const START_NOT_SENT = 'Gagal memulai di server. Maintenance tetap tersimpan di HP, silahkan tekan Start lagi.';
 
 /** One job: start it at the site, continue, report, hold, reset. Every work type's detail screen. */
 @Directive()

@@ -54,7 +54,7 @@ export const UPLOAD_CONFIRM = {
 export const NO_MATERIAL = 'Belum ada material yang dipilih. Pilih material terlebih dahulu, lalu tekan Start.';
 export const INCOMPLETE = 'Masih ada data yang belum terisi';
 
-const WAITING = 'Loading...';
+const WAITING = 'Mengirim Data...';
 const SAVING = 'Menyimpan Data';
 const UPLOADING = 'Sedang Upload...';
 

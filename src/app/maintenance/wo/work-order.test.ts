@@ -155,7 +155,7 @@ describe('what a submission lacks', () => {
     expect(missingParts([kabel, mcb]).map((m) => [m.category, m.item, m.what, m.text])).toEqual([
       [0, null, 'stock', 'Kabel: Input Stok'],
       [0, 0, 'note', 'Kabel: Photo Awal (Notes)'],
-      [0, 1, 'value', 'Kabel: Photo Akhir (foto)'],
+      [0, 1, 'value', 'Kabel: Photo Akhir (photo)'],
       [0, 1, 'note', 'Kabel: Photo Akhir (Notes)'],
     ]);
     expect(missingParts([mcb])).toEqual([]);

@@ -130,7 +130,7 @@ export function missingParts(categories: readonly WorkOrderCategory[]): MissingP
     if (!stockIsGiven(c.material_stok)) out.push({ category, item: null, what: 'stock', text: `${title}: Input Stok` });
     (c.maintenance ?? []).forEach((i, item) => {
       const name = i.maintenance_name ?? '';
-      if (!filled(i.value)) out.push({ category, item, what: 'value', text: `${title}: ${name} (${i.maintenance_option_type === 'image' ? 'foto' : 'isian'})` });
+      if (!filled(i.value)) out.push({ category, item, what: 'value', text: `${title}: ${name} (${i.maintenance_option_type === 'image' ? 'photo' : 'isian'})` });
       if (!filled(i.note)) out.push({ category, item, what: 'note', text: `${title}: ${name} (Notes)` });
     });
     return out;

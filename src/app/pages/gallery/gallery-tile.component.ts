@@ -11,7 +11,7 @@ export interface GalleryImage {
 @Component({
   selector: 'aer-grid-item',
   template: `
-    <button type="button" class="tile" aria-label="Foto" [class.selected]="selected" [attr.aria-pressed]="selected" (click)="selected = !selected">
+    <button type="button" class="tile" aria-label="Photo" [class.selected]="selected" [attr.aria-pressed]="selected" (click)="selected = !selected">
       <img [src]="item.name" alt="" />
       <span class="overlay">{{ item.description }}</span>
     </button>

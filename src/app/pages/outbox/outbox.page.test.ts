@@ -65,7 +65,7 @@ describe('outboxGroups', () => {
 
   it('asks before a job goes, naming its steps and, with a submission, the checklist and photos', () => {
     expect(discardJobQuestion('PM-7', ['Start', 'Stop', 'Submit'])).toBe(
-      'Semua data pekerjaan PM-7 yang belum terkirim (Start, Stop, Submit), termasuk isi checklist dan foto yang belum terkirim, akan dihapus dari HP dan tidak akan dikirim ke server. Apakah anda yakin?',
+      'Semua data pekerjaan PM-7 yang belum terkirim (Start, Stop, Submit), termasuk isi checklist dan photo yang belum terkirim, akan dihapus dari HP dan tidak akan dikirim ke server. Apakah anda yakin?',
     );
     expect(discardJobQuestion('PM-8', ['Start'])).toBe('Semua data pekerjaan PM-8 yang belum terkirim (Start) akan dihapus dari HP dan tidak akan dikirim ke server. Apakah anda yakin?');
   });

@@ -14,7 +14,7 @@ export const ACTION_LABELS: Readonly<Record<OutboxAction, string>> = {
   draft: 'Draft ke Server',
   report: 'Input Progres',
   hold: 'Hold',
-  image: 'Foto AUDIT',
+  image: 'Photo AUDIT',
   inbox: 'Pesan dibaca',
 };
 
@@ -25,7 +25,7 @@ export const UNSURE_NOTE = 'Jawaban server tidak diterima dua kali, dan server t
 
 /** The question before a job's whole chain goes: which steps, and that they never reach the server. */
 export function discardJobQuestion(code: string, steps: readonly string[]): string {
-  const lost = steps.includes('Submit') ? ', termasuk isi checklist dan foto yang belum terkirim,' : '';
+  const lost = steps.includes('Submit') ? ', termasuk isi checklist dan photo yang belum terkirim,' : '';
   return `Semua data pekerjaan ${code} yang belum terkirim (${steps.join(', ')})${lost} akan dihapus dari HP dan tidak akan dikirim ke server. Apakah anda yakin?`;
 }
 
@@ -175,7 +175,7 @@ export class OutboxPage implements OnInit, OnDestroy {
       const done = await this.outbox.putBack(row.entry.id).catch(logFailure('outbox.putBack'));
       await this.load();
       overlay.hide();
-      await this.dialogs.systemAlert(done ? 'Data dikembalikan ke daftar pekerjaan, silakan perbaiki lalu Submit lagi.' : 'Gagal');
+      await this.dialogs.systemAlert(done ? 'Data dikembalikan ke daftar maintenance, silahkan perbaiki lalu Submit lagi.' : 'Gagal');
     });
   }
 

@@ -14,19 +14,19 @@ import { WorkOrderItem } from '../work-order';
   standalone: true,
   imports: [IonButton, IonIcon, IonTextarea, FormsModule],
   template: `
-    <p class="wo-required">Foto dan Notes wajib diisi</p>
+    <p class="wo-required">Photo dan Notes wajib diisi</p>
     @if (item.value === null || item.value === undefined) {
       <div class="wo-surface" [class.wo-missing]="missingPhoto">
         <canvas class="wo-canvas" [id]="surfaceId" width="300" height="150"></canvas>
-        <p class="wo-surface-hint">Belum ada foto. Tekan tombol kamera di bawah untuk mengambil foto.</p>
+        <p class="wo-surface-hint">Belum ada photo. Tekan tombol kamera di bawah untuk mengambil photo.</p>
       </div>
     } @else if (picture) {
       <img class="wo-picture" [src]="picture" [alt]="pictureAlt" />
     }
     @if (missingPhoto) {
-      <p class="wo-error" role="alert">Foto belum diambil</p>
+      <p class="wo-error" role="alert">Photo belum diambil</p>
     }
-    <ion-button color="dark" size="large" aria-label="Camera" class="wo-camera" (click)="camera.emit()">
+    <ion-button color="dark" size="large" aria-label="Ambil Photo" class="wo-camera" (click)="camera.emit()">
       <ion-icon aria-hidden="true" slot="icon-only" name="camera"></ion-icon>
     </ion-button>
     <ion-textarea
