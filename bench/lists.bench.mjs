@@ -121,7 +121,7 @@ const SITE_COLUMNS = [
   'tipe', 'user_id', 'username', 'categories',
 ];
 // What the app's lists read, and the app's own index for them, as the app defines them.
-const { JOB_LIST_COLUMNS: LIST_COLUMNS, JOB_CARD_COLUMNS: CARD_COLUMNS, SUMMARY_INDEX_STATEMENTS } = await importTs('src/app/store/job-record.ts');
+const { JOB_LIST_COLUMNS: LIST_COLUMNS, JOB_CARD_COLUMNS: CARD_COLUMNS, SUMMARY_INDEX_STATEMENTS } = await importTs('src/app/data/repositories/job-record.ts');
 const SITE_SUMMARY_INDEX = SUMMARY_INDEX_STATEMENTS.find((st) => / ON site \(/.test(st));
 if (!SITE_SUMMARY_INDEX) throw new Error('no summary index of the site table');
 

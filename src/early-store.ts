@@ -1,8 +1,8 @@
 // Runs with the polyfills: on the browser build it hands the app's store SQLite's wasm engine with its page store,
 // loaded when the store first asks for it (once the first screen is up). The engine is built here only, where
 // async functions stay native (see wa-sqlite-engine.ts).
-import { publishEarlyStore } from './app/core/platform/early-store';
-import { loadWaSqlite, onceWaSqlite } from './app/core/platform/wa-sqlite-engine';
+import { publishEarlyStore } from './app/data/db/browser/early-store';
+import { loadWaSqlite, onceWaSqlite } from './app/data/db/browser/wa-sqlite-engine';
 
 function isBrowserBuild(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;

@@ -4,81 +4,81 @@ import { PreloadingStrategy, Route, Router, RouterModule, Routes } from '@angula
 import { Observable, from, mergeMap } from 'rxjs';
 import { AuthGuard } from './core/auth.guard';
 import { whenIdle } from './core/idle';
-import { StartupStateService } from './core/startup-state.service';
-import { WebStorageService } from './core/platform/web-storage.service';
+import { StartupStateService } from './startup-state.service';
+import { WebStorageService } from './platform/web-storage.service';
 
 const routes: Routes = [
   {
     path: 'home',
-    loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule),
+    loadChildren: () => import('./features/dashboard/home.module').then((m) => m.HomePageModule),
   },
   { path: '', pathMatch: 'full', redirectTo: () => inject(StartupStateService).initialRoot },
   {
     path: 'login',
-    loadChildren: () => import('./core/login/login.module').then((m) => m.LoginPageModule),
+    loadChildren: () => import('./features/login/login.module').then((m) => m.LoginPageModule),
   },
   {
     path: 'maintenance',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./pages/maintenance/maintenance.module').then((m) => m.MaintenancePageModule),
+    loadChildren: () => import('./features/maintenance/maintenance-list/maintenance.module').then((m) => m.MaintenancePageModule),
   },
   {
     path: 'inbox',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./pages/inbox/inbox.module').then((m) => m.InboxPageModule),
+    loadChildren: () => import('./features/inbox/inbox.module').then((m) => m.InboxPageModule),
   },
   {
     path: 'outbox',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./pages/outbox/outbox.module').then((m) => m.OutboxPageModule),
+    loadChildren: () => import('./features/outbox-screen/outbox.module').then((m) => m.OutboxPageModule),
   },
   {
     path: 'gallery',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./pages/gallery/gallery.module').then((m) => m.GalleryPageModule),
+    loadChildren: () => import('./features/gallery/gallery.module').then((m) => m.GalleryPageModule),
   },
   {
     path: 'video',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./pages/video/video.module').then((m) => m.VideoPageModule),
+    loadChildren: () => import('./features/help/video/video.module').then((m) => m.VideoPageModule),
   },
   {
     path: 'pdf',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./pages/pdf/pdf.module').then((m) => m.PdfPageModule),
+    loadChildren: () => import('./features/help/pdf/pdf.module').then((m) => m.PdfPageModule),
   },
   {
     path: 'schedule-maintenance',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./maintenance/pm/pm.module').then((m) => m.ScheduleMaintenancePageModule),
+    loadChildren: () => import('./features/maintenance/pm/pm.module').then((m) => m.ScheduleMaintenancePageModule),
   },
   {
     path: 'wo',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./maintenance/wo/wo.module').then((m) => m.WorkOrderPageModule),
+    loadChildren: () => import('./features/maintenance/wo/wo.module').then((m) => m.WorkOrderPageModule),
   },
   {
     path: 'flm',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./maintenance/flm/flm.module').then((m) => m.FLMPageModule),
+    loadChildren: () => import('./features/maintenance/flm/flm.module').then((m) => m.FLMPageModule),
   },
   {
     path: 'ftth',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./maintenance/ftth/ftth.module').then((m) => m.FTTHPageModule),
+    loadChildren: () => import('./features/maintenance/ftth/ftth.module').then((m) => m.FTTHPageModule),
   },
   {
     path: 'audit',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./maintenance/audit/audit.module').then((m) => m.AUDITPageModule),
+    loadChildren: () => import('./features/maintenance/audit/audit.module').then((m) => m.AUDITPageModule),
   },
   {
     path: 'setting',
-    loadChildren: () => import('./core/setting/setting.module').then((m) => m.SettingPageModule),
+    loadChildren: () => import('./features/setting/setting.module').then((m) => m.SettingPageModule),
   },
   {
     path: 'diagnostik',
-    loadChildren: () => import('./core/diagnostics/diagnostics.module').then((m) => m.DiagnosticsPageModule),
+    loadChildren: () => import('./features/diagnostics/diagnostics.module').then((m) => m.DiagnosticsPageModule),
   },
 ];
 

@@ -3,19 +3,19 @@ import { Router } from '@angular/router';
 import { LoadingController } from './core/ionic/ionic-angular';
 import { NavController } from '@ionic/angular/common';
 import { AppComponent } from './app.component';
-import { ApiService } from './api/api.service';
-import { AppFacade, Removable } from './core/platform/app.facade';
-import { PlatformFacade } from './core/platform/platform.facade';
-import { PreferencesFacade } from './core/platform/preferences.facade';
-import { NativePushFacade, PushFacade } from './core/platform/push.facade';
-import { WebStorageService } from './core/platform/web-storage.service';
+import { ApiService } from './data/api/api.service';
+import { AppFacade, Removable } from './platform/app.facade';
+import { PlatformFacade } from './platform/platform.facade';
+import { PreferencesFacade } from './platform/preferences.facade';
+import { NativePushFacade, PushFacade } from './platform/push.facade';
+import { WebStorageService } from './platform/web-storage.service';
 import { SessionService } from './core/session.service';
 import { BusyService } from './core/busy.service';
 import { FakeLoading } from './core/testing/fake-loading';
 import { LoaderService } from './core/loader.service';
 import { AuthGuard } from './core/auth.guard';
-import { BackgroundLocationService } from './tracking/background-location.service';
-import { OutboxService } from './outbox/outbox.service';
+import { BackgroundLocationService } from './features/tracking/background-location.service';
+import { OutboxService } from './data/outbox/outbox.service';
 
 class FakeApp {
   stateHandler?: (active: boolean) => void;

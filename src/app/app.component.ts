@@ -1,19 +1,19 @@
 import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
-import { ApiService } from './api/api.service';
-import { AppFacade, Removable } from './core/platform/app.facade';
-import { PlatformFacade } from './core/platform/platform.facade';
-import { PreferencesFacade } from './core/platform/preferences.facade';
-import { PushFacade } from './core/platform/push.facade';
-import { WebStorageService } from './core/platform/web-storage.service';
+import { ApiService } from './data/api/api.service';
+import { AppFacade, Removable } from './platform/app.facade';
+import { PlatformFacade } from './platform/platform.facade';
+import { PreferencesFacade } from './platform/preferences.facade';
+import { PushFacade } from './platform/push.facade';
+import { WebStorageService } from './platform/web-storage.service';
 import { DUPLICATE_LOGIN_NOTICE_MS, SessionService } from './core/session.service';
 import { SessionRecord } from './core/session';
 import { BusyService } from './core/busy.service';
-import { BackgroundLocationService } from './tracking/background-location.service';
-import { OutboxService } from './outbox/outbox.service';
+import { BackgroundLocationService } from './features/tracking/background-location.service';
+import { OutboxService } from './data/outbox/outbox.service';
 import { logFailure } from './core/diagnostics/diagnostics-log';
-import { logServerFailure } from './api/failure-log';
+import { logServerFailure } from './data/api/failure-log';
 
 /** Screens where back sends the app to the background instead of closing it. */
 const ROOT_PATHS = ['/home', '/login', '/setting'];

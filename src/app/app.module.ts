@@ -10,16 +10,16 @@ import { provideIonicAngular } from './core/ionic/ionic-angular';
 import { AppRoutingModule, loadFirstScreen } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { LoaderInterceptor } from './core/loader.interceptor';
-import { PushFacade, pushFacadeFactory } from './core/platform/push.facade';
-import { InitializeAppService } from './core/initialize-app.service';
-import { afterFirstScreen } from './core/service-worker-registration';
-import { firstScreenUp } from './core/first-screen';
+import { PushFacade, pushFacadeFactory } from './platform/push.facade';
+import { InitializeAppService } from './initialize-app.service';
+import { afterFirstScreen } from './service-worker-registration';
+import { firstScreenUp } from './first-screen';
 import { keepAppReachable } from './core/overlay-reachability';
-import { EarlyBadgesService } from './home/early-badges.service';
+import { EarlyBadgesService } from './features/dashboard/early-badges.service';
 import { DiagnosticsErrorHandler } from './core/diagnostics/diagnostics-error-handler';
 import { DiagnosticsLog } from './core/diagnostics/diagnostics-log';
-import { provideJobOutboxRules } from './maintenance/shared/job-outbox-rules';
-import { provideInboxOutboxRule } from './pages/inbox/inbox-outbox-rule';
+import { provideJobOutboxRules } from './features/maintenance/shared/job-outbox-rules';
+import { provideInboxOutboxRule } from './features/inbox/inbox-outbox-rule';
 
 /**
  * The app's zone, for Ionic to run overlay button handlers in: a dialog's handler that changes a screen runs

@@ -1,5 +1,5 @@
 // Job records shaped like the server's: every column filled, a 30-item checklist as JSON text.
-import type { JobRecord } from '../../../src/app/store/job-record';
+import type { JobRecord } from '../../../src/app/data/repositories/job-record';
 
 const SITES = [
   { name: 'JKT-MENTENG-01', address: 'Jl. HOS Cokroaminoto No. 12, Menteng, Jakarta Pusat', lat: '-6.1972', lng: '106.8320' },

@@ -3,11 +3,11 @@
 import { Component, inject, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
-import { InitializeAppService } from '../../../src/app/core/initialize-app.service';
-import { SqlitePluginFacade, type SqlValue, type SqliteDbConnection } from '../../../src/app/core/platform/sqlite-plugin.facade';
-import { CREATION_STATEMENTS, type JobRecord } from '../../../src/app/store/job-record';
-import { StorageService } from '../../../src/app/store/storage.service';
-import { JOBS_PER_COMMIT } from '../../../src/app/sync/sync.service';
+import { InitializeAppService } from '../../../src/app/initialize-app.service';
+import { SqlitePluginFacade, type SqlValue, type SqliteDbConnection } from '../../../src/app/data/db/sqlite-plugin.facade';
+import { CREATION_STATEMENTS, type JobRecord } from '../../../src/app/data/repositories/job-record';
+import { StorageService } from '../../../src/app/data/repositories/storage.service';
+import { JOBS_PER_COMMIT } from '../../../src/app/features/sync/sync.service';
 import { job, photoData } from './jobs';
 
 /** What the page reports; times in milliseconds. */

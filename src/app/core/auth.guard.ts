@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { CanActivate } from '@angular/router';
-import { WebStorageService } from './platform/web-storage.service';
+import { WebStorageService } from '../platform/web-storage.service';
 
 /** Opens guarded screens only while a session is stored. */
 @Injectable({ providedIn: 'root' })

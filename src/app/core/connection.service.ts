@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject, signal } from '@angular/core';
-import { NetworkFacade } from './platform/network.facade';
+import { NetworkFacade } from '../platform/network.facade';
 
 /** What the last call learnt of the server: it answered, or the network is up and it did not. */
 export type ServerReach = 'unknown' | 'answered' | 'unreachable';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { WebStorageService } from './platform/web-storage.service';
+import { WebStorageService } from '../platform/web-storage.service';
 import { SessionRecord, StoredPosition } from './session';
 
 /** How long the duplicate-login alert stays readable before the restart. */

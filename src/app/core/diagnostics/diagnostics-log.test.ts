@@ -1,8 +1,8 @@
 import { Component, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ApiError } from '../../api/api-error';
-import { TransportError } from '../platform/http.facade';
-import { PreferencesFacade, type PreferenceKey } from '../platform/preferences.facade';
+import { ApiError } from '../../data/api/api-error';
+import { TransportError } from '../../platform/http.facade';
+import { PreferencesFacade, type PreferenceKey } from '../../platform/preferences.facade';
 import { DiagnosticsErrorHandler } from './diagnostics-error-handler';
 import { DiagnosticsLog, MAX_ENTRIES, SAVE_DELAY_MS, logFailure, recordFailure } from './diagnostics-log';
 

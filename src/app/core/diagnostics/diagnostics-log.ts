@@ -1,6 +1,6 @@
 import { Injectable, NgZone, OnDestroy, inject, signal } from '@angular/core';
-import { PageLifecycleFacade } from '../platform/page-lifecycle.facade';
-import { PreferencesFacade } from '../platform/preferences.facade';
+import { PageLifecycleFacade } from '../../platform/page-lifecycle.facade';
+import { PreferencesFacade } from '../../platform/preferences.facade';
 import { MAX_TEXT, scrubText } from './scrub';
 
 /** One failure: when, where in the app, what failed and, when the server answered, its status. */

@@ -1,4 +1,4 @@
-import { JsonObject } from '../platform/http.facade';
+import { JsonObject } from '../../platform/http.facade';
 
 /** What a scripted endpoint answers: an answer, a transport failure, or either worked out from the body. */
 export type ScriptedAnswer<B> = JsonObject | Error | ((body: B) => JsonObject | Error);

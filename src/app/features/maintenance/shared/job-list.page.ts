@@ -1,0 +1,105 @@
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Directive, ViewChild, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
+import { SessionService } from '../../../core/session.service';
+import { JobListRowData } from '../../../data/repositories/job-record';
+import { WorkType } from '../work-type';
+import { JobGatewayService } from './job-gateway.service';
+import { BadgeColour, badgeColour, shortDateTime } from './job-view';
+import { recordFailure } from '../../../core/diagnostics/diagnostics-log';
+
+/** One row as the list shows it, its texts worked out once rather than on every redraw. */
+export interface JobListRow {
+  job: JobListRowData;
+  start: string;
+  colour: BadgeColour;
+}
+
+/** A row's date text is worked out when the row is first drawn, and kept: most of thousands of rows never are. */
+class ListRow implements JobListRow {
+  private startText: string | undefined;
+  readonly colour: BadgeColour;
+
+  constructor(readonly job: JobListRowData) {
+    this.colour = badgeColour(job.status_name);
+  }
+
+  get start(): string {
+    return (this.startText ??= shortDateTime(this.job.start_m));
+  }
+}
+
+/** A row's height in px with one line per text; the list measures each row once drawn. */
+export const JOB_ROW_HEIGHT = { withTenant: 154, withoutTenant: 132 } as const;
+
+/** Characters of the site name that fit on one line of a narrow phone, for the first guess of a row's height. */
+const SITE_CHARS_PER_LINE = 24;
+const SITE_LINE_PX = 22;
+
+/** A first guess of a row's height before it is drawn: wrapped site names add lines. */
+export function estimatedRowHeight(job: JobListRowData, showsTenant: boolean): number {
+  const base = showsTenant ? JOB_ROW_HEIGHT.withTenant : JOB_ROW_HEIGHT.withoutTenant;
+  const siteLines = Math.max(1, Math.ceil(String(job.site_name ?? '').length / SITE_CHARS_PER_LINE));
+  return base + (siteLines - 1) * SITE_LINE_PX;
+}
+
+/** The jobs of one kind from the local store; every work type's list screen. */
+@Directive()
+export abstract class JobListPage {
+  abstract readonly workType: WorkType;
+
+  title = '';
+  list: JobListRowData[] = [];
+  rows: JobListRow[] = [];
+  /** Estimated heights and keys of the rows, for the virtual list. */
+  sizes: number[] = [];
+  keys: unknown[] = [];
+  /** False until the first load settles, so an empty list is not announced before it is read. */
+  loaded = false;
+
+  /** The size of the view may have changed while another screen was on top (a turned phone). */
+  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly jobs = inject(JobGatewayService);
+  private readonly session = inject(SessionService);
+
+  ionViewWillEnter(): Promise<void> {
+    return this.load();
+  }
+
+  ionViewDidEnter(): void {
+    this.viewport?.checkViewportSize();
+  }
+
+  async load(): Promise<void> {
+    const order = this.route.snapshot.queryParamMap.get('order') ?? '';
+    this.title = order;
+    if (!this.workType.list.logNeedsPosition || this.session.position() !== null) {
+      this.jobs.log({ activity: `View ${order} List`, tipe: order });
+    }
+    let list: JobListRowData[];
+    try {
+      list = await this.jobs.list(this.workType, order);
+    } catch (err) {
+      recordFailure('job.list', err);
+      list = [];
+    }
+    this.list = list;
+    this.rows = list.map((job) => new ListRow(job));
+    const showsTenant = this.workType.list.showsTenant;
+    this.sizes = list.map((job) => estimatedRowHeight(job, showsTenant));
+    this.keys = list.map((job) => job.pm_id);
+    this.loaded = true;
+  }
+
+  byPmId(_index: number, row: JobListRow): unknown {
+    return row.job.pm_id;
+  }
+
+  open(job: JobListRowData): void {
+    void this.nav.navigateForward(['/', this.workType.path, 'detail', String(job.pm_id)]);
+  }
+}

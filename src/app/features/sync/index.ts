@@ -1,0 +1,2 @@
+// What the other features use of the synchronisation.
+export { SYNC_MESSAGE, SyncService } from './sync.service';

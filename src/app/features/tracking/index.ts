@@ -1,0 +1,2 @@
+// What the other features use of location tracking.
+export { LocationTrackingService } from './location-tracking.service';
