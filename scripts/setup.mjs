@@ -9,7 +9,7 @@ const needs = (root, dir, pkg) => existsSync(path.join(root, dir, 'node_modules/
   && existsSync(path.join(root, dir, 'node_modules', pkg, 'package.json'));
 
 export async function ensurePackages(root) {
-  if (!needs(root, '.', '@sinclair/typebox')) {
+  if (!needs(root, '.', '@sinclair/typebox') || !needs(root, '.', 'dependency-cruiser')) {
     await run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root });
   }
   if (!needs(root, 'server', 'tsx') || !needs(root, 'server', 'ajv')) {

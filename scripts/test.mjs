@@ -14,6 +14,8 @@ await ensureChromium();
 const { findChromium } = await import('./chromium.mjs');
 const env = { ...process.env, CHROME_BIN: findChromium() };
 
+// The layers: imports go down only, no cycles, a feature reaches another only through its index.
+await run('npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'], { cwd: root, env });
 await run('npx', ['ng', 'test', 'velko', '--watch=false'], { cwd: root, env });
 // Node 20's --test finds no .ts files in a folder by itself: name them.
 // tsx lives with the server, so its commands run in the server's folder.
