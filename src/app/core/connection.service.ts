@@ -1,5 +1,6 @@
 import { Injectable, NgZone, inject, signal } from '@angular/core';
 import { NetworkFacade } from '../platform/network.facade';
+import { logFailure } from './diagnostics/diagnostics-log';
 
 /** What the last call learnt of the server: it answered, or the network is up and it did not. */
 export type ServerReach = 'unknown' | 'answered' | 'unreachable';
@@ -25,7 +26,7 @@ export class ConnectionService {
     // Unreadable, the network counts as up: every call and check reads it again.
     this.network.isConnected().then((up) => this.networkChanged(up), () => undefined);
     try {
-      this.network.onChange((up) => this.zone.run(() => this.networkChanged(up))).catch(() => undefined);
+      this.network.onChange((up) => this.zone.run(() => this.networkChanged(up))).catch(logFailure('connection.listen'));
     } catch {
       // A network without change events: the status is what the last read found.
     }

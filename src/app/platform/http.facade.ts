@@ -70,7 +70,7 @@ export class HttpFacade {
     const timer = setTimeout(() => ctrl.abort(), timeoutMs);
     try {
       const res = await fetch(url, { mode: 'no-cors', cache: 'no-store', signal: ctrl.signal });
-      void res.body?.cancel().catch(() => undefined);
+      void res.body?.cancel().catch(() => undefined); // the body is never read: a failed cancel changes nothing
       return res.type === 'opaque' || res.ok;
     } catch {
       // no connection, no server there, or the time-out
@@ -95,7 +95,7 @@ export class HttpFacade {
         signal: ctrl.signal,
       });
       if (!read) {
-        void res.body?.cancel().catch(() => undefined); // an unread body that is gone already
+        void res.body?.cancel().catch(() => undefined); // the body is never read: a failed cancel changes nothing // an unread body that is gone already
         return { status: res.status, text: '' };
       }
       return { status: res.status, text: await res.text() };

@@ -143,7 +143,7 @@ export class MemoryLock implements DeviceLock {
 
   run<T>(op: () => Promise<T>): Promise<T> {
     const turn = this.tail.then(op);
-    this.tail = turn.catch(() => undefined);
+    this.tail = turn.catch(() => undefined); // the turn's caller gets its failure; the next turn still runs
     return turn;
   }
 }

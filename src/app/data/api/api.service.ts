@@ -128,7 +128,7 @@ export class ApiService {
         // what the server said about a body too large is a refusal like any other
         throw new ApiError(e instanceof BodyTooLargeError ? e.answer : undefined, e);
       }
-      const networkUp = await this.connection.isConnected().catch(() => true);
+      const networkUp = await this.connection.isConnected().catch(() => true); // no network status: the server is the one missing
       if (networkUp) this.connection.serverMissed();
       throw new ApiError(undefined, e, !networkUp);
     }

@@ -160,7 +160,7 @@ export class OutboxService {
     if (this.started) return;
     this.started = true;
     await this.refresh();
-    const lastSync = await this.prefs.get('lastSync').catch(() => null);
+    const lastSync = await this.prefs.get('lastSync').catch(() => null); // shown as never synchronised
     const online = await this.network.isConnected();
     this.patch({ online, lastSync });
     await this.network
@@ -240,7 +240,7 @@ export class OutboxService {
    * that work done without signal is never taken for carried out, nor spends the one repeat of its replay.
    */
   private reachedOut(): Promise<boolean> {
-    return this.network.isConnected().catch(() => true);
+    return this.network.isConnected().catch(() => true); // without a network status it may well have
   }
 
   private async keepBehind(target: OutboxTarget, request: KeptRequest): Promise<Sent> {
@@ -274,7 +274,7 @@ export class OutboxService {
     const pm_id = text(target.pm_id);
     if (pm_id === null) return false;
     // a store that cannot be read holds nothing to wait for: the action goes out as it always did
-    if (this.pendingJobs === null) await this.refresh().catch(() => undefined);
+    if (this.pendingJobs === null) await this.refresh().catch(logFailure('outbox.refresh'));
     return this.pendingJobs?.has(jobKey({ job_table: target.table, pm_id }) ?? '') ?? false;
   }
 
@@ -292,7 +292,7 @@ export class OutboxService {
         } while (this.again);
       } finally {
         this.running = undefined;
-        await this.refresh().catch(() => undefined);
+        await this.refresh().catch(logFailure('outbox.refresh'));
       }
     })();
     return this.running;
@@ -354,7 +354,7 @@ export class OutboxService {
   async synced(): Promise<void> {
     const at = new Date().toISOString();
     this.patch({ lastSync: at });
-    await this.prefs.set('lastSync', at).catch(() => undefined);
+    await this.prefs.set('lastSync', at).catch(logFailure('outbox.lastSync'));
   }
 
   private patch(p: Partial<OutboxStatus>): void {

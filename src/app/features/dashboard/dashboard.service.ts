@@ -18,6 +18,8 @@ import { AttendanceService } from './attendance/attendance.service';
 import { BADGE_KEYS, BadgeKey, DashboardStateService, counter } from '../../core/dashboard-state.service';
 import { EarlyBadgesService } from './early-badges.service';
 import { BUILT_IN_WHITE_LIST, FakeGpsGuardService } from '../fake-gps';
+import { logFailure } from '../../core/diagnostics/diagnostics-log';
+import { logServerFailure } from '../../data/api/failure-log';
 
 /**
  * The logout question while actions still wait to be sent: they go up only as this engineer, so after the
@@ -90,8 +92,8 @@ export class DashboardService {
     this.fakeGps.exception = [...BUILT_IN_WHITE_LIST];
     this.syncRefreshes?.unsubscribe();
     this.syncRefreshes = this.sync.refreshes.subscribe(() => void this.reload());
-    void this.tracking.networkstatus().catch(() => undefined);
-    void this.api.setUrlAPI().catch(() => undefined);
+    void this.tracking.networkstatus().catch(logFailure('home.network'));
+    void this.api.setUrlAPI().catch(logFailure('home.address'));
     void this.runGuardWithServerList();
     void this.reload();
   }
@@ -101,7 +103,7 @@ export class DashboardService {
   }
 
   contentReady(): void {
-    void this.tracking.configureBackgroundGeolocation().catch(() => undefined);
+    void this.tracking.configureBackgroundGeolocation().catch(logFailure('home.tracking'));
   }
 
   viewReady(): void {
@@ -125,21 +127,22 @@ export class DashboardService {
     const userDetail = sharedCall(() => this.api.getId());
     this.firstUserDetail ??= userDetail;
     this.state.version.set(this.web.get('version'));
-    void this.outbox.replay().catch(() => undefined);
-    void this.tracking.networkstatus().catch(() => undefined);
+    void this.outbox.replay().catch(logFailure('outbox.replay'));
+    void this.tracking.networkstatus().catch(logFailure('home.network'));
     void this.reloadversion(userDetail);
-    void this.attendance.popabsen(userDetail).catch(() => undefined);
+    void this.attendance.popabsen(userDetail).catch(logFailure('home.attendance'));
     void this.reloadbages();
-    await this.fakeGps.getexcludefake({ dismissible: false, onDashboard: true }).catch(() => undefined);
+    await this.fakeGps.getexcludefake({ dismissible: false, onDashboard: true }).catch(logFailure('home.fakegps'));
     this.state.markerAt.set(this.session.position());
     try {
       const answer = await this.api.getInbox({ isRead: false });
       const data = answer['data'];
       this.state.inbox.set(Array.isArray(data) ? data : []);
-    } catch {
+    } catch (err) {
+      logServerFailure('home.inbox')(err);
       this.state.inbox.set([]);
     }
-    if (this.platform.isAndroid()) await this.files.ensureEvidenceFolder().catch(() => undefined);
+    if (this.platform.isAndroid()) await this.files.ensureEvidenceFolder().catch(logFailure('home.evidence'));
   }
 
   /** The badge load; a failed call keeps the counters. */
@@ -147,7 +150,8 @@ export class DashboardService {
     let counters: Record<string, unknown> | undefined;
     try {
       counters = firstRecord(await this.badgeCounters.take());
-    } catch {
+    } catch (err) {
+      logServerFailure('home.badges')(err);
       counters = undefined;
     }
     this.state.badgesKnown.set(true);
@@ -224,12 +228,12 @@ export class DashboardService {
   }
 
   private async runGuardWithServerList(): Promise<void> {
-    await this.fakeGps.getIncludeFakeGps({ dismissible: false, onDashboard: true }).catch(() => undefined);
+    await this.fakeGps.getIncludeFakeGps({ dismissible: false, onDashboard: true }).catch(logFailure('home.fakegps'));
   }
 
   /** The logout dialog. */
   async exitApp(): Promise<void> {
-    const waiting = (await this.outbox.entries().catch(() => [])).length;
+    const waiting = (await this.outbox.entries().catch(logFailure('home.logout')))?.length ?? 0;
     await this.dialogs.dialog({
       header: 'Perhatian',
       subHeader: 'Logout Aplikasi',
@@ -244,7 +248,7 @@ export class DashboardService {
 
   private logout(): void {
     const notifId = this.web.get('notif_id');
-    this.api.logout().catch(() => undefined);
+    this.api.logout().catch(() => undefined); // the phone logs out all the same; the server's log is best effort
     this.web.clear();
     if (notifId !== null) this.web.set('notif_id', notifId);
     this.app.restart();

@@ -24,6 +24,7 @@ import { DashboardMap } from './dashboard-map';
 import { GPS_TILE, MenuAction, MenuEntry, SHEETS, SheetId, TILES, lastSyncText } from './dashboard-menu';
 import { DashboardStateService } from '../../core/dashboard-state.service';
 import { DashboardService } from './dashboard.service';
+import { logFailure } from '../../core/diagnostics/diagnostics-log';
 
 /** The dashboard: draws the dashboard state and passes the engineer's taps on. */
 @Component({
@@ -89,7 +90,7 @@ export class HomePage implements OnInit, AfterContentInit, AfterViewInit, OnDest
 
   ionViewDidEnter(): void {
     this.overlaysReady = true;
-    void this.loadMap();
+    void this.loadMap().catch(logFailure('home.map'));
     this.mapView.shown();
   }
 

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { logFailure } from '../../core/diagnostics/diagnostics-log';
 import { Subscription } from 'rxjs';
 import { BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
@@ -51,7 +52,7 @@ export class SentArchiveComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     // the replay adds copies as it takes hand-ins for received; copies past their days leave first
-    this.archive.prune().catch(() => undefined);
+    this.archive.prune().catch(logFailure('archive.prune'));
     this.watch = this.outbox.status.subscribe(() => void this.load());
   }
 

@@ -7,6 +7,7 @@ import { SentArchiveService } from '../../../data/outbox/sent-archive.service';
 import { isEvidenceFor, PhotoService } from '../photo/photo.service';
 import { WORK_TYPES, WorkType } from '../work-type';
 import { JobGatewayService } from './job-gateway.service';
+import { logFailure } from '../../../core/diagnostics/diagnostics-log';
 
 function member(body: unknown, key: string): unknown {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as JsonObject)[key] : undefined;
@@ -119,7 +120,7 @@ async function removeEvidence(photos: PhotoService, pmCode: string | null): Prom
   // the copies are the gallery's: a folder or a file that cannot be read or removed leaves them, and the work is on the server
   const files = await photos.getFileList().catch(() => []);
   for (const e of files) {
-    if (isEvidenceFor(e.name, pmCode)) await photos.deleteEvidence(e.name).catch(() => undefined);
+    if (isEvidenceFor(e.name, pmCode)) await photos.deleteEvidence(e.name).catch(logFailure('outbox.evidence'));
   }
 }
 
