@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { test, expect, openAlert, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
+import { test, expect, login, openAlert, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
 import { AT_SITE, filledWorkOrderChecklist, loginAndSync, messageBoxes, nowText, openPath } from './job-steps';
 import { queryStore, readStore } from './store-reader';
 import { checkScreen, MIN_TARGET } from './screen-check';
