@@ -196,6 +196,8 @@ for (const viewport of PHONES) test.describe(`every screen at ${viewport.width}x
 
     // after a sync: the badges, and the map with its marker's popup
     await expect(page.locator('app-home .home-badge').first()).toBeVisible();
+    // a refresh places the marker anew: the popup it replaced fades out for a moment beside the new one
+    await expect(page.locator('app-home .leaflet-popup')).toHaveCount(1);
     await expect(page.locator('app-home .leaflet-popup')).toBeVisible();
     await check(page, 'dashboard after a sync');
     await page.locator('app-home .home-logout').click();

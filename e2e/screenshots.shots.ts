@@ -28,6 +28,7 @@ test('main screens after a sync at 360x640', async ({ page, context, server }) =
   await loginAndSync(page, context, server);
   await expect(page.locator('app-home .home-badge').first()).toBeVisible();
   await shoot(page, 'dashboard');
+  await expect(page.locator('app-home .leaflet-popup')).toHaveCount(1);
   await expect(page.locator('app-home .leaflet-popup')).toBeVisible();
   await page.locator('app-home .home-map').scrollIntoViewIfNeeded();
   await shoot(page, 'dashboard-map');

@@ -72,31 +72,25 @@ export class DashboardMap {
   updateMap(p: StoredPosition | null): void {
     const L = this.leaflet;
     if (!L || !this.map) return;
-    const lat = p && p.latitude !== '' ? Number(p.latitude) : NaN;
-    const lng = p && p.longitude !== '' ? Number(p.longitude) : NaN;
-    if (!p || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-      this.marker?.remove();
-      this.marker = undefined;
-      return;
-    }
+    this.marker?.remove();
+    this.marker = undefined;
+    if (!p || p.latitude === '' || p.longitude === '') return;
+    const lat = Number(p.latitude);
+    const lng = Number(p.longitude);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    // The picture is 25x41; the padding of "home-marker" widens what a finger can hit to 49x49 around it.
+    const icon = L.icon({
+      iconUrl: 'assets/marker-icon.png',
+      iconSize: [25, 41],
+      iconAnchor: [12 + MARKER_PAD_X, 41 + MARKER_PAD_Y],
+      popupAnchor: [32, 0],
+      className: 'home-marker',
+    });
     // Built as a text node: the popup would otherwise read the text as HTML.
     const popup = document.createElement('div');
     popup.className = 'home-map-popup';
     popup.textContent = `You are here : \n${p.latitude},${p.longitude}\n`;
-    if (this.marker) {
-      // moved, not made anew: a removed marker's popup fades out for a while beside the new one's
-      this.marker.setLatLng([lat, lng]).setPopupContent(popup).openPopup();
-    } else {
-      // The picture is 25x41; the padding of "home-marker" widens what a finger can hit to 49x49 around it.
-      const icon = L.icon({
-        iconUrl: 'assets/marker-icon.png',
-        iconSize: [25, 41],
-        iconAnchor: [12 + MARKER_PAD_X, 41 + MARKER_PAD_Y],
-        popupAnchor: [32, 0],
-        className: 'home-marker',
-      });
-      this.marker = L.marker([lat, lng], { icon }).addTo(this.map).bindPopup(popup).openPopup();
-    }
+    this.marker = L.marker([lat, lng], { icon }).addTo(this.map).bindPopup(popup).openPopup();
     this.map.flyTo([lat, lng], MARKER_ZOOM);
   }
 }
