@@ -1,5 +1,6 @@
-// The inbox with 5,000 unread messages: from the tap on the dashboard until the first card is in view, and a scroll
-// by one screen until a card other than the one before is drawn in the middle of the view. The floor is a bare
+// The inbox with 5,000 unread messages: from the tap on the dashboard until the first card is in view, and, once
+// the screen stands still, a scroll by one screen until a card other than the one before is drawn in the middle of
+// the view. The floor is a bare
 // page on its own origin that asks the same server for the same messages on the tap and draws only the rows in
 // view (plain elements of a fixed height); app and floor alternate within each run, at each CPU rate.
 // Env: VELKO_BENCH_INBOX_MESSAGES (5000), VELKO_BENCH_INBOX_RUNS (7), VELKO_BENCH_INBOX_PORT (9340; the floor uses
@@ -90,14 +91,19 @@ function instrument() {
     const card = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.inbox-card');
     return card && getComputedStyle(card).visibility === 'visible' ? card.closest('[aria-posinset]') : undefined;
   };
+  // Checked in each frame; the time is taken in the task after the frame that has it, once it is painted.
+  const channel = new MessageChannel();
   const until = (done, from) =>
     new Promise((resolve, reject) => {
       const tick = () => {
-        if (done()) return resolve(performance.now() - from);
+        if (done()) {
+          channel.port1.onmessage = () => resolve(performance.now() - from);
+          return channel.port2.postMessage(0);
+        }
         if (performance.now() - from > 60_000) return reject(new Error('nothing was drawn'));
         requestAnimationFrame(tick);
       };
-      tick();
+      requestAnimationFrame(tick);
     });
   w.__armTap = (sel) => {
     w.__tap = new Promise((resolve, reject) => {
@@ -117,7 +123,9 @@ function instrument() {
       );
     });
   };
-  w.__scrollScreen = (scroller) => {
+  w.__scrollScreen = async (scroller) => {
+    // From a still screen: a page that is still coming in (its transition) takes no hit yet.
+    await until(() => centreCard() !== undefined, performance.now());
     const box = document.querySelector(scroller);
     const before = centreCard()?.getAttribute('aria-posinset');
     const from = performance.now();
