@@ -14,7 +14,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildWeb } from '../scripts/build.mjs';
 import {
-  atCpu, CPU_RATES, largestRendererRssMb, launchBrowser, launchOnDisk, loggedInPage, median, PHONE, report, root,
+  atCpu, CPU_RATES, jsHeapMb, launchBrowser, launchOnDisk, loggedInPage, median, PHONE, rendererRssMb, report, root,
   startServer, throttleCpu,
 } from './lib.mjs';
 import { serveStatic } from './static.mjs';
@@ -174,27 +174,6 @@ async function saveFloor(s) {
   return s.page.evaluate(() => Number(document.body.dataset.savedAt) - window.__saveTap);
 }
 
-async function rendererRssMb(browser) {
-  const cdp = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    return largestRendererRssMb(processInfo);
-  } finally {
-    await cdp.detach();
-  }
-}
-
-async function jsHeapMb(page) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize / 1024 / 1024;
-  } finally {
-    await cdp.detach();
-  }
-}
-
 async function appPage(browser, server) {
   const { page } = await loggedInPage(browser, server);
   await page.addInitScript(instrument);
@@ -246,8 +225,7 @@ async function memoryOverADay(server) {
   const bulk = await server.control('seed-bulk', { type: 'ftth', count: 1, items: 40, photo_kb: PHOTO_KB });
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext(PHONE);
-    const app = await appPage({ newContext: async () => context }, server);
+    const app = await appPage(browser, server);
     await syncJobs(app, server);
     const [s] = screens(app, null, bulk.first_pm_id);
     // One cycle first, so the start holds the form's code and the store's pages as the end does.

@@ -92,7 +92,7 @@ function durablePut(value: string): Promise<void> {
                     <ion-button color="dark" size="large" aria-label="Camera"><ion-icon aria-hidden="true" name="camera" slot="icon-only"></ion-icon></ion-button>
                   }
                 }
-                <ion-textarea [rows]="2" placeholder="Catatan" [value]="item.note ?? ''" (ionInput)="item.note = $any($event).detail.value"></ion-textarea>
+                <ion-textarea [rows]="2" placeholder="Keterangan" [value]="item.note ?? ''" (ionInput)="item.note = $any($event).detail.value"></ion-textarea>
               </ion-card-content>
             </ion-card>
           }
