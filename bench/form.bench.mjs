@@ -14,9 +14,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildWeb } from '../scripts/build.mjs';
 import {
-  atCpu, CPU_RATES, jsHeapMb, launchBrowser, launchOnDisk, loggedInPage, median, PHONE, rendererRssMb, report, root,
-  startServer, throttleCpu,
+  atCpu, CPU_RATES, launchBrowser, launchOnDisk, loggedInPage, median, PHONE, report, root, startServer, throttleCpu,
 } from './lib.mjs';
+import { launchRawBrowser, switchesOf } from './raw-browser.mjs';
 import { serveStatic } from './static.mjs';
 
 const RUNS = Number(process.env.VELKO_BENCH_FORM_RUNS ?? 7);
@@ -220,26 +220,47 @@ async function timings(browser, server, floorSite, size) {
   await floor.close();
 }
 
-/** Resident memory and heap before and after CYCLES open/close cycles of the form. */
+/**
+ * Resident memory and heap before and after CYCLES open/close cycles of the form, in a browser driven without
+ * DevTools' network recorder (raw-browser.mjs), which under Playwright would keep the bodies the page received.
+ */
 async function memoryOverADay(server) {
   const bulk = await server.control('seed-bulk', { type: 'ftth', count: 1, items: 40, photo_kb: PHOTO_KB });
-  const browser = await launchBrowser();
+  const probe = await launchBrowser();
+  const switches = await switchesOf(probe);
+  const { record } = await loggedInPage(probe, server);
+  await probe.close();
+  const browser = await launchRawBrowser(switches);
   try {
-    const app = await appPage(browser, server);
-    await syncJobs(app, server);
-    const [s] = screens(app, null, bulk.first_pm_id);
+    await browser.send('Browser.grantPermissions', { origin: server.origin, permissions: ['geolocation'], browserContextId: browser.browserContextId });
+    const page = await browser.newPage();
+    await page.send('Emulation.setGeolocationOverride', { ...AT_SITE, accuracy: 10 });
+    await page.goto(`${server.origin}/assets/logo.png`);
+    await page.evaluate(`localStorage.setItem('url', ${JSON.stringify(server.url)});
+      localStorage.setItem('userLogin', ${JSON.stringify(JSON.stringify(record))});
+      localStorage.setItem('notif_id', ${JSON.stringify(record.notif_id ?? 'bench-device')});`);
+    await page.goto(`${server.origin}/home`);
+    const alert = 'ion-alert:not(.overlay-hidden)';
+    await page.click('app-home .home-tile', 'Backup & Sync');
+    await page.click(`${alert} button`, 'Tanpa Backup Data');
+    await page.waitFor(`[...document.querySelectorAll(${JSON.stringify(alert)})].some((a) => a.textContent.includes('Sinkronisasi Data Sukses'))`, 120_000);
+    await page.click(`${alert} button`, 'OK');
+    await page.waitFor(`!document.querySelector(${JSON.stringify(alert)})`);
+    const field = 'app-form .checklist-field input';
+    const cycle = async () => {
+      await page.evaluate(`history.pushState(null, '', '/ftth/form/${bulk.first_pm_id}'); dispatchEvent(new PopStateEvent('popstate', { state: null }));`);
+      await page.waitFor(`document.querySelector(${JSON.stringify(field)})?.getBoundingClientRect().height > 0`);
+      await page.evaluate('history.back()');
+      await page.waitFor(`!document.querySelector('app-form')`);
+    };
     // One cycle first, so the start holds the form's code and the store's pages as the end does.
-    await openForm(s);
-    await closeForm(s);
-    const start = { rss: await rendererRssMb(browser), heap: await jsHeapMb(app) };
-    for (let i = 0; i < CYCLES; i++) {
-      await openForm(s);
-      await closeForm(s);
-    }
-    const end = { rss: await rendererRssMb(browser), heap: await jsHeapMb(app) };
+    await cycle();
+    const start = { heap: await page.jsHeapMb(), rss: await browser.rendererRssMb() };
+    for (let i = 0; i < CYCLES; i++) await cycle();
+    const end = { heap: await page.jsHeapMb(), rss: await browser.rendererRssMb() };
     const change = (a, b) => `${(((b - a) / a) * 100).toFixed(1)} %`;
-    console.log(`memory over ${CYCLES} open/close cycles of the form (40 items with photos), goal: flat within +-10 %:`);
     const flat = (a, b) => (Math.abs(b - a) / a <= 0.1 ? 'met' : 'NOT MET');
+    console.log(`memory over ${CYCLES} open/close cycles of the form (40 items with photos), goal: flat within +-10 %:`);
     console.log(`  renderer resident ${start.rss.toFixed(1)} MB -> ${end.rss.toFixed(1)} MB (${change(start.rss, end.rss)})  ${flat(start.rss, end.rss)}`);
     console.log(`  JS heap after a collection ${start.heap.toFixed(1)} MB -> ${end.heap.toFixed(1)} MB (${change(start.heap, end.heap)})  ${flat(start.heap, end.heap)}`);
   } finally {
