@@ -154,6 +154,29 @@ export function largestRendererRssMb(processInfo) {
   return largest;
 }
 
+/** Resident memory of the largest renderer process, in MB (the page's, when one page is open). */
+export async function rendererRssMb(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+    return largestRendererRssMb(processInfo);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The page's used JS heap after a collection, in MB. */
+export async function jsHeapMb(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1024 / 1024;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /**
  * The CPU slow-downs every phone-class figure is taken at: DevTools' CPU throttling, 1 being this machine and 4
  * a mid-range phone. `VELKO_BENCH_CPU=1,4,6` picks others.

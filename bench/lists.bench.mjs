@@ -14,12 +14,13 @@ import {
   atCpu,
   CPU_RATES,
   importTs,
-  largestRendererRssMb,
+  jsHeapMb,
   launchBrowser,
   launchOnDisk,
   loggedInPage,
   median,
   PHONE,
+  rendererRssMb,
   report,
   root,
   startServer,
@@ -230,28 +231,6 @@ function serveFloor(port, dbFile) {
     res.end();
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${port}`, close: () => server.close() })));
-}
-
-/** Resident memory of the largest renderer process, in MB (the page's, when one page is open). */
-async function rendererRssMb(browser) {
-  const cdp = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    return largestRendererRssMb(processInfo);
-  } finally {
-    await cdp.detach();
-  }
-}
-
-async function jsHeapMb(page) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize / 1024 / 1024;
-  } finally {
-    await cdp.detach();
-  }
 }
 
 async function timeBare(browser, floor, kind, count, rate = 1) {

@@ -1,11 +1,13 @@
-// Photo flow and "Simpan" with 20 photos, on the FTTH form of a bulk job, with the page's JS heap peak.
+// Photo flow (at each CPU rate) and "Simpan" with 20 photos, on the FTTH form of a bulk job, with the page's JS heap
+// peak. The flow's floor, one sample after each photo: decode, draw, stamp, export and show of the same picture.
+// Env: VELKO_BENCH_PHOTOS (photos per CPU rate, 20), VELKO_BENCH_PORT (8960).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchBrowser, loggedInPage, median, report, root, startServer } from './lib.mjs';
+import { atCpu, CPU_RATES, launchBrowser, loggedInPage, median, report, root, startServer, throttleCpu } from './lib.mjs';
 
-const PHOTOS = 20;
+const PHOTOS = Number(process.env.VELKO_BENCH_PHOTOS ?? 20);
 const SAVE_RUNS = 5;
 /** The fixed pauses the form itself takes: the export pause of a photo, the wait before the local write. */
 const EXPORT_PAUSE_MS = 100;
@@ -59,35 +61,32 @@ async function heapSampler(page) {
   };
 }
 
-/** Decode, draw and JPEG export of the same picture on a bare page: what any stamp costs at least. */
-async function floorPerPhoto(page, base64) {
+/** Decode, draw, stamp, JPEG export and show of the same picture on the page: what any stamp costs at least. */
+async function floorPhoto(page, base64) {
   return page.evaluate(async (b64) => {
-    const samples = [];
-    for (let i = 0; i < 9; i++) {
-      const t0 = performance.now();
-      const img = new Image();
-      img.src = `data:image/jpeg;base64,${b64}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.naturalWidth;
-      c.height = img.naturalHeight;
-      const ctx = c.getContext('2d');
-      ctx.drawImage(img, 0, 0);
-      ctx.font = '10px serif';
-      ctx.fillStyle = 'yellow';
-      ctx.fillText('PM , 2026:12:23 09:30:15', 30, 600);
-      c.toDataURL('image/jpeg');
-      samples.push(performance.now() - t0);
-    }
-    samples.sort((a, b) => a - b);
-    return samples[4];
+    const t0 = performance.now();
+    const img = new Image();
+    img.src = `data:image/jpeg;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    ctx.font = '10px serif';
+    ctx.fillStyle = 'yellow';
+    ctx.fillText('PM , 2026:12:23 09:30:15', 30, 600);
+    const shown = new Image();
+    shown.src = c.toDataURL('image/jpeg');
+    await shown.decode();
+    return performance.now() - t0;
   }, base64);
 }
 
 const server = await startServer({ port, staticDir });
 const browser = await launchBrowser();
 try {
-  const bulk = await server.control('seed-bulk', { type: 'ftth', count: 1, items: PHOTOS * 4 });
+  const bulk = await server.control('seed-bulk', { type: 'ftth', count: 1, items: PHOTOS * 4 * CPU_RATES.length });
   await server.control('user', { username: 'demo', last_absen: nowText() });
   const { page } = await loggedInPage(browser, server);
   await page.context().grantPermissions(['geolocation']);
@@ -99,13 +98,13 @@ try {
   await alert().getByText('Sinkronisasi Data Sukses').waitFor();
   await alert().getByRole('button', { name: 'OK' }).click();
 
-  const floor = await floorPerPhoto(page, readFileSync(PICTURE).toString('base64'));
+  const picture = readFileSync(PICTURE).toString('base64');
 
   await page.goto(`${server.origin}/ftth/form/${bulk.first_pm_id}`);
   const canvases = page.locator('app-form canvas[id^="fyr_"]');
   await canvases.first().waitFor({ state: 'attached' });
   const ids = await canvases.evaluateAll((els) => els.map((e) => e.id));
-  if (ids.length !== PHOTOS) throw new Error(`expected ${PHOTOS} photo items, found ${ids.length}`);
+  if (ids.length !== PHOTOS * CPU_RATES.length) throw new Error(`expected ${PHOTOS * CPU_RATES.length} photo items, found ${ids.length}`);
 
   // Timed inside the page: from the file input's change event to the picture replacing the canvas.
   await page.evaluate(() => {
@@ -119,24 +118,34 @@ try {
       for (const r of records)
         for (const n of r.addedNodes)
           if (n instanceof HTMLImageElement && n.alt.endsWith('_image') && start) {
-            w.__photoTimes.push(performance.now() - start);
+            const from = start;
             start = 0;
+            // shown: its picture decoded (a picture that cannot be decoded counts when that is known)
+            void n.decode().catch(() => undefined).then(() => w.__photoTimes.push(performance.now() - from));
           }
     }).observe(document.body, { childList: true, subtree: true });
   });
   const heap = await heapSampler(page);
-  for (const id of ids) {
-    const block = page.locator('app-form .checklist-photo', { has: page.locator(`canvas[id="${id}"]`) });
-    const chooser = page.waitForEvent('filechooser');
-    await block.locator('ion-button.checklist-camera').click();
-    await (await chooser).setFiles(PICTURE);
-    await page.locator(`app-form img[alt="${id}_image"]`).waitFor({ state: 'attached', timeout: 30_000 });
+  for (const [r, rate] of CPU_RATES.entries()) {
+    await throttleCpu(page, rate);
+    await page.evaluate(() => (window.__photoTimes = []));
+    const floors = [];
+    for (const id of ids.slice(r * PHOTOS, (r + 1) * PHOTOS)) {
+      const block = page.locator('app-form .checklist-photo', { has: page.locator(`canvas[id="${id}"]`) });
+      const chooser = page.waitForEvent('filechooser');
+      const taken = await page.evaluate(() => window.__photoTimes.length);
+      await block.locator('ion-button.checklist-camera').click();
+      await (await chooser).setFiles(PICTURE);
+      await page.waitForFunction((n) => window.__photoTimes.length > n, taken, { timeout: 30_000 });
+      floors.push(await floorPhoto(page, picture));
+    }
+    const flow = median(await page.evaluate(() => window.__photoTimes));
+    const floor = median(floors);
+    report(`photo flow, chosen file to picture shown${atCpu(rate)}`, flow, floor, 'ms');
+    report(`  the same without the 100 ms export pause${atCpu(rate)}`, flow - EXPORT_PAUSE_MS, floor, 'ms', rate >= 4 ? 1.1 : undefined);
   }
-  const perPhoto = await page.evaluate(() => window.__photoTimes);
+  await throttleCpu(page, 1);
   const photoPeak = heap.peak();
-  const flow = median(perPhoto);
-  report('photo flow, chosen file to attached value', flow, floor, 'ms');
-  report('  the same without the 100 ms export pause', flow - EXPORT_PAUSE_MS, floor, 'ms');
 
   heap.reset();
   const saves = [];
@@ -153,8 +162,8 @@ try {
   const categoriesBytes = await page.evaluate(() =>
     [...document.querySelectorAll('app-form img[alt$="_image"]')].reduce((n, img) => n + (img.getAttribute('src')?.length ?? 0), 0),
   );
-  console.log(`"Simpan" of ${PHOTOS} photos (${(categoriesBytes / 1024).toFixed(0)} KB of base64), 2 s wait excluded: median ${median(saves).toFixed(1)} ms over ${SAVE_RUNS} runs (${saves.map((s) => s.toFixed(0)).join(', ')})`);
-  console.log(`JS heap peak: ${photoPeak.toFixed(1)} MB while taking ${PHOTOS} photos, ${savePeak.toFixed(1)} MB during the saves`);
+  console.log(`"Simpan" of ${PHOTOS * CPU_RATES.length} photos (${(categoriesBytes / 1024).toFixed(0)} KB of base64), 2 s wait excluded: median ${median(saves).toFixed(1)} ms over ${SAVE_RUNS} runs (${saves.map((s) => s.toFixed(0)).join(', ')})`);
+  console.log(`JS heap peak: ${photoPeak.toFixed(1)} MB while taking ${PHOTOS * CPU_RATES.length} photos, ${savePeak.toFixed(1)} MB during the saves`);
 } finally {
   await browser.close();
   await server.stop();

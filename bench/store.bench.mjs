@@ -1,6 +1,7 @@
-// The job store on the browser build: upserts through StorageService against the same statements sent straight
-// to the plug-in and to a bare sql.js in the same page (its loop ends with one export, the plug-in's with one save,
-// the store's with flush), and "Simpan" of one job in stores full of photos (20 MB and 200 MB by default) against
+// The job store on the browser build: upserts through StorageService against their floor, each row put durably
+// into IndexedDB as it comes (one transaction per row, or per batch where the store commits batches), and beside
+// it the same statements sent straight to the plug-in and to a bare sql.js in the same page (its loop ends with one
+// export, the plug-in's with one save, the store's with flush), and "Simpan" of one job in stores full of photos (20 MB and 200 MB by default) against
 // the least that writing that change can cost: one durable IndexedDB put of the changed row's bytes. The job is
 // read first, as the form reads it when it opens; the same save of a job not read before is reported beside it.
 // The loops run in the page without a task boundary, so the store's timed saves wait for the final flush; the
@@ -50,16 +51,20 @@ try {
 
   console.log(`${r.upserts} upserts of jobs with a 30-item checklist, then one flush; median of ${r.rounds} rounds`);
   console.log('one by one, each awaited (ms per upsert):');
-  report('  new jobs, store vs plug-in', per(r.insert.store), per(r.insert.plugin), 'ms', 1.3);
+  report('  new jobs, store vs a durable put of each row', per(r.insert.store), per(r.insert.put), 'ms', 1.3);
+  report('  new jobs, store vs plug-in', per(r.insert.store), per(r.insert.plugin), 'ms');
   report('  new jobs, store vs bare sql.js', per(r.insert.store), per(r.insert.bare), 'ms');
   console.log(`    (the store saved the whole database ${median(r.savesPerRound)} times per round)`);
-  report('  stored jobs again, store vs plug-in', per(r.update.store), per(r.update.plugin), 'ms', 1.3);
+  report('  stored jobs again, store vs a durable put of each row', per(r.update.store), per(r.update.put), 'ms', 1.3);
+  report('  stored jobs again, store vs plug-in', per(r.update.store), per(r.update.plugin), 'ms');
   report('  stored jobs again, store vs bare sql.js', per(r.update.store), per(r.update.bare), 'ms');
   console.log('one by one, with a task boundary before each, as between the checklist requests of a sync:');
+  report('  new jobs, store vs a durable put of each row', per(r.yielding.store), per(r.yielding.put), 'ms');
   report('  new jobs, store vs plug-in', per(r.yielding.store), per(r.yielding.plugin), 'ms');
   console.log(`    (its coalesced saves ran ${median(r.yielding.saves)} times per round)`);
   console.log(`in transactions of ${r.batched.batch}, as the synchronisation commits (ms per upsert):`);
-  report('  new jobs, upsertMany vs plug-in', per(r.batched.store), per(r.batched.plugin), 'ms', 1.3);
+  report('  new jobs, upsertMany vs a durable put of each batch', per(r.batched.store), per(r.batched.put), 'ms', 1.3);
+  report('  new jobs, upsertMany vs plug-in', per(r.batched.store), per(r.batched.plugin), 'ms');
   const mbOf = (bytes) => (bytes / 1024 / 1024).toFixed(1);
   for (const save of r.saves) {
     console.log(

@@ -196,6 +196,26 @@ export function testControlRouter({ db, faults, state, reseed }: Control): expre
     done(res, { id: Number(info.lastInsertRowid) });
   });
 
+  // Puts `count` generated unread messages in a user's inbox at once, for the inbox's benchmark.
+  router.post('/inbox-bulk', (req, res) => {
+    const { username = 'demo', count } = bodyOf(req);
+    if (!(isInt(count) && count >= 1 && count <= 100000)) return fail(res, 'count must be an integer from 1 to 100000');
+    const user = db.prepare('SELECT id FROM users WHERE username = ?').get(String(username)) as { id: number } | undefined;
+    if (!user) return fail(res, 'unknown username');
+    const insert = db.prepare(`INSERT INTO inbox (user_id, category_name, subject, from_username, message, created, is_read)
+      VALUES (?, ?, ?, ?, ?, ?, '0')`);
+    const created = dateTimeText();
+    db.transaction(() => {
+      for (let i = 1; i <= count; i += 1) {
+        // messages of one to three lines, as the back office sends them
+        const lines = Array.from({ length: 1 + (i % 3) }, (_, l) => `Baris ${l + 1} dari pesan nomor ${i} untuk teknisi lapangan.`);
+        insert.run(user.id, i % 2 ? 'Informasi' : 'Pengumuman', `Pesan ${i}`, 'admin', lines.join('\n'), created);
+      }
+    })();
+    const { unread } = db.prepare(`SELECT COUNT(*) AS unread FROM inbox WHERE user_id = ? AND is_read = '0'`).get(user.id) as { unread: number };
+    done(res, { added: count, unread });
+  });
+
   router.get('/jobs', (req, res) => {
     const type = text(req.query['type']);
     const pmId = text(req.query['pm_id']);

@@ -94,6 +94,9 @@ describe('journal and reset', () => {
     ['body-limit', { bytes: 0 }],
     ['body-limit', { bytes: '1mb' }],
     ['activity-detail', { pm_id: 424242, value: 2 }],
+    ['inbox-bulk', { count: 0 }],
+    ['inbox-bulk', { count: 1.5 }],
+    ['inbox-bulk', { count: 1, username: 'siapa' }],
   ];
   for (const [route, body] of badControls) {
     it(`refuses ${route} ${JSON.stringify(body)}`, async () => {
@@ -113,6 +116,20 @@ describe('journal and reset', () => {
     assert.equal(kept.violation, null);
     await srv.control('reset', {});
     assert.ok(succeeded(await srv.api('draft_maintenance', [row])));
+  });
+
+  it('inbox-bulk adds that many unread messages to one inbox, which get_inbox answers newest first', async () => {
+    await srv.control('reset', {});
+    const before = dataOf(await srv.api('get_inbox', { is_read: '0', user_id: DEMO.id })).length;
+    const { data } = await srv.control<{ added: number; unread: number }>('inbox-bulk', { count: 1200 });
+    assert.deepEqual(data, { added: 1200, unread: before + 1200 });
+    const unread = dataOf(await srv.api('get_inbox', { is_read: '0', user_id: DEMO.id }));
+    assert.equal(unread.length, before + 1200);
+    assert.equal(unread[0].subject, 'Pesan 1200');
+    assert.ok(unread.every((m) => m.user_id === DEMO.id && m.is_read === '0'));
+    const budi = dataOf(await srv.api('get_inbox', { is_read: '0', user_id: 8 }));
+    assert.ok(!budi.some((m) => String(m.subject).startsWith('Pesan ')));
+    await srv.control('reset', {});
   });
 
   it('a changed password takes effect', async () => {

@@ -14,14 +14,15 @@ import { job, photoData } from './jobs';
 export interface StoreBenchResult {
   upserts: number;
   rounds: number;
-  insert: { store: number[]; plugin: number[]; bare: number[] };
+  insert: { store: number[]; plugin: number[]; bare: number[]; put: number[] };
   /** Whole-database saves the store made during one round of new jobs (coalescing at work). */
   savesPerRound: number[];
-  update: { store: number[]; plugin: number[]; bare: number[] };
+  update: { store: number[]; plugin: number[]; bare: number[]; put: number[] };
   /** New jobs one by one with a task boundary before each, as while the synchronisation fetches each checklist. */
-  yielding: { store: number[]; plugin: number[]; saves: number[] };
+  yielding: { store: number[]; plugin: number[]; put: number[]; saves: number[] };
   /** New jobs in transactions of `batch`, as the synchronisation commits them. */
-  batched: { batch: number; store: number[]; plugin: number[] };
+  batched: { batch: number; store: number[]; plugin: number[]; put: number[] };
+  /** The floor of each: every row put durably into IndexedDB as it comes (a transaction per row, or per batch). */
   /** "Simpan" of one job (its whole row, photos and all, written and flushed) in a store of each size. */
   saves: {
     mb: number;
@@ -111,6 +112,17 @@ function openFloorStore(): Promise<IDBDatabase> {
     open.onupgradeneeded = () => open.result.createObjectStore('bytes');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => resolve(open.result);
+  });
+}
+
+/** Durably puts each row into IndexedDB under its own key, all in one transaction. */
+function idbPutRows(db: IDBDatabase, rows: JobRecord[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction('bytes', 'readwrite', { durability: 'strict' });
+    const store = tx.objectStore('bytes');
+    for (const row of rows) store.put(new TextEncoder().encode(JSON.stringify(row)), `row-${String(row.pm_id)}`);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
   });
 }
 
@@ -215,11 +227,11 @@ class BenchRoot {
     const out: StoreBenchResult = {
       upserts: n,
       rounds,
-      insert: { store: [], plugin: [], bare: [] },
+      insert: { store: [], plugin: [], bare: [], put: [] },
       savesPerRound: [],
-      update: { store: [], plugin: [], bare: [] },
-      yielding: { store: [], plugin: [], saves: [] },
-      batched: { batch: BATCH, store: [], plugin: [] },
+      update: { store: [], plugin: [], bare: [], put: [] },
+      yielding: { store: [], plugin: [], put: [], saves: [] },
+      batched: { batch: BATCH, store: [], plugin: [], put: [] },
       saves: [],
       wholeFile: { bytes: 0, ms: [] },
       changed: [],
@@ -317,6 +329,28 @@ class BenchRoot {
       );
       await this.expectRows(n, 'plug-in, batched');
     };
+    const rowStore = await openFloorStore();
+    const putOneByOne = async (): Promise<void> => {
+      out.insert.put.push(await timed(async () => {
+        for (const j of fresh) await idbPutRows(rowStore, [j]);
+      }));
+      out.update.put.push(await timed(async () => {
+        for (const j of again) await idbPutRows(rowStore, [j]);
+      }));
+    };
+    const putYielding = async (): Promise<void> => {
+      out.yielding.put.push(await timed(async () => {
+        for (const j of fresh) {
+          await nextTask();
+          await idbPutRows(rowStore, [j]);
+        }
+      }));
+    };
+    const putBatched = async (): Promise<void> => {
+      out.batched.put.push(await timed(async () => {
+        for (let i = 0; i < n; i += BATCH) await idbPutRows(rowStore, fresh.slice(i, i + BATCH));
+      }));
+    };
     const bareOneByOne = async (): Promise<void> => {
       const bare = bareDatabase(SQL);
       out.insert.bare.push(
@@ -335,23 +369,16 @@ class BenchRoot {
     };
 
     // The first round warms the JIT and the database file up and is left out; the order alternates by round.
-    const pairs = [
-      [storeOneByOne, pluginOneByOne],
-      [storeYielding, pluginYielding],
-      [storeBatched, pluginBatched],
+    const groups = [
+      [storeOneByOne, pluginOneByOne, putOneByOne],
+      [storeYielding, pluginYielding, putYielding],
+      [storeBatched, pluginBatched, putBatched],
     ];
     for (let r = 0; r <= rounds; r++) {
-      for (const [a, b] of pairs) {
-        if (r % 2) {
-          await b();
-          await a();
-        } else {
-          await a();
-          await b();
-        }
-      }
+      for (const group of groups) for (const step of r % 2 ? [...group].reverse() : group) await step();
       await bareOneByOne();
     }
+    rowStore.close();
 
     for (const series of [out.insert, out.update, out.yielding, out.batched]) {
       for (const list of Object.values(series)) if (Array.isArray(list)) list.shift();
