@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Locator } from '@playwright/test';
 import { test, expect, openAlert, Page } from './fixtures';
-import { AT_SITE, FAR_AWAY, loginAndSync, messageBoxes, openPath, openWorkOrder, standAt } from './job-steps';
+import { AT_SITE, confirmUpload, FAR_AWAY, loginAndSync, messageBoxes, openPath, openWorkOrder, standAt } from './job-steps';
 import { queryStore } from './store-reader';
 import { Box, boxOf, MIN_TARGET } from './screen-check';
 
@@ -29,12 +29,6 @@ async function pickMaterial(page: Page, name: string): Promise<void> {
   const modal = page.locator('ion-modal.material-picker');
   await modal.locator('.material-option', { hasText: name }).click();
   await expect(modal).toBeHidden();
-}
-
-async function confirmUpload(page: Page): Promise<void> {
-  const dialog = openAlert(page);
-  await expect(dialog).toContainText('Upload Data');
-  await dialog.getByRole('button', { name: 'Ya' }).click();
 }
 
 function outboxStates(page: Page): Promise<unknown[]> {

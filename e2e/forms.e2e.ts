@@ -1,20 +1,12 @@
 import path from 'node:path';
 import { test, expect, openAlert, BrowserContext, Page, RefServer } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes, titleOf } from './job-steps';
+import { AT_SITE, card, confirmUpload, formButton, loginAndSync, messageBoxes, titleOf } from './job-steps';
 import { readStore } from './store-reader';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
 
-function card(page: Page, itemName: string) {
-  return page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: new RegExp(`^${itemName}$`) }) });
-}
-
 function field(page: Page, itemName: string, index = 0) {
   return card(page, itemName).locator('ion-input').nth(index).locator('input');
-}
-
-function formButton(page: Page, name: string) {
-  return page.locator('app-form .form-buttons ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
 }
 
 async function openForm(page: Page, server: RefServer, path: string, pmId: number): Promise<void> {
@@ -23,12 +15,6 @@ async function openForm(page: Page, server: RefServer, path: string, pmId: numbe
 }
 
 /** Answers the "Perhatian / Upload Data" question with "Ya". */
-async function confirmUpload(page: Page): Promise<void> {
-  const dialog = openAlert(page);
-  await expect(dialog).toContainText('Upload Data');
-  await dialog.getByRole('button', { name: 'Ya' }).click();
-}
-
 type Item = { maintenance_name: string; maintenance_option_param: unknown; value: unknown; note: unknown };
 type Category = { category_name: string; maintenance: Item[] };
 

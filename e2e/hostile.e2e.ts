@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { test, expect, answered, chooseServer, login, openAlert, webStorageKeys, DEMO, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
-import { AT_SITE, filledWorkOrderChecklist, loginAndSync, messageBoxes, titleOf } from './job-steps';
+import { AT_SITE, filledWorkOrderChecklist, formButton, loginAndSync, messageBoxes, titleOf } from './job-steps';
 import { readIndexedDb, readStore, Row, StoreSnapshot } from './store-reader';
 
 const START_NOT_SENT = 'Gagal memulai di server. Maintenance tetap tersimpan di HP, silahkan tekan Start lagi.';
@@ -480,10 +480,6 @@ test.describe('a hostile server: job detail', () => {
     }
   });
 });
-
-function formButton(page: Page, name: string) {
-  return page.locator('app-form .form-buttons ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
-}
 
 function formCard(page: Page, itemName: string) {
   return page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: new RegExp(`^${itemName}$`) }) });

@@ -1,15 +1,11 @@
 import { test, expect, localDateTime, login, openAlert, Page, RefServer } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes, standAt, titleOf } from './job-steps';
+import { AT_SITE, formButton, loginAndSync, messageBoxes, standAt, titleOf } from './job-steps';
 import { readStore } from './store-reader';
 
 test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
 
 const NOT_FOUND = 'Maintenance tidak ditemukan di HP ini';
 const BUDI = { username: 'budi', password: 'budi123' };
-
-function formButton(page: Page, name: string) {
-  return page.locator('app-form .form-buttons ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
-}
 
 function tiangField(page: Page) {
   return page

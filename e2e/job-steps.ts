@@ -95,3 +95,20 @@ export async function openWorkOrder(page: Page, server: RefServer, pmId: number)
   await expect(detail.locator('.wo-info')).toContainText(`-${pmId}`);
   return detail;
 }
+
+/** A checklist item's card on the form, by the item's name. */
+export function card(page: Page, itemName: string) {
+  return page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: new RegExp(`^${itemName}$`) }) });
+}
+
+/** One of the form's buttons below the checklist, by its text. */
+export function formButton(page: Page, name: string) {
+  return page.locator('app-form .form-buttons ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+}
+
+/** Answers the form's "Upload Data" question with "Ya". */
+export async function confirmUpload(page: Page): Promise<void> {
+  const dialog = openAlert(page);
+  await expect(dialog).toContainText('Upload Data');
+  await dialog.getByRole('button', { name: 'Ya' }).click();
+}

@@ -1,5 +1,5 @@
 import { test, expect, openAlert, BrowserContext, Page, RefServer } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes } from './job-steps';
+import { AT_SITE, card, confirmUpload, formButton, loginAndSync, messageBoxes } from './job-steps';
 import { checkScreen } from './screen-check';
 import { queryStore, readStore } from './store-reader';
 
@@ -11,20 +11,6 @@ const TAKEN_FOR_RECEIVED =
 /** The job lists of the work types as a back office that lists only open jobs answers for a started one. */
 const EMPTY_PM_LIST = { status: 'success', data: [] };
 const EMPTY_NESTED_LIST = { status: 'success', data: { data: [], total: 0 } };
-
-function card(page: Page, itemName: string) {
-  return page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: new RegExp(`^${itemName}$`) }) });
-}
-
-function formButton(page: Page, name: string) {
-  return page.locator('app-form .form-buttons ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
-}
-
-async function confirmUpload(page: Page): Promise<void> {
-  const dialog = openAlert(page);
-  await expect(dialog).toContainText('Upload Data');
-  await dialog.getByRole('button', { name: 'Ya' }).click();
-}
 
 /** The seeded job 100001 synced and every item of its form answered. */
 async function completePmJob(page: Page, context: BrowserContext, server: RefServer): Promise<string[]> {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { test, expect, login, openAlert, BrowserContext, JournalEntry, Page, RefServer } from './fixtures';
-import { AT_SITE, filledWorkOrderChecklist, loginAndSync, messageBoxes, nowText, openPath } from './job-steps';
+import { AT_SITE, card, confirmUpload, filledWorkOrderChecklist, formButton, loginAndSync, messageBoxes, nowText, openPath } from './job-steps';
 import { queryStore, readStore } from './store-reader';
 import { checkScreen, MIN_TARGET } from './screen-check';
 
@@ -22,20 +22,6 @@ const LANDSCAPE = path.resolve('e2e/fixtures/landscape-500x375.jpg');
 
 function detailButton(page: Page, name: string) {
   return page.locator('app-detail ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
-}
-
-function card(page: Page, itemName: string) {
-  return page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: new RegExp(`^${itemName}$`) }) });
-}
-
-function formButton(page: Page, name: string) {
-  return page.locator('app-form .form-buttons ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
-}
-
-async function confirmUpload(page: Page): Promise<void> {
-  const dialog = openAlert(page);
-  await expect(dialog).toContainText('Upload Data');
-  await dialog.getByRole('button', { name: 'Ya' }).click();
 }
 
 async function openDetail(page: Page, server: RefServer, pmId: number): Promise<void> {

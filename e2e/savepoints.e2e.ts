@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { test, expect, openAlert, BrowserContext, Page, RefServer } from './fixtures';
-import { AT_SITE, loginAndSync, messageBoxes, openPath } from './job-steps';
+import { AT_SITE, card, loginAndSync, messageBoxes, openPath } from './job-steps';
 import { queryStore, readStore, Row } from './store-reader';
 
 const PHOTO = path.resolve('e2e/fixtures/portrait-500x750.jpg');
@@ -67,10 +67,6 @@ async function comeBack(page: Page, context: BrowserContext, how: 'reload' | 'cl
 }
 
 // ---- checklist form (PM job 1002)
-
-function card(page: Page, itemName: string) {
-  return page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: new RegExp(`^${itemName}$`) }) });
-}
 
 function field(page: Page, itemName: string, index = 0) {
   return card(page, itemName).locator('ion-input').nth(index).locator('input');
