@@ -207,6 +207,8 @@ export async function chooseServer(page: Page, server: RefServer): Promise<void>
   await page.goto(server.origin + '/');
   await typeServerAddress(page, server.url);
   await expect(page.locator('app-login')).toBeVisible();
+  // the setting screen leaves once the page transition has ended: keys and taps during it may go nowhere
+  await expect(page.locator('app-setting')).toHaveCount(0);
 }
 
 export async function login(page: Page, server: RefServer, creds = DEMO): Promise<void> {
