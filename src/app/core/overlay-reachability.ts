@@ -25,17 +25,32 @@ function hidesApp(el: OverlayElement, app: Element): boolean {
  * and the whole app stays hidden from screen readers. Returns the function that stops the watch.
  */
 export function keepAppReachable(doc: Document): () => void {
-  const closed = (e: Event): void => {
+  const giveBack = (closing: EventTarget | null): void => {
     const app = (doc.querySelector('ion-app') ?? doc.body).querySelector('ion-router-outlet, #ion-view-container-root');
     if (!app) return;
-    // the closing overlay is still marked as up while its event runs
-    const up = [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].some((el) => el !== e.target && hidesApp(el, app));
+    const up = [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].some((el) => el !== closing && hidesApp(el, app));
     if (up) return;
     app.removeAttribute('aria-hidden');
     doc.body.classList.remove(NO_SCROLL);
   };
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number): void => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      giveBack(null);
+    }, ms);
+    timers.add(t);
+  };
+  const closed = (e: Event): void => {
+    // the closing overlay is still marked as up while its event runs
+    giveBack(e.target);
+    // Two overlays closing together may each still see the other now: looked at again once both are gone.
+    later(0);
+    later(400);
+  };
   for (const name of CLOSED) doc.addEventListener(name, closed);
   return () => {
     for (const name of CLOSED) doc.removeEventListener(name, closed);
+    for (const t of timers) clearTimeout(t);
   };
 }
