@@ -40,7 +40,7 @@ describe('afterFirstScreen', () => {
     const watch = subscribe();
     await TestBed.inject(Router)
       .navigateByUrl('/nowhere')
-      .catch(() => undefined);
+      .catch(() => undefined); // no such route: only the navigation's start matters
     await vi.waitFor(() => expect(watch.fired()).toBe(true));
   });
 

@@ -256,7 +256,7 @@ describe('OutboxService on the job database', () => {
     expect(server.endpoints()).toEqual(['maintenance_start']);
     // the next try would come after the pause; a badge load answered (even refused) is proof enough
     server.script('get_budges', { status: 'error', message: 'x' });
-    await TestBed.inject(ApiService).getBadges().catch(() => undefined);
+    await TestBed.inject(ApiService).getBadges().catch(() => undefined); // only its answer matters here
     await vi.waitFor(async () => expect(await states()).toEqual([]));
     expect(server.endpoints()).toEqual(['maintenance_start', 'get_budges', 'maintenance_start', 'maintenance_stop', 'submit_maintenance']);
   });

@@ -17,6 +17,7 @@ function toEntry(r: SqlRow): SentArchiveEntry | null {
   try {
     job = JSON.parse(String(r['job'] ?? ''));
   } catch {
+    // a copy that cannot be read is left out of the list
     return null;
   }
   if (!isJobTable(table) || job === null || typeof job !== 'object' || Array.isArray(job)) return null;

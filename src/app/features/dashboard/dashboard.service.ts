@@ -170,7 +170,8 @@ export class DashboardService {
     let user: Record<string, unknown> | undefined;
     try {
       user = firstRecord(await userDetail());
-    } catch {
+    } catch (err) {
+      logServerFailure('home.version')(err);
       return;
     }
     // Logged out for a login elsewhere: the restart is on its way, no prompt goes on top of its alert.
@@ -217,7 +218,8 @@ export class DashboardService {
     let user: Record<string, unknown> | undefined;
     try {
       user = firstRecord(await (this.firstUserDetail ?? (() => this.api.getId()))());
-    } catch {
+    } catch (err) {
+      logServerFailure('home.user')(err);
       return;
     }
     if (!user || life !== this.life || !this.session.storeSession(user as SessionRecord)) return;

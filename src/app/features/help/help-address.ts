@@ -13,6 +13,7 @@ export function helpAddress(setting: string, server: string | null): string | nu
   try {
     url = new URL(setting, server ? `${server.replace(/\/+$/, '')}/` : undefined);
   } catch {
+    // no usable server address: the screen says it cannot load
     return null;
   }
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;

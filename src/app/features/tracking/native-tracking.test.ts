@@ -153,7 +153,7 @@ function setup(name: PlatformName = 'android') {
 const loc = (): unknown => JSON.parse(localStorage.getItem('loc') ?? 'null');
 
 afterEach(async () => {
-  await TestBed.inject(BackgroundLocationService).stop().catch(() => undefined);
+  await TestBed.inject(BackgroundLocationService).stop().catch(() => undefined); // clean-up of a test that may not have started it
 });
 
 describe('position errors of the native plug-ins', () => {

@@ -68,7 +68,7 @@ describe('the "On/Off GPS Background" toggle', () => {
     return { service, engine, source, messages, host };
   }
 
-  afterEach(() => TestBed.inject(BackgroundLocationService).stop().catch(() => undefined));
+  afterEach(() => TestBed.inject(BackgroundLocationService).stop().catch(() => undefined)); // clean-up only
 
   it('a start that fails says so and keeps the toggle on "stopped"; the next tap starts it', async () => {
     const { service, engine, source, messages, host } = await setup();

@@ -8,6 +8,7 @@ FormatRegistry.Set('json-text', (text) => {
     JSON.parse(text);
     return true;
   } catch {
+    // a body the contract cannot even read is no match
     return false;
   }
 });

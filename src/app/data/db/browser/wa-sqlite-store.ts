@@ -365,6 +365,7 @@ export class WaSqlitePluginFacade extends InPageSqlitePlugin<WaSqliteConnection>
         await sqlite3.close(db);
         return { result: true };
       } catch {
+    // the store cannot say: taken as not there
         return { result: false };
       }
     });
