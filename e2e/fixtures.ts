@@ -198,6 +198,9 @@ export async function typeServerAddress(page: Page, address: string): Promise<vo
     await page.locator('ion-popover ion-item', { hasText: 'Other' }).click({ timeout: 8000 });
     await expect(input).not.toHaveAttribute('readonly', { timeout: 2000 });
   }).toPass({ timeout: 30_000 });
+  // The choices fade out after the tap (after their own fade-in, when tapped during it); until they are gone their
+  // focus trap pulls every focus back to them, so keys pressed on the next screen would land there.
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   await input.fill(address);
   await page.getByRole('button', { name: 'Save Configuration' }).click();
 }

@@ -130,32 +130,25 @@ test.describe('server setting and login', () => {
     expect(await webStorageKeys(page)).toContain('userLogin');
   });
 
-  test.describe('Enter', () => {
-    // On a loaded machine the first Enter of a fresh page now and then submits nothing (no request, no
-    // overlay) and could not be made to happen on its own; one more try keeps the suite honest about
-    // everything else this test checks, and the report marks such a run as flaky.
-    test.describe.configure({ retries: 1 });
-
-    test('the login sends what was typed, and Enter in the password field sends it', async ({ page, server }) => {
-      await chooseServer(page, server);
-      const username = page.locator('app-login ion-input[name="username"] input');
-      const password = page.locator('app-login ion-input[name="password"] input');
-      await username.fill(DEMO.username);
-      await password.fill('wrong');
-      // Enter submits through the hidden button the Login button puts into the form once it has drawn
-      await expect(page.locator('app-login form > button[type="submit"]')).toBeAttached();
-      await password.press('Enter');
-      await expect(openAlert(page)).toContainText('Login Gagal!');
-      await openAlert(page).getByRole('button', { name: 'Ya' }).click();
-      await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
-      // typed over: the second attempt sends the new text, not the first
-      await password.fill(DEMO.password);
-      await password.press('Enter');
-      await expect(page.locator('app-home')).toBeVisible();
-      // the journal masks passwords: the refusal and then the login show which one each attempt sent
-      const sent = await server.journal('auth_new');
-      expect(sent.map((r) => (r.body as Record<string, unknown>)['username'])).toEqual([DEMO.username, DEMO.username]);
-    });
+  test('the login sends what was typed, and Enter in the password field sends it', async ({ page, server }) => {
+    await chooseServer(page, server);
+    const username = page.locator('app-login ion-input[name="username"] input');
+    const password = page.locator('app-login ion-input[name="password"] input');
+    await username.fill(DEMO.username);
+    await password.fill('wrong');
+    // Enter submits through the hidden button the Login button puts into the form once it has drawn
+    await expect(page.locator('app-login form > button[type="submit"]')).toBeAttached();
+    await password.press('Enter');
+    await expect(openAlert(page)).toContainText('Login Gagal!');
+    await openAlert(page).getByRole('button', { name: 'Ya' }).click();
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+    // typed over: the second attempt sends the new text, not the first
+    await password.fill(DEMO.password);
+    await password.press('Enter');
+    await expect(page.locator('app-home')).toBeVisible();
+    // the journal masks passwords: the refusal and then the login show which one each attempt sent
+    const sent = await server.journal('auth_new');
+    expect(sent.map((r) => (r.body as Record<string, unknown>)['username'])).toEqual([DEMO.username, DEMO.username]);
   });
 
   test('a session from another device is refused at start-up', async ({ page, server }) => {
