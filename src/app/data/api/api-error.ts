@@ -8,9 +8,19 @@ export class ApiError extends Error {
     /** The phone had no network when the call failed: not the server's fault. */
     readonly networkDown = false,
   ) {
-    super(answer ? 'refused by server' : `no answer: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(answer ? 'refused by server' : failedCall(cause));
     this.name = 'ApiError';
   }
+}
+
+/** What a call without a usable answer met: an HTTP answer the app could not use is still the server's answer. */
+function failedCall(cause: unknown): string {
+  const what = cause instanceof Error ? cause.message : String(cause);
+  // a failure on the phone (no server address): nothing was sent
+  if (!(cause instanceof TransportError)) return `not sent: ${what}`;
+  if (cause.status === undefined) return `no answer: ${what}`;
+  if (NO_SERVER_STATUSES.has(cause.status)) return `gateway answered HTTP ${cause.status}, no server behind it: ${what}`;
+  return `server answered HTTP ${cause.status}: ${what}`;
 }
 
 /** A call succeeds when `data` is present and not null, false, 0 or "". */
