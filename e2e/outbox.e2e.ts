@@ -372,6 +372,7 @@ test.describe('the outbox', () => {
     await expect(refused.locator('.outbox-action')).toHaveText('Submit');
     await expect(refused.locator('.outbox-state')).toHaveText('Ditolak server');
     expect((await readStore(page)).site_ftth.map((r) => r['pm_id'])).not.toContain(3001);
+    await checkScreen(page, 'outbox with a refused submission');
     await refused.locator('.outbox-putback').click();
     await expect.poll(() => boxes.at(-1)).toBe('Data dikembalikan ke daftar maintenance, silahkan perbaiki lalu Submit lagi.');
     await expect(refused).toHaveCount(0);

@@ -122,6 +122,46 @@ export function smallTargets(page: Page, exceptions: readonly Exception[] = []):
   );
 }
 
+/** The room in px a destructive control keeps from any other control, so that a finger's slip lands on neither. */
+export const MIN_GAP = 16;
+
+/**
+ * Pairs of a destructive control (a button coloured "danger") and another control nearer to it than MIN_GAP,
+ * side by side or above each other, among the controls the user can reach now.
+ */
+export function crowdedControls(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const reachable = (el: Element): boolean =>
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        !el.closest('[aria-hidden="true"], [inert], .ion-page-hidden, .overlay-hidden') &&
+        getComputedStyle(el).pointerEvents !== 'none';
+      const name = (el: Element): string =>
+        `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30)}"`;
+      const controls = [...document.querySelectorAll(selector)].filter((el) => {
+        if (!reachable(el)) return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      });
+      const found: string[] = [];
+      for (const risky of controls.filter((el) => el.matches('ion-button[color="danger"]'))) {
+        const a = risky.getBoundingClientRect();
+        for (const other of controls) {
+          // a control inside another (the native input of an Ionic field) is the same target
+          if (other === risky || other.contains(risky) || risky.contains(other)) continue;
+          const b = other.getBoundingClientRect();
+          const across = Math.max(0, b.left - a.right, a.left - b.right);
+          const down = Math.max(0, b.top - a.bottom, a.top - b.bottom);
+          const gap = Math.hypot(across, down);
+          if (gap < min - 0.5) found.push(`${name(risky)} and ${name(other)}: ${Math.round(gap * 10) / 10} px apart`);
+        }
+      }
+      return found;
+    },
+    { selector: TAPPABLE, min: MIN_GAP },
+  );
+}
+
 /** Boxes that scroll sideways: on a phone, content wider than the screen is content cut off at its edge. */
 export function sidewaysScrollers(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -212,14 +252,15 @@ export function appHiddenWithoutOverlay(page: Page): Promise<boolean> {
 }
 
 /**
- * Checks the screen as it stands: no serious axe finding, no control under MIN_TARGET, nothing wider than the
- * screen or cut off at its edge, no title ending in "...", no code broken over two lines, and the app there for
- * a screen reader once no overlay is up. Soft, so one run lists every fault.
+ * Checks the screen as it stands: no serious axe finding, no control under MIN_TARGET, no destructive control
+ * nearer than MIN_GAP to another, nothing wider than the screen or cut off at its edge, no title ending in "...",
+ * no code broken over two lines, and the app there for a screen reader once no overlay is up. Soft, so one run lists every fault.
  */
 export async function checkScreen(page: Page, screen: string, exceptions: readonly Exception[] = []): Promise<void> {
   await settle(page);
   expect.soft(await seriousViolations(page), `${screen}: serious or critical axe violations`).toEqual([]);
   expect.soft(await smallTargets(page, exceptions), `${screen}: controls under ${MIN_TARGET} px`).toEqual([]);
+  expect.soft(await crowdedControls(page), `${screen}: destructive controls closer than ${MIN_GAP} px to another`).toEqual([]);
   expect.soft(await sidewaysScrollers(page), `${screen}: content wider than the screen`).toEqual([]);
   expect.soft(await offscreenControls(page, exceptions), `${screen}: controls past the screen's edge`).toEqual([]);
   expect.soft(await cutTexts(page), `${screen}: texts cut off with "..."`).toEqual([]);
@@ -227,12 +268,17 @@ export async function checkScreen(page: Page, screen: string, exceptions: readon
   expect.soft(await appHiddenWithoutOverlay(page), `${screen}: the app hidden from screen readers with no overlay up`).toBe(false);
 }
 
-/** The vertical gap in px between two controls (the lower's top minus the upper's bottom). */
-export async function gapBetween(page: Page, upper: string, lower: string): Promise<number> {
-  const a = await page.locator(upper).first().boundingBox();
-  const b = await page.locator(lower).first().boundingBox();
-  if (!a || !b) throw new Error(`not both shown: ${upper}, ${lower}`);
-  return Math.min(Math.abs(b.y - (a.y + a.height)), Math.abs(a.y - (b.y + b.height)));
+/**
+ * The gap in px between two controls, edge to edge: the horizontal one for controls side by side, the vertical one
+ * for controls above each other, the corner-to-corner one for controls apart both ways; 0 when they overlap.
+ */
+export async function gapBetween(page: Page, first: string, second: string): Promise<number> {
+  const a = await page.locator(first).first().boundingBox();
+  const b = await page.locator(second).first().boundingBox();
+  if (!a || !b) throw new Error(`not both shown: ${first}, ${second}`);
+  const across = Math.max(0, b.x - (a.x + a.width), a.x - (b.x + b.width));
+  const down = Math.max(0, b.y - (a.y + a.height), a.y - (b.y + b.height));
+  return Math.hypot(across, down);
 }
 
 export interface Box {
