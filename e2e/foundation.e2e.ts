@@ -131,6 +131,11 @@ test.describe('server setting and login', () => {
   });
 
   test('the login sends what was typed, and Enter in the password field sends it', async ({ page, server }) => {
+    // Fades at a quarter of their speed: the server's choices then fade out long after the tap, and a key pressed on
+    // the login while they are still there goes to them (they keep the focus), every time rather than now and then.
+    const browser = await page.context().newCDPSession(page);
+    await browser.send('Animation.enable');
+    await browser.send('Animation.setPlaybackRate', { playbackRate: 0.25 });
     await chooseServer(page, server);
     const username = page.locator('app-login ion-input[name="username"] input');
     const password = page.locator('app-login ion-input[name="password"] input');
