@@ -187,6 +187,67 @@ test.describe('job store on the browser build', () => {
     expect(ids((await restartOnList(page, server, jobCount(await serverJobs(server)))).site)).toEqual(ids(stored.site));
   });
 
+  test('a commit cut short by a closed tab leaves the store as its last whole commit, and the next save works', async ({ page, server }) => {
+    await login(page, server);
+    await syncUntilSuccess(page);
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    const boxes = messageBoxes(page);
+    await openForm(page, server, 1002);
+    await formInput(page, 'Jumlah Tiang Rusak').fill('3');
+    await formButton(page).click();
+    await expect.poll(() => boxes).toContain('Berhasil Simpan Sementara');
+    const before = await readStore(page);
+
+    // The app gone, IndexedDB holds what a tab closed in the middle of its next commit leaves: the file's record
+    // marked as being written, and new versions of every page, whose bytes are not a database. Beside them, old
+    // versions that a closed tab had not removed yet, of the same garbage.
+    await page.goto(`${server.origin}/assets/logo.png`);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('velko-sqlite');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const path = '/fyr_site.sqlite3';
+            const tx = db.transaction(['metadata', 'blocks'], 'readwrite');
+            const metadata = tx.objectStore('metadata');
+            const blocks = tx.objectStore('blocks');
+            const meta = metadata.get(path);
+            const keys = blocks.getAllKeys(IDBKeyRange.bound([path, -Infinity], [path, Infinity]));
+            keys.onsuccess = () => {
+              const m = meta.result as { version: number };
+              const oldest = new Map<number, number>();
+              for (const [, offset, version] of keys.result as [string, number, number][]) {
+                oldest.set(offset, Math.max(version, oldest.get(offset) ?? -Infinity));
+              }
+              const garbage = new Uint8Array(32768).fill(0xab);
+              metadata.put({ ...m, pendingVersion: m.version - 1 });
+              for (const [offset, version] of oldest) {
+                blocks.put({ path, offset, version: m.version - 1, data: garbage });
+                blocks.put({ path, offset, version: version + 1, data: garbage });
+              }
+            };
+            tx.onerror = () => reject(tx.error);
+            tx.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+          };
+        }),
+    );
+
+    const total = jobCount(await serverJobs(server));
+    expect(await restartOnList(page, server, total)).toEqual(before);
+    await openForm(page, server, 1002);
+    await expect(formInput(page, 'Jumlah Tiang Rusak')).toHaveValue('3');
+    await formInput(page, 'Jumlah Tiang Rusak').fill('4');
+    await formButton(page).click();
+    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara', 'Berhasil Simpan Sementara']);
+    await page.reload();
+    await expect(formInput(page, 'Jumlah Tiang Rusak')).toHaveValue('4');
+  });
+
   test('a database an earlier build kept whole in IndexedDB is moved into the page store once, with every job', async ({ page, server }) => {
     const earlier = readFileSync(path.join(__dirname, 'fixtures/earlier-build-store.sqlite'));
     const expected = await snapshotOf(earlier);

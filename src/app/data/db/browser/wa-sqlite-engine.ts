@@ -5,7 +5,7 @@
 // from its immediate ones by their being native async functions.
 import type * as SqliteApiModule from '@journeyapps/wa-sqlite';
 import type * as PageStoreVfsModule from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
-import { usePageStoreContext } from './page-store-context';
+import { pageStoreContextOf, usePageStoreContext, type PageStoreContext } from './page-store-context';
 import type { WaSqlite } from './wa-sqlite-store';
 
 /** The IndexedDB database that holds the pages of every job database. */
@@ -23,9 +23,25 @@ interface EmscriptenModule {
 interface PageVfs extends SQLiteVFS {
   isReady(): Promise<boolean>;
   close(): void;
+  jLock(fileId: number, lockType: number): Promise<number>;
   jUnlock(fileId: number, lockType: number): Promise<number>;
+  jDelete(name: string, syncDir: number): Promise<number>;
+  mapIdToFile: Map<number, { path: string; metadata: FileMetadata }>;
 }
-type PageVfsClass = new (name: string, module: EmscriptenModule, options: { idbName: string; lockPolicy: string }) => PageVfs;
+
+/** A file's record in the page store's "metadata". */
+interface FileMetadata {
+  name: string;
+  fileSize: number;
+  version: number;
+  /** Set while a commit is being written; found at the next lock, that commit's pages are removed. */
+  pendingVersion?: number;
+}
+
+/** SQLite's shared lock, taken as a transaction begins. */
+const LOCK_SHARED = 1;
+type VfsClass<T> = new (name: string, module: EmscriptenModule, options: { idbName: string; lockPolicy: string }) => T;
+type PageVfsClass = VfsClass<PageVfs & { queue(): PageStoreContext }>;
 
 /** Where the wasm is served from. */
 export const WA_SQLITE_CONFIG = { locateFile: (file: string) => `assets/${file}` };
@@ -46,10 +62,43 @@ function importServed<T>(file: string): Promise<T> {
 function pageStoreClass(library: typeof PageStoreVfsModule): PageVfsClass {
   // The package declares the page store's class but not the IndexedDB queue it builds on.
   usePageStoreContext((library as unknown as { IDBContext: { create(name: string): Promise<unknown> } }).IDBContext);
-  const IdbPageVfs = library.IDBBatchAtomicVFS as unknown as PageVfsClass;
-  // The lock release of the class it builds on, below its own wait for IndexedDB.
-  const releaseLock = (Object.getPrototypeOf(IdbPageVfs.prototype) as PageVfs).jUnlock;
+  const IdbPageVfs = library.IDBBatchAtomicVFS as unknown as VfsClass<PageVfs>;
+  // The lock of the class it builds on, below its own reading of the file's record.
+  const base = Object.getPrototypeOf(IdbPageVfs.prototype) as PageVfs;
+  const takeLock = base.jLock;
+  const releaseLock = base.jUnlock;
   return class PageStoreVfs extends IdbPageVfs {
+    private context: PageStoreContext | undefined;
+
+    /** The IndexedDB queue this page store was opened on. */
+    queue(): PageStoreContext {
+      this.context ??= pageStoreContextOf(PAGE_STORE);
+      if (!this.context) throw new Error('page store not open');
+      return this.context;
+    }
+
+    /**
+     * As the class's own, with one change: every transaction begins by reading the file's record, which the class
+     * does in a read-write transaction in case an earlier commit was cut short. Here the record is read in a
+     * read-only one, which SQLite's next reads (its journal check, the file's first page) join, and only a record
+     * left by a cut-short commit takes the class's own read-write way, which removes that commit's pages.
+     */
+    override async jLock(fileId: number, lockType: number): Promise<number> {
+      const file = this.mapIdToFile.get(fileId);
+      if (lockType !== LOCK_SHARED || !file) return super.jLock(fileId, lockType);
+      const result = await takeLock.call(this, fileId, lockType);
+      const found = await this.queue().q(({ metadata }) => metadata.get(file.path));
+      const record = found as FileMetadata | undefined;
+      if (!record || record.pendingVersion !== undefined) return super.jLock(fileId, lockType);
+      file.metadata = record;
+      return result;
+    }
+
+    override async jDelete(name: string, syncDir: number): Promise<number> {
+      this.queue().forgetOldVersions(new URL(name, 'file://').pathname);
+      return super.jDelete(name, syncDir);
+    }
+
     override async jUnlock(fileId: number, lockType: number): Promise<number> {
       try {
         return await super.jUnlock(fileId, lockType);
@@ -79,7 +128,12 @@ export async function loadWaSqlite(): Promise<WaSqlite> {
   const vfs = new PageStoreVfs(VFS_NAME, module, { idbName: PAGE_STORE, lockPolicy: 'exclusive' });
   await vfs.isReady();
   sqlite3.vfs_register(vfs, false);
-  return { sqlite3, vfs: VFS_NAME, close: () => vfs.close() };
+  return {
+    sqlite3,
+    vfs: VFS_NAME,
+    close: () => vfs.close(),
+    removeOldVersions: () => vfs.queue().removeOldVersions(),
+  };
 }
 
 /** Loads through `load` once; a failed load is tried again by the next caller. */

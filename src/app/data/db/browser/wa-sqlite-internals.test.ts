@@ -70,6 +70,29 @@ describe('wa-sqlite internals the page store relies on', () => {
     });
   });
 
+  describe('the lock it takes and the file record it reads', () => {
+    const own = String(vfsClass!.prototype['jLock']);
+    const base = String((Object.getPrototypeOf(vfsClass!.prototype) as Methods)['jLock']);
+
+    it('is an async jLock(fileId, lockType) whose shared lock reads the file record, and repairs a cut-short commit', () => {
+      expect(vfsClass!.prototype['jLock']).toBeInstanceOf(AsyncFunction);
+      expect(own).toMatch(/const result = await super\.jLock\(fileId, lockType\);/);
+      expect(own).toMatch(/if \(lockType === VFS\.SQLITE_LOCK_SHARED\) \{\s*(\/\/[^\n]*\n\s*)*file\.metadata = await this\.#idb\.q\(async \(\{ metadata, blocks \}\) =>/);
+      expect(own).toMatch(/const m = await metadata\.get\(file\.path\);/);
+      expect(own).toMatch(/if \(m\.pendingVersion\) \{/);
+    });
+
+    it('comes at once from the class it extends when the lock is already held, so the repair can follow a read', () => {
+      expect(base).toMatch(/if \(lockType <= lockState\.type\) return VFS\.SQLITE_OK;/);
+    });
+
+    it('keeps open files in mapIdToFile, and deletes a file by the path of its name', () => {
+      expect(String(vfsClass)).toContain('mapIdToFile = new Map()');
+      expect(String(vfsClass!.prototype['jDelete'])).toMatch(/^async jDelete\(zName, syncDir\)[\s\S]*const path = url\.pathname;/);
+      expect(String(vfsClass!.prototype['jDelete'])).toMatch(/new URL\(zName, 'file:\/\/'\)/);
+    });
+  });
+
   describe('the lock release it wraps', () => {
     it('is an async jUnlock(fileId, lockType) on the class and on the class it extends', () => {
       const own = vfsClass!.prototype['jUnlock'];

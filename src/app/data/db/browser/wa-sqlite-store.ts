@@ -15,6 +15,8 @@ export interface WaSqlite {
   vfs: string;
   /** Lets go of the page store's IndexedDB connection. */
   close(): void;
+  /** Removes now the old page versions that completed commits left, which otherwise wait for a quiet moment. */
+  removeOldVersions(): Promise<void>;
 }
 
 /**
@@ -374,6 +376,14 @@ export class WaSqlitePluginFacade extends InPageSqlitePlugin<WaSqliteConnection>
   async initWebStore(): Promise<void> {
     await this.engine();
     this.storeOpen = true;
+  }
+
+  /**
+   * Removes now the old page versions that completed commits left (they wait otherwise for a moment without
+   * commits); for measurements that must not find that removal running under them.
+   */
+  removeOldVersions(): Promise<void> {
+    return this.serial(async () => (await this.engine()).removeOldVersions());
   }
 
   /** Every commit is already durable: this only waits for the statements queued before it. */
