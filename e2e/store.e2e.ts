@@ -50,6 +50,19 @@ function formButton(page: Page, name = 'Simpan') {
   return page.locator('app-form .form-buttons ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
 }
 
+/** Logs in, syncs, and saves "3" as the damaged poles of job 1002; yields the message boxes seen, that save's one. */
+async function syncAndSave(page: Page, server: RefServer): Promise<string[]> {
+  await login(page, server);
+  await syncUntilSuccess(page);
+  await openAlert(page).getByRole('button', { name: 'OK' }).click();
+  const boxes = messageBoxes(page);
+  await openForm(page, server, 1002);
+  await formInput(page, 'Jumlah Tiang Rusak').fill('3');
+  await formButton(page).click();
+  await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara']);
+  return boxes;
+}
+
 function ids(rows: Row[]): unknown[] {
   return rows.map((r) => r['pm_id']);
 }
@@ -188,14 +201,7 @@ test.describe('job store on the browser build', () => {
   });
 
   test('a commit cut short by a closed tab leaves the store as its last whole commit, and the next save works', async ({ page, server }) => {
-    await login(page, server);
-    await syncUntilSuccess(page);
-    await openAlert(page).getByRole('button', { name: 'OK' }).click();
-    const boxes = messageBoxes(page);
-    await openForm(page, server, 1002);
-    await formInput(page, 'Jumlah Tiang Rusak').fill('3');
-    await formButton(page).click();
-    await expect.poll(() => boxes).toContain('Berhasil Simpan Sementara');
+    const boxes = await syncAndSave(page, server);
     const before = await readStore(page);
 
     // The app gone, IndexedDB holds what a tab closed in the middle of its next commit leaves: the file's record
@@ -373,14 +379,7 @@ test.describe('job store on the browser build', () => {
     // room for the app and its jobs but not for a note of several MB.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin, quotaSize: 3 * 1024 * 1024 });
-    await login(page, server);
-    await syncUntilSuccess(page);
-    await openAlert(page).getByRole('button', { name: 'OK' }).click();
-    const boxes = messageBoxes(page);
-    await openForm(page, server, 1002);
-    await formInput(page, 'Jumlah Tiang Rusak').fill('3');
-    await formButton(page).click();
-    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara']);
+    const boxes = await syncAndSave(page, server);
 
     // A note of 4 MB that does not compress finds no room.
     const note = page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: /^Kondisi Kabel Udara$/ }) }).locator('ion-textarea textarea');
