@@ -24,6 +24,12 @@ interface PageVfs extends SQLiteVFS {
   isReady(): Promise<boolean>;
   close(): void;
   jLock(fileId: number, lockType: number): Promise<number>;
+  jOpen(name: string | null, fileId: number, flags: number, pOutFlags: DataView): Promise<number>;
+  jClose(fileId: number): Promise<number>;
+  jAccess(name: string, flags: number, pResOut: DataView): Promise<number>;
+  jRead(fileId: number, pData: Uint8Array, iOffset: number): Promise<number>;
+  jWrite(fileId: number, pData: Uint8Array, iOffset: number): number;
+  jTruncate(fileId: number, iSize: number): number;
   jUnlock(fileId: number, lockType: number): Promise<number>;
   jDelete(name: string, syncDir: number): Promise<number>;
   mapIdToFile: Map<number, { path: string; metadata: FileMetadata }>;
@@ -40,6 +46,24 @@ interface FileMetadata {
 
 /** SQLite's shared lock, taken as a transaction begins. */
 const LOCK_SHARED = 1;
+const SQLITE_OK = 0;
+
+/** One version of one page of a file in the page store's "blocks". */
+interface PageBlock {
+  path: string;
+  /** The page's offset in the file, negated. */
+  offset: number;
+  version: number;
+  data: Uint8Array;
+}
+
+/** What a file's lock read ahead of SQLite's first steps under it. */
+interface ReadAhead {
+  /** The newest committed version of the file's first page. */
+  firstPage: Uint8Array | undefined;
+  /** Whether each of the file's journals exists, by path. */
+  journals: Map<string, boolean>;
+}
 type VfsClass<T> = new (name: string, module: EmscriptenModule, options: { idbName: string; lockPolicy: string }) => T;
 type PageVfsClass = VfsClass<PageVfs & { queue(): PageStoreContext }>;
 
@@ -77,29 +101,87 @@ function pageStoreClass(library: typeof PageStoreVfsModule): PageVfsClass {
       return this.context;
     }
 
+    /** Per open file, what its lock read ahead: the file's first page and whether its journals exist. */
+    private readonly readAhead = new Map<number, ReadAhead>();
+
     /**
-     * As the class's own, with one change: every transaction begins by reading the file's record, which the class
-     * does in a read-write transaction in case an earlier commit was cut short. Here the record is read in a
-     * read-only one, which SQLite's next reads (its journal check, the file's first page) join, and only a record
-     * left by a cut-short commit takes the class's own read-write way, which removes that commit's pages.
+     * As the class's own, with two changes. Every transaction begins by reading the file's record, which the
+     * class does in a read-write transaction in case an earlier commit was cut short: here it is read in a
+     * read-only one, and only a record left by a cut-short commit takes the class's own read-write way, which
+     * removes that commit's pages. And SQLite's next steps, each a round trip to IndexedDB one after the other
+     * (whether a hot journal or a WAL file is there, the change counter on the first page), are read in the same
+     * requests: nothing of them can change while the lock is held, as no other tab writes then.
      */
     override async jLock(fileId: number, lockType: number): Promise<number> {
       const file = this.mapIdToFile.get(fileId);
       if (lockType !== LOCK_SHARED || !file) return super.jLock(fileId, lockType);
       const result = await takeLock.call(this, fileId, lockType);
-      const found = await this.queue().q(({ metadata }) => metadata.get(file.path));
-      const record = found as FileMetadata | undefined;
+      const path = file.path;
+      const journals = [`${path}-journal`, `${path}-wal`];
+      const [record, first, ...others] = (await this.queue().q(async ({ metadata, blocks }) =>
+        Promise.all([
+          metadata.get(path),
+          blocks.get(IDBKeyRange.bound([path, 0], [path, Infinity])),
+          ...journals.map((name) => metadata.get(name)),
+        ]),
+      )) as [FileMetadata | undefined, PageBlock | undefined, ...unknown[]];
       if (!record || record.pendingVersion !== undefined) return super.jLock(fileId, lockType);
       file.metadata = record;
+      const firstPage = first && first.offset === 0 && first.version >= record.version ? first.data : undefined;
+      this.readAhead.set(fileId, { firstPage, journals: new Map(journals.map((name, i) => [name, others[i] !== undefined])) });
       return result;
     }
 
+    override async jAccess(name: string, flags: number, pResOut: DataView): Promise<number> {
+      const path = new URL(name, 'file://').pathname;
+      for (const ahead of this.readAhead.values()) {
+        const exists = ahead.journals.get(path);
+        if (exists !== undefined) {
+          pResOut.setInt32(0, exists ? 1 : 0, true);
+          return SQLITE_OK;
+        }
+      }
+      return super.jAccess(name, flags, pResOut);
+    }
+
+    override async jRead(fileId: number, pData: Uint8Array, iOffset: number): Promise<number> {
+      const page = this.readAhead.get(fileId)?.firstPage;
+      if (page && iOffset + pData.byteLength <= page.byteLength) {
+        pData.set(page.subarray(iOffset, iOffset + pData.byteLength));
+        return SQLITE_OK;
+      }
+      return super.jRead(fileId, pData, iOffset);
+    }
+
+    override jWrite(fileId: number, pData: Uint8Array, iOffset: number): number {
+      this.readAhead.delete(fileId);
+      return super.jWrite(fileId, pData, iOffset);
+    }
+
+    override jTruncate(fileId: number, iSize: number): number {
+      this.readAhead.delete(fileId);
+      return super.jTruncate(fileId, iSize);
+    }
+
+    override async jOpen(name: string | null, fileId: number, flags: number, pOutFlags: DataView): Promise<number> {
+      // A journal made or removed: what the locks read ahead of the journals no longer holds.
+      this.readAhead.clear();
+      return super.jOpen(name, fileId, flags, pOutFlags);
+    }
+
+    override async jClose(fileId: number): Promise<number> {
+      this.readAhead.delete(fileId);
+      return super.jClose(fileId);
+    }
+
     override async jDelete(name: string, syncDir: number): Promise<number> {
+      this.readAhead.clear();
       this.queue().forgetOldVersions(new URL(name, 'file://').pathname);
       return super.jDelete(name, syncDir);
     }
 
     override async jUnlock(fileId: number, lockType: number): Promise<number> {
+      this.readAhead.delete(fileId);
       try {
         return await super.jUnlock(fileId, lockType);
       } catch {

@@ -86,6 +86,21 @@ describe('wa-sqlite internals the page store relies on', () => {
       expect(base).toMatch(/if \(lockType <= lockState\.type\) return VFS\.SQLITE_OK;/);
     });
 
+    it('answers the journal checks and the reads that follow from IndexedDB, by the same keys the lock reads ahead', () => {
+      const methods = vfsClass!.prototype;
+      // The bridge to SQLite calls an async method and waits, a plain one not: overrides keep each kind.
+      const kind = (name: string) => Object.prototype.toString.call(methods[name]);
+      for (const name of ['jOpen', 'jClose', 'jAccess', 'jRead', 'jLock', 'jDelete']) expect(kind(name), name).toBe('[object AsyncFunction]');
+      for (const name of ['jWrite', 'jTruncate']) expect(kind(name), name).toBe('[object Function]');
+      const access = String(methods['jAccess']);
+      expect(access).toMatch(/const url = new URL\(zName, 'file:\/\/'\);\s*const path = url\.pathname;/);
+      expect(access).toMatch(/metadata\.get\(path\)/);
+      expect(access).toMatch(/pResOut\.setInt32\(0, meta \? 1 : 0, true\);/);
+      const read = String(methods['jRead']);
+      expect(read).toMatch(/IDBKeyRange\.bound\(\[file\.path, -fileOffset\], \[file\.path, Infinity\]\)/);
+      expect(read).toMatch(/const srcOffset = fileOffset \+ block\.offset;/);
+    });
+
     it('keeps open files in mapIdToFile, and deletes a file by the path of its name', () => {
       expect(String(vfsClass)).toContain('mapIdToFile = new Map()');
       expect(String(vfsClass!.prototype['jDelete'])).toMatch(/^async jDelete\(zName, syncDir\)[\s\S]*const path = url\.pathname;/);
