@@ -155,7 +155,10 @@ function pageStoreClass(library: typeof PageStoreVfsModule): PageVfsClass {
 
     override jWrite(fileId: number, pData: Uint8Array, iOffset: number): number {
       this.readAhead.delete(fileId);
-      return super.jWrite(fileId, pData, iOffset);
+      // The class copies the page out of SQLite's memory twice and keeps one copy: one copy serves both.
+      const copy = pData.slice();
+      Object.defineProperty(copy, 'slice', { value: () => copy });
+      return super.jWrite(fileId, copy, iOffset);
     }
 
     override jTruncate(fileId: number, iSize: number): number {

@@ -101,6 +101,11 @@ describe('wa-sqlite internals the page store relies on', () => {
       expect(read).toMatch(/const srcOffset = fileOffset \+ block\.offset;/);
     });
 
+    it("copies a written page only by its slice(), so the copy it is handed can serve for each of them", () => {
+      const write = String(vfsClass!.prototype['jWrite']);
+      expect([...write.matchAll(/pData\b(\.\w+)?/g)].map((m) => m[0])).toEqual(['pData', 'pData.slice', 'pData.slice', 'pData.length', 'pData.length']);
+    });
+
     it('keeps open files in mapIdToFile, and deletes a file by the path of its name', () => {
       expect(String(vfsClass)).toContain('mapIdToFile = new Map()');
       expect(String(vfsClass!.prototype['jDelete'])).toMatch(/^async jDelete\(zName, syncDir\)[\s\S]*const path = url\.pathname;/);
