@@ -116,6 +116,7 @@ function pageStoreClass(library: typeof PageStoreVfsModule): PageVfsClass {
       const file = this.mapIdToFile.get(fileId);
       if (lockType !== LOCK_SHARED || !file) return super.jLock(fileId, lockType);
       const result = await takeLock.call(this, fileId, lockType);
+      if (result !== SQLITE_OK) return result;
       const path = file.path;
       const journals = [`${path}-journal`, `${path}-wal`];
       const [record, first, ...others] = (await this.queue().q(async ({ metadata, blocks }) =>
