@@ -4,7 +4,8 @@
 // machine) that holds the same jobs in the same SQLite database with the app's indexes (sql.js, opened before the
 // tap, as the app's store is), reads the list's own columns of the same rows on the tap as one JSON text and draws
 // only the rows in view. The memory figures are taken twice: under Playwright, and in a browser without DevTools'
-// network recorder (raw-browser.mjs), which under Playwright keeps every response body the sync received.
+// network recorder (raw-browser.mjs), which under Playwright keeps every response body the sync received. Their
+// floor holds what the screen shows: the same page with only the cards' columns of the jobs in its database.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -154,8 +155,32 @@ async function floorDatabase(server, jobs) {
 }
 
 /**
+ * What the maintenance list's screen shows and no more, for the memory floor: the same jobs' card columns in a
+ * database of their own (the checklists, which the screen never shows, left out).
+ */
+async function cardsDatabase(full) {
+  const SQL = await initSqlJs();
+  const from = new SQL.Database(full);
+  const db = new SQL.Database();
+  const cols = CARD_COLUMNS.map((c) => (c === 'pm_id' ? `${c} integer PRIMARY KEY NOT NULL` : `${c} text`));
+  db.run(`CREATE TABLE site (${cols.join(', ')})`);
+  const insert = db.prepare(`INSERT INTO site (${CARD_COLUMNS.join(', ')}) VALUES (${CARD_COLUMNS.map(() => '?').join(', ')})`);
+  const rows = from.prepare(`SELECT ${CARD_COLUMNS.join(', ')} FROM site ORDER BY pm_id`);
+  db.run('BEGIN');
+  while (rows.step()) insert.run(rows.get());
+  db.run('COMMIT');
+  rows.free();
+  insert.free();
+  from.close();
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+/**
  * A bare page holding the database open in sql.js; a tap reads the list's own columns of the same rows and
- * draws the rows in view (and those the scrolling brings into view), each at its place in one tall box.
+ * draws the rows in view (and those the scrolling brings into view), each at its place in one tall box. With
+ * `?db=cards` it holds the cards' database instead.
  */
 function barePage(kind) {
   const columns = kind === 'list' ? LIST_COLUMNS : CARD_COLUMNS;
@@ -173,7 +198,8 @@ function barePage(kind) {
 <script>
   window.floorReady = (async () => {
     const SQL = await initSqlJs({ locateFile: (f) => '/sql/' + f });
-    const bytes = new Uint8Array(await (await fetch('/floor.db')).arrayBuffer());
+    const file = new URLSearchParams(location.search).get('db') === 'cards' ? '/cards.db' : '/floor.db';
+    const bytes = new Uint8Array(await (await fetch(file)).arrayBuffer());
     window.floorDb = new SQL.Database(bytes);
   })();
   const H = ${height};
@@ -215,7 +241,7 @@ function barePage(kind) {
 }
 
 /** Serves the bare pages, sql.js and the database file. */
-function serveFloor(port, dbFile) {
+function serveFloor(port, dbFile, cardsFile) {
   const sqlDir = path.join(root, 'node_modules/sql.js/dist');
   const server = createServer((req, res) => {
     const url = new URL(req.url, 'http://x');
@@ -225,12 +251,28 @@ function serveFloor(port, dbFile) {
     };
     if (url.pathname === '/list' || url.pathname === '/cards') return send('text/html', barePage(url.pathname.slice(1)));
     if (url.pathname === '/floor.db') return send('application/octet-stream', readFileSync(dbFile));
+    if (url.pathname === '/cards.db') return send('application/octet-stream', readFileSync(cardsFile));
     if (url.pathname === '/sql/sql-wasm.js') return send('text/javascript', readFileSync(path.join(sqlDir, 'sql-wasm.js')));
     if (url.pathname === '/sql/sql-wasm.wasm') return send('application/wasm', readFileSync(path.join(sqlDir, 'sql-wasm.wasm')));
     res.writeHead(404);
     res.end();
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${port}`, close: () => server.close() })));
+}
+
+/** The renderer's memory and the JS heap of the bare cards page holding the cards' database, its first rows drawn. */
+async function bareMemory(browser, floor) {
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${floor.origin}/cards?db=cards`);
+    await page.evaluate(() => window.floorReady);
+    await page.click('#open');
+    await page.locator('#host [data-i="0"]').waitFor();
+    return { heap: await jsHeapMb(page), rss: await rendererRssMb(browser) };
+  } finally {
+    await context.close();
+  }
 }
 
 async function timeBare(browser, floor, kind, count, rate = 1) {
@@ -338,7 +380,7 @@ async function memoryWithoutRecorder(server, floor, record, switches) {
     await restarted.close();
 
     const bare = await browser.newPage();
-    await bare.goto(`${floor.origin}/cards`);
+    await bare.goto(`${floor.origin}/cards?db=cards`);
     await bare.evaluate('window.floorReady.then(() => true)');
     await bare.click('#open');
     await bare.waitFor(`document.querySelector('#host [data-i="0"]')`);
@@ -387,7 +429,9 @@ try {
   if (jobs.length !== JOBS) throw new Error(`the server lists ${jobs.length} jobs, not ${JOBS}`);
   const dbFile = path.join(tmp, 'floor.db');
   writeFileSync(dbFile, await floorDatabase(server, jobs));
-  floor = await serveFloor(PORT + 1, dbFile);
+  const cardsFile = path.join(tmp, 'cards.db');
+  writeFileSync(cardsFile, await cardsDatabase(readFileSync(dbFile)));
+  floor = await serveFloor(PORT + 1, dbFile, cardsFile);
 
   console.log(`${JOBS} stored jobs with ${ITEMS}-item checklists (browser build: ${staticDir})`);
   const back = (screen) => async () => {
@@ -457,6 +501,7 @@ try {
 
   const bareList = await timeBare(floorBrowser, floor, 'list', JOBS);
   const bareCards = await timeBare(floorBrowser, floor, 'cards', JOBS);
+  const cardsMemory = await bareMemory(floorBrowser, floor);
   report(`job list, ${JOBS} jobs: tap to first rows (median)`, jobList.show, bareList.show, 'ms', 2);
   report(`job list: jump to the last row (median)`, jobList.scroll, bareList.scroll, 'ms');
   report(`maintenance list: tap to first cards (median)`, maintenance.show, bareCards.show, 'ms');
@@ -475,20 +520,21 @@ try {
   }
   // Reported without the goal: DevTools keeps a copy of every response of the sync in this renderer (the figure
   // without the recorder, below, is the app's own).
-  report(`renderer memory, maintenance list open after the sync`, appRss, bareCards.rss, 'MB');
+  // The memory floor holds what the screen shows: the cards' columns of the jobs, in sql.js.
+  report(`renderer memory, maintenance list open after the sync`, appRss, cardsMemory.rss, 'MB');
   console.log("  with DevTools' copies of the sync's responses; the goal holds for the same figure without them, below");
-  const afterStart = report(`renderer memory, maintenance list open after a start`, restartedRss, bareCards.rss, 'MB');
+  const afterStart = report(`renderer memory, maintenance list open after a start`, restartedRss, cardsMemory.rss, 'MB');
   console.log(`  renderer memory goal <= ${MEMORY_GOAL_MB} MB: ${afterStart.value <= MEMORY_GOAL_MB ? 'met' : 'NOT MET'}`);
   console.log(`${'  of which the dashboard alone after the start'.padEnd(48)} ${dashboardRss.toFixed(2).padStart(10)} MB`);
-  report(`JS heap after GC, maintenance list open after the sync`, appHeap, bareCards.heap, 'MB');
-  report(`JS heap after GC, maintenance list open after a start`, restartedHeap, bareCards.heap, 'MB');
+  report(`JS heap after GC, maintenance list open after the sync`, appHeap, cardsMemory.heap, 'MB');
+  report(`JS heap after GC, maintenance list open after a start`, restartedHeap, cardsMemory.heap, 'MB');
   console.log("the same in a browser without DevTools' network recorder, which keeps every response body it saw:");
   const quiet = await memoryWithoutRecorder(server, floor, record, await switchesOf(floorBrowser));
   for (const [label, figures] of [
     ['after the sync', quiet.afterSync],
     ['after a start', quiet.afterStart],
   ]) {
-    const rss = report(`  renderer memory, maintenance list open ${label}`, figures.rss, quiet.floor.rss, 'MB');
+    const rss = report(`  renderer memory, maintenance list open ${label}`, figures.rss, quiet.floor.rss, 'MB', label === 'after the sync' ? 1.3 : undefined);
     console.log(`  renderer memory goal <= ${MEMORY_GOAL_MB} MB: ${rss.value <= MEMORY_GOAL_MB ? 'met' : 'NOT MET'}`);
     report(`  JS heap after GC, ${label}`, figures.heap, quiet.floor.heap, 'MB');
   }

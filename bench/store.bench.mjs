@@ -5,7 +5,9 @@
 // the least that writing that change can cost: one durable IndexedDB put of the changed row's bytes. The job is
 // read first, as the form reads it when it opens; the same save of a job not read before is reported beside it.
 // The loops run in the page without a task boundary, so the store's timed saves wait for the final flush; the
-// variant with a task boundary before each job shows what those saves cost when writes come one by one.
+// variant with a task boundary before each job shows what those saves cost when writes come one by one. The
+// store's loops end once the old page versions their commits left are removed too (the store does that in a
+// moment without commits; the page asks for it at once), and no floor is timed while a removal runs.
 // Options: --no-build, --upserts=N, --rounds=N (defaults 300 and 5), --sizes=20,200 (MB); STOREBENCH_RAW=1 prints
 // every sample.
 import { existsSync } from 'node:fs';

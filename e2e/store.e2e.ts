@@ -50,6 +50,19 @@ function formButton(page: Page, name = 'Simpan') {
   return page.locator('app-form .form-buttons ion-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
 }
 
+/** Logs in, syncs, and saves "3" as the damaged poles of job 1002; yields the message boxes seen, that save's one. */
+async function syncAndSave(page: Page, server: RefServer): Promise<string[]> {
+  await login(page, server);
+  await syncUntilSuccess(page);
+  await openAlert(page).getByRole('button', { name: 'OK' }).click();
+  const boxes = messageBoxes(page);
+  await openForm(page, server, 1002);
+  await formInput(page, 'Jumlah Tiang Rusak').fill('3');
+  await formButton(page).click();
+  await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara']);
+  return boxes;
+}
+
 function ids(rows: Row[]): unknown[] {
   return rows.map((r) => r['pm_id']);
 }
@@ -187,6 +200,60 @@ test.describe('job store on the browser build', () => {
     expect(ids((await restartOnList(page, server, jobCount(await serverJobs(server)))).site)).toEqual(ids(stored.site));
   });
 
+  test('a commit cut short by a closed tab leaves the store as its last whole commit, and the next save works', async ({ page, server }) => {
+    const boxes = await syncAndSave(page, server);
+    const before = await readStore(page);
+
+    // The app gone, IndexedDB holds what a tab closed in the middle of its next commit leaves: the file's record
+    // marked as being written, and new versions of every page, whose bytes are not a database. Beside them, old
+    // versions that a closed tab had not removed yet, of the same garbage.
+    await page.goto(`${server.origin}/assets/logo.png`);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('velko-sqlite');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const path = '/fyr_site.sqlite3';
+            const tx = db.transaction(['metadata', 'blocks'], 'readwrite');
+            const metadata = tx.objectStore('metadata');
+            const blocks = tx.objectStore('blocks');
+            const meta = metadata.get(path);
+            const keys = blocks.getAllKeys(IDBKeyRange.bound([path, -Infinity], [path, Infinity]));
+            keys.onsuccess = () => {
+              const m = meta.result as { version: number };
+              const oldest = new Map<number, number>();
+              for (const [, offset, version] of keys.result as [string, number, number][]) {
+                oldest.set(offset, Math.max(version, oldest.get(offset) ?? -Infinity));
+              }
+              const garbage = new Uint8Array(32768).fill(0xab);
+              metadata.put({ ...m, pendingVersion: m.version - 1 });
+              for (const [offset, version] of oldest) {
+                blocks.put({ path, offset, version: m.version - 1, data: garbage });
+                blocks.put({ path, offset, version: version + 1, data: garbage });
+              }
+            };
+            tx.onerror = () => reject(tx.error);
+            tx.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+          };
+        }),
+    );
+
+    const total = jobCount(await serverJobs(server));
+    expect(await restartOnList(page, server, total)).toEqual(before);
+    await openForm(page, server, 1002);
+    await expect(formInput(page, 'Jumlah Tiang Rusak')).toHaveValue('3');
+    await formInput(page, 'Jumlah Tiang Rusak').fill('4');
+    await formButton(page).click();
+    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara', 'Berhasil Simpan Sementara']);
+    await page.reload();
+    await expect(formInput(page, 'Jumlah Tiang Rusak')).toHaveValue('4');
+  });
+
   test('a database an earlier build kept whole in IndexedDB is moved into the page store once, with every job', async ({ page, server }) => {
     const earlier = readFileSync(path.join(__dirname, 'fixtures/earlier-build-store.sqlite'));
     const expected = await snapshotOf(earlier);
@@ -312,14 +379,7 @@ test.describe('job store on the browser build', () => {
     // room for the app and its jobs but not for a note of several MB.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin, quotaSize: 3 * 1024 * 1024 });
-    await login(page, server);
-    await syncUntilSuccess(page);
-    await openAlert(page).getByRole('button', { name: 'OK' }).click();
-    const boxes = messageBoxes(page);
-    await openForm(page, server, 1002);
-    await formInput(page, 'Jumlah Tiang Rusak').fill('3');
-    await formButton(page).click();
-    await expect.poll(() => boxes).toEqual(['Berhasil Simpan Sementara']);
+    const boxes = await syncAndSave(page, server);
 
     // A note of 4 MB that does not compress finds no room.
     const note = page.locator('app-form ion-card.form-item', { has: page.locator('ion-card-title', { hasText: /^Kondisi Kabel Udara$/ }) }).locator('ion-textarea textarea');

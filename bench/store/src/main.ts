@@ -5,6 +5,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import { InitializeAppService } from '../../../src/app/initialize-app.service';
 import { SqlitePluginFacade, type SqlValue, type SqliteDbConnection } from '../../../src/app/data/db/sqlite-plugin.facade';
+import { WaSqlitePluginFacade } from '../../../src/app/data/db/browser/wa-sqlite-store';
 import { CREATION_STATEMENTS, type JobRecord } from '../../../src/app/data/repositories/job-record';
 import { StorageService } from '../../../src/app/data/repositories/storage.service';
 import { JOBS_PER_COMMIT } from '../../../src/app/features/sync/sync.service';
@@ -203,6 +204,11 @@ class BenchRoot {
     await this.storage.flush();
   }
 
+  /** The old page versions the store's commits left, removed now rather than in its next quiet moment. */
+  private removeOldVersions(): Promise<void> {
+    return this.plugin instanceof WaSqlitePluginFacade ? this.plugin.removeOldVersions() : Promise.resolve();
+  }
+
   private async expectRows(n: number, what: string): Promise<void> {
     const rows = await this.storage.jobs(TABLE).getAllData();
     if (rows.length !== n) throw new Error(`${what}: ${rows.length} rows stored, expected ${n}`);
@@ -250,6 +256,7 @@ class BenchRoot {
         await timed(async () => {
           for (const j of fresh) await this.storage.jobs(TABLE).getPost(j);
           await this.storage.flush();
+          await this.removeOldVersions();
         }),
       );
       out.savesPerRound.push(saves - before);
@@ -257,6 +264,7 @@ class BenchRoot {
         await timed(async () => {
           for (const j of again) await this.storage.jobs(TABLE).getPost(j);
           await this.storage.flush();
+          await this.removeOldVersions();
         }),
       );
       await this.expectRows(n, 'store');
@@ -287,6 +295,7 @@ class BenchRoot {
             await this.storage.jobs(TABLE).getPost(j);
           }
           await this.storage.flush();
+          await this.removeOldVersions();
         }),
       );
       out.yielding.saves.push(saves - before);
@@ -311,6 +320,7 @@ class BenchRoot {
         await timed(async () => {
           for (let i = 0; i < n; i += BATCH) await this.storage.jobs(TABLE).upsertMany(fresh.slice(i, i + BATCH));
           await this.storage.flush();
+          await this.removeOldVersions();
         }),
       );
       await this.expectRows(n, 'store, batched');
@@ -375,7 +385,12 @@ class BenchRoot {
       [storeBatched, pluginBatched, putBatched],
     ];
     for (let r = 0; r <= rounds; r++) {
-      for (const group of groups) for (const step of r % 2 ? [...group].reverse() : group) await step();
+      for (const group of groups) {
+        for (const step of r % 2 ? [...group].reverse() : group) {
+          await step();
+          await pageStoreSettled();
+        }
+      }
       await bareOneByOne();
     }
     rowStore.close();
@@ -426,6 +441,7 @@ class BenchRoot {
           await this.storage.flush();
         });
         const settleMs = await timed(async () => {
+          await this.removeOldVersions();
           await pageStoreSettled();
           await idbPut(floorStore, new Uint8Array(1), 'settle');
         });

@@ -5,16 +5,22 @@
 // at once; a commit still resolves only once IndexedDB has committed it durably.
 // And a commit no longer waits for the removal of the pages' old versions: each page is written as a new version
 // (the newest is the one read) and the library removed the older ones in the commit's own transaction, which on
-// disk doubled its time. Those removals now run in a transaction of their own, made the moment the commit has
-// completed: IndexedDB starts it before any later transaction on the pages (of this tab or another, which can
-// only begin once this tab has let go of the file's lock), so nothing ever reads or writes between. A removal
-// only ever touches versions older than the one just committed; if the page closes first, they stay until the
-// page is next written, whose commit removes every older version.
+// disk doubled its time. Those removals are gathered once their commit has completed and run together in one
+// transaction of their own once the store has had a moment without commits (a stream of commits, as a sync's,
+// removes them at most every few hundred ms): a page rewritten by many commits is then removed once, by the
+// range of its newest commit, and a commit pays no transaction for the removal of the one before. A removal only
+// ever touches versions older than one already committed, which no reader takes while a newer one is there, so it
+// may run at any moment, between any two transactions of this tab or another; if the page closes first, they stay
+// until the page is next written, whose commit removes every older version.
 
 type Stores = Record<string, IDBObjectStore>;
 type Work = (stores: Stores) => unknown;
 
 const RETRYABLE = new Set(['TransactionInactiveError', 'InvalidStateError']);
+/** How long the store must go without a completed commit before the old versions gathered are removed. */
+const REMOVAL_QUIET_MS = 150;
+/** The longest a gathered removal waits while commits keep coming. */
+const REMOVAL_MAX_WAIT_MS = 1000;
 // Functions that await an answer before their next request must run alone; plain ones only issue requests.
 const AsyncFunction = (async () => undefined).constructor;
 
@@ -34,11 +40,18 @@ export class PageStoreContext {
   private readonly open = new WeakSet<IDBTransaction>();
   /** Per transaction, the old page versions its commit left to remove. */
   private readonly oldVersions = new WeakMap<IDBTransaction, IDBKeyRange[]>();
+  /** Old versions of committed pages not yet removed, by file and page: the range of the newest commit. */
+  private readonly removals = new Map<string, IDBKeyRange>();
+  private removalTimer: ReturnType<typeof setTimeout> | undefined;
+  private firstRemovalAt = 0;
+  private removing: Promise<void> = Promise.resolve();
   log: ((...args: unknown[]) => void) | null = null;
 
   constructor(private readonly database: IDBDatabase) {}
 
   close(): void {
+    // The connection lets go once its transactions are done, this last removal's too.
+    this.removeOldVersions();
     this.database.close();
   }
 
@@ -116,7 +129,7 @@ export class PageStoreContext {
       tx.addEventListener('complete', () => {
         this.open.delete(tx);
         const old = this.oldVersions.get(tx);
-        if (old) this.removeOldVersions(old);
+        if (old) this.gatherOldVersions(old);
         resolve();
       });
       tx.addEventListener('abort', () => {
@@ -160,15 +173,54 @@ export class PageStoreContext {
     });
   }
 
-  /** Removes old page versions after their commit; a failure leaves them for the page's next commit. */
-  private removeOldVersions(ranges: IDBKeyRange[]): void {
-    try {
-      const tx = this.database.transaction(['blocks'], 'readwrite', { durability: 'relaxed' });
-      const blocks = tx.objectStore('blocks');
-      for (const range of ranges) blocks.delete(range);
-    } catch {
-      // The connection is closing.
+  /** Keeps a completed commit's removals, each page's newest range only, for the next removal. */
+  private gatherOldVersions(ranges: IDBKeyRange[]): void {
+    for (const range of ranges) {
+      const lower = range.lower as [string, number, number];
+      const key = `${lower[1]}\u0000${lower[0]}`;
+      const known = this.removals.get(key);
+      // Versions count down: the newer commit's range takes in every version the older one would remove.
+      if (!known || (known.lower as [string, number, number])[2] > lower[2]) this.removals.set(key, range);
     }
+    if (this.removals.size === 0) return;
+    const now = Date.now();
+    if (this.removalTimer === undefined) this.firstRemovalAt = now;
+    else clearTimeout(this.removalTimer);
+    const wait = Math.max(0, Math.min(REMOVAL_QUIET_MS, this.firstRemovalAt + REMOVAL_MAX_WAIT_MS - now));
+    this.removalTimer = setTimeout(() => this.removeOldVersions(), wait);
+  }
+
+  /** Forgets the gathered removals of a file that is being deleted: its pages go with it. */
+  forgetOldVersions(path: string): void {
+    for (const [key, range] of this.removals) {
+      if ((range.lower as [string, number, number])[0] === path) this.removals.delete(key);
+    }
+  }
+
+  /**
+   * Removes the gathered old versions now, in one transaction; resolves once it is done. A failure leaves them
+   * for the pages' next commits.
+   */
+  removeOldVersions(): Promise<void> {
+    if (this.removalTimer !== undefined) clearTimeout(this.removalTimer);
+    this.removalTimer = undefined;
+    if (this.removals.size === 0) return this.removing;
+    const ranges = [...this.removals.values()];
+    this.removals.clear();
+    this.removing = new Promise<void>((resolve) => {
+      try {
+        const tx = this.database.transaction(['blocks'], 'readwrite', { durability: 'relaxed' });
+        const blocks = tx.objectStore('blocks');
+        for (const range of ranges) blocks.delete(range);
+        tx.oncomplete = () => resolve();
+        // left for the pages' next commits, which remove every older version
+        tx.onabort = () => resolve();
+      } catch {
+        // The connection is closing.
+        resolve();
+      }
+    });
+    return this.removing;
   }
 
   async sync(durable: boolean): Promise<void> {
@@ -231,6 +283,15 @@ export function usePageStoreContext(library: ContextClass): void {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    return new PageStoreContext(database);
+    const context = new PageStoreContext(database);
+    contexts.set(name, context);
+    return context;
   };
+}
+
+const contexts = new Map<string, PageStoreContext>();
+
+/** The queue made last for the IndexedDB database `name`. */
+export function pageStoreContextOf(name: string): PageStoreContext | undefined {
+  return contexts.get(name);
 }

@@ -70,6 +70,49 @@ describe('wa-sqlite internals the page store relies on', () => {
     });
   });
 
+  describe('the lock it takes and the file record it reads', () => {
+    const own = String(vfsClass!.prototype['jLock']);
+    const base = String((Object.getPrototypeOf(vfsClass!.prototype) as Methods)['jLock']);
+
+    it('is an async jLock(fileId, lockType) whose shared lock reads the file record, and repairs a cut-short commit', () => {
+      expect(vfsClass!.prototype['jLock']).toBeInstanceOf(AsyncFunction);
+      expect(own).toMatch(/const result = await super\.jLock\(fileId, lockType\);/);
+      expect(own).toMatch(/if \(lockType === VFS\.SQLITE_LOCK_SHARED\) \{\s*(\/\/[^\n]*\n\s*)*file\.metadata = await this\.#idb\.q\(async \(\{ metadata, blocks \}\) =>/);
+      expect(own).toMatch(/const m = await metadata\.get\(file\.path\);/);
+      expect(own).toMatch(/if \(m\.pendingVersion\) \{/);
+    });
+
+    it('comes at once from the class it extends when the lock is already held, so the repair can follow a read', () => {
+      expect(base).toMatch(/if \(lockType <= lockState\.type\) return VFS\.SQLITE_OK;/);
+    });
+
+    it('answers the journal checks and the reads that follow from IndexedDB, by the same keys the lock reads ahead', () => {
+      const methods = vfsClass!.prototype;
+      // The bridge to SQLite calls an async method and waits, a plain one not: overrides keep each kind.
+      const kind = (name: string) => Object.prototype.toString.call(methods[name]);
+      for (const name of ['jOpen', 'jClose', 'jAccess', 'jRead', 'jLock', 'jDelete']) expect(kind(name), name).toBe('[object AsyncFunction]');
+      for (const name of ['jWrite', 'jTruncate']) expect(kind(name), name).toBe('[object Function]');
+      const access = String(methods['jAccess']);
+      expect(access).toMatch(/const url = new URL\(zName, 'file:\/\/'\);\s*const path = url\.pathname;/);
+      expect(access).toMatch(/metadata\.get\(path\)/);
+      expect(access).toMatch(/pResOut\.setInt32\(0, meta \? 1 : 0, true\);/);
+      const read = String(methods['jRead']);
+      expect(read).toMatch(/IDBKeyRange\.bound\(\[file\.path, -fileOffset\], \[file\.path, Infinity\]\)/);
+      expect(read).toMatch(/const srcOffset = fileOffset \+ block\.offset;/);
+    });
+
+    it("copies a written page only by its slice(), so the copy it is handed can serve for each of them", () => {
+      const write = String(vfsClass!.prototype['jWrite']);
+      expect([...write.matchAll(/pData\b(\.\w+)?/g)].map((m) => m[0])).toEqual(['pData', 'pData.slice', 'pData.slice', 'pData.length', 'pData.length']);
+    });
+
+    it('keeps open files in mapIdToFile, and deletes a file by the path of its name', () => {
+      expect(String(vfsClass)).toContain('mapIdToFile = new Map()');
+      expect(String(vfsClass!.prototype['jDelete'])).toMatch(/^async jDelete\(zName, syncDir\)[\s\S]*const path = url\.pathname;/);
+      expect(String(vfsClass!.prototype['jDelete'])).toMatch(/new URL\(zName, 'file:\/\/'\)/);
+    });
+  });
+
   describe('the lock release it wraps', () => {
     it('is an async jUnlock(fileId, lockType) on the class and on the class it extends', () => {
       const own = vfsClass!.prototype['jUnlock'];

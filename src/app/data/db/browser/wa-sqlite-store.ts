@@ -15,6 +15,8 @@ export interface WaSqlite {
   vfs: string;
   /** Lets go of the page store's IndexedDB connection. */
   close(): void;
+  /** Removes now the old page versions that completed commits left, which otherwise wait for a quiet moment. */
+  removeOldVersions(): Promise<void>;
 }
 
 /**
@@ -28,6 +30,13 @@ export function isStorageFailure(err: unknown): boolean {
 }
 
 type Serial = <T>(op: () => Promise<T>) => Promise<T>;
+
+/** zone.js's root zone, where it runs (the app may do without it). */
+const rootZone = (globalThis as { Zone?: { root: { run<T>(fn: () => T): T } } }).Zone?.root;
+
+function outsideZones<T>(fn: () => T): T {
+  return rootZone ? rootZone.run(fn) : fn();
+}
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -296,14 +305,18 @@ export class WaSqlitePluginFacade extends InPageSqlitePlugin<WaSqliteConnection>
   // The asynchronous wasm build must not be entered again while a call is suspended in it.
   private chain: Promise<unknown> = Promise.resolve();
   private readonly serial: Serial = <T>(op: () => Promise<T>): Promise<T> => {
-    const result = this.chain.then(async () => {
-      try {
-        return await op();
-      } catch (err) {
-        if (isStorageFailure(err)) await this.replaceEngine();
-        throw err;
-      }
-    });
+    // The page store's own steps (a dozen IndexedDB answers for a commit) run outside the app's zone, so that
+    // the screens are checked once the call's answer reaches its caller, not after each of those steps.
+    const result = outsideZones(() =>
+      this.chain.then(async () => {
+        try {
+          return await op();
+        } catch (err) {
+          if (isStorageFailure(err)) await this.replaceEngine();
+          throw err;
+        }
+      }),
+    );
     this.chain = result.catch(() => undefined); // the caller gets the failure; the next call still runs
     return result;
   };
@@ -374,6 +387,14 @@ export class WaSqlitePluginFacade extends InPageSqlitePlugin<WaSqliteConnection>
   async initWebStore(): Promise<void> {
     await this.engine();
     this.storeOpen = true;
+  }
+
+  /**
+   * Removes now the old page versions that completed commits left (they wait otherwise for a moment without
+   * commits); for measurements that must not find that removal running under them.
+   */
+  removeOldVersions(): Promise<void> {
+    return this.serial(async () => (await this.engine()).removeOldVersions());
   }
 
   /** Every commit is already durable: this only waits for the statements queued before it. */
