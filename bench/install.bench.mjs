@@ -3,11 +3,11 @@
 // service worker's install included), the bytes fetched twice (the same file asked again after the page had it,
 // the worker's cache-busting query set aside), and the time until the service worker controls an active
 // version. Every request passes a shaping proxy in front of the server, so the page's requests and the worker's
-// share the one slow link, as on a phone. The floor is the blank app's login screen through the same proxy.
+// share the one slow link, as on a phone. The floor is the blank app's login screen through the same proxy, served
+// by a reference server of its own, so that both go out compressed alike.
 import { createServer, request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { launchBrowser, median, report, root, startServer } from './lib.mjs';
-import { serveStatic } from './static.mjs';
 import { buildWeb } from '../scripts/build.mjs';
 import { existsSync } from 'node:fs';
 
@@ -115,9 +115,9 @@ async function install(browser, proxy, url, selector, { serverUrl, waitForWorker
 }
 
 const server = await startServer({ port: PORT, staticDir: appDir });
-const floorStatic = await serveStatic(path.join(floorOut, 'browser'), PORT + 1);
+const floorServer = await startServer({ port: PORT + 1, staticDir: path.join(floorOut, 'browser') });
 const appLink = await shapingProxy(server.origin, PORT + 2);
-const floorLink = await shapingProxy(floorStatic.origin, PORT + 3);
+const floorLink = await shapingProxy(floorServer.origin, PORT + 3);
 const browser = await launchBrowser();
 try {
   const app = [];
@@ -138,6 +138,6 @@ try {
   await browser.close();
   await appLink.close();
   await floorLink.close();
-  floorStatic.close();
+  await floorServer.stop();
   await server.stop();
 }

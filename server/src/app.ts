@@ -1,4 +1,5 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
+import compression from 'compression';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
@@ -190,6 +191,9 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
   app.get('/bremo/download', (req, res) => res.type('text/html').send(downloadPage()));
   app.use('/bremo/uploads', express.static(uploads, { index: false, fallthrough: false }));
 
+  // The app's files go out compressed to a browser that accepts it, as a real web server sends them: over a slow
+  // link a first install is mostly bytes. A part of a file (a range) is sent as it is stored.
+  app.use(compression({ filter: (req, res) => res.statusCode !== 206 && compression.filter(req, res) }));
   if (staticDir) {
     app.use(express.static(staticDir, {
       index: 'index.html',
