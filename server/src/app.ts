@@ -3,6 +3,7 @@ import compression from 'compression';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { openDatabase } from './db.ts';
 import { seedDatabase } from './seed.ts';
 import { createHandlers } from './handlers.ts';
@@ -193,7 +194,12 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
 
   // The app's files go out compressed to a browser that accepts it, as a real web server sends them: over a slow
   // link a first install is mostly bytes. A part of a file (a range) is sent as it is stored.
-  app.use(compression({ filter: (req, res) => res.statusCode !== 206 && compression.filter(req, res) }));
+  // Brotli at quality 6: about a tenth smaller than the library's 4, at the same speed (the quality of 11 that
+  // precompressed files would get takes seconds for the store's wasm).
+  app.use(compression({
+    filter: (req, res) => res.statusCode !== 206 && compression.filter(req, res),
+    brotli: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 6 } },
+  }));
   if (staticDir) {
     app.use(express.static(staticDir, {
       index: 'index.html',
