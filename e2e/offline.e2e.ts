@@ -33,6 +33,39 @@ test.describe('offline readiness', () => {
   });
 });
 
+test.describe('what a first install fetches', () => {
+  const MANUAL_VIEWER = /\/pdf\.module-[A-Z0-9]{8}\.js$/;
+  const EARLIER_STORE_READER = /\/(?:assets\/sql-wasm\.wasm|sql-wasm-[A-Z0-9]{8}\.js)$/;
+
+  test('neither the manual\'s viewer nor the earlier store\'s reader until asked for; the manual opened once opens again with no network', async ({ page, context, server }) => {
+    const fetched: string[] = [];
+    // the context sees the service worker's requests as well as the page's
+    context.on('request', (req) => fetched.push(new URL(req.url()).pathname));
+    await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
+    await login(page, server);
+    // The worker names its version only once every file of its install is in.
+    await expect
+      .poll(() => page.evaluate(async () => (await (await fetch('/ngsw/state')).text()).match(/Latest manifest hash: (\w+)/)?.[1]), {
+        timeout: 60_000,
+      })
+      .toMatch(/^[0-9a-f]{20,}$/);
+    expect(fetched.filter((p) => MANUAL_VIEWER.test(p) || EARLIER_STORE_READER.test(p))).toEqual([]);
+
+    await page.goto(`${server.origin}/pdf`);
+    await expect(page.locator('app-pdf .textLayer').first()).toContainText('Manual Velko Apps', { timeout: 30_000 });
+    expect(fetched.filter((p) => MANUAL_VIEWER.test(p)).length).toBeGreaterThan(0);
+    expect(fetched.filter((p) => EARLIER_STORE_READER.test(p))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.goto(`${server.origin}/home`);
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.goto(`${server.origin}/pdf`);
+    // The viewer's code is kept; the manual itself lives on the server, and the screen says it cannot be reached.
+    await expect(page.locator('app-pdf ion-title').first()).toHaveText('Manual PDF');
+    await expect(page.locator('app-pdf').getByRole('alert')).toHaveText('Manual tidak dapat dimuat. Periksa koneksi internet anda lalu coba lagi.');
+  });
+});
+
 test.describe('working offline', () => {
   test.use({ geolocation: AT_SITE, permissions: ['geolocation'] });
 
