@@ -13,6 +13,7 @@ import { isEndpoint, violationOf } from './contract.ts';
 import { DEFAULT_DIALECT, type Dialect } from './dialect.ts';
 import { manualPdf, tutorialPage, downloadPage } from './help.ts';
 import { cachePolicy } from './cache-policy.ts';
+import { precompressed } from './precompressed.ts';
 
 export { DEMO_CREDENTIALS, STANDING_POINT } from './seed.ts';
 
@@ -201,6 +202,7 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
     brotli: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 6 } },
   }));
   if (staticDir) {
+    app.use(precompressed(staticDir));
     app.use(express.static(staticDir, {
       index: 'index.html',
       setHeaders: (res, file) => res.set('Cache-Control', cachePolicy(file)),

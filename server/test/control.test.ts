@@ -1,10 +1,10 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync, rmSync, utimesSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startServer, DEMO, succeeded, jobsOf, dataOf, type JournalRow, type Row, type TestServer } from './helpers.ts';
 
 describe('journal and reset', () => {
@@ -168,7 +168,13 @@ describe('serving the app', () => {
     writeFileSync(join(dir, 'chunk-notahash.js'), 'export const b = 2;');
     writeFileSync(join(dir, 'pdf.module-EF56GH78.js'), 'export const c = 3;');
     writeFileSync(join(dir, 'main-AAAA1111.js'), MAIN_SCRIPT);
-    writeFileSync(join(dir, 'ngsw.json'), '{}');
+    // copies as the build writes them beside a file; and copies left from an earlier build of a file since rewritten
+    for (const [name, copied, now] of [['chunk-PRE12345.js', MAIN_SCRIPT, MAIN_SCRIPT], ['ngsw.json', '{"old":true}'.padEnd(2000), '{}'.padEnd(2000)]]) {
+      writeFileSync(join(dir, `${name}.br`), brotliCompressSync(copied));
+      writeFileSync(join(dir, `${name}.gz`), gzipSync(copied));
+      writeFileSync(join(dir, name), now);
+      if (copied !== now) for (const ext of ['.br', '.gz']) utimesSync(join(dir, name + ext), new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    }
     srv = await startServer({ testControl: false, staticDir: dir });
   });
   after(async () => {
@@ -232,8 +238,28 @@ describe('serving the app', () => {
     });
   }
 
+  for (const [accepted, sent, ext] of [['br, gzip', 'br', '.br'], ['gzip', 'gzip', '.gz']] as const) {
+    it(`a file the build compressed goes out as its ${ext} copy to "Accept-Encoding: ${accepted}"`, async () => {
+      const res = await rawGet(`${srv.origin}/chunk-PRE12345.js`, { 'accept-encoding': accepted });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-encoding'], sent);
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.deepEqual(res.body, readFileSync(join(dir, `chunk-PRE12345.js${ext}`)));
+    });
+  }
+
+  it('a compressed copy older than its file is not sent: the file is, as it is now', async () => {
+    for (const accepted of ['br', 'gzip', 'identity']) {
+      const res = await rawGet(`${srv.origin}/ngsw.json`, { 'accept-encoding': accepted });
+      const body = accepted === 'br' ? brotliDecompressSync(res.body) : accepted === 'gzip' ? gunzipSync(res.body) : res.body;
+      assert.equal(body.toString('utf8'), '{}'.padEnd(2000), accepted);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+    }
+  });
+
   it('a range of a file comes as stored, the bytes of that range', async () => {
-    const res = await rawGet(`${srv.origin}/main-AAAA1111.js`, { 'accept-encoding': 'br, gzip', range: 'bytes=7-19' });
+    const res = await rawGet(`${srv.origin}/chunk-PRE12345.js`, { 'accept-encoding': 'br, gzip', range: 'bytes=7-19' });
     assert.equal(res.status, 206);
     assert.equal(res.headers['content-encoding'], undefined);
     assert.equal(res.body.toString('utf8'), MAIN_SCRIPT.slice(7, 20));
