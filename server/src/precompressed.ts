@@ -35,8 +35,8 @@ export function precompressed(dir: string): RequestHandler {
     const original = modifiedAt(file);
     if (original === undefined) return next();
     res.vary('Accept-Encoding');
-    const accepted = req.acceptsEncodings(COPIES.map(([encoding]) => encoding));
-    const copy = COPIES.find(([encoding]) => encoding === accepted);
+    // ours is the choice among what the browser accepts (browsers list gzip first): the smallest, brotli
+    const copy = COPIES.find(([encoding]) => req.acceptsEncodings(encoding) === encoding);
     const at = copy && modifiedAt(file + copy[1]);
     if (!copy || at === undefined || at < original) return next();
     res.set('Content-Encoding', copy[0]);

@@ -238,7 +238,7 @@ describe('serving the app', () => {
     });
   }
 
-  for (const [accepted, sent, ext] of [['br, gzip', 'br', '.br'], ['gzip', 'gzip', '.gz']] as const) {
+  for (const [accepted, sent, ext] of [['gzip, deflate, br, zstd', 'br', '.br'], ['gzip, br;q=0', 'gzip', '.gz']] as const) {
     it(`a file the build compressed goes out as its ${ext} copy to "Accept-Encoding: ${accepted}"`, async () => {
       const res = await rawGet(`${srv.origin}/chunk-PRE12345.js`, { 'accept-encoding': accepted });
       assert.equal(res.status, 200);
