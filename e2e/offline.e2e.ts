@@ -2,17 +2,31 @@ import { test, expect, login, openAlert, BrowserContext, Page, RefServer } from 
 import { AT_SITE, loginAndSync, messageBoxes, standAt, titleOf } from './job-steps';
 import { readStore } from './store-reader';
 
+/**
+ * Waits until the service worker holds every file its version installs. It names that version as its latest
+ * before the files are in, so its state page alone does not tell.
+ */
+async function expectAppInstalled(page: Page): Promise<void> {
+  const missing = () =>
+    page.evaluate(async () => {
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; installMode: string; urls: string[] }[] };
+      const cached = new Set<string>();
+      for (const name of await caches.keys()) {
+        if (!name.includes(':assets:')) continue;
+        for (const req of await (await caches.open(name)).keys()) cached.add(new URL(req.url).pathname);
+      }
+      return manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls).filter((u) => !cached.has(u)).length;
+    });
+  await expect.poll(missing, { timeout: 60_000 }).toBe(0);
+}
+
 test.describe('offline readiness', () => {
   test('straight after a first visit the app starts with no network', async ({ page, context, server }) => {
     await login(page, server);
     // The state that matters: the service worker controls the page and has installed the app's version.
     await page.evaluate(() => navigator.serviceWorker.ready);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
-    await expect
-      .poll(() => page.evaluate(async () => (await (await fetch('/ngsw/state')).text()).match(/Latest manifest hash: (\w+)/)?.[1]), {
-        timeout: 30_000,
-      })
-      .toMatch(/^[0-9a-f]{20,}$/);
+    await expectAppInstalled(page);
 
     await context.setOffline(true);
     await page.reload();
@@ -43,12 +57,7 @@ test.describe('what a first install fetches', () => {
     context.on('request', (req) => fetched.push(new URL(req.url()).pathname));
     await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
     await login(page, server);
-    // The worker names its version only once every file of its install is in.
-    await expect
-      .poll(() => page.evaluate(async () => (await (await fetch('/ngsw/state')).text()).match(/Latest manifest hash: (\w+)/)?.[1]), {
-        timeout: 60_000,
-      })
-      .toMatch(/^[0-9a-f]{20,}$/);
+    await expectAppInstalled(page);
     expect(fetched.filter((p) => MANUAL_VIEWER.test(p) || EARLIER_STORE_READER.test(p))).toEqual([]);
 
     await page.goto(`${server.origin}/pdf`);
