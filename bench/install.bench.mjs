@@ -3,13 +3,13 @@
 // service worker's install included), the bytes fetched twice (the same file asked again after the page had it,
 // the worker's cache-busting query set aside), and the time until the service worker controls an active
 // version. Every request passes a shaping proxy in front of the server, so the page's requests and the worker's
-// share the one slow link, as on a phone. The floor is the blank app's login screen through the same proxy.
+// share the one slow link, as on a phone. The floor is the blank app's login screen through the same proxy, served
+// by a reference server of its own, so that both go out compressed alike.
 import { createServer, request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { launchBrowser, median, report, root, startServer } from './lib.mjs';
-import { serveStatic } from './static.mjs';
 import { buildWeb } from '../scripts/build.mjs';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 const PORT = Number(process.env.VELKO_BENCH_INSTALL_PORT ?? 8940);
 const RUNS = Number(process.env.VELKO_BENCH_INSTALL_RUNS ?? 3);
@@ -98,8 +98,21 @@ async function install(browser, proxy, url, selector, { serverUrl, waitForWorker
     const usableAt = Date.now();
     const beforeUsable = proxy.log.filter((e) => e.at <= usableAt).reduce((a, e) => a + e.bytes, 0);
     let workerMs = NaN;
+    let offlineMs = NaN;
     if (waitForWorker) {
       workerMs = await page.evaluate((t) => navigator.serviceWorker.ready.then(() => Date.now() - t), t0);
+      // The worker is active before it has the app: an offline start needs every file of its prefetched groups.
+      const cachedFiles = (names) =>
+        page.evaluate(async (groups) => {
+          let n = 0;
+          for (const name of await caches.keys()) {
+            if (groups.some((g) => name.endsWith(`:assets:${g}:cache`))) n += (await (await caches.open(name)).keys()).length;
+          }
+          return n;
+        }, names);
+      const until = Date.now() + 120_000;
+      while ((await cachedFiles(prefetchedGroups.names)) < prefetchedGroups.files && Date.now() < until) await page.waitForTimeout(100);
+      if (Date.now() < until) offlineMs = Date.now() - t0;
     }
     // Quiet: nothing came in for QUIET_MS (the worker fetches its version after it has been activated).
     for (;;) {
@@ -108,16 +121,23 @@ async function install(browser, proxy, url, selector, { serverUrl, waitForWorker
       if (Date.now() - last >= QUIET_MS) break;
     }
     const total = proxy.log.reduce((a, e) => a + e.bytes, 0);
-    return { usableMs: usableAt - t0, beforeUsable, total, twice: twice(proxy.log), workerMs };
+    return { usableMs: usableAt - t0, beforeUsable, total, twice: twice(proxy.log), workerMs, offlineMs };
   } finally {
     await context.close();
   }
 }
 
+/** The worker's groups fetched at install, and how many files they hold. */
+function prefetchGroups(dir) {
+  const groups = JSON.parse(readFileSync(path.join(dir, 'ngsw.json'), 'utf8')).assetGroups.filter((g) => g.installMode === 'prefetch');
+  return { names: groups.map((g) => g.name), files: groups.reduce((n, g) => n + g.urls.length, 0) };
+}
+const prefetchedGroups = prefetchGroups(appDir);
+
 const server = await startServer({ port: PORT, staticDir: appDir });
-const floorStatic = await serveStatic(path.join(floorOut, 'browser'), PORT + 1);
+const floorServer = await startServer({ port: PORT + 1, staticDir: path.join(floorOut, 'browser') });
 const appLink = await shapingProxy(server.origin, PORT + 2);
-const floorLink = await shapingProxy(floorStatic.origin, PORT + 3);
+const floorLink = await shapingProxy(floorServer.origin, PORT + 3);
 const browser = await launchBrowser();
 try {
   const app = [];
@@ -134,10 +154,11 @@ try {
   if (process.env.VELKO_BENCH_INSTALL_LOG) for (const e of appLink.log) console.log(e.path, e.query.slice(0, 40), e.bytes, e.status);
   console.log(`  files fetched twice: ${dup.files} (${(dup.bytes / 1024).toFixed(1)} KB)${dup.files === 0 ? '  goal: none  met' : '  goal: none  NOT MET'}`);
   console.log(`  service worker ready after ${m(app, (r) => r.workerMs).toFixed(0)} ms (median)`);
+  console.log(`  app cached for an offline start after ${m(app, (r) => r.offlineMs).toFixed(0)} ms (median)`);
 } finally {
   await browser.close();
   await appLink.close();
   await floorLink.close();
-  floorStatic.close();
+  await floorServer.stop();
   await server.stop();
 }

@@ -2,17 +2,31 @@ import { test, expect, login, openAlert, BrowserContext, Page, RefServer } from 
 import { AT_SITE, loginAndSync, messageBoxes, standAt, titleOf } from './job-steps';
 import { readStore } from './store-reader';
 
+/**
+ * Waits until the service worker holds every file its version installs. It names that version as its latest
+ * before the files are in, so its state page alone does not tell.
+ */
+async function expectAppInstalled(page: Page): Promise<void> {
+  const missing = () =>
+    page.evaluate(async () => {
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; installMode: string; urls: string[] }[] };
+      const cached = new Set<string>();
+      for (const name of await caches.keys()) {
+        if (!name.includes(':assets:')) continue;
+        for (const req of await (await caches.open(name)).keys()) cached.add(new URL(req.url).pathname);
+      }
+      return manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls).filter((u) => !cached.has(u)).length;
+    });
+  await expect.poll(missing, { timeout: 60_000 }).toBe(0);
+}
+
 test.describe('offline readiness', () => {
   test('straight after a first visit the app starts with no network', async ({ page, context, server }) => {
     await login(page, server);
     // The state that matters: the service worker controls the page and has installed the app's version.
     await page.evaluate(() => navigator.serviceWorker.ready);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
-    await expect
-      .poll(() => page.evaluate(async () => (await (await fetch('/ngsw/state')).text()).match(/Latest manifest hash: (\w+)/)?.[1]), {
-        timeout: 30_000,
-      })
-      .toMatch(/^[0-9a-f]{20,}$/);
+    await expectAppInstalled(page);
 
     await context.setOffline(true);
     await page.reload();
@@ -30,6 +44,34 @@ test.describe('offline readiness', () => {
     await expect(page.locator('app-login')).toBeVisible();
     await expect(page.locator('app-login img')).toHaveJSProperty('complete', true);
     expect(await page.locator('app-login img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+});
+
+test.describe('what a first install fetches', () => {
+  const MANUAL_VIEWER = /\/pdf\.module-[A-Z0-9]{8}\.js$/;
+  const EARLIER_STORE_READER = /\/(?:assets\/sql-wasm\.wasm|sql-wasm-[A-Z0-9]{8}\.js)$/;
+
+  test('neither the manual\'s viewer nor the earlier store\'s reader until asked for; the manual opened once opens again with no network', async ({ page, context, server }) => {
+    const fetched: string[] = [];
+    // the context sees the service worker's requests as well as the page's
+    context.on('request', (req) => fetched.push(new URL(req.url()).pathname));
+    await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
+    await login(page, server);
+    await expectAppInstalled(page);
+    expect(fetched.filter((p) => MANUAL_VIEWER.test(p) || EARLIER_STORE_READER.test(p))).toEqual([]);
+
+    await page.goto(`${server.origin}/pdf`);
+    await expect(page.locator('app-pdf .textLayer').first()).toContainText('Manual Velko Apps', { timeout: 30_000 });
+    expect(fetched.filter((p) => MANUAL_VIEWER.test(p)).length).toBeGreaterThan(0);
+    expect(fetched.filter((p) => EARLIER_STORE_READER.test(p))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.goto(`${server.origin}/home`);
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.goto(`${server.origin}/pdf`);
+    // The viewer's code is kept; the manual itself lives on the server, and the screen says it cannot be reached.
+    await expect(page.locator('app-pdf ion-title').first()).toHaveText('Manual PDF');
+    await expect(page.locator('app-pdf').getByRole('alert')).toHaveText('Manual tidak dapat dimuat. Periksa koneksi internet anda lalu coba lagi.');
   });
 });
 

@@ -1,7 +1,9 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
+import compression from 'compression';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { openDatabase } from './db.ts';
 import { seedDatabase } from './seed.ts';
 import { createHandlers } from './handlers.ts';
@@ -11,6 +13,7 @@ import { isEndpoint, violationOf } from './contract.ts';
 import { DEFAULT_DIALECT, type Dialect } from './dialect.ts';
 import { manualPdf, tutorialPage, downloadPage } from './help.ts';
 import { cachePolicy } from './cache-policy.ts';
+import { precompressed } from './precompressed.ts';
 
 export { DEMO_CREDENTIALS, STANDING_POINT } from './seed.ts';
 
@@ -190,7 +193,16 @@ export function createApp({ dbPath = ':memory:', staticDir = null, testControl =
   app.get('/bremo/download', (req, res) => res.type('text/html').send(downloadPage()));
   app.use('/bremo/uploads', express.static(uploads, { index: false, fallthrough: false }));
 
+  // The app's files go out compressed to a browser that accepts it, as a real web server sends them: over a slow
+  // link a first install is mostly bytes. A part of a file (a range) is sent as it is stored.
+  // Brotli at quality 6: about a tenth smaller than the library's 4, at the same speed (the quality of 11 that
+  // precompressed files would get takes seconds for the store's wasm).
+  app.use(compression({
+    filter: (req, res) => res.statusCode !== 206 && compression.filter(req, res),
+    brotli: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 6 } },
+  }));
   if (staticDir) {
+    app.use(precompressed(staticDir));
     app.use(express.static(staticDir, {
       index: 'index.html',
       setHeaders: (res, file) => res.set('Cache-Control', cachePolicy(file)),

@@ -8,4 +8,5 @@ export function cachePolicy(file: string): string {
   return HASHED_BUILD_FILE.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-const HASHED_BUILD_FILE = /^(?:main|polyfills|styles|chunk)-[A-Z0-9]{8}\.(?:js|css)$/;
+// The build's scripts and styles end in an eight-character hash: main-, chunk-, and a lazy screen's own name.
+const HASHED_BUILD_FILE = /^[\w.-]+-[A-Z0-9]{8}\.(?:js|css)$/;

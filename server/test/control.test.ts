@@ -1,8 +1,10 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync, rmSync, utimesSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startServer, DEMO, succeeded, jobsOf, dataOf, type JournalRow, type Row, type TestServer } from './helpers.ts';
 
 describe('journal and reset', () => {
@@ -140,6 +142,20 @@ describe('journal and reset', () => {
   });
 });
 
+/** The status, headers and bytes of an answer as they came over the wire (fetch would decode them). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    }).on('error', reject).end();
+  });
+}
+
+const MAIN_SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ pm_id: i, status_name: 'Open' })))};\n`;
+
 describe('serving the app', () => {
   let srv: TestServer;
   let dir: string;
@@ -150,7 +166,15 @@ describe('serving the app', () => {
     writeFileSync(join(dir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(dir, 'chunk-AB12CD34.js'), 'export const a = 1;');
     writeFileSync(join(dir, 'chunk-notahash.js'), 'export const b = 2;');
-    writeFileSync(join(dir, 'ngsw.json'), '{}');
+    writeFileSync(join(dir, 'pdf.module-EF56GH78.js'), 'export const c = 3;');
+    writeFileSync(join(dir, 'main-AAAA1111.js'), MAIN_SCRIPT);
+    // copies as the build writes them beside a file; and copies left from an earlier build of a file since rewritten
+    for (const [name, copied, now] of [['chunk-PRE12345.js', MAIN_SCRIPT, MAIN_SCRIPT], ['ngsw.json', '{"old":true}'.padEnd(2000), '{}'.padEnd(2000)]]) {
+      writeFileSync(join(dir, `${name}.br`), brotliCompressSync(copied));
+      writeFileSync(join(dir, `${name}.gz`), gzipSync(copied));
+      writeFileSync(join(dir, name), now);
+      if (copied !== now) for (const ext of ['.br', '.gz']) utimesSync(join(dir, name + ext), new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    }
     srv = await startServer({ testControl: false, staticDir: dir });
   });
   after(async () => {
@@ -182,6 +206,7 @@ describe('serving the app', () => {
   const caching = [
     ['/chunk-AB12CD34.js', 'public, max-age=31536000, immutable'],
     ['/chunk-notahash.js', 'no-cache'],
+    ['/pdf.module-EF56GH78.js', 'public, max-age=31536000, immutable'],
     ['/ngsw.json', 'no-cache'],
     ['/assets/logo.svg', 'no-cache'],
     ['/', 'no-cache'],
@@ -194,6 +219,51 @@ describe('serving the app', () => {
       assert.equal(res.headers.get('cache-control'), policy);
     });
   }
+
+  // The service worker checks each file's hash on the decoded body: what it decodes must be the file, byte for byte.
+  const encodings: Array<[string, string | undefined, (b: Buffer) => Buffer]> = [
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b) => b],
+  ];
+  for (const [accepted, sent, decode] of encodings) {
+    it(`a script asked for with "Accept-Encoding: ${accepted}" comes ${sent ?? 'as stored'}, and decodes to the file`, async () => {
+      const res = await rawGet(`${srv.origin}/main-AAAA1111.js`, { 'accept-encoding': accepted });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-encoding'], sent);
+      assert.match(String(res.headers.vary), /accept-encoding/i);
+      if (sent) assert.ok(res.body.length < MAIN_SCRIPT.length / 4, `${res.body.length} bytes on the wire`);
+      assert.equal(decode(res.body).toString('utf8'), MAIN_SCRIPT);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+    });
+  }
+
+  for (const [accepted, sent, ext] of [['gzip, deflate, br, zstd', 'br', '.br'], ['gzip, br;q=0', 'gzip', '.gz']] as const) {
+    it(`a file the build compressed goes out as its ${ext} copy to "Accept-Encoding: ${accepted}"`, async () => {
+      const res = await rawGet(`${srv.origin}/chunk-PRE12345.js`, { 'accept-encoding': accepted });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-encoding'], sent);
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.deepEqual(res.body, readFileSync(join(dir, `chunk-PRE12345.js${ext}`)));
+    });
+  }
+
+  it('a compressed copy older than its file is not sent: the file is, as it is now', async () => {
+    for (const accepted of ['br', 'gzip', 'identity']) {
+      const res = await rawGet(`${srv.origin}/ngsw.json`, { 'accept-encoding': accepted });
+      const body = accepted === 'br' ? brotliDecompressSync(res.body) : accepted === 'gzip' ? gunzipSync(res.body) : res.body;
+      assert.equal(body.toString('utf8'), '{}'.padEnd(2000), accepted);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+    }
+  });
+
+  it('a range of a file comes as stored, the bytes of that range', async () => {
+    const res = await rawGet(`${srv.origin}/chunk-PRE12345.js`, { 'accept-encoding': 'br, gzip', range: 'bytes=7-19' });
+    assert.equal(res.status, 206);
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.body.toString('utf8'), MAIN_SCRIPT.slice(7, 20));
+  });
 
   it('test control stays closed unless asked for', async () => {
     const res = await srv.post('/__test/reset', {});

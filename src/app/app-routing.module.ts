@@ -1,7 +1,7 @@
 import { Injectable, NgModule, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { PreloadingStrategy, Route, Router, RouterModule, Routes } from '@angular/router';
-import { Observable, from, mergeMap } from 'rxjs';
+import { EMPTY, Observable, from, mergeMap } from 'rxjs';
 import { AuthGuard } from './core/auth.guard';
 import { whenIdle } from './core/idle';
 import { StartupStateService } from './startup-state.service';
@@ -45,6 +45,8 @@ const routes: Routes = [
   {
     path: 'pdf',
     canActivate: [AuthGuard],
+    // The viewer is close to a megabyte and seldom opened: fetched when the manual is first opened.
+    data: { preload: false },
     loadChildren: () => import('./features/help/pdf/pdf.module').then((m) => m.PdfPageModule),
   },
   {
@@ -98,12 +100,13 @@ export function loadFirstScreen(): string {
 }
 
 /**
- * Every screen's code is fetched ahead, but only once the browser is idle: preloading right after the first
- * navigation (the PDF viewer alone is close to a megabyte) competes with drawing the first screen.
+ * Every screen's code but the manual's is fetched ahead, but only once the browser is idle: preloading right after
+ * the first navigation competes with drawing the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    if (route.data?.['preload'] === false) return EMPTY;
     return from(whenIdle()).pipe(mergeMap(() => load()));
   }
 }
