@@ -61,7 +61,7 @@ export interface OutboxCount {
 /** The outbox as it stands, counted without reading any body. */
 export interface OutboxCounts {
   counts: OutboxCount[];
-  /** The `job_table` and `pm_id` of every job with entries kept. */
+  /** The `job_table` and `pm_id` of the jobs with entries kept (a job may be named more than once). */
   jobs: Pick<OutboxEntry, 'job_table' | 'pm_id'>[];
 }
 
@@ -94,15 +94,15 @@ function toQueued(r: SqlRow): QueuedEntry {
 }
 
 async function countsOn(db: SqliteDbConnection): Promise<OutboxCounts> {
-  const rows = await db.query('SELECT user_id, server, state, count(*) AS n FROM outbox GROUP BY user_id, server, state;');
-  const jobs = await db.query('SELECT DISTINCT job_table, pm_id FROM outbox WHERE pm_id IS NOT NULL;');
-  return {
-    counts: rows.map((r) => ({ user_id: text(r['user_id']), server: text(r['server']), state: STATES.find((s) => s === r['state']) ?? 'waiting', n: Number(r['n']) })),
-    jobs: jobs.map((r) => {
-      const table = text(r['job_table']);
-      return { job_table: table !== null && isJobTable(table) ? table : null, pm_id: text(r['pm_id']) };
-    }),
-  };
+  const rows = await db.query('SELECT user_id, server, state, job_table, pm_id, count(*) AS n FROM outbox GROUP BY user_id, server, state, job_table, pm_id;');
+  const counts: OutboxCount[] = [];
+  const jobs: Pick<OutboxEntry, 'job_table' | 'pm_id'>[] = [];
+  for (const r of rows) {
+    const table = text(r['job_table']);
+    counts.push({ user_id: text(r['user_id']), server: text(r['server']), state: STATES.find((s) => s === r['state']) ?? 'waiting', n: Number(r['n']) });
+    if (r['pm_id'] !== null) jobs.push({ job_table: table !== null && isJobTable(table) ? table : null, pm_id: text(r['pm_id']) });
+  }
+  return { counts, jobs };
 }
 
 function turnOn(db: SqliteDbConnection): OutboxTurn {

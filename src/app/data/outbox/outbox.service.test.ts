@@ -396,6 +396,27 @@ describe('OutboxService on the job database', () => {
       expect((await outbox().entries()).length).toBe(sent.length === 0 ? 3 : 0);
     });
 
+    it('a job whose list cannot be read waits in its order; the other jobs\' entries go meanwhile', async () => {
+      await workedOffline(1);
+      await outbox().keep({ action: 'inbox', table: null }, { endpoint: 'update_inbox', body: { inbox_id: 3, is_read: '1' } });
+      await outbox().keep(job(2), { endpoint: 'maintenance_start', body: { pm_id: 2, user_id: 7 } });
+      server.sent = [];
+      server.standing.set('get_maintenance', 'lost');
+      await outbox().replay();
+      expect(server.endpoints(true)).toEqual(['get_maintenance', 'update_inbox', 'maintenance_start']);
+      expect((server.sent.at(-1)?.body as JsonObject)['pm_id']).toBe(2);
+      expect((await outbox().entries()).map((e) => [e.pm_id, e.action])).toEqual([
+        ['1', 'start'],
+        ['1', 'stop'],
+        ['1', 'submit'],
+      ]);
+      // the list readable again: the job's steps go in their order
+      server.standing.set('get_maintenance', listedAt('1'));
+      await outbox().replay();
+      expect(server.endpoints().slice(2)).toEqual(['maintenance_start', 'maintenance_stop', 'submit_maintenance']);
+      expect(await outbox().entries()).toEqual([]);
+    });
+
     it('a start left "sending" by a reload is not sent again once the server shows it started', async () => {
       await outbox().keep(job(1), { endpoint: 'maintenance_start', body: { pm_id: 1, user_id: 7 } });
       const [kept] = await outbox().entries();

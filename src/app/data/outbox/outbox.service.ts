@@ -48,8 +48,8 @@ export interface OutboxStatus {
   lastSync: string | null;
 }
 
-/** How the server took a kept action. */
-type Replayed = 'accepted' | 'refused' | 'lost';
+/** How the server took a kept action; 'unknown': its rule could not look whether an earlier try was carried out. */
+type Replayed = 'accepted' | 'refused' | 'lost' | 'unknown';
 
 function text(v: JobValue | undefined): string | null {
   return v === null || v === undefined ? null : String(v);
@@ -97,6 +97,12 @@ export function nextToSend(entries: readonly OutboxEntry[]): OutboxEntry | null 
   return null;
 }
 
+/** What a run leaves for its next one: entries whose rule could not look now, and what follows them of their job. */
+interface Aside {
+  ids: Set<number>;
+  jobs: Set<string>;
+}
+
 /** Entries the replay reads at a time while it looks for the next one: the first is nearly always it. */
 const QUEUE_PAGE = 16;
 
@@ -104,15 +110,15 @@ const QUEUE_PAGE = 16;
  * The entry the holder of the phone sends next, chosen as `nextToSend` chooses among the entries they may send
  * (and the refused ones they see), reading the queue only as far as it must.
  */
-async function nextQueued(t: OutboxTurn, standing: readonly QueuedEntry[], now: Holder): Promise<QueuedEntry | null> {
+async function nextQueued(t: OutboxTurn, standing: readonly QueuedEntry[], now: Holder, aside: Aside): Promise<QueuedEntry | null> {
   const holding = standing.filter((e) => holdsBack(e) && (e.state === 'refused' ? isHoldersEntry(e, now) : maySendNow(e, now)));
   let after = 0;
   for (;;) {
     const page = await t.queued(after, QUEUE_PAGE);
     for (const e of page) {
-      if (!maySendNow(e, now)) continue;
+      if (!maySendNow(e, now) || aside.ids.has(e.id)) continue;
       const key = jobKey(e);
-      if (key !== null && holding.some((h) => h.id < e.id && jobKey(h) === key)) continue;
+      if (key !== null && (aside.jobs.has(key) || holding.some((h) => h.id < e.id && jobKey(h) === key))) continue;
       return e;
     }
     if (page.length < QUEUE_PAGE) return null;
@@ -144,6 +150,8 @@ export class OutboxService {
   private readonly web = inject(WebStorageService);
   /** One replay at a time on the device: two tabs sending the same entries would send them twice. */
   private readonly turns = inject(LeadershipFacade).lock('velko_outbox_replay');
+  /** The device's other tabs hear when this one changed the outbox, and count it anew. */
+  private readonly news = inject(LeadershipFacade).claim('velko_outbox_news');
 
   private readonly state = new BehaviorSubject<OutboxStatus>({ online: true, waiting: 0, refused: 0, others: 0, lastSync: null });
   private running: Promise<void> | undefined;
@@ -163,6 +171,7 @@ export class OutboxService {
   constructor() {
     // made before the store opens at app start, which then reads it in `start`
     this.refresh().catch(logFailure('outbox.refresh'));
+    this.news.onAnnounce(() => this.refresh().catch(logFailure('outbox.refresh')));
     // the server answered something: what waits for a pause to end need not wait any longer
     this.api.answered.subscribe(() => {
       if (!this.backoff.pausing) return;
@@ -288,7 +297,7 @@ export class OutboxService {
       body: request.body,
       job: target.job ? ({ ...target.job } as OutboxEntry['job']) : null,
     }, tried ? 1 : 0);
-    await this.refresh();
+    await this.changed();
     return id;
   }
 
@@ -316,7 +325,7 @@ export class OutboxService {
         } while (this.again);
       } finally {
         this.running = undefined;
-        await this.refresh().catch(logFailure('outbox.refresh'));
+        await this.changed();
       }
     })();
     return this.running;
@@ -333,7 +342,7 @@ export class OutboxService {
 
   async discard(id: number): Promise<void> {
     await this.store.remove(id);
-    await this.refresh();
+    await this.changed();
   }
 
   /**
@@ -346,7 +355,7 @@ export class OutboxService {
     if (!entry) return;
     const key = jobKey(entry);
     for (const e of mine) if (e.id === id || (key !== null && jobKey(e) === key)) await this.store.remove(e.id);
-    await this.refresh();
+    await this.changed();
   }
 
   /**
@@ -361,8 +370,14 @@ export class OutboxService {
     const gone = await rule.putBack(entry, entries.filter((e) => jobKey(e) === jobKey(entry)));
     if (gone === null) return false;
     for (const e of gone) await this.store.remove(e);
-    await this.refresh();
+    await this.changed();
     return true;
+  }
+
+  /** Counts anew, and lets the other tabs do so. */
+  private async changed(): Promise<void> {
+    await this.refresh().catch(logFailure('outbox.refresh'));
+    this.news.announce();
   }
 
   /** Counts anew from the store, and notes which jobs have actions kept. */
@@ -408,6 +423,7 @@ export class OutboxService {
    */
   private async runOnce(): Promise<void> {
     let answered: number | null = null;
+    const aside: Aside = { ids: new Set(), jobs: new Set() };
     for (;;) {
       await this.lateAnswers;
       const online = await this.reachedOut();
@@ -417,7 +433,7 @@ export class OutboxService {
         if (taken !== null) await t.remove(taken);
         const standing = await t.standing();
         // accepted before a crash, not yet removed: never sent again
-        const next = standing.find((e) => e.state === 'sent') ?? (await nextQueued(t, standing, now));
+        const next = standing.find((e) => e.state === 'sent') ?? (await nextQueued(t, standing, now, aside));
         // a first try goes on its way in this same commit; one tried before is looked at first
         const marked = next !== null && next.state !== 'sent' && online && next.attempts === 0;
         if (marked) await t.markSending(next.id);
@@ -438,8 +454,15 @@ export class OutboxService {
         return;
       }
       if (outcome === 'accepted') answered = entry.id;
+      if (outcome === 'unknown') {
+        // its job waits for the next run, in its order; the other jobs' entries go meanwhile
+        aside.ids.add(entry.id);
+        const key = jobKey(entry);
+        if (key !== null) aside.jobs.add(key);
+      }
     }
-    this.backoff.succeeded();
+    if (aside.ids.size > 0) this.retryLater();
+    else this.backoff.succeeded();
   }
 
   /** An entry not yet marked on its way: offline it waits; tried before, its rule looks first. */
@@ -451,7 +474,8 @@ export class OutboxService {
     if (entry.attempts > 0) {
       const earlier = await this.earlierTry(entry, rule);
       if (earlier === 'done') return this.accepted(entry, { answer: null, inferred: true });
-      if (earlier === 'unknown') return 'lost';
+      // the server cannot tell now (its list cannot be read): nothing that says the way to it is closed
+      if (earlier === 'unknown') return 'unknown';
       if (earlier === 'unsure') {
         await this.store.setState(entry.id, 'unsure', entry.message);
         await this.refresh();
