@@ -152,6 +152,40 @@ test.describe('a lost answer or a reload repeats nothing the server shows done',
     expect((await server.journal('get_maintenance_ftth')).length).toBeGreaterThan(1);
   });
 
+  test('while a Start\'s job list cannot be read, another job\'s kept report goes; the Start waits and is not sent again', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await page.goto(`${server.origin}/ftth/detail/3001`);
+    await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
+    // the Start is carried out but its answer lost; the list that would show it started cannot be read
+    await server.fault('maintenance_start_ftth', 'done-drop');
+    await server.fault('get_maintenance_ftth', 'drop');
+    await page.locator('app-detail ion-button', { hasText: /^\s*Start\s*$/ }).click();
+    await expect(page).toHaveURL(/\/ftth\/form\/3001$/);
+    expect(boxes).toEqual(['Anda memulai menginput', KEPT]);
+    const tries = (await server.journal('maintenance_start_ftth')).length;
+
+    // a progress report of another job, kept without signal
+    await page.goto(`${server.origin}/schedule-maintenance/detail/1001`);
+    await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
+    await context.setOffline(true);
+    await page.locator('app-detail ion-button', { hasText: /^\s*Update Progres\s*$/ }).click();
+    await openAlert(page).locator('textarea').fill('kabel diganti');
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => boxes.length).toBe(3);
+    expect(boxes[2]).toBe(KEPT);
+    const reports = async () => (await server.journal('save_activity')).filter((e) => !e.fault && (e.body as { is_progres?: unknown }).is_progres === 1);
+    expect(await reports()).toHaveLength(0);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await reports()).length, { timeout: 20_000 }).toBe(1);
+    expect(await outboxStates(page)).toHaveLength(1);
+    // the list readable again: it shows the job started, and the Start does not go again
+    await server.clearFaults();
+    await expect.poll(() => outboxStates(page), { timeout: 30_000 }).toEqual([]);
+    expect(await server.journal('maintenance_start_ftth')).toHaveLength(tries);
+  });
+
   test('a progress report, whose arrival nothing on the server shows, is sent once more, then waits as unsure', async ({ page, context, server }) => {
     test.setTimeout(90_000);
     const boxes = messageBoxes(page);
