@@ -223,6 +223,16 @@ describe('OutboxService on the job database', () => {
     expect(await firstValueFrom(outbox().status)).toMatchObject({ waiting: 0, others: 0 });
   });
 
+  it('finds the engineer\'s own entry behind a long run of another engineer\'s, and sends only it', async () => {
+    logIn(8);
+    for (let n = 1; n <= 9; n++) await outbox().keep({ action: 'inbox', table: null }, { endpoint: 'update_inbox', body: { inbox_id: n, is_read: '1' } });
+    logIn(7);
+    await outbox().keep({ action: 'inbox', table: null }, { endpoint: 'update_inbox', body: { inbox_id: 10, is_read: '1' } });
+    await outbox().replay();
+    expect(server.sent.map((s) => (s.body as JsonObject)['inbox_id'])).toEqual([10]);
+    expect(await firstValueFrom(outbox().status)).toMatchObject({ waiting: 0, others: 9 });
+  });
+
   it('discards a job\'s whole chain, and only the logged-in engineer\'s', async () => {
     await workedOffline(1);
     logIn(8);

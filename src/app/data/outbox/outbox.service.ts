@@ -83,7 +83,7 @@ function acceptedOf(message: string | null): Accepted {
  * The entry the replay sends next: the oldest that is neither refused nor behind a refused entry of the
  * same job (a job's stop waits for its refused start, its submission for its refused stop). Null when none.
  */
-export function nextToSend(entries: readonly OutboxEntry[]): OutboxEntry | null {
+export function nextToSend<E extends Pick<OutboxEntry, 'id' | 'state' | 'job_table' | 'pm_id'>>(entries: readonly E[]): E | null {
   const blocked = new Set<string>();
   for (const e of [...entries].sort((a, b) => a.id - b.id)) {
     const key = jobKey(e);
@@ -104,7 +104,7 @@ interface Aside {
 }
 
 /** Entries the replay reads at a time while it looks for the next one: the first is nearly always it. */
-const QUEUE_PAGE = 16;
+const QUEUE_PAGE = 4;
 
 /**
  * The entry the holder of the phone sends next, chosen as `nextToSend` chooses among the entries they may send
@@ -115,12 +115,8 @@ async function nextQueued(t: OutboxTurn, standing: readonly QueuedEntry[], now: 
   let after = 0;
   for (;;) {
     const page = await t.queued(after, QUEUE_PAGE);
-    for (const e of page) {
-      if (!maySendNow(e, now) || aside.ids.has(e.id)) continue;
-      const key = jobKey(e);
-      if (key !== null && (aside.jobs.has(key) || holding.some((h) => h.id < e.id && jobKey(h) === key))) continue;
-      return e;
-    }
+    const next = nextToSend([...holding, ...page.filter((e) => maySendNow(e, now) && !aside.ids.has(e.id) && !aside.jobs.has(jobKey(e) ?? ''))]);
+    if (next !== null) return next;
     if (page.length < QUEUE_PAGE) return null;
     after = page[page.length - 1].id;
   }
@@ -574,7 +570,7 @@ export class OutboxService {
         if (!entry) return;
         await this.accepted(entry, { answer: a, inferred: false });
         await this.store.remove(entry.id);
-        await this.refresh();
+        await this.changed();
       },
       async (e: unknown) => {
         if (noAnswer(e)) return this.retryLater();
