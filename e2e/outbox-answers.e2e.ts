@@ -134,18 +134,27 @@ test.describe('work taken for received on an inference', () => {
   });
 });
 
+/**
+ * Job 3001's Start carried out by the server, its answer lost, after `meanwhile`; yields the message boxes and how
+ * many tries of it the server has seen.
+ */
+async function startAnswerLost(page: Page, context: BrowserContext, server: RefServer, meanwhile: () => Promise<unknown> = async () => undefined) {
+  const boxes = messageBoxes(page);
+  await loginAndSync(page, context, server);
+  await page.goto(`${server.origin}/ftth/detail/3001`);
+  await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
+  // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+  await server.fault('maintenance_start_ftth', 'done-drop');
+  await meanwhile();
+  await page.locator('app-detail ion-button', { hasText: /^\s*Start\s*$/ }).click();
+  await expect(page).toHaveURL(/\/ftth\/form\/3001$/);
+  expect(boxes).toEqual(['Anda memulai menginput', KEPT]);
+  return { boxes, tries: (await server.journal('maintenance_start_ftth')).length };
+}
+
 test.describe('a lost answer or a reload repeats nothing the server shows done', () => {
   test('a Start carried out whose answer was lost is not sent again after a reload: the server lists the job "Progress"', async ({ page, context, server }) => {
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
-    await page.goto(`${server.origin}/ftth/detail/3001`);
-    await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
-    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
-    await server.fault('maintenance_start_ftth', 'done-drop');
-    await page.locator('app-detail ion-button', { hasText: /^\s*Start\s*$/ }).click();
-    await expect(page).toHaveURL(/\/ftth\/form\/3001$/);
-    expect(boxes).toEqual(['Anda memulai menginput', KEPT]);
-    const tries = (await server.journal('maintenance_start_ftth')).length;
+    const { tries } = await startAnswerLost(page, context, server);
     await page.reload();
     await expect.poll(() => outboxStates(page), { timeout: 20_000 }).toEqual([]);
     expect(await server.journal('maintenance_start_ftth')).toHaveLength(tries);
@@ -153,17 +162,8 @@ test.describe('a lost answer or a reload repeats nothing the server shows done',
   });
 
   test('while a Start\'s job list cannot be read, another job\'s kept report goes; the Start waits and is not sent again', async ({ page, context, server }) => {
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
-    await page.goto(`${server.origin}/ftth/detail/3001`);
-    await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
-    // the Start is carried out but its answer lost; the list that would show it started cannot be read
-    await server.fault('maintenance_start_ftth', 'done-drop');
-    await server.fault('get_maintenance_ftth', 'drop');
-    await page.locator('app-detail ion-button', { hasText: /^\s*Start\s*$/ }).click();
-    await expect(page).toHaveURL(/\/ftth\/form\/3001$/);
-    expect(boxes).toEqual(['Anda memulai menginput', KEPT]);
-    const tries = (await server.journal('maintenance_start_ftth')).length;
+    // the list that would show the Start carried out cannot be read
+    const { boxes, tries } = await startAnswerLost(page, context, server, () => server.fault('get_maintenance_ftth', 'drop'));
 
     // a progress report of another job, kept without signal
     await page.goto(`${server.origin}/schedule-maintenance/detail/1001`);
