@@ -134,22 +134,56 @@ test.describe('work taken for received on an inference', () => {
   });
 });
 
+/**
+ * Job 3001's Start carried out by the server, its answer lost, after `meanwhile`; yields the message boxes and how
+ * many tries of it the server has seen.
+ */
+async function startAnswerLost(page: Page, context: BrowserContext, server: RefServer, meanwhile: () => Promise<unknown> = async () => undefined) {
+  const boxes = messageBoxes(page);
+  await loginAndSync(page, context, server);
+  await page.goto(`${server.origin}/ftth/detail/3001`);
+  await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
+  // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
+  await server.fault('maintenance_start_ftth', 'done-drop');
+  await meanwhile();
+  await page.locator('app-detail ion-button', { hasText: /^\s*Start\s*$/ }).click();
+  await expect(page).toHaveURL(/\/ftth\/form\/3001$/);
+  expect(boxes).toEqual(['Anda memulai menginput', KEPT]);
+  return { boxes, tries: (await server.journal('maintenance_start_ftth')).length };
+}
+
 test.describe('a lost answer or a reload repeats nothing the server shows done', () => {
   test('a Start carried out whose answer was lost is not sent again after a reload: the server lists the job "Progress"', async ({ page, context, server }) => {
-    const boxes = messageBoxes(page);
-    await loginAndSync(page, context, server);
-    await page.goto(`${server.origin}/ftth/detail/3001`);
-    await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
-    // Chromium sends a POST again on its own when a kept-alive connection drops unanswered: every try is dropped
-    await server.fault('maintenance_start_ftth', 'done-drop');
-    await page.locator('app-detail ion-button', { hasText: /^\s*Start\s*$/ }).click();
-    await expect(page).toHaveURL(/\/ftth\/form\/3001$/);
-    expect(boxes).toEqual(['Anda memulai menginput', KEPT]);
-    const tries = (await server.journal('maintenance_start_ftth')).length;
+    const { tries } = await startAnswerLost(page, context, server);
     await page.reload();
     await expect.poll(() => outboxStates(page), { timeout: 20_000 }).toEqual([]);
     expect(await server.journal('maintenance_start_ftth')).toHaveLength(tries);
     expect((await server.journal('get_maintenance_ftth')).length).toBeGreaterThan(1);
+  });
+
+  test('while a Start\'s job list cannot be read, another job\'s kept report goes; the Start waits and is not sent again', async ({ page, context, server }) => {
+    // the list that would show the Start carried out cannot be read
+    const { boxes, tries } = await startAnswerLost(page, context, server, () => server.fault('get_maintenance_ftth', 'drop'));
+
+    // a progress report of another job, kept without signal
+    await page.goto(`${server.origin}/schedule-maintenance/detail/1001`);
+    await expect(page.locator('app-detail .job-heading')).toContainText('Detail of Maintenance');
+    await context.setOffline(true);
+    await page.locator('app-detail ion-button', { hasText: /^\s*Update Progres\s*$/ }).click();
+    await openAlert(page).locator('textarea').fill('kabel diganti');
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => boxes.length).toBe(3);
+    expect(boxes[2]).toBe(KEPT);
+    const reports = async () => (await server.journal('save_activity')).filter((e) => !e.fault && (e.body as { is_progres?: unknown }).is_progres === 1);
+    expect(await reports()).toHaveLength(0);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await reports()).length, { timeout: 20_000 }).toBe(1);
+    expect(await outboxStates(page)).toHaveLength(1);
+    // the list readable again: it shows the job started, and the Start does not go again
+    await server.clearFaults();
+    await expect.poll(() => outboxStates(page), { timeout: 30_000 }).toEqual([]);
+    expect(await server.journal('maintenance_start_ftth')).toHaveLength(tries);
   });
 
   test('a progress report, whose arrival nothing on the server shows, is sent once more, then waits as unsure', async ({ page, context, server }) => {

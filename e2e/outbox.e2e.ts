@@ -180,6 +180,27 @@ test.describe('work waiting through a logout, a shared phone and a second tab', 
     expect((await workOf(server, FTTH_WORK)).map((e) => e.endpoint)).toEqual(FTTH_WORK);
   });
 
+  test('a second tab counts anew once the first tab has sent what waited, without a refresh of its own', async ({ page, context, server }) => {
+    const boxes = messageBoxes(page);
+    await loginAndSync(page, context, server);
+    await startOffline(page, context, server, boxes, 3001);
+    await server.fault('maintenance_start_ftth', 'refuse');
+    await context.setOffline(false);
+    await refusalRecorded(page, 'maintenance_start_ftth');
+    const second = await context.newPage();
+    await second.goto(`${server.origin}/home`);
+    await expect(waitingLine(second)).toHaveText('1 menunggu dikirim');
+
+    // sent again by hand in the first tab: nothing in the second one sends or counts by itself
+    await server.clearFaults();
+    await page.goto(`${server.origin}/outbox`);
+    const entry = page.locator('app-outbox .outbox-entry');
+    await entry.locator('.outbox-retry').click();
+    await expect(entry).toHaveCount(0);
+    await expect(waitingLine(second)).toHaveText('0 menunggu dikirim');
+    expect((await server.journal('maintenance_start_ftth')).map((e) => e.fault ?? null)).toEqual(['refuse', null]);
+  });
+
   test('a job\'s kept steps show as one entry, discarded only as a whole after a question that names what goes', async ({ page, context, server }) => {
     await submittedOffline(page, context, server);
     // the dashboard's offline alert stands in front of it: the outbox by its address

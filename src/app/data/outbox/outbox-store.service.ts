@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { SqlRow, SqlValue } from '../db/sqlite-plugin.facade';
+import type { SqliteDbConnection, SqlRow, SqlValue } from '../db/sqlite-plugin.facade';
 import { isJobTable } from '../repositories/job-record';
 import type { OutboxAction, OutboxEntry, OutboxState } from '../repositories/outbox-record';
 import { StorageService } from '../repositories/storage.service';
@@ -47,6 +47,83 @@ function toEntry(r: SqlRow): OutboxEntry {
   };
 }
 
+/** What the replay looks at to choose the next entry: neither the body nor the job row. */
+export type QueuedEntry = Pick<OutboxEntry, 'id' | 'user_id' | 'server' | 'job_table' | 'pm_id' | 'state' | 'attempts'>;
+
+/** How many entries one engineer on one server has in one state. */
+export interface OutboxCount {
+  user_id: string | null;
+  server: string | null;
+  state: OutboxState;
+  n: number;
+}
+
+/** The outbox as it stands, counted without reading any body. */
+export interface OutboxCounts {
+  counts: OutboxCount[];
+  /** The `job_table` and `pm_id` of the jobs with entries kept (a job may be named more than once). */
+  jobs: Pick<OutboxEntry, 'job_table' | 'pm_id'>[];
+}
+
+/** The replay's reads and writes of one step, committed together. */
+export interface OutboxTurn {
+  remove(id: number): Promise<void>;
+  /** Entries that are neither waiting nor on their way (sent, refused, unsure): few, and read whole. */
+  standing(): Promise<QueuedEntry[]>;
+  /** Waiting or sending entries after `afterId`, oldest first, at most `limit`. */
+  queued(afterId: number, limit: number): Promise<QueuedEntry[]>;
+  /** Marks an entry on its way and counts a try. */
+  markSending(id: number): Promise<void>;
+  entry(id: number): Promise<OutboxEntry | null>;
+  counts(): Promise<OutboxCounts>;
+}
+
+const QUEUED_COLUMNS = 'id, user_id, server, job_table, pm_id, state, attempts';
+
+function toQueued(r: SqlRow): QueuedEntry {
+  const table = text(r['job_table']);
+  return {
+    id: Number(r['id']),
+    user_id: text(r['user_id']),
+    server: text(r['server']),
+    job_table: table !== null && isJobTable(table) ? table : null,
+    pm_id: text(r['pm_id']),
+    state: STATES.find((s) => s === r['state']) ?? 'waiting',
+    attempts: Number(r['attempts'] ?? 0),
+  };
+}
+
+async function countsOn(db: SqliteDbConnection): Promise<OutboxCounts> {
+  const rows = await db.query('SELECT user_id, server, state, job_table, pm_id, count(*) AS n FROM outbox GROUP BY user_id, server, state, job_table, pm_id;');
+  const counts: OutboxCount[] = [];
+  const jobs: Pick<OutboxEntry, 'job_table' | 'pm_id'>[] = [];
+  for (const r of rows) {
+    const table = text(r['job_table']);
+    counts.push({ user_id: text(r['user_id']), server: text(r['server']), state: STATES.find((s) => s === r['state']) ?? 'waiting', n: Number(r['n']) });
+    if (r['pm_id'] !== null) jobs.push({ job_table: table !== null && isJobTable(table) ? table : null, pm_id: text(r['pm_id']) });
+  }
+  return { counts, jobs };
+}
+
+function turnOn(db: SqliteDbConnection): OutboxTurn {
+  return {
+    remove: async (id) => {
+      await db.run('DELETE FROM outbox WHERE id = ?;', [id], false);
+    },
+    standing: async () => (await db.query(`SELECT ${QUEUED_COLUMNS} FROM outbox WHERE state NOT IN ('waiting', 'sending') ORDER BY id ASC;`)).map(toQueued),
+    queued: async (afterId, limit) =>
+      (await db.query(`SELECT ${QUEUED_COLUMNS} FROM outbox WHERE state IN ('waiting', 'sending') AND id > ? ORDER BY id ASC LIMIT ?;`, [afterId, limit])).map(toQueued),
+    markSending: async (id) => {
+      await db.run("UPDATE outbox SET state = 'sending', message = NULL, attempts = attempts + 1 WHERE id = ?;", [id], false);
+    },
+    entry: async (id) => {
+      const rows = await db.query('SELECT * FROM outbox WHERE id = ?;', [id]);
+      return rows.length > 0 ? toEntry(rows[0]) : null;
+    },
+    counts: () => countsOn(db),
+  };
+}
+
 /** The outbox table of the job database; every change is on disk when its promise resolves. */
 @Injectable({ providedIn: 'root' })
 export class OutboxStoreService {
@@ -70,6 +147,26 @@ export class OutboxStoreService {
   /** Oldest first. */
   async all(): Promise<OutboxEntry[]> {
     const rows = await this.storage.inspect((db) => db.query('SELECT * FROM outbox ORDER BY id ASC;'));
+    return rows.map(toEntry);
+  }
+
+  /** Counts by engineer, server and state, and the jobs with entries kept. */
+  counts(): Promise<OutboxCounts> {
+    return this.storage.inspect(countsOn);
+  }
+
+  /** One step of the replay in one transaction: it is on disk, all or nothing, when the promise resolves. */
+  async turn<T>(fn: (t: OutboxTurn) => Promise<T>): Promise<T> {
+    const result = await this.storage.exclusive((db) => fn(turnOn(db)));
+    await this.storage.flush();
+    return result;
+  }
+
+  /** The entries of one job kept after `afterId`, oldest first. */
+  async laterOfJob(afterId: number, job: Pick<OutboxEntry, 'job_table' | 'pm_id'>): Promise<OutboxEntry[]> {
+    const rows = await this.storage.inspect((db) =>
+      db.query('SELECT * FROM outbox WHERE id > ? AND job_table IS ? AND pm_id = ? ORDER BY id ASC;', [afterId, job.job_table, job.pm_id]),
+    );
     return rows.map(toEntry);
   }
 

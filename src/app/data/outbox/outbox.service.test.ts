@@ -9,7 +9,7 @@ import { JobGatewayService } from '../../features/maintenance/shared/job-gateway
 import { provideJobOutboxRules } from '../../features/maintenance/shared/job-outbox-rules';
 import { PM } from '../../features/maintenance/work-type';
 import { OUTBOX_STATEMENTS, OutboxEntry } from '../repositories/outbox-record';
-import { OutboxStoreService } from './outbox-store.service';
+import { OutboxStoreService, OutboxTurn } from './outbox-store.service';
 import { SentArchiveService } from './sent-archive.service';
 import { createTestStore, reloadTestStore, TestStore } from '../repositories/testing/test-store';
 import { nextToSend, OutboxService, OutboxTarget } from './outbox.service';
@@ -223,6 +223,16 @@ describe('OutboxService on the job database', () => {
     expect(await firstValueFrom(outbox().status)).toMatchObject({ waiting: 0, others: 0 });
   });
 
+  it('finds the engineer\'s own entry behind a long run of another engineer\'s, and sends only it', async () => {
+    logIn(8);
+    for (let n = 1; n <= 9; n++) await outbox().keep({ action: 'inbox', table: null }, { endpoint: 'update_inbox', body: { inbox_id: n, is_read: '1' } });
+    logIn(7);
+    await outbox().keep({ action: 'inbox', table: null }, { endpoint: 'update_inbox', body: { inbox_id: 10, is_read: '1' } });
+    await outbox().replay();
+    expect(server.sent.map((s) => (s.body as JsonObject)['inbox_id'])).toEqual([10]);
+    expect(await firstValueFrom(outbox().status)).toMatchObject({ waiting: 0, others: 9 });
+  });
+
   it('discards a job\'s whole chain, and only the logged-in engineer\'s', async () => {
     await workedOffline(1);
     logIn(8);
@@ -320,31 +330,48 @@ describe('OutboxService on the job database', () => {
     expect(await TestBed.inject(SentArchiveService).all()).toEqual([]);
   });
 
-  it('a crash between "sent" and the removal never sends the entry again', async () => {
+  /**
+   * The commit that follows an accepted entry (its removal, with the next entry's mark) fails the first time for
+   * the entry of `action`, as a tab closed at that moment would leave the store: at its previous commit.
+   */
+  function crashAfterAccepted(action: OutboxEntry['action']): void {
+    const store = TestBed.inject(OutboxStoreService);
+    const turn = store.turn.bind(store);
+    let crashed = false;
+    store.turn = <T>(fn: (step: OutboxTurn) => Promise<T>): Promise<T> =>
+      turn((step) =>
+        fn({
+          ...step,
+          remove: async (id) => {
+            if (!crashed && (await step.entry(id))?.action === action) {
+              crashed = true;
+              throw new Error('tab closed');
+            }
+            return step.remove(id);
+          },
+        }),
+      );
+  }
+
+  it.each<[string, OutboxEntry['action'], string[][], string[]]>([
+    // nothing follows a start's acceptance: it stays on its way, and the job list shows it done
+    ['a start, left on its way: its rule sees it done', 'start', [['start', 'sending'], ['stop', 'waiting'], ['submit', 'waiting']], ['maintenance_stop', 'submit_maintenance']],
+    // a submission's follow-up comes after its "sent" mark: that work runs again, the submission does not
+    ['a submission, marked sent: never looked at, never sent again', 'submit', [['submit', 'sent']], []],
+  ])('a crash before an accepted entry is removed never sends it again: %s', async (_, action, left, after) => {
     await workedOffline(1);
     server.sent = [];
-    // the removal of the first accepted entry fails, as a tab closed at that moment would leave it
-    const store = TestBed.inject(OutboxStoreService);
-    const remove = store.remove.bind(store);
-    let crashed = false;
-    store.remove = async (id: number) => {
-      if (!crashed) {
-        crashed = true;
-        throw new Error('tab closed');
-      }
-      return remove(id);
-    };
+    crashAfterAccepted(action);
     await expect(outbox().replay()).rejects.toThrow('tab closed');
-    expect(server.endpoints()).toEqual(['maintenance_start']);
+    const sent = server.endpoints();
+    expect(sent.at(-1)).toBe(action === 'start' ? 'maintenance_start' : 'submit_maintenance');
+    // the server has what it took: the job shows started, or has left the list once submitted
+    server.standing.set('get_maintenance', action === 'start' ? listedAt('2') : { data: [] });
 
     t = await reloadTestStore(t, { providers: providers() });
-    expect((await outbox().entries()).map((e) => [e.action, e.state])).toEqual([
-      ['start', 'sent'],
-      ['stop', 'waiting'],
-      ['submit', 'waiting'],
-    ]);
+    expect((await outbox().entries()).map((e) => [e.action, e.state])).toEqual(left);
     await outbox().replay();
-    expect(server.endpoints()).toEqual(['maintenance_start', 'maintenance_stop', 'submit_maintenance']);
+    expect(server.endpoints()).toEqual([...sent, ...after]);
     expect(await outbox().entries()).toEqual([]);
   });
 
@@ -377,6 +404,27 @@ describe('OutboxService on the job database', () => {
       await outbox().replay();
       expect(server.endpoints()).toEqual(sent);
       expect((await outbox().entries()).length).toBe(sent.length === 0 ? 3 : 0);
+    });
+
+    it('a job whose list cannot be read waits in its order; the other jobs\' entries go meanwhile', async () => {
+      await workedOffline(1);
+      await outbox().keep({ action: 'inbox', table: null }, { endpoint: 'update_inbox', body: { inbox_id: 3, is_read: '1' } });
+      await outbox().keep(job(2), { endpoint: 'maintenance_start', body: { pm_id: 2, user_id: 7 } });
+      server.sent = [];
+      server.standing.set('get_maintenance', 'lost');
+      await outbox().replay();
+      expect(server.endpoints(true)).toEqual(['get_maintenance', 'update_inbox', 'maintenance_start']);
+      expect((server.sent.at(-1)?.body as JsonObject)['pm_id']).toBe(2);
+      expect((await outbox().entries()).map((e) => [e.pm_id, e.action])).toEqual([
+        ['1', 'start'],
+        ['1', 'stop'],
+        ['1', 'submit'],
+      ]);
+      // the list readable again: the job's steps go in their order
+      server.standing.set('get_maintenance', listedAt('1'));
+      await outbox().replay();
+      expect(server.endpoints().slice(2)).toEqual(['maintenance_start', 'maintenance_stop', 'submit_maintenance']);
+      expect(await outbox().entries()).toEqual([]);
     });
 
     it('a start left "sending" by a reload is not sent again once the server shows it started', async () => {

@@ -12,7 +12,7 @@ import { WebStorageService } from '../../platform/web-storage.service';
 import { SessionService } from '../../core/session.service';
 import { JobRecord, JobTable, JobValue } from '../repositories/job-record';
 import { OutboxAction, OutboxEntry } from '../repositories/outbox-record';
-import { OutboxStoreService } from './outbox-store.service';
+import { OutboxCounts, OutboxStoreService, OutboxTurn, QueuedEntry } from './outbox-store.service';
 import { logFailure } from '../../core/diagnostics/diagnostics-log';
 import { Accepted, AfterAcceptedContext, EarlierTry, OUTBOX_RULES, OutboxRule } from './outbox-rules';
 import { Holder, isHoldersEntry, maySendNow } from './outbox-owner';
@@ -48,8 +48,8 @@ export interface OutboxStatus {
   lastSync: string | null;
 }
 
-/** How the server took a kept action. */
-type Replayed = 'accepted' | 'refused' | 'lost';
+/** How the server took a kept action; 'unknown': its rule could not look whether an earlier try was carried out. */
+type Replayed = 'accepted' | 'refused' | 'lost' | 'unknown';
 
 function text(v: JobValue | undefined): string | null {
   return v === null || v === undefined ? null : String(v);
@@ -60,7 +60,7 @@ function jobKey(e: Pick<OutboxEntry, 'job_table' | 'pm_id'>): string | null {
 }
 
 /** Entries that wait for the engineer, and hold back what follows them of their job. */
-function holdsBack(e: OutboxEntry): boolean {
+function holdsBack(e: Pick<OutboxEntry, 'state'>): boolean {
   return e.state === 'refused' || e.state === 'unsure';
 }
 
@@ -83,7 +83,7 @@ function acceptedOf(message: string | null): Accepted {
  * The entry the replay sends next: the oldest that is neither refused nor behind a refused entry of the
  * same job (a job's stop waits for its refused start, its submission for its refused stop). Null when none.
  */
-export function nextToSend(entries: readonly OutboxEntry[]): OutboxEntry | null {
+export function nextToSend<E extends Pick<OutboxEntry, 'id' | 'state' | 'job_table' | 'pm_id'>>(entries: readonly E[]): E | null {
   const blocked = new Set<string>();
   for (const e of [...entries].sort((a, b) => a.id - b.id)) {
     const key = jobKey(e);
@@ -95,6 +95,31 @@ export function nextToSend(entries: readonly OutboxEntry[]): OutboxEntry | null 
     return e;
   }
   return null;
+}
+
+/** What a run leaves for its next one: entries whose rule could not look now, and what follows them of their job. */
+interface Aside {
+  ids: Set<number>;
+  jobs: Set<string>;
+}
+
+/** Entries the replay reads at a time while it looks for the next one: the first is nearly always it. */
+const QUEUE_PAGE = 4;
+
+/**
+ * The entry the holder of the phone sends next, chosen as `nextToSend` chooses among the entries they may send
+ * (and the refused ones they see), reading the queue only as far as it must.
+ */
+async function nextQueued(t: OutboxTurn, standing: readonly QueuedEntry[], now: Holder, aside: Aside): Promise<QueuedEntry | null> {
+  const holding = standing.filter((e) => holdsBack(e) && (e.state === 'refused' ? isHoldersEntry(e, now) : maySendNow(e, now)));
+  let after = 0;
+  for (;;) {
+    const page = await t.queued(after, QUEUE_PAGE);
+    const next = nextToSend([...holding, ...page.filter((e) => maySendNow(e, now) && !aside.ids.has(e.id) && !aside.jobs.has(jobKey(e) ?? ''))]);
+    if (next !== null) return next;
+    if (page.length < QUEUE_PAGE) return null;
+    after = page[page.length - 1].id;
+  }
 }
 
 /** Whether an entry waits behind a refused one of its job. */
@@ -121,6 +146,8 @@ export class OutboxService {
   private readonly web = inject(WebStorageService);
   /** One replay at a time on the device: two tabs sending the same entries would send them twice. */
   private readonly turns = inject(LeadershipFacade).lock('velko_outbox_replay');
+  /** The device's other tabs hear when this one changed the outbox, and count it anew. */
+  private readonly news = inject(LeadershipFacade).claim('velko_outbox_news');
 
   private readonly state = new BehaviorSubject<OutboxStatus>({ online: true, waiting: 0, refused: 0, others: 0, lastSync: null });
   private running: Promise<void> | undefined;
@@ -140,6 +167,7 @@ export class OutboxService {
   constructor() {
     // made before the store opens at app start, which then reads it in `start`
     this.refresh().catch(logFailure('outbox.refresh'));
+    this.news.onAnnounce(() => this.refresh().catch(logFailure('outbox.refresh')));
     // the server answered something: what waits for a pause to end need not wait any longer
     this.api.answered.subscribe(() => {
       if (!this.backoff.pausing) return;
@@ -265,7 +293,7 @@ export class OutboxService {
       body: request.body,
       job: target.job ? ({ ...target.job } as OutboxEntry['job']) : null,
     }, tried ? 1 : 0);
-    await this.refresh();
+    await this.changed();
     return id;
   }
 
@@ -288,11 +316,12 @@ export class OutboxService {
       try {
         do {
           this.again = false;
-          await this.turns.run(() => this.runOnce());
+          // a run's many store and network callbacks are nothing for the screens to check: they see its counts
+          await this.zone.runOutsideAngular(() => this.turns.run(() => this.runOnce()));
         } while (this.again);
       } finally {
         this.running = undefined;
-        await this.refresh().catch(logFailure('outbox.refresh'));
+        await this.changed();
       }
     })();
     return this.running;
@@ -309,7 +338,7 @@ export class OutboxService {
 
   async discard(id: number): Promise<void> {
     await this.store.remove(id);
-    await this.refresh();
+    await this.changed();
   }
 
   /**
@@ -322,7 +351,7 @@ export class OutboxService {
     if (!entry) return;
     const key = jobKey(entry);
     for (const e of mine) if (e.id === id || (key !== null && jobKey(e) === key)) await this.store.remove(e.id);
-    await this.refresh();
+    await this.changed();
   }
 
   /**
@@ -337,17 +366,36 @@ export class OutboxService {
     const gone = await rule.putBack(entry, entries.filter((e) => jobKey(e) === jobKey(entry)));
     if (gone === null) return false;
     for (const e of gone) await this.store.remove(e);
-    await this.refresh();
+    await this.changed();
     return true;
+  }
+
+  /** Counts anew, and lets the other tabs do so. */
+  private async changed(): Promise<void> {
+    await this.refresh().catch(logFailure('outbox.refresh'));
+    this.news.announce();
   }
 
   /** Counts anew from the store, and notes which jobs have actions kept. */
   async refresh(): Promise<void> {
-    const entries = await this.store.all();
-    this.pendingJobs = new Set(entries.map(jobKey).filter((k): k is string => k !== null));
-    const mine = this.ofEngineer(entries);
-    const refused = mine.filter((e) => e.state === 'refused').length;
-    this.patch({ waiting: mine.length, refused, others: entries.length - mine.length });
+    this.counted(await this.store.counts());
+  }
+
+  private counted({ counts, jobs }: OutboxCounts): void {
+    this.pendingJobs = new Set(jobs.map(jobKey).filter((k): k is string => k !== null));
+    const now = this.holder();
+    let waiting = 0;
+    let refused = 0;
+    let others = 0;
+    for (const c of counts) {
+      if (now.userId !== null && !isHoldersEntry(c, now)) {
+        others += c.n;
+        continue;
+      }
+      waiting += c.n;
+      if (c.state === 'refused') refused += c.n;
+    }
+    this.patch({ waiting, refused, others });
   }
 
   /** A synchronisation that went through. */
@@ -358,32 +406,62 @@ export class OutboxService {
   }
 
   private patch(p: Partial<OutboxStatus>): void {
-    this.state.next({ ...this.state.value, ...p });
+    const next = { ...this.state.value, ...p };
+    if ((Object.keys(next) as (keyof OutboxStatus)[]).every((k) => next[k] === this.state.value[k])) return;
+    // the screens show it: a change made outside Angular's zone must still reach them
+    this.zone.run(() => this.state.next(next));
   }
 
+  /**
+   * Each step is one commit: it removes the entry the server just took, and marks the next one on its way
+   * before its request goes (a reload or a second tab never sends it again; one left on its way is looked at
+   * by its rule before it goes once more).
+   */
   private async runOnce(): Promise<void> {
+    let answered: number | null = null;
+    const aside: Aside = { ids: new Set(), jobs: new Set() };
     for (;;) {
       await this.lateAnswers;
-      const entries = await this.store.all();
-      // accepted before a crash, not yet removed: never sent again
-      const sent = entries.find((e) => e.state === 'sent');
-      if (sent) {
-        await this.finish(sent, acceptedOf(sent.message));
+      const online = await this.reachedOut();
+      const now = this.holder();
+      const taken = answered;
+      const step = await this.store.turn(async (t) => {
+        if (taken !== null) await t.remove(taken);
+        const standing = await t.standing();
+        // accepted before a crash, not yet removed: never sent again
+        const next = standing.find((e) => e.state === 'sent') ?? (await nextQueued(t, standing, now, aside));
+        // a first try goes on its way in this same commit; one tried before is looked at first
+        const marked = next !== null && next.state !== 'sent' && online && next.attempts === 0;
+        if (marked) await t.markSending(next.id);
+        return { entry: next === null ? null : await t.entry(next.id), marked, counts: await t.counts() };
+      });
+      answered = null;
+      this.counted(step.counts);
+      const entry = step.entry;
+      if (!entry) break;
+      if (entry.state === 'sent') {
+        await this.follow(entry, acceptedOf(entry.message));
+        answered = entry.id;
         continue;
       }
-      // another engineer's entries, or any without an address or a session, wait for their engineer
-      const now = this.holder();
-      const next = nextToSend(entries.filter((e) => (e.state !== 'refused' ? maySendNow(e, now) : isHoldersEntry(e, now))));
-      if (!next) break;
-      const outcome = await this.sendEntry(next);
+      const outcome = step.marked ? await this.sendMarked(entry) : await this.sendEntry(entry);
       if (outcome === 'lost') {
         this.retryLater();
         return;
       }
+      if (outcome === 'accepted') answered = entry.id;
+      if (outcome === 'unknown') {
+        // its job waits for the next run, in its order; the other jobs' entries go meanwhile
+        aside.ids.add(entry.id);
+        const key = jobKey(entry);
+        if (key !== null) aside.jobs.add(key);
+      }
     }
-    this.backoff.succeeded();
+    if (aside.ids.size > 0) this.retryLater();
+    else this.backoff.succeeded();
   }
 
+  /** An entry not yet marked on its way: offline it waits; tried before, its rule looks first. */
   private async sendEntry(entry: OutboxEntry): Promise<Replayed> {
     // a try made while the phone knows it is offline reaches nobody and must not count as one that may have
     if (!(await this.reachedOut())) return 'lost';
@@ -392,7 +470,8 @@ export class OutboxService {
     if (entry.attempts > 0) {
       const earlier = await this.earlierTry(entry, rule);
       if (earlier === 'done') return this.accepted(entry, { answer: null, inferred: true });
-      if (earlier === 'unknown') return 'lost';
+      // the server cannot tell now (its list cannot be read): nothing that says the way to it is closed
+      if (earlier === 'unknown') return 'unknown';
       if (earlier === 'unsure') {
         await this.store.setState(entry.id, 'unsure', entry.message);
         await this.refresh();
@@ -400,6 +479,12 @@ export class OutboxService {
       }
     }
     await this.store.setState(entry.id, 'sending', null, true);
+    return this.sendMarked(entry);
+  }
+
+  /** Sends an entry already marked on its way; an accepted one is left for the next step's commit to remove. */
+  private async sendMarked(entry: OutboxEntry): Promise<Replayed> {
+    const rule = this.ruleOf(entry);
     let answer: JsonObject;
     try {
       answer = await this.api.resend({ endpoint: entry.endpoint, body: entry.body }, (a) => (rule?.accepted ? rule.accepted(entry, a) : isSuccess(a)));
@@ -425,25 +510,25 @@ export class OutboxService {
     return entry.attempts > 1 ? 'unsure' : 'not-done';
   }
 
-  /** Marked sent before anything else, so that a crash before its removal never sends it again. */
+  /**
+   * The server has the entry; its removal is left to the caller. A rule's work after the acceptance is preceded
+   * by a "sent" mark, so that a crash before the removal never sends the entry again but repeats that work.
+   */
   private async accepted(entry: OutboxEntry, how: Accepted): Promise<Replayed> {
-    await this.store.setState(entry.id, 'sent', JSON.stringify(how));
-    await this.finish(entry, how);
+    if (this.ruleOf(entry)?.afterAccepted) await this.store.setState(entry.id, 'sent', JSON.stringify(how));
+    await this.follow(entry, how);
     await this.synced();
     return 'accepted';
   }
 
-  /** A rule's work after the acceptance comes first: when it fails, the entry stays marked sent and it runs again. */
-  private async finish(entry: OutboxEntry, how: Accepted): Promise<void> {
+  /** A rule's work after the acceptance: when it fails, the entry stays marked sent and it runs again. */
+  private async follow(entry: OutboxEntry, how: Accepted): Promise<void> {
     const rule = this.ruleOf(entry);
     if (rule?.afterAccepted) await rule.afterAccepted(entry, how, await this.contextOf(entry));
-    await this.store.remove(entry.id);
-    await this.refresh();
   }
 
   private async contextOf(entry: OutboxEntry): Promise<AfterAcceptedContext> {
-    const key = jobKey(entry);
-    const later = key === null ? [] : (await this.store.all()).filter((e) => e.id > entry.id && jobKey(e) === key);
+    const later = jobKey(entry) === null ? [] : await this.store.laterOfJob(entry.id, entry);
     return { later, rewrite: (id, body) => this.store.setBody(id, body) };
   }
 
@@ -482,7 +567,10 @@ export class OutboxService {
     const settled = answer.then(
       async (a) => {
         const entry = (await this.store.all()).find((e) => e.id === id);
-        if (entry) await this.accepted(entry, { answer: a, inferred: false });
+        if (!entry) return;
+        await this.accepted(entry, { answer: a, inferred: false });
+        await this.store.remove(entry.id);
+        await this.changed();
       },
       async (e: unknown) => {
         if (noAnswer(e)) return this.retryLater();
