@@ -8,6 +8,7 @@ import { WorkType } from '../work-type';
 import { JobGatewayService } from './job-gateway.service';
 import { BadgeColour, badgeColour, shortDateTime } from './job-view';
 import { recordFailure } from '../../../core/diagnostics/diagnostics-log';
+import { afterNextPaint } from '../../../core/next-paint';
 
 /** One row as the list shows it, its texts worked out once rather than on every redraw. */
 export interface JobListRow {
@@ -44,6 +45,12 @@ export function estimatedRowHeight(job: JobListRowData, showsTenant: boolean): n
   return base + (siteLines - 1) * SITE_LINE_PX;
 }
 
+/**
+ * The rows read before the list is first shown: a tall phone's screen and the rows drawn beyond it. The rest
+ * follows once they are painted (on a phone with a cold store every page of the list's index is a read of its own).
+ */
+export const FIRST_ROWS = 40;
+
 /** The jobs of one kind from the local store; every work type's list screen. */
 @Directive()
 export abstract class JobListPage {
@@ -65,6 +72,8 @@ export abstract class JobListPage {
   private readonly nav = inject(NavController);
   private readonly jobs = inject(JobGatewayService);
   private readonly session = inject(SessionService);
+  /** Counts the loads, so that the rest of a load overtaken by a newer one is not shown. */
+  private loads = 0;
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -74,19 +83,43 @@ export abstract class JobListPage {
     this.viewport?.checkViewportSize();
   }
 
+  /** Shows the first rows as soon as they are read, then the whole list; resolves once it is all shown. */
   async load(): Promise<void> {
+    const load = ++this.loads;
     const order = this.route.snapshot.queryParamMap.get('order') ?? '';
     this.title = order;
     if (!this.workType.list.logNeedsPosition || this.session.position() !== null) {
       this.jobs.log({ activity: `View ${order} List`, tipe: order });
     }
-    let list: JobListRowData[];
+    let first: JobListRowData[];
     try {
-      list = await this.jobs.list(this.workType, order);
+      first = await this.jobs.list(this.workType, order, FIRST_ROWS);
     } catch (err) {
       recordFailure('job.list', err);
-      list = [];
+      first = [];
     }
+    if (load !== this.loads) return;
+    this.show(first);
+    if (first.length < FIRST_ROWS) return;
+    await this.untilPainted();
+    if (load !== this.loads) return;
+    let whole: JobListRowData[];
+    try {
+      whole = await this.jobs.list(this.workType, order);
+    } catch (err) {
+      // the first rows stay shown
+      recordFailure('job.list', err);
+      return;
+    }
+    if (load === this.loads) this.show(whole);
+  }
+
+  /** Waits until the first rows are on the screen. */
+  protected untilPainted(): Promise<void> {
+    return afterNextPaint();
+  }
+
+  private show(list: JobListRowData[]): void {
     this.list = list;
     this.rows = list.map((job) => new ListRow(job));
     const showsTenant = this.workType.list.showsTenant;
