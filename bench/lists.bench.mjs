@@ -118,7 +118,7 @@ function scrollToEnd(page, screen, lastSelector) {
 }
 
 /**
- * Once the whole list is in (its box no longer grows) and the screen stands still: scrolls the screen's box by its
+ * Once the whole list is in (its box no longer grows) and the screen stands still (its row in the middle hit): scrolls the screen's box by its
  * height and times until another row, by its `key` attribute, is drawn in the middle of the view, up to the task
  * after the frame that has it.
  */
@@ -128,13 +128,6 @@ function scrollByScreen(page, screen, rowSelector, key, minHeight) {
       const host = document.querySelector(scr);
       const box = host.querySelector('.cdk-virtual-scrollable, .bare-scroll');
       const frame = () => new Promise((r) => requestAnimationFrame(r));
-      const until = performance.now() + 60_000;
-      for (let last = -1; box.scrollHeight !== last || last < least; ) {
-        last = box.scrollHeight;
-        await frame();
-        await frame();
-        if (performance.now() > until) throw new Error(`${scr}: the list never grew to ${least} px`);
-      }
       const centre = () => {
         const b = box.getBoundingClientRect();
         const y = (Math.max(b.top, 0) + Math.min(b.bottom, innerHeight)) / 2;
@@ -142,6 +135,14 @@ function scrollByScreen(page, screen, rowSelector, key, minHeight) {
         if (!row || getComputedStyle(row).visibility !== 'visible' || row.getBoundingClientRect().height <= 0) return undefined;
         return row.getAttribute(keyAttr) ?? undefined;
       };
+      // A page still coming in (its transition) takes no hit yet: the row in the middle is found once it stands.
+      const until = performance.now() + 60_000;
+      for (let last = -1; box.scrollHeight !== last || last < least || centre() === undefined; ) {
+        last = box.scrollHeight;
+        await frame();
+        await frame();
+        if (performance.now() > until) throw new Error(`${scr}: the list never grew to ${least} px and stood still`);
+      }
       const before = centre();
       const t0 = performance.now();
       box.scrollTop += box.clientHeight;

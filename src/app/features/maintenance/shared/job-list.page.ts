@@ -31,12 +31,15 @@ class ListRow implements JobListRow {
   }
 }
 
-/** A row's height in px with one line per text; the list measures each row once drawn. */
-export const JOB_ROW_HEIGHT = { withTenant: 154, withoutTenant: 132 } as const;
+/**
+ * A row's height in px with one line per text, as drawn: the list measures each row once drawn, and a guess that
+ * is off moves the rows below it (and a jump to the end) when the real height comes in.
+ */
+export const JOB_ROW_HEIGHT = { withTenant: 156.4, withoutTenant: 134.4 } as const;
 
 /** Characters of the site name that fit on one line of a narrow phone, for the first guess of a row's height. */
 const SITE_CHARS_PER_LINE = 24;
-const SITE_LINE_PX = 22;
+const SITE_LINE_PX = 22.4;
 
 /** A first guess of a row's height before it is drawn: wrapped site names add lines. */
 export function estimatedRowHeight(job: JobListRowData, showsTenant: boolean): number {
