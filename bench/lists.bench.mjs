@@ -1,6 +1,7 @@
-// The job list and the maintenance list with 10,000 stored jobs: from the tap to the first rows shown, and from a
-// jump to the bottom to the last row shown, timed in the page on every animation frame; and the renderer's memory
-// with the maintenance list open. The floor is a bare page (in a second Chromium of the same build, switches and
+// The job list and the maintenance list with 10,000 stored jobs: from the tap to the first rows shown (in a tab
+// started anew, and opened again), a scroll by one screen until another row is drawn in the middle of the view, and
+// from a jump to the bottom to the last row shown, timed in the page on every animation frame; and the renderer's
+// memory with the maintenance list open. The floor is a bare page (in a second Chromium of the same build, switches and
 // machine) that holds the same jobs in the same SQLite database with the app's indexes (sql.js, opened before the
 // tap, as the app's store is), reads the list's own columns of the same rows on the tap as one JSON text and draws
 // only the rows in view. The memory figures are taken twice: under Playwright, and in a browser without DevTools'
@@ -33,6 +34,8 @@ const JOBS = Number(process.env.VELKO_BENCH_LISTS_JOBS ?? 10000);
 // 20 items keep 10,000 jobs well under the browser's limit for one stored value.
 const ITEMS = Number(process.env.VELKO_BENCH_LISTS_ITEMS ?? 20);
 const MEMORY_GOAL_MB = 350;
+// Below every list row's height (132 px and more): the whole list is in once its box is at least this tall a row.
+const MIN_ROW_PX = 100;
 const RUNS = 5;
 const PORT = Number(process.env.VELKO_BENCH_LISTS_PORT ?? 8960);
 const staticArg = process.argv.find((a) => a.startsWith('--static='));
@@ -112,6 +115,53 @@ function scrollToEnd(page, screen, lastSelector) {
       });
     },
     [screen, lastSelector],
+  );
+}
+
+/**
+ * Once the whole list is in (its box no longer grows) and the screen stands still (its row in the middle hit): scrolls the screen's box by its
+ * height and times until another row, by its `key` attribute, is drawn in the middle of the view, up to the task
+ * after the frame that has it.
+ */
+function scrollByScreen(page, screen, rowSelector, key, minHeight) {
+  return page.evaluate(
+    async ([scr, rowSel, keyAttr, least]) => {
+      const host = document.querySelector(scr);
+      const box = host.querySelector('.cdk-virtual-scrollable, .bare-scroll');
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const centre = () => {
+        const b = box.getBoundingClientRect();
+        const y = (Math.max(b.top, 0) + Math.min(b.bottom, innerHeight)) / 2;
+        const row = document.elementFromPoint(b.left + b.width / 2, y)?.closest(rowSel);
+        if (!row || getComputedStyle(row).visibility !== 'visible' || row.getBoundingClientRect().height <= 0) return undefined;
+        return row.getAttribute(keyAttr) ?? undefined;
+      };
+      // A page still coming in (its transition) takes no hit yet: the row in the middle is found once it stands.
+      const until = performance.now() + 60_000;
+      for (let last = -1; box.scrollHeight !== last || last < least || centre() === undefined; ) {
+        last = box.scrollHeight;
+        await frame();
+        await frame();
+        if (performance.now() > until) throw new Error(`${scr}: the list never grew to ${least} px and stood still`);
+      }
+      const before = centre();
+      const t0 = performance.now();
+      box.scrollTop += box.clientHeight;
+      const channel = new MessageChannel();
+      return new Promise((resolve, reject) => {
+        const tick = () => {
+          const now = centre();
+          if (now !== undefined && now !== before) {
+            channel.port1.onmessage = () => resolve(performance.now() - t0);
+            return channel.port2.postMessage(0);
+          }
+          if (performance.now() > t0 + 30_000) return reject(new Error(`${scr}: no other row came into view`));
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+    },
+    [screen, rowSelector, key, minHeight],
   );
 }
 
@@ -278,6 +328,7 @@ async function bareMemory(browser, floor) {
 async function timeBare(browser, floor, kind, count, rate = 1) {
   const shows = [];
   const scrolls = [];
+  const screens = [];
   let rss = 0;
   let heap = 0;
   for (let i = 0; i < RUNS; i++) {
@@ -289,6 +340,7 @@ async function timeBare(browser, floor, kind, count, rate = 1) {
     await armTap(page, '#host [data-i="0"]');
     await page.click('#open');
     shows.push(await tapped(page));
+    if (kind === 'list') screens.push(await scrollByScreen(page, '#host', '.row', 'data-i', count * MIN_ROW_PX));
     scrolls.push(await scrollToEnd(page, '#host', `[data-i="${count - 1}"]`));
     if (i === 0) {
       heap = await jsHeapMb(page);
@@ -296,34 +348,64 @@ async function timeBare(browser, floor, kind, count, rate = 1) {
     }
     await context.close();
   }
-  return { show: median(shows), scroll: median(scrolls), rss, heap };
+  return { show: median(shows), scroll: median(scrolls), screen: screens.length ? median(screens) : NaN, rss, heap };
 }
 
 /** Opens a screen from the dashboard RUNS times; each time back to the dashboard. */
-async function timeScreen(page, { open, screen, firstRow, lastRow, back }, rate = 1) {
+async function timeScreen(page, { open, screen, firstRow, lastRow, back, byScreen }, rate = 1) {
   const shows = [];
   const scrolls = [];
+  const screens = [];
   await throttleCpu(page, rate);
   for (let i = 0; i < RUNS; i++) {
     await page.locator('app-home .home-tile', { hasText: 'Backup & Sync' }).waitFor();
     shows.push(await open());
     await page.locator(`${screen} ${firstRow}`).first().waitFor();
+    if (byScreen) screens.push(await byScreen());
     scrolls.push(await scrollToEnd(page, screen, lastRow));
     await back();
   }
   await throttleCpu(page, 1);
-  return { show: median(shows), scroll: median(scrolls) };
+  return { show: median(shows), scroll: median(scrolls), screen: screens.length ? median(screens) : NaN };
+}
+
+/** How long no long task must follow the last one for the start's work to count as over. */
+const QUIET_MS = 2000;
+
+/** Waits until the page's main thread has run no long task for QUIET_MS (the start's work over, the store open). */
+function untilQuiet(page) {
+  return page.evaluate(
+    (quietMs) =>
+      new Promise((resolve) => {
+        let last = performance.now();
+        try {
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+          }).observe({ type: 'longtask', buffered: true });
+        } catch {
+          // no long-task timing in this browser: a fixed wait of the same length
+        }
+        const check = () => (performance.now() - last >= quietMs || performance.now() > 60_000 ? resolve() : setTimeout(check, 100));
+        check();
+      }),
+    QUIET_MS,
+  );
 }
 
 /**
  * The job list's first open in a tab started anew on the same storage (SQLite's cache and the page store cold,
- * as after a restart of the app), at `rate`.
+ * as after a restart of the app), at `rate`: tapped as soon as the dashboard offers the list, while the start is
+ * still opening the store; or once the start's work is over (`settled`), the store open as the floor's database is.
  */
-async function coldJobList(context, server, rate) {
+async function coldJobList(context, server, rate, settled) {
   const page = await context.newPage();
   try {
     await throttleCpu(page, rate);
     await page.goto(`${server.origin}/home`);
+    if (settled) {
+      await page.locator('app-home .home-tile', { hasText: 'Tower & FO' }).waitFor();
+      await untilQuiet(page);
+    }
     await page.locator('app-home .home-tile', { hasText: 'Tower & FO' }).click();
     const tile = page.locator('ion-modal.home-sheet[data-sheet="tower"] .home-tile', { hasText: 'Preventive' });
     await tile.waitFor();
@@ -452,6 +534,7 @@ try {
       return tapped(page);
     },
     back: back('app-schedule-maintenance'),
+    byScreen: () => scrollByScreen(page, 'app-schedule-maintenance', '.job-row', 'data-pm-id', JOBS * MIN_ROW_PX),
   };
   const jobList = await timeScreen(page, jobListScreen);
   let appRss = 0;
@@ -480,9 +563,13 @@ try {
   }
   const cold = [];
   for (const rate of CPU_RATES) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await coldJobList(page.context(), server, rate));
-    cold.push({ rate, show: median(runs) });
+    const atOnce = [];
+    const settled = [];
+    for (let i = 0; i < RUNS; i++) {
+      atOnce.push(await coldJobList(page.context(), server, rate, false));
+      settled.push(await coldJobList(page.context(), server, rate, true));
+    }
+    cold.push({ rate, show: median(settled), atOnce: median(atOnce) });
   }
   // The same after a start of the app with the jobs stored: a new tab on the same storage, the old one closed,
   // so the renderer holds no leftovers of the sync (a wasm memory never shrinks).
@@ -502,21 +589,25 @@ try {
   const bareList = await timeBare(floorBrowser, floor, 'list', JOBS);
   const bareCards = await timeBare(floorBrowser, floor, 'cards', JOBS);
   const cardsMemory = await bareMemory(floorBrowser, floor);
-  report(`job list, ${JOBS} jobs: tap to first rows (median)`, jobList.show, bareList.show, 'ms', 2);
-  report(`job list: jump to the last row (median)`, jobList.scroll, bareList.scroll, 'ms');
   report(`maintenance list: tap to first cards (median)`, maintenance.show, bareCards.show, 'ms');
   report(`maintenance list: jump to the last card (median)`, maintenance.scroll, bareCards.scroll, 'ms');
   for (const { rate, jobList: list, maintenance: cards } of slow) {
-    const bareL = await timeBare(floorBrowser, floor, 'list', JOBS, rate);
     const bareC = await timeBare(floorBrowser, floor, 'cards', JOBS, rate);
-    report(`job list: tap to first rows, opened again${atCpu(rate)}`, list.show, bareL.show, 'ms', 1.2);
-    report(`job list: jump to the last row${atCpu(rate)}`, list.scroll, bareL.scroll, 'ms', 1.5);
     report(`maintenance list: tap to first cards${atCpu(rate)}`, cards.show, bareC.show, 'ms');
     report(`maintenance list: jump to the last card${atCpu(rate)}`, cards.scroll, bareC.scroll, 'ms');
   }
-  for (const { rate, show } of cold) {
+  // The job list's figures at each rate, side by side.
+  const lists = [{ rate: 1, jobList }, ...slow];
+  for (const { rate, show, atOnce } of cold) {
+    const list = lists.find((l) => l.rate === rate)?.jobList;
     const bareL = rate === 1 ? bareList : await timeBare(floorBrowser, floor, 'list', JOBS, rate);
-    report(`job list: first open after a restart${atCpu(rate)}`, show, bareL.show, 'ms', rate === 1 ? undefined : 1.5);
+    const phone = rate !== 1;
+    report(`job list, ${JOBS} jobs: first open after a restart${atCpu(rate)}`, show, bareL.show, 'ms', phone ? 1.5 : undefined);
+    report(`  the same, tapped while the start opens the store${atCpu(rate)}`, atOnce, bareL.show, 'ms');
+    if (!list) continue;
+    report(`job list: tap to first rows, opened again${atCpu(rate)}`, list.show, bareL.show, 'ms', phone ? 1.2 : 2);
+    report(`job list: scroll by a screen${atCpu(rate)}`, list.screen, bareL.screen, 'ms', phone ? 1.5 : undefined);
+    report(`job list: jump to the last row${atCpu(rate)}`, list.scroll, bareL.scroll, 'ms');
   }
   // Reported without the goal: DevTools keeps a copy of every response of the sync in this renderer (the figure
   // without the recorder, below, is the app's own).

@@ -25,7 +25,7 @@ async function drawnRows(list: Locator) {
     rows.map((row) => {
       const r = row.getBoundingClientRect();
       const badge = row.querySelector('.job-status')?.getBoundingClientRect();
-      const texts = [...row.querySelectorAll('ion-label h2, ion-label p')];
+      const texts = [...row.querySelectorAll('.job-row-label > *')];
       return {
         id: row.getAttribute('data-pm-id'),
         row: { x: r.x, y: r.y, width: r.width, height: r.height },

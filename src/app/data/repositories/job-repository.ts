@@ -50,6 +50,14 @@ function toJob(row: SqlRow | undefined): JobRecord | undefined {
   return row ? { ...row } : undefined;
 }
 
+/** Which rows of a list a summary read yields. */
+export interface SummaryRows {
+  /** Only this engineer's rows and those of nobody; null: only those of nobody. Absent: every row. */
+  owner?: string | null;
+  /** At most this many, the first in pm_id order. */
+  limit?: number;
+}
+
 /** The operations on one job table, keyed by `pm_id`. */
 export class JobRepository {
   constructor(
@@ -157,14 +165,17 @@ export class JobRepository {
 
   // ---- summary reads: only the columns a list shows (whole rows carry checklists and photos)
 
-  /** The job list's columns of the rows whose `tipe` begins with the kind; same match and order as `getAllByTypes`. */
-  getListByTypes(kind: string): Promise<JobListRowData[]> {
-    return this.run.read((db) => this.summary(db, JOB_LIST_COLUMNS, kind));
+  /**
+   * The job list's columns of the rows whose `tipe` begins with the kind; same match and order as `getAllByTypes`.
+   * `which` narrows them to one engineer's and to the first few.
+   */
+  getListByTypes(kind: string, which: SummaryRows = {}): Promise<JobListRowData[]> {
+    return this.run.read((db) => this.summary(db, JOB_LIST_COLUMNS, which, kind));
   }
 
   /** The maintenance card's columns of every row; same order as `getAllData`. */
   getCards(): Promise<JobCardData[]> {
-    return this.run.read((db) => this.summary(db, JOB_CARD_COLUMNS));
+    return this.run.read((db) => this.summary(db, JOB_CARD_COLUMNS, {}));
   }
 
   /**
@@ -199,15 +210,33 @@ export class JobRepository {
   private async summary<C extends readonly string[]>(
     db: SqliteDbConnection,
     columns: C,
+    which: SummaryRows,
     tipePrefix?: string,
   ): Promise<JobSummary<C>[]> {
     const table = this.table;
     const known = jobColumnNames(table);
     for (const c of columns) if (!known.includes(c)) throw new Error(`${c} is no column of ${table}`);
-    const where = tipePrefix === undefined ? '' : ' WHERE tipe LIKE ?';
-    const params = tipePrefix === undefined ? [] : [`${tipePrefix}%`];
+    const conditions: string[] = [];
+    const params: (string | number)[] = [];
+    if (tipePrefix !== undefined) {
+      conditions.push('tipe LIKE ?');
+      params.push(`${tipePrefix}%`);
+    }
+    // the same test as isJobOf: a row of nobody is everybody's
+    if (which.owner === null) conditions.push("(user_id IS NULL OR user_id = '')");
+    else if (which.owner !== undefined) {
+      conditions.push("(user_id IS NULL OR user_id = '' OR user_id = ?)");
+      params.push(which.owner);
+    }
+    const where = conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
+    // The index is in pm_id order: the first rows are read from its first pages, the rest never touched.
+    let limit = '';
+    if (which.limit !== undefined) {
+      limit = ' LIMIT ?';
+      params.push(Math.max(0, Math.trunc(which.limit)));
+    }
     const list = columns.join(', ');
-    const select = `SELECT ${list} FROM ${table}${where} ORDER BY pm_id ASC`;
+    const select = `SELECT ${list} FROM ${table}${where} ORDER BY pm_id ASC${limit}`;
     // Thousands of rows come out as one JSON text built by SQLite: handing over each row and each value on its
     // own costs several times the reading itself. Whatever that text cannot carry exactly is read row by row.
     try {

@@ -305,6 +305,34 @@ describe('StorageService', () => {
         }
       });
 
+      it.each<[string, string | null | undefined, number | undefined, number[]]>([
+        ['one engineer\'s rows and those of nobody', 'u7', undefined, [12, 120, 312, 1200]],
+        ['only those of nobody, with nobody logged in', null, undefined, [12, 1200]],
+        ['the first rows only, the engineer\'s own', 'u7', 2, [12, 120]],
+        ['the first rows of every engineer', undefined, 3, [12, 13, 120]],
+      ])('the job list narrowed to %s', async (_case, owner, limit, expected) => {
+        await v.getPost(storage, { pm_id: 13, user_id: 'u8' });
+        await v.getPost(storage, { pm_id: 120, user_id: 'u7' });
+        await v.getPost(storage, { pm_id: 121, user_id: 'u8' });
+        await v.getPost(storage, { pm_id: 312, user_id: 'u7' });
+        await v.getPost(storage, { pm_id: 1200, user_id: '' });
+        const rows = await storage.jobs(v.table).getListByTypes('', { owner, limit });
+        expect(rows.map((r) => r.pm_id)).toEqual(expected);
+        expect(lastRead()).not.toMatch(/u7/);
+      });
+
+      it('the first rows of the job list are read from the start of its index alone', async () => {
+        const db = t.plugin.database('fyr_site');
+        await storage.jobs(v.table).getListByTypes('PM', { owner: 'u7', limit: 40 });
+        const read = t.plugin.statements.at(-1) ?? '';
+        const plan = db?.exec(`EXPLAIN QUERY PLAN ${read}`, ['PM%', 'u7', 40])[0]?.values.map((r) => String(r[3]));
+        // in pm_id order straight from the index: no sort of every matching row before the first ones come out
+        expect(plan?.filter((step) => step.includes(v.table))).toEqual([
+          `SCAN ${v.table} USING COVERING INDEX ${jobSummaryIndexName(v.table)}`,
+        ]);
+        expect(plan?.join('\n')).not.toMatch(/TEMP B-TREE/);
+      });
+
       it('a value the packed read cannot carry is read row by row, exactly', async () => {
         const db = t.plugin.database('fyr_site');
         db?.run(`UPDATE ${v.table} SET site_name = x'00ff' WHERE pm_id = 12`);

@@ -66,6 +66,22 @@ describe('InboxPage', () => {
   });
 
   it.each([
+    ['its answer', { data: [MSG] }, [11]],
+    ['its failure', new ApiError({ data: null }), []],
+  ] as const)('the first entry takes %s to the request made as the screen was made; a later entry asks anew', async (_c, first, ids) => {
+    const { api, page } = setUp();
+    api.inbox = [first, { data: [{ ...MSG, id: 12 }] }];
+    page.ngOnInit();
+    expect(api.calls).toEqual(['getInbox:false']);
+    await page.ionViewWillEnter();
+    expect(api.calls).toHaveLength(1);
+    expect(page.list.map((m) => m.id)).toEqual(ids);
+    await page.ionViewWillEnter();
+    expect(api.calls).toHaveLength(2);
+    expect(page.list.map((m) => m.id)).toEqual([12]);
+  });
+
+  it.each([
     ['"OK" marks the message read, then reloads', 'confirm', { data: true }, ['updateinbox:11', 'getInbox:false']],
     ['"Batal" calls nothing', 'cancel', { data: true }, []],
     ['a closed dialog calls nothing', 'backdrop', { data: true }, []],

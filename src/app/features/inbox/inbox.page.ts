@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { ApiService } from '../../data/api/api.service';
 import { DialogService } from '../../core/dialog.service';
 import { KEPT_FOR_LATER, OutboxService } from '../../data/outbox/outbox.service';
@@ -18,7 +18,7 @@ export function estimatedCardHeight(m: InboxMessage): number {
   styleUrls: ['./inbox.page.scss'],
   standalone: false,
 })
-export class InboxPage {
+export class InboxPage implements OnInit {
   list: InboxMessage[] = [];
   /** Each card's height before it is drawn; the list corrects it once drawn. */
   sizes: number[] = [];
@@ -30,6 +30,13 @@ export class InboxPage {
   private readonly api = inject(ApiService);
   private readonly dialogs = inject(DialogService);
   private readonly outbox = inject(OutboxService);
+  /** The first entry's answer, asked for as the screen is made: the wait overlaps the screen's own start. */
+  private early: ReturnType<ApiService['getInbox']> | undefined;
+
+  ngOnInit(): void {
+    this.early = this.api.getInbox({ isRead: false });
+    this.early.catch(() => undefined); // the entry's load takes the failure
+  }
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -38,8 +45,10 @@ export class InboxPage {
   /** A failed or unusable answer keeps the list shown so far. */
   async load(): Promise<void> {
     this.loading = true;
+    const early = this.early;
+    this.early = undefined;
     try {
-      const answer = await this.api.getInbox({ isRead: false });
+      const answer = await (early ?? this.api.getInbox({ isRead: false }));
       const messages = toMessages(answer['data']);
       if (messages) {
         this.list = messages;

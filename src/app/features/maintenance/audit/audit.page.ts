@@ -4,7 +4,7 @@ import { JobFormPage } from '../shared/job-form.page';
 import { JobListPage } from '../shared/job-list.page';
 import { AUDIT } from '../work-type';
 
-@Component({ selector: AUDIT.screens.list.selector, templateUrl: '../shared/job-list.page.html', standalone: false })
+@Component({ selector: AUDIT.screens.list.selector, templateUrl: '../shared/job-list.page.html', styleUrls: ['../shared/job-list.page.scss'], standalone: false })
 export class AUDITPage extends JobListPage {
   readonly workType = AUDIT;
 }

@@ -4,7 +4,7 @@ import { JobFormPage } from '../shared/job-form.page';
 import { JobListPage } from '../shared/job-list.page';
 import { FLM } from '../work-type';
 
-@Component({ selector: FLM.screens.list.selector, templateUrl: '../shared/job-list.page.html', standalone: false })
+@Component({ selector: FLM.screens.list.selector, templateUrl: '../shared/job-list.page.html', styleUrls: ['../shared/job-list.page.scss'], standalone: false })
 export class FLMPage extends JobListPage {
   readonly workType = FLM;
 }

@@ -4,7 +4,7 @@ import { JobFormPage } from '../shared/job-form.page';
 import { JobListPage } from '../shared/job-list.page';
 import { FTTH } from '../work-type';
 
-@Component({ selector: FTTH.screens.list.selector, templateUrl: '../shared/job-list.page.html', standalone: false })
+@Component({ selector: FTTH.screens.list.selector, templateUrl: '../shared/job-list.page.html', styleUrls: ['../shared/job-list.page.scss'], standalone: false })
 export class FTTHPage extends JobListPage {
   readonly workType = FTTH;
 }

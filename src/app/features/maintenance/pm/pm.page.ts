@@ -4,7 +4,7 @@ import { JobFormPage } from '../shared/job-form.page';
 import { JobListPage } from '../shared/job-list.page';
 import { PM } from '../work-type';
 
-@Component({ selector: PM.screens.list.selector, templateUrl: '../shared/job-list.page.html', standalone: false })
+@Component({ selector: PM.screens.list.selector, templateUrl: '../shared/job-list.page.html', styleUrls: ['../shared/job-list.page.scss'], standalone: false })
 export class ScheduleMaintenancePage extends JobListPage {
   readonly workType = PM;
 }

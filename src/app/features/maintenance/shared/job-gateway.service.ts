@@ -31,9 +31,13 @@ export class JobGatewayService {
     private readonly owner: JobOwnerService,
   ) {}
 
-  /** The logged-in engineer's jobs of one kind, with the list's own columns: whole rows would carry every checklist along. */
-  async list(wt: WorkType, kind: string): Promise<JobListRowData[]> {
-    return this.owner.mine(await this.storage.jobs(wt.table).getListByTypes(kind));
+  /**
+   * The logged-in engineer's jobs of one kind, with the list's own columns: whole rows would carry every checklist
+   * along. `limit`: only the first so many.
+   */
+  async list(wt: WorkType, kind: string, limit?: number): Promise<JobListRowData[]> {
+    const owner = this.owner.currentUser();
+    return this.owner.mine(await this.storage.jobs(wt.table).getListByTypes(kind, { owner, limit }));
   }
 
   /**

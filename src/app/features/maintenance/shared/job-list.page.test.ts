@@ -5,12 +5,16 @@ import { HttpFacade, JsonObject } from '../../../platform/http.facade';
 import { StorageService } from '../../../data/repositories/storage.service';
 import { createTestStore } from '../../../data/repositories/testing/test-store';
 import { FLM, PM, WorkType } from '../work-type';
-import { JobListPage } from './job-list.page';
+import { FIRST_ROWS, JobListPage } from './job-list.page';
 
-function listOf(wt: WorkType): JobListPage {
+function listOf(wt: WorkType, painted: (page: JobListPage) => Promise<void> = () => Promise.resolve()): JobListPage {
   class List extends JobListPage {
     get workType(): WorkType {
       return wt;
+    }
+
+    protected override untilPainted(): Promise<void> {
+      return painted(this);
     }
   }
   return TestBed.runInInjectionContext(() => new List());
@@ -73,5 +77,43 @@ describe('JobListPage', () => {
     localStorage.setItem('loc', JSON.stringify({ latitude: 1, longitude: 2 }));
     await listOf(FLM).load();
     expect(logged.at(-1)).toEqual({ latitude: 1, longitude: 2, activity: 'View Helpdesk List', tipe: 'Helpdesk' });
+  });
+
+  describe('a long list', () => {
+    // this engineer's jobs 100..(100 + FIRST_ROWS + 4), each followed by one of another engineer
+    const mine = Array.from({ length: FIRST_ROWS + 5 }, (_, i) => 100 + 2 * i);
+    beforeEach(async () => {
+      localStorage.setItem('userLogin', JSON.stringify({ id: 'u7' }));
+      const storage = TestBed.inject(StorageService);
+      await storage.jobs('site').upsertMany(
+        mine.flatMap((id) => [
+          { pm_id: id, tipe: 'Helpdesk', user_id: 'u7' },
+          { pm_id: id + 1, tipe: 'Helpdesk', user_id: 'u8' },
+        ]),
+      );
+    });
+
+    it('shows the engineer\'s first screen of rows first, then every row of the kind, the last one too', async () => {
+      const shownFirst: unknown[][] = [];
+      const page = listOf(PM, async (p) => void shownFirst.push(p.rows.map((r) => r.job.pm_id)));
+      await page.load();
+      expect(shownFirst).toEqual([[1, 2, 4, ...mine.slice(0, FIRST_ROWS - 3)]]);
+      expect(page.list.map((j) => j.pm_id)).toEqual([1, 2, 4, ...mine]);
+      expect(page.keys).toEqual(page.list.map((j) => j.pm_id));
+      expect(page.sizes).toHaveLength(page.list.length);
+    });
+
+    it('a newer load wins over the rest of an older one', async () => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const page = listOf(PM, () => held);
+      const older = page.load();
+      await vi.waitFor(() => expect(page.rows).toHaveLength(FIRST_ROWS));
+      order = 'Vendor';
+      await page.load();
+      release();
+      await older;
+      expect(page.list.map((j) => j.pm_id)).toEqual([3]);
+    });
   });
 });

@@ -8,6 +8,7 @@ import { WorkType } from '../work-type';
 import { JobGatewayService } from './job-gateway.service';
 import { BadgeColour, badgeColour, shortDateTime } from './job-view';
 import { recordFailure } from '../../../core/diagnostics/diagnostics-log';
+import { afterNextPaint } from '../../../core/next-paint';
 
 /** One row as the list shows it, its texts worked out once rather than on every redraw. */
 export interface JobListRow {
@@ -30,12 +31,15 @@ class ListRow implements JobListRow {
   }
 }
 
-/** A row's height in px with one line per text; the list measures each row once drawn. */
-export const JOB_ROW_HEIGHT = { withTenant: 154, withoutTenant: 132 } as const;
+/**
+ * A row's height in px with one line per text, as drawn: the list measures each row once drawn, and a guess that
+ * is off moves the rows below it (and a jump to the end) when the real height comes in.
+ */
+export const JOB_ROW_HEIGHT = { withTenant: 156.4, withoutTenant: 134.4 } as const;
 
 /** Characters of the site name that fit on one line of a narrow phone, for the first guess of a row's height. */
 const SITE_CHARS_PER_LINE = 24;
-const SITE_LINE_PX = 22;
+const SITE_LINE_PX = 22.4;
 
 /** A first guess of a row's height before it is drawn: wrapped site names add lines. */
 export function estimatedRowHeight(job: JobListRowData, showsTenant: boolean): number {
@@ -43,6 +47,12 @@ export function estimatedRowHeight(job: JobListRowData, showsTenant: boolean): n
   const siteLines = Math.max(1, Math.ceil(String(job.site_name ?? '').length / SITE_CHARS_PER_LINE));
   return base + (siteLines - 1) * SITE_LINE_PX;
 }
+
+/**
+ * The rows read before the list is first shown: a tall phone's screen and the rows drawn beyond it. The rest
+ * follows once they are painted (on a phone with a cold store every page of the list's index is a read of its own).
+ */
+export const FIRST_ROWS = 40;
 
 /** The jobs of one kind from the local store; every work type's list screen. */
 @Directive()
@@ -65,6 +75,8 @@ export abstract class JobListPage {
   private readonly nav = inject(NavController);
   private readonly jobs = inject(JobGatewayService);
   private readonly session = inject(SessionService);
+  /** Counts the loads, so that the rest of a load overtaken by a newer one is not shown. */
+  private loads = 0;
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -74,19 +86,43 @@ export abstract class JobListPage {
     this.viewport?.checkViewportSize();
   }
 
+  /** Shows the first rows as soon as they are read, then the whole list; resolves once it is all shown. */
   async load(): Promise<void> {
+    const load = ++this.loads;
     const order = this.route.snapshot.queryParamMap.get('order') ?? '';
     this.title = order;
     if (!this.workType.list.logNeedsPosition || this.session.position() !== null) {
       this.jobs.log({ activity: `View ${order} List`, tipe: order });
     }
-    let list: JobListRowData[];
+    let first: JobListRowData[];
     try {
-      list = await this.jobs.list(this.workType, order);
+      first = await this.jobs.list(this.workType, order, FIRST_ROWS);
     } catch (err) {
       recordFailure('job.list', err);
-      list = [];
+      first = [];
     }
+    if (load !== this.loads) return;
+    this.show(first);
+    if (first.length < FIRST_ROWS) return;
+    await this.untilPainted();
+    if (load !== this.loads) return;
+    let whole: JobListRowData[];
+    try {
+      whole = await this.jobs.list(this.workType, order);
+    } catch (err) {
+      // the first rows stay shown
+      recordFailure('job.list', err);
+      return;
+    }
+    if (load === this.loads) this.show(whole);
+  }
+
+  /** Waits until the first rows are on the screen. */
+  protected untilPainted(): Promise<void> {
+    return afterNextPaint();
+  }
+
+  private show(list: JobListRowData[]): void {
     this.list = list;
     this.rows = list.map((job) => new ListRow(job));
     const showsTenant = this.workType.list.showsTenant;
