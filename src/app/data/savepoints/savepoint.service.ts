@@ -186,6 +186,10 @@ export class SavepointService {
   note(key: SavepointKey, work: () => readonly SavepointCategory[]): void {
     const user = this.user();
     this.pending.set(idOf(user, key), { user, key, work });
+    this.schedule();
+  }
+
+  private schedule(): void {
     this.timer ??= setTimeout(() => {
       this.timer = undefined;
       this.flush().catch((err: unknown) => this.retryLater(err));
@@ -273,6 +277,7 @@ export class SavepointService {
         const id = idOf(p.user, p.key);
         if (!this.pending.has(id)) this.pending.set(id, p);
       }
+      if (waiting.length > 0) this.schedule();
       throw err;
     });
   }
