@@ -256,13 +256,20 @@ async function memoryOverADay(server) {
     // One cycle first, so the start holds the form's code and the store's pages as the end does.
     await cycle();
     const start = { heap: await page.jsHeapMb(), rss: await browser.rendererRssMb() };
-    for (let i = 0; i < CYCLES; i++) await cycle();
+    // The heap of the first cycles also takes in the code the engine optimises as the form is used: a leak keeps
+    // growing in the second half too.
+    let half = start;
+    for (let i = 0; i < CYCLES; i++) {
+      if (i === Math.floor(CYCLES / 2)) half = { heap: await page.jsHeapMb(), rss: await browser.rendererRssMb() };
+      await cycle();
+    }
     const end = { heap: await page.jsHeapMb(), rss: await browser.rendererRssMb() };
     const change = (a, b) => `${(((b - a) / a) * 100).toFixed(1)} %`;
     const flat = (a, b) => (Math.abs(b - a) / a <= 0.1 ? 'met' : 'NOT MET');
     console.log(`memory over ${CYCLES} open/close cycles of the form (40 items with photos), goal: flat within +-10 %:`);
     console.log(`  renderer resident ${start.rss.toFixed(1)} MB -> ${end.rss.toFixed(1)} MB (${change(start.rss, end.rss)})  ${flat(start.rss, end.rss)}`);
     console.log(`  JS heap after a collection ${start.heap.toFixed(1)} MB -> ${end.heap.toFixed(1)} MB (${change(start.heap, end.heap)})  ${flat(start.heap, end.heap)}`);
+    console.log(`  JS heap over the second half ${half.heap.toFixed(1)} MB -> ${end.heap.toFixed(1)} MB (${change(half.heap, end.heap)}, ${(((end.heap - half.heap) * 1024) / (CYCLES - Math.floor(CYCLES / 2))).toFixed(1)} KB per cycle)`);
   } finally {
     await browser.close();
   }

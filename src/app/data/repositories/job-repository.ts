@@ -34,6 +34,13 @@ function given(job: JobRecord): JobRecord {
   return out;
 }
 
+/** The members of `record` whose values differ from `before`'s. */
+function changedMembers(record: JobRecord, before: JobRecord): JobRecord {
+  const out: JobRecord = {};
+  for (const [k, v] of Object.entries(record)) if (v !== before[k]) out[k] = v;
+  return out;
+}
+
 export function checkTable(table: string): JobTable {
   if (!isJobTable(table)) throw new Error(`no job table named ${JSON.stringify(table)}`);
   return table;
@@ -83,6 +90,17 @@ export class JobRepository {
   putPost(job: JobRecord): Promise<void> {
     return this.run.writeAtOnce(async (db) => {
       await this.writeJob(db, job);
+    });
+  }
+
+  /**
+   * The upsert of `putPost` writing only the members of `job` that differ from `before`, the row as this caller
+   * last read or wrote it: a checklist of photos is megabytes, and the columns nobody changed keep what the store
+   * holds. A row that is gone is inserted whole.
+   */
+  putChanged(job: JobRecord, before: JobRecord): Promise<void> {
+    return this.run.writeAtOnce(async (db) => {
+      await this.writeJob(db, job, before);
     });
   }
 
@@ -180,16 +198,22 @@ export class JobRepository {
 
   /**
    * The writes of an upsert by pm_id: the stored job is updated ('kept' when the job names nothing but its id),
-   * a new one inserted, and a new one without an id skipped.
+   * a new one inserted, and a new one without an id skipped. With `before`, an update writes only the members
+   * whose values differ from it.
    */
-  private async writeJob(db: SqliteDbConnection, job: JobRecord): Promise<'kept' | 'updated' | 'inserted' | 'skipped'> {
+  private async writeJob(
+    db: SqliteDbConnection,
+    job: JobRecord,
+    before?: JobRecord,
+  ): Promise<'kept' | 'updated' | 'inserted' | 'skipped'> {
     const record = given(job);
     const id = record.pm_id ?? null;
     // Only whether the job is there matters here: its stored checklist need not be read.
     const found = (await db.query(`SELECT pm_id FROM ${this.table} WHERE pm_id = ?;`, [id])).length > 0;
     if (found) {
-      if (Object.keys(record).length <= 1) return 'kept';
-      await this.sqlite.save(db, this.table, record, { pm_id: id });
+      const changes = before ? changedMembers(record, before) : record;
+      if (Object.keys(changes).every((k) => k === 'pm_id')) return 'kept';
+      await this.sqlite.save(db, this.table, changes, { pm_id: id });
       return 'updated';
     }
     if (!id) return 'skipped';

@@ -20,6 +20,8 @@ import { logFailure } from '../../core/diagnostics/diagnostics-log';
 /** The job tables' repositories inside one transaction. */
 export interface JobStoreTx {
   jobs(table: JobTable): JobRepository;
+  /** Bound statements on the store's other tables, in the same transaction. */
+  run<T>(op: (db: SqliteDbConnection) => Promise<T>): Promise<T>;
 }
 
 /** Tables that came after version 1, each with the statements that make it. */
@@ -185,7 +187,9 @@ export class StorageService {
    * A failure rolls the whole batch back.
    */
   transaction<T>(fn: (tx: JobStoreTx) => Promise<T>): Promise<T> {
-    return this.inTransaction((inside) => fn({ jobs: (table) => new JobRepository(checkTable(table), this.sqlite, inside) }));
+    return this.inTransaction((inside) =>
+      fn({ jobs: (table) => new JobRepository(checkTable(table), this.sqlite, inside), run: (op) => inside.write(op) }),
+    );
   }
 
   /**

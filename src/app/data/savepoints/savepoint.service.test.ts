@@ -151,6 +151,23 @@ describe('SavepointService', () => {
     expect(await next.read(FORM)).toEqual(work('3', null));
   });
 
+  it('a row write that fails discards nothing: the savepoint stays and the change still waiting is written', async () => {
+    savepoints.note(FORM, () => work('1', PICTURE));
+    await savepoints.flush();
+    savepoints.note(FORM, () => work('2', PICTURE));
+    const refused = savepoints.clearAlong('site', '1002', async (tx) => {
+      await tx.jobs('site').putPost({ pm_id: 1002, categories: 'x' });
+      throw new Error('disk I/O error');
+    });
+    await expect(refused).rejects.toThrow('disk I/O error');
+    await vi.waitFor(async () => {
+      const after = await reloadTestStore(t);
+      expect(await TestBed.inject(SavepointService).read(FORM)).toEqual(work('2', PICTURE));
+      // the failed write went back with the transaction
+      expect(await after.storage.jobs('site').getAllData()).toEqual([]);
+    });
+  });
+
   describe('a write the store refuses', () => {
     const retryMs = SavepointService.RETRY_MS;
     afterEach(() => (SavepointService.RETRY_MS = retryMs));

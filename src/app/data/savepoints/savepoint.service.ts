@@ -5,7 +5,7 @@ import { PageLifecycleFacade, PageStashFacade } from '../../platform/page-lifecy
 import { JobOwnerService } from '../repositories/job-owner.service';
 import type { JobTable } from '../repositories/job-record';
 import { SAVEPOINT_TABLE } from '../repositories/savepoint-record';
-import { StorageService } from '../repositories/storage.service';
+import { type JobStoreTx, StorageService } from '../repositories/storage.service';
 import { logFailure, recordFailure } from '../../core/diagnostics/diagnostics-log';
 
 /** The screens that keep work aside; a work order's detail and form each keep their own. */
@@ -186,6 +186,10 @@ export class SavepointService {
   note(key: SavepointKey, work: () => readonly SavepointCategory[]): void {
     const user = this.user();
     this.pending.set(idOf(user, key), { user, key, work });
+    this.schedule();
+  }
+
+  private schedule(): void {
     this.timer ??= setTimeout(() => {
       this.timer = undefined;
       this.flush().catch((err: unknown) => this.retryLater(err));
@@ -257,6 +261,27 @@ export class SavepointService {
     );
   }
 
+  /**
+   * Runs `write` (the job's row taking the work) and discards every savepoint of the job in the same commit, so
+   * whatever ends the page in between, the row or the savepoint holds the work. When it fails nothing is
+   * discarded: the savepoint stays, and changes still waiting to be set aside wait again.
+   */
+  clearAlong(table: JobTable, pmId: string, write: (tx: JobStoreTx) => Promise<void>): Promise<void> {
+    const user = this.user();
+    const ofJob = (p: { user: string; key: SavepointKey }): boolean =>
+      p.user === user && p.key.table === table && p.key.pmId === pmId;
+    const waiting = this.takePending(ofJob);
+    const statement = `DELETE FROM ${SAVEPOINT_TABLE} WHERE user_id = ? AND job_table = ? AND pm_id = ?;`;
+    return this.remove(ofJob, statement, [user, table, pmId], write).catch((err: unknown) => {
+      for (const p of waiting) {
+        const id = idOf(p.user, p.key);
+        if (!this.pending.has(id)) this.pending.set(id, p);
+      }
+      if (waiting.length > 0) this.schedule();
+      throw err;
+    });
+  }
+
   /** Discards every savepoint of the logged-in engineer: their local work was given up ("Tanpa Backup Data"). */
   clearOfEngineer(): Promise<void> {
     const user = this.user();
@@ -269,9 +294,15 @@ export class SavepointService {
     forgets: (p: { user: string; key: SavepointKey }) => boolean,
     statement: string,
     values: SqlValue[],
+    along?: (tx: JobStoreTx) => Promise<void>,
   ): Promise<void> {
     return this.enqueue(async () => {
-      await this.storage.exclusive((db) => db.run(statement, values, false));
+      if (along) {
+        await this.storage.transaction(async (tx) => {
+          await along(tx);
+          await tx.run((db) => db.run(statement, values, false));
+        });
+      } else await this.storage.exclusive((db) => db.run(statement, values, false));
       for (const id of [...this.stored.keys()]) {
         const [user, table, pmId, screen] = JSON.parse(id) as [string, JobTable, string, SavepointScreen];
         if (forgets({ user, key: { table, pmId, screen } })) this.stored.delete(id);

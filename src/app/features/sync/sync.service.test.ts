@@ -396,6 +396,7 @@ describe('SyncService', () => {
         const put: number[] = [];
         batches.push(put);
         return fn({
+          run: (op) => tx.run(op),
           jobs: (table) => {
             const repo = tx.jobs(table);
             const putPost = repo.putPost.bind(repo);

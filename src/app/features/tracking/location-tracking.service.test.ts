@@ -61,6 +61,19 @@ describe('dashboard tracking', () => {
     expect(host.isgpson()).toBe(1);
   });
 
+  it('a position still being taken answers for the next asks; once it came, the next ask takes a new one', async () => {
+    const { service, source } = setup();
+    let answer: (f: ReturnType<typeof fix>) => void = () => undefined;
+    const current = vi.spyOn(source, 'current').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    // every return to the dashboard asks, and a phone without a fix keeps each ask open for a minute
+    for (let i = 0; i < 3; i++) service.onClickGetCurrentPosition();
+    await vi.waitFor(() => expect(current).toHaveBeenCalledTimes(1));
+    answer(fix(-6.3));
+    await vi.waitFor(() => expect(loc()).toEqual({ latitude: -6.3, longitude: 106.8 }));
+    service.onClickGetCurrentPosition();
+    await vi.waitFor(() => expect(current).toHaveBeenCalledTimes(2));
+  });
+
   it('GPS off: one "Mematikan GPS" with gps_lost 1, a blank "loc", and the next check warns; back on: no second set of handlers', async () => {
     const { service, source, server, dialogs, host } = setup();
     await service.configureBackgroundGeolocation();

@@ -109,6 +109,7 @@ export class LocationTrackingService {
   /** The dashboard's handlers are registered and its watch runs, until it is destroyed. */
   private registered = false;
   private watching = false;
+  private takingPosition = false;
   private readonly state = inject(DashboardStateService);
   private readonly connection = inject(ConnectionService);
   private readonly platform = inject(PlatformFacade);
@@ -198,12 +199,21 @@ export class LocationTrackingService {
     await this.permissions.openAppSettings().catch(logFailure('tracking.settings'));
   }
 
-  /** One position; errors leave the stored position as it was. */
+  /**
+   * One position; errors leave the stored position as it was. While one is still being taken, it answers for
+   * this ask too: without a fix each ask would wait out its own time-out, and every return to the dashboard
+   * would add one more.
+   */
   onClickGetCurrentPosition(): void {
-    this.bg.getCurrentPosition({ timeout: POSITION_TIMEOUT, enableHighAccuracy: true, persist: true }).then(
-      (location) => this.inZone(() => this.positionObtained(location)),
-      () => undefined,
-    );
+    if (this.takingPosition) return;
+    this.takingPosition = true;
+    this.bg
+      .getCurrentPosition({ timeout: POSITION_TIMEOUT, enableHighAccuracy: true, persist: true })
+      .then(
+        (location) => this.inZone(() => this.positionObtained(location)),
+        () => undefined,
+      )
+      .finally(() => (this.takingPosition = false));
   }
 
   /** The dashboard's watch: a position every intervalGeo, recorded with the extra foo=bar. */

@@ -8,7 +8,7 @@ import { HttpFacade, JsonObject, TransportError } from '../../../platform/http.f
 import { FakeGpsGuardService } from '../../fake-gps/fake-gps-guard.service';
 import { SavepointService } from '../../../data/savepoints/savepoint.service';
 import { StorageService } from '../../../data/repositories/storage.service';
-import { createTestStore } from '../../../data/repositories/testing/test-store';
+import { createTestStore, type TestStore } from '../../../data/repositories/testing/test-store';
 import { SentArchiveService } from '../../../data/outbox/sent-archive.service';
 import { provideJobOutboxRules } from './job-outbox-rules';
 import { PhotoFlowService } from '../photo/photo-flow.service';
@@ -103,6 +103,7 @@ const CHECKLIST: ChecklistCategory[] = [
 
 describe('JobFormPage', () => {
   let storage: StorageService;
+  let store: TestStore;
   let server: FakeServer;
   let dialogs: FakeDialogs;
   let roots: string[];
@@ -130,6 +131,7 @@ describe('JobFormPage', () => {
         ...provideJobOutboxRules(),
       ],
     });
+    store = t;
     storage = t.storage;
     await storage.jobs('site').getPost({ pm_id: 42, pm_code: 'PM-42', tipe: 'Preventive Maintenance', status_id: '2', categories: JSON.stringify(CHECKLIST) });
     form = TestBed.runInInjectionContext(() => new PmForm());
@@ -431,6 +433,45 @@ describe('JobFormPage', () => {
       answer(role);
       await form.load();
       expect(offered()).toBe(askedAgain);
+    });
+
+    it('"Simpan" writes only what changed and clears it in one save: at every saved state the row or the savepoint holds the work', async () => {
+      await typeAndKeep('50');
+      // another part of the app changed the stored row since the form read it
+      await storage.jobs('site').putPost({ pm_id: 42, status_name: 'Hold' });
+      await storage.flush();
+      const copy = () => new Map([...store.plugin.store].map(([name, bytes]) => [name, bytes.slice()]));
+      const states = [copy()];
+      const save = store.plugin.saveToStore.bind(store.plugin);
+      vi.spyOn(store.plugin, 'saveToStore').mockImplementation(async (name) => {
+        await save(name);
+        states.push(copy());
+      });
+      const ran = store.plugin.statements.length;
+      const saving = form.Submit();
+      await vi.advanceTimersByTimeAsync(2000);
+      await saving;
+      expect(dialogs.boxes).toEqual(['Berhasil Simpan Sementara']);
+      expect(states.length - 1).toBe(1);
+      const statements = store.plugin.statements.slice(ran);
+      expect(statements.filter((q) => /^UPDATE site SET/.test(q))).toEqual(['UPDATE site SET categories = ? WHERE pm_id = ?;']);
+      expect(statements.filter((q) => /^SELECT \*/.test(q))).toEqual([]);
+
+      vi.useRealTimers();
+      const kept: unknown[][] = [];
+      for (const state of states) {
+        TestBed.resetTestingModule();
+        const after = await createTestStore({ store: state });
+        const [row] = await after.storage.jobs('site').getAllByKeyValue('pm_id', 42);
+        const rowValue = (JSON.parse(String(row.categories)) as ChecklistCategory[])[0].maintenance?.[0].value ?? undefined;
+        const aside = (await TestBed.inject(SavepointService).read({ table: 'site', pmId: '42', screen: 'form' })) as ChecklistCategory[] | undefined;
+        const asideValue = aside?.[0].maintenance?.[0].maintenance_option_param;
+        kept.push([rowValue, (asideValue as ChecklistParam[] | undefined)?.[1].value ?? undefined, row.status_name]);
+      }
+      expect(kept).toEqual([
+        ['220,48', '50', 'Hold'],
+        ['220,50', undefined, 'Hold'],
+      ]);
     });
 
     it('"Simpan" clears it, and work equal to the stored row is not offered', async () => {

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnInit, inject } from '@angular/core';
+import { Directive, ElementRef, NgZone, OnInit, inject } from '@angular/core';
 import { NOT_STORED, failureMessage } from '../../../data/api/failure';
 import { BusyOverlay, BusyService } from '../../../core/busy.service';
 import { WebStorageService } from '../../../platform/web-storage.service';
@@ -35,6 +35,9 @@ export const DRAFT_QUESTION = 'Apakah anda yakin akan menyimpan maintenance ini 
 export const SUBMIT_QUESTION =
   'Dengan ini anda menyatakan bahwa anda yakin dengan semua data yang sudah di input? data akan hilang setelah proses upload selesai!';
 
+/** How many picture addresses a form keeps at most, before it starts again with those it shows. */
+const PICTURES_KEPT = 200;
+
 export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -65,6 +68,12 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   private readonly savepoints = inject(SavepointService);
   private readonly uploads = inject(AuditUploadsService);
   private readonly archive = inject(SentArchiveService);
+  private readonly zone = inject(NgZone);
+  /**
+   * The address each picture is shown from, by its value: built anew on every check, the text of a megabyte
+   * picture would be compared with the one shown, and so copied, each time.
+   */
+  private readonly pictures = new Map<string, string | null>();
   /** Why the server last refused a submission: shown beneath "Gagal". */
   private refusal: unknown;
 
@@ -82,6 +91,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
 
   async load(): Promise<void> {
     this.url = this.web.get('url') ?? '';
+    this.pictures.clear();
     this.categories = [];
     this.missingItems = [];
     const job = await this.readJob();
@@ -118,7 +128,15 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   }
 
   picture(value: string | null | undefined): string | null {
-    return pictureSource(value, this.workType.photo.serverPicture, this.url);
+    if (value === null || value === undefined) return null;
+    let src = this.pictures.get(value);
+    if (src === undefined) {
+      // pictures taken again leave their old values behind
+      if (this.pictures.size >= PICTURES_KEPT) this.pictures.clear();
+      src = pictureSource(value, this.workType.photo.serverPicture, this.url);
+      this.pictures.set(value, src);
+    }
+    return src;
   }
 
   async addPhotoToGallery(itemIndex: number, categoryIndex: number): Promise<void> {
@@ -324,15 +342,16 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   private async writeLocal(): Promise<boolean> {
     if (!this.list) return false;
     this.uploads.placeUploaded(this.list.pm_id, this.categories);
-    const row: JobRecord = { ...this.list, categories: JSON.stringify(this.categories) };
+    const before = this.list;
+    const row: JobRecord = { ...before, categories: JSON.stringify(this.categories) };
     try {
-      await this.jobs.write(this.workType, row);
+      // each of the store's callbacks would otherwise check the whole form again; nothing on it changes meanwhile
+      await this.zone.runOutsideAngular(() => this.jobs.keepWork(this.workType, row, before));
     } catch (err) {
       recordFailure('form.store', err);
       return false;
     }
     this.list = row;
-    await this.dropSavepoint(row);
     return true;
   }
 

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../../../data/api/api.service';
 import { UnusableAnswerError } from '../../../data/api/failure';
 import { jobId, outgoingJob, requiredText, textOf } from '../../../data/api/wire';
@@ -6,6 +6,7 @@ import { JsonObject } from '../../../platform/http.facade';
 import { JobListRowData, JobRecord, JobValue } from '../../../data/repositories/job-record';
 import { JobOwnerService } from '../../../data/repositories/job-owner.service';
 import { StorageService } from '../../../data/repositories/storage.service';
+import { SavepointService } from '../../../data/savepoints/savepoint.service';
 import { HoldEndpoint, WorkType } from '../work-type';
 import { ChecklistCategory, isChecklist } from './checklist';
 
@@ -25,6 +26,8 @@ export interface JobLog {
 /** The store and server operations of one work type, by its description. */
 @Injectable({ providedIn: 'root' })
 export class JobGatewayService {
+  private readonly savepoints = inject(SavepointService);
+
   constructor(
     private readonly storage: StorageService,
     private readonly api: ApiService,
@@ -55,6 +58,15 @@ export class JobGatewayService {
     const row = await this.storage.jobs(wt.table).getPost(job);
     await this.storage.flush();
     return row;
+  }
+
+  /**
+   * A screen's work into its job row: what changed since `before` (the row as the screen read or last kept it)
+   * is written, and the job's savepoints discarded in the same commit; waits until the browser build has it on
+   * disk.
+   */
+  keepWork(wt: WorkType, row: JobRecord, before: JobRecord): Promise<void> {
+    return this.savepoints.clearAlong(wt.table, String(row.pm_id), (tx) => tx.jobs(wt.table).putChanged(row, before));
   }
 
   async remove(wt: WorkType, job: JobRecord): Promise<void> {
