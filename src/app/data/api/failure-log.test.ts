@@ -15,7 +15,9 @@ describe('logServerFailure', () => {
     // what the HTTP layer makes of "<html>…500 Internal Server Error…</html>"
     await Promise.reject(new ApiError(undefined, new TransportError('answer is not JSON', 500))).catch(logServerFailure('dashboard.user'));
     await Promise.reject(new ApiError(undefined, new TransportError('Failed to fetch'))).catch(logServerFailure('dashboard.user'));
-    expect(log.entries().map((e) => [e.where, e.status, e.what])).toEqual([
+    // failures recorded by earlier tests with no log made yet wait for the first log, so only this place counts
+    const here = log.entries().filter((e) => e.where === 'dashboard.user');
+    expect(here.map((e) => [e.where, e.status, e.what])).toEqual([
       ['dashboard.user', 500, 'ApiError: server answered HTTP 500: answer is not JSON'],
     ]);
   });
