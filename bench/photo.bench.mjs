@@ -1,8 +1,9 @@
 // Photo flow (at each CPU rate) and "Simpan" with 20 photos, on the FTTH form of a bulk job, with the page's JS heap
-// peak. The flow's floor, one sample after each photo: decode, draw, stamp, export and show of the same picture.
+// peak. The flow's floor, one sample after each photo: the same file read, decoded, drawn, stamped, exported after
+// the same pause and shown in the same page.
 // Env: VELKO_BENCH_PHOTOS (photos per CPU rate, 20), VELKO_BENCH_PORT (8960).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { atCpu, CPU_RATES, launchBrowser, loggedInPage, median, report, root, startServer, throttleCpu } from './lib.mjs';
@@ -61,26 +62,53 @@ async function heapSampler(page) {
   };
 }
 
-/** Decode, draw, stamp, JPEG export and show of the same picture on the page: what any stamp costs at least. */
-async function floorPhoto(page, base64) {
-  return page.evaluate(async (b64) => {
-    const t0 = performance.now();
-    const img = new Image();
-    img.src = `data:image/jpeg;base64,${b64}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const ctx = c.getContext('2d');
-    ctx.drawImage(img, 0, 0);
-    ctx.font = '10px serif';
-    ctx.fillStyle = 'yellow';
-    ctx.fillText('PM , 2026:12:23 09:30:15', 30, 600);
-    const shown = new Image();
-    shown.src = c.toDataURL('image/jpeg');
-    await shown.decode();
-    return performance.now() - t0;
-  }, base64);
+/**
+ * What any stamp costs at least, on the same form page: the chosen file read, decoded, drawn and stamped, exported
+ * as JPEG once the same fixed pause (started with the decode, as the form's) is over, and the picture shown in the
+ * page. Timed from the file input's change event to the shown picture decoded.
+ */
+async function floorPhoto(page, file) {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'floor-photo-input';
+    input.style.display = 'none';
+    document.body.append(input);
+    window.__floorPhoto = new Promise((resolve) => {
+      input.addEventListener('change', async () => {
+        const t0 = performance.now();
+        const chosen = input.files[0];
+        const pause = new Promise((r) => setTimeout(r, 100));
+        const url = URL.createObjectURL(chosen);
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        URL.revokeObjectURL(url);
+        const c = document.createElement('canvas');
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const ctx = c.getContext('2d');
+        ctx.drawImage(img, 0, 0);
+        ctx.font = '10px serif';
+        ctx.fillStyle = 'yellow';
+        ctx.fillText('PM , 2026:12:23 09:30:15', 30, 600);
+        await pause;
+        const shown = new Image();
+        shown.src = c.toDataURL('image/jpeg');
+        shown.alt = 'floor';
+        // shown where the form shows its pictures, so the page's own style and layout are paid too
+        const host = document.querySelector('app-form .checklist-photo') ?? document.body;
+        host.append(shown);
+        await shown.decode();
+        const ms = performance.now() - t0;
+        shown.remove();
+        input.remove();
+        resolve(ms);
+      }, { once: true });
+    });
+  });
+  await page.locator('#floor-photo-input').setInputFiles(file);
+  return page.evaluate(() => window.__floorPhoto);
 }
 
 const server = await startServer({ port, staticDir });
@@ -98,8 +126,6 @@ try {
   await alert().getByText('Sinkronisasi Data Sukses').waitFor();
   await alert().getByRole('button', { name: 'OK' }).click();
 
-  const picture = readFileSync(PICTURE).toString('base64');
-
   await page.goto(`${server.origin}/ftth/form/${bulk.first_pm_id}`);
   const canvases = page.locator('app-form canvas[id^="fyr_"]');
   await canvases.first().waitFor({ state: 'attached' });
@@ -112,7 +138,7 @@ try {
     w.__photoTimes = [];
     let start = 0;
     document.addEventListener('change', (e) => {
-      if (e.target instanceof HTMLInputElement && e.target.type === 'file') start = performance.now();
+      if (e.target instanceof HTMLInputElement && e.target.type === 'file' && e.target.id !== 'floor-photo-input') start = performance.now();
     }, true);
     new MutationObserver((records) => {
       for (const r of records)
@@ -137,12 +163,13 @@ try {
       await block.locator('ion-button.checklist-camera').click();
       await (await chooser).setFiles(PICTURE);
       await page.waitForFunction((n) => window.__photoTimes.length > n, taken, { timeout: 30_000 });
-      floors.push(await floorPhoto(page, picture));
+      floors.push(await floorPhoto(page, PICTURE));
     }
     const flow = median(await page.evaluate(() => window.__photoTimes));
     const floor = median(floors);
     report(`photo flow, chosen file to picture shown${atCpu(rate)}`, flow, floor, 'ms');
-    report(`  the same without the 100 ms export pause${atCpu(rate)}`, flow - EXPORT_PAUSE_MS, floor, 'ms', rate >= 4 ? 1.1 : undefined);
+    // both wait the same pause from the decode's start, so it comes off both
+    report(`  the same without the 100 ms export pause${atCpu(rate)}`, flow - EXPORT_PAUSE_MS, floor - EXPORT_PAUSE_MS, 'ms', rate >= 4 ? 1.1 : undefined);
   }
   await throttleCpu(page, 1);
   const photoPeak = heap.peak();
