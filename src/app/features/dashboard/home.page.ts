@@ -11,6 +11,7 @@ import {
   ViewEncapsulation,
   computed,
   inject,
+  signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/common';
@@ -53,7 +54,7 @@ export class HomePage implements OnInit, AfterContentInit, AfterViewInit, OnDest
    * every element in it is ready, and these would make its first showing wait for the code of overlays that
    * no one has opened yet. One that is opened before then shows as soon as they exist.
    */
-  overlaysReady = false;
+  readonly overlaysReady = signal(false);
 
   readonly syncMessage = SYNC_MESSAGE;
   readonly okButtons = ['OK'];
@@ -89,7 +90,7 @@ export class HomePage implements OnInit, AfterContentInit, AfterViewInit, OnDest
   }
 
   ionViewDidEnter(): void {
-    this.overlaysReady = true;
+    this.overlaysReady.set(true);
     void this.loadMap().catch(logFailure('home.map'));
     this.mapView.shown();
   }

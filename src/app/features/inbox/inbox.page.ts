@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ApiService } from '../../data/api/api.service';
 import { DialogService } from '../../core/dialog.service';
 import { KEPT_FOR_LATER, OutboxService } from '../../data/outbox/outbox.service';
@@ -30,6 +30,7 @@ export class InboxPage {
   private readonly api = inject(ApiService);
   private readonly dialogs = inject(DialogService);
   private readonly outbox = inject(OutboxService);
+  private readonly view = inject(ChangeDetectorRef);
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -50,6 +51,7 @@ export class InboxPage {
       logServerFailure('inbox.load')(err); // the list stays as it was
     } finally {
       this.loading = false;
+      this.view.markForCheck();
     }
   }
 
@@ -78,6 +80,7 @@ export class InboxPage {
           this.list = this.list.filter((_, i) => i !== at);
           this.sizes = this.sizes.filter((_, i) => i !== at);
           this.keys = this.keys.filter((_, i) => i !== at);
+          this.view.markForCheck();
         }
         await this.dialogs.systemAlert(KEPT_FOR_LATER);
         return;

@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Directive, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { SessionService } from '../../../core/session.service';
@@ -65,6 +65,7 @@ export abstract class JobListPage {
   private readonly nav = inject(NavController);
   private readonly jobs = inject(JobGatewayService);
   private readonly session = inject(SessionService);
+  private readonly view = inject(ChangeDetectorRef);
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -93,6 +94,7 @@ export abstract class JobListPage {
     this.sizes = list.map((job) => estimatedRowHeight(job, showsTenant));
     this.keys = list.map((job) => job.pm_id);
     this.loaded = true;
+    this.view.markForCheck();
   }
 
   byPmId(_index: number, row: JobListRow): unknown {
