@@ -39,6 +39,7 @@ export class InboxPage {
   /** A failed or unusable answer keeps the list shown so far. */
   async load(): Promise<void> {
     this.loading = true;
+    this.view.markForCheck();
     try {
       const answer = await this.api.getInbox({ isRead: false });
       const messages = toMessages(answer['data']);
