@@ -1,6 +1,7 @@
 import {
   AfterContentInit,
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnDestroy,
@@ -36,6 +37,8 @@ import { logFailure } from '../../core/diagnostics/diagnostics-log';
   encapsulation: ViewEncapsulation.None,
   standalone: false,
   providers: [DashboardMap],
+  // Drawn from signals and its own taps only: the screens opened over it do not check it again on every change.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements OnInit, AfterContentInit, AfterViewInit, OnDestroy {
   readonly state = inject(DashboardStateService);
