@@ -24,8 +24,11 @@ export class ChecklistItemComponent implements OnChanges {
   /** The item's photo is on its way to the server. */
   @Input() uploading = false;
   @Output() readonly camera = new EventEmitter<void>();
-  /** A typed value, a choice or the note changed. */
-  @Output() readonly changed = new EventEmitter<void>();
+  /**
+   * Told when a typed value, a choice or the note changed: a call rather than an output, whose listener would
+   * check the whole form on every key.
+   */
+  @Input() edited: () => void = () => undefined;
 
   kind: ItemKind = 'other';
   params: ChecklistParam[] = [];

@@ -5,16 +5,17 @@ import { FieldValueDirective } from './field-value.directive';
 /** Plain elements stand in for Ionic's: the directive reads `value` and `type` and listens to the event named. */
 @Component({
   template: `
-    <input class="typed" [type]="type()" [(appFieldValue)]="typed" (appFieldValueChange)="edits.set(edits() + 1)" />
-    <div class="choice" fieldEvent="ionChange" [(appFieldValue)]="chosen"><span class="inner"></span></div>
+    <input class="typed" [type]="type()" [appField]="field()" fieldKey="value" [fieldEdited]="edited" />
+    <div class="choice" [appField]="item" fieldKey="value" fieldEvent="ionChange" [fieldEdited]="edited"><span class="inner"></span></div>
   `,
   imports: [FieldValueDirective],
 })
 class Host {
   readonly type = signal('number');
-  readonly typed = signal<unknown>(5);
-  readonly chosen = signal<unknown>(null);
-  readonly edits = signal(0);
+  readonly field = signal<Record<string, unknown>>({ value: 5 });
+  readonly item: Record<string, unknown> = { value: null };
+  edits = 0;
+  readonly edited = (): void => void this.edits++;
 }
 
 function setUp() {
@@ -31,47 +32,44 @@ function type(input: HTMLInputElement, text: string): void {
 }
 
 describe('a checklist field without a form control', () => {
-  it('shows the model, hands on what is typed, and never writes it back over the typing', async () => {
+  it('shows its member, writes what is typed into it, and never writes it back over the typing', async () => {
     const { fixture, host, input } = setUp();
     expect(input.value).toBe('5');
     type(input, '12.50');
     fixture.detectChanges();
-    // a number field gives its model a number; the field keeps the text as typed
-    expect(host.typed()).toBe(12.5);
+    // a number field gives its member a number; the field keeps the text as typed
+    expect(host.field()['value']).toBe(12.5);
     expect(input.value).toBe('12.50');
+    expect(host.edits).toBe(1);
   });
 
-  it.each<[string, string, unknown]>([
-    ['a number field', '12.5', 12.5],
-    ['an emptied number field', '', null],
-  ])('%s gives its model %s', async (_, text, model) => {
+  it.each<[string, string, string, unknown]>([
+    ['a number field', 'number', '7', 7],
+    ['an emptied number field', 'number', '', null],
+    ['a text field', 'text', '007', '007'],
+  ])('%s gives its member %s', async (_, kind, text, value) => {
     const { fixture, host, input } = setUp();
+    host.type.set(kind);
+    fixture.detectChanges();
     type(input, text);
-    fixture.detectChanges();
-    expect(host.typed()).toBe(model);
-    expect(host.edits()).toBe(1);
+    expect(host.field()['value']).toBe(value);
   });
 
-  it('a text field gives its text, and a model changed from outside is shown', async () => {
+  it('a new item (work taken back) is shown in the field', async () => {
     const { fixture, host, input } = setUp();
-    host.type.set('text');
+    type(input, '1');
+    host.field.set({ value: 42 });
     fixture.detectChanges();
-    type(input, '007');
-    fixture.detectChanges();
-    expect(host.typed()).toBe('007');
-    host.typed.set('dari cadangan');
-    fixture.detectChanges();
-    expect(input.value).toBe('dari cadangan');
+    expect(input.value).toBe('42');
   });
 
   it('a choice answers its own change, not one bubbling from inside it', async () => {
-    const { fixture, host, choice } = setUp();
+    const { host, choice } = setUp();
     choice.value = 'Baik';
     choice.querySelector('.inner')!.dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
-    fixture.detectChanges();
-    expect(host.chosen()).toBeNull();
+    expect(host.item['value']).toBeNull();
     choice.dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
-    fixture.detectChanges();
-    expect(host.chosen()).toBe('Baik');
+    expect(host.item['value']).toBe('Baik');
+    expect(host.edits).toBe(1);
   });
 });

@@ -63,6 +63,9 @@ export class WorkOrderFormPage {
     }
   }
 
+  /** A field of the checklist changed, as its item tells (no view is checked for it). */
+  readonly fieldEdited = (): void => this.keepAside();
+
   /** Sets the work aside as it is now, for a reload or a closed tab; the stored row stays as it was. */
   keepAside(): void {
     if (!this.list) return;
