@@ -1,4 +1,4 @@
-import { NgZone } from '@angular/core';
+import { ChangeDetectorRef } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from './core/ionic/ionic-angular';
 import { NavController } from '@ionic/angular/common';
@@ -108,7 +108,7 @@ function build(
     new SessionService(web),
     nav as unknown as NavController,
     router as unknown as Router,
-    { run: <T>(f: () => T) => f() } as unknown as NgZone,
+    { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
     {} as unknown as BackgroundLocationService,
     busy,
     { start: async () => undefined } as unknown as OutboxService,

@@ -1,4 +1,4 @@
-import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { ApiService } from './data/api/api.service';
@@ -40,7 +40,7 @@ export class AppComponent implements OnInit, OnDestroy {
     private readonly session: SessionService,
     private readonly nav: NavController,
     private readonly router: Router,
-    private readonly zone: NgZone,
+    private readonly view: ChangeDetectorRef,
     // Created with the app so tracking that was on goes on reporting on every screen, also after a logout.
     readonly backgroundLocation: BackgroundLocationService,
     private readonly busy: BusyService,
@@ -67,8 +67,8 @@ export class AppComponent implements OnInit, OnDestroy {
       // first app-state change would open the dashboard instead of the inbox.
       this.listenForPushTaps();
       if ((await this.app.isActive()) && this.session.hasSession()) void this.refreshSession();
-      this.listeners.push(await this.app.onAppStateChange(() => this.zone.run(() => this.onAppStateChange())));
-      this.listeners.push(await this.app.onBackButton((canGoBack) => this.zone.run(() => this.onBack(canGoBack))));
+      this.listeners.push(await this.app.onAppStateChange(() => this.onAppStateChange()));
+      this.listeners.push(await this.app.onBackButton((canGoBack) => this.onBack(canGoBack)));
     }
     const hasUrl = !!this.web.get('url');
     if (!hasUrl) await this.openRoot('/setting');
@@ -104,13 +104,14 @@ export class AppComponent implements OnInit, OnDestroy {
     // Whoever ended the session first shows the alert and restarts; one alert and one restart per run.
     if (this.session.endSession()) {
       this.isOpen = true;
+      this.view.markForCheck();
       setTimeout(() => this.app.restart(), DUPLICATE_LOGIN_NOTICE_MS);
     }
     return true;
   }
 
   private listenForPushTaps(): void {
-    this.push.onNotificationClick(() => this.zone.run(() => void this.router.navigateByUrl('/inbox')));
+    this.push.onNotificationClick(() => void this.router.navigateByUrl('/inbox'));
   }
 
   onAppStateChange(): void {

@@ -1,4 +1,4 @@
-import { ErrorHandler, Injector, NgModule, NgZone, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ErrorHandler, Injector, NgModule, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
@@ -21,13 +21,6 @@ import { DiagnosticsLog } from './core/diagnostics/diagnostics-log';
 import { provideJobOutboxRules } from './features/maintenance/shared/job-outbox-rules';
 import { provideInboxOutboxRule } from './features/inbox/inbox-outbox-rule';
 
-/**
- * The app's zone, for Ionic to run overlay button handlers in: a dialog's handler that changes a screen runs
- * outside it otherwise, and the screen is not redrawn (a sync that failed kept its busy box).
- */
-let appZone: NgZone | undefined;
-const inAppZone = <T>(handler: () => T): T => (appZone ? appZone.run(handler) : handler());
-
 /** The latest moment the job store waits for the first screen. */
 const STORE_START_LATEST_MS = 2000;
 
@@ -43,10 +36,10 @@ const STORE_START_LATEST_MS = 2000;
   ],
   providers: [
     // Back is handled by the app itself (it minimises on the root screens).
-    provideIonicAngular({ mode: 'md', hardwareBackButton: false, _zoneGate: inAppZone }),
+    provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: DiagnosticsErrorHandler },
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: LoaderInterceptor, multi: true },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
@@ -59,7 +52,6 @@ const STORE_START_LATEST_MS = 2000;
     // The first screens need no job store: SQLite is compiled and the store opened once the first screen is up,
     // off its path. Store calls made before then wait for it.
     provideAppInitializer(() => {
-      appZone = inject(NgZone);
       keepAppReachable(document);
       // Made at start, so that failures recorded before any screen asks for the log are written too.
       inject(DiagnosticsLog);

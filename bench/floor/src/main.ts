@@ -3,7 +3,7 @@
 // the bare pages, the app's login screen, and the app's dashboard, each with the same elements and nothing else.
 // `@ionic/angular/standalone` is one module, so one build with all of them would define every page's elements
 // with the entry.
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
@@ -18,7 +18,8 @@ class FloorRoot {}
 
 bootstrapApplication(FloorRoot, {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // as the app: its pages say when they change (signals, their own events)
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes),

@@ -4,7 +4,7 @@ export interface BackoffPolicy {
   maxMs: number;
 }
 
-/** Plans a call for later; the outbox plans its own outside Angular's zone. */
+/** Plans a call for later; tests plan their own. */
 export type Planner = (run: () => void, ms: number) => ReturnType<typeof setTimeout>;
 
 const plainTimer: Planner = (run, ms) => setTimeout(run, ms);

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { NetworkFacade } from '../platform/network.facade';
 import { logFailure } from './diagnostics/diagnostics-log';
 
@@ -13,7 +13,6 @@ export type ServerReach = 'unknown' | 'answered' | 'unreachable';
 @Injectable({ providedIn: 'root' })
 export class ConnectionService {
   private readonly network = inject(NetworkFacade);
-  private readonly zone = inject(NgZone);
   private readonly networkUp = signal(true);
   private readonly reach = signal<ServerReach>('unknown');
   /** The engineer was told about the present loss of network. */
@@ -26,7 +25,7 @@ export class ConnectionService {
     // Unreadable, the network counts as up: every call and check reads it again.
     this.network.isConnected().then((up) => this.networkChanged(up), () => undefined);
     try {
-      this.network.onChange((up) => this.zone.run(() => this.networkChanged(up))).catch(logFailure('connection.listen'));
+      this.network.onChange((up) => this.networkChanged(up)).catch(logFailure('connection.listen'));
     } catch {
       // A network without change events: the status is what the last read found.
     }

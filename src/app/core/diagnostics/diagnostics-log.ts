@@ -1,4 +1,4 @@
-import { Injectable, NgZone, OnDestroy, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { PageLifecycleFacade } from '../../platform/page-lifecycle.facade';
 import { PreferencesFacade } from '../../platform/preferences.facade';
 import { MAX_TEXT, scrubText } from './scrub';
@@ -58,7 +58,6 @@ const early: DiagnosticEntry[] = [];
 @Injectable({ providedIn: 'root' })
 export class DiagnosticsLog implements OnDestroy {
   private readonly preferences = inject(PreferencesFacade);
-  private readonly zone = inject(NgZone);
   /** Recorded and not written yet. */
   private unsaved: DiagnosticEntry[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -134,8 +133,7 @@ export class DiagnosticsLog implements OnDestroy {
   private add(entry: DiagnosticEntry): void {
     this.unsaved = [...this.unsaved, entry].slice(-MAX_ENTRIES);
     this.shown.update((all) => [...all, entry].slice(-MAX_ENTRIES));
-    // Outside the app's zone: a pending write is no work of a screen's.
-    this.timer ??= this.zone.runOutsideAngular(() => setTimeout(() => void this.flush(), SAVE_DELAY_MS));
+    this.timer ??= setTimeout(() => void this.flush(), SAVE_DELAY_MS);
   }
 
   private async stored(): Promise<DiagnosticEntry[]> {

@@ -37,6 +37,9 @@ export abstract class IonElement {
 export abstract class IonValueElement extends ValueAccessor {
   protected readonly z = inject(NgZone);
   protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
+  /** The element's event that carries a new value. */
+  protected abstract readonly valueEvent: 'ionInput' | 'ionChange';
+  private heard = false;
 
   constructor() {
     super(inject(Injector), inject(ElementRef));
@@ -44,8 +47,19 @@ export abstract class IonValueElement extends ValueAccessor {
     proxyOutputs(this, this.el);
   }
 
+  /**
+   * Heard only once a form control asks for the element's changes: a field without one (a checklist field) then
+   * checks no view on each key; the control's own bindings redraw what depends on it.
+   */
+  override registerOnChange(fn: (value: unknown) => void): void {
+    super.registerOnChange(fn);
+    if (this.heard) return;
+    this.heard = true;
+    this.el.addEventListener(this.valueEvent, (event) => this.valueChanged(event.target));
+  }
+
   /** The element changed its own value (its ionInput or ionChange). */
-  protected valueChanged(target: EventTarget | null): void {
+  private valueChanged(target: EventTarget | null): void {
     if (target) this.handleValueChange(target as HTMLElement, (target as { value?: unknown }).value);
   }
 }

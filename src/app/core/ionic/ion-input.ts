@@ -16,10 +16,11 @@ const INPUT_OUTPUTS = ['ionInput', 'ionChange', 'ionBlur', 'ionFocus'] as const;
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: INPUT_INPUTS,
-  host: { '(ionInput)': 'valueChanged($event.target)' },
   providers: [valueAccessorOf(() => IonInput)],
 })
 export class IonInput extends IonValueElement {
+  protected readonly valueEvent = 'ionInput';
+
   override registerOnChange(fn: (value: unknown) => void): void {
     // A number field gives its model a number, or null while it is empty.
     super.registerOnChange((value: unknown) => fn(this.type === 'number' ? (value === '' ? null : parseFloat(String(value))) : value));

@@ -14,10 +14,11 @@ const RADIO_OUTPUTS = ['ionFocus', 'ionBlur'] as const;
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: RADIO_GROUP_INPUTS,
-  host: { '(ionChange)': 'valueChanged($event.target)' },
   providers: [valueAccessorOf(() => IonRadioGroup)],
 })
-export class IonRadioGroup extends IonValueElement {}
+export class IonRadioGroup extends IonValueElement {
+  protected readonly valueEvent = 'ionChange';
+}
 export interface IonRadioGroup extends Components.IonRadioGroup, Outputs<typeof RADIO_GROUP_OUTPUTS> {}
 proxyElement(IonRadioGroup, defineRadioGroup, RADIO_GROUP_INPUTS, [], RADIO_GROUP_OUTPUTS);
 

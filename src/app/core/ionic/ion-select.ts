@@ -17,10 +17,11 @@ const SELECT_OPTION_INPUTS = ['disabled', 'value'];
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: SELECT_INPUTS,
-  host: { '(ionChange)': 'valueChanged($event.target)' },
   providers: [valueAccessorOf(() => IonSelect)],
 })
-export class IonSelect extends IonValueElement {}
+export class IonSelect extends IonValueElement {
+  protected readonly valueEvent = 'ionChange';
+}
 export interface IonSelect extends Components.IonSelect, Outputs<typeof SELECT_OUTPUTS> {}
 proxyElement(IonSelect, defineSelect, SELECT_INPUTS, ['open'], SELECT_OUTPUTS);
 

@@ -23,10 +23,11 @@ const FOCUS_METHODS = ['setFocus', 'getInputElement'];
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: SEARCHBAR_INPUTS,
-  host: { '(ionInput)': 'valueChanged($event.target)' },
   providers: [valueAccessorOf(() => IonSearchbar)],
 })
-export class IonSearchbar extends IonValueElement {}
+export class IonSearchbar extends IonValueElement {
+  protected readonly valueEvent = 'ionInput';
+}
 export interface IonSearchbar extends Components.IonSearchbar, Outputs<typeof SEARCHBAR_OUTPUTS> {}
 proxyElement(IonSearchbar, defineSearchbar, SEARCHBAR_INPUTS, FOCUS_METHODS, SEARCHBAR_OUTPUTS);
 
@@ -35,9 +36,10 @@ proxyElement(IonSearchbar, defineSearchbar, SEARCHBAR_INPUTS, FOCUS_METHODS, SEA
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: TEXTAREA_INPUTS,
-  host: { '(ionInput)': 'valueChanged($event.target)' },
   providers: [valueAccessorOf(() => IonTextarea)],
 })
-export class IonTextarea extends IonValueElement {}
+export class IonTextarea extends IonValueElement {
+  protected readonly valueEvent = 'ionInput';
+}
 export interface IonTextarea extends Components.IonTextarea, Outputs<typeof TEXTAREA_OUTPUTS> {}
 proxyElement(IonTextarea, defineTextarea, TEXTAREA_INPUTS, FOCUS_METHODS, TEXTAREA_OUTPUTS);

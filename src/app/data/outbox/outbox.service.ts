@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { isSuccess, noAnswer, serverAnswered } from '../api/api-error';
 import { refusalText } from '../api/failure';
@@ -141,7 +141,6 @@ export class OutboxService {
   private readonly network = inject(NetworkFacade);
   private readonly prefs = inject(PreferencesFacade);
   private readonly session = inject(SessionService);
-  private readonly zone = inject(NgZone);
   private readonly rules: readonly OutboxRule[] = inject(OUTBOX_RULES, { optional: true }) ?? [];
   private readonly web = inject(WebStorageService);
   /** One replay at a time on the device: two tabs sending the same entries would send them twice. */
@@ -152,11 +151,9 @@ export class OutboxService {
   private readonly state = new BehaviorSubject<OutboxStatus>({ online: true, waiting: 0, refused: 0, others: 0, lastSync: null });
   private running: Promise<void> | undefined;
   private again = false;
-  // the pause keeps Angular from ever counting the app as settled unless it runs outside its zone
   private readonly backoff = new Backoff(
     { firstMs: RETRY_FIRST_MS, maxMs: RETRY_MAX_MS },
-    () => this.zone.run(() => this.replay().catch(logFailure('outbox.replay'))),
-    (run, ms) => this.zone.runOutsideAngular(() => setTimeout(run, ms)),
+    () => this.replay().catch(logFailure('outbox.replay')),
   );
   private started = false;
   /** The jobs with kept actions, as the store last had them; null until read (the store opens after this). */
@@ -192,12 +189,10 @@ export class OutboxService {
     const online = await this.network.isConnected();
     this.patch({ online, lastSync });
     await this.network
-      .onChange((connected) =>
-        this.zone.run(() => {
-          this.patch({ online: connected });
-          if (connected) this.resumeNow();
-        }),
-      )
+      .onChange((connected) => {
+        this.patch({ online: connected });
+        if (connected) this.resumeNow();
+      })
       .catch(logFailure('outbox.network'));
     await this.replay();
   }

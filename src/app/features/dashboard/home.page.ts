@@ -1,6 +1,7 @@
 import {
   AfterContentInit,
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnDestroy,
@@ -11,6 +12,7 @@ import {
   ViewEncapsulation,
   computed,
   inject,
+  signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/common';
@@ -35,6 +37,8 @@ import { logFailure } from '../../core/diagnostics/diagnostics-log';
   encapsulation: ViewEncapsulation.None,
   standalone: false,
   providers: [DashboardMap],
+  // Drawn from signals and its own taps only: the screens opened over it do not check it again on every change.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements OnInit, AfterContentInit, AfterViewInit, OnDestroy {
   readonly state = inject(DashboardStateService);
@@ -53,7 +57,7 @@ export class HomePage implements OnInit, AfterContentInit, AfterViewInit, OnDest
    * every element in it is ready, and these would make its first showing wait for the code of overlays that
    * no one has opened yet. One that is opened before then shows as soon as they exist.
    */
-  overlaysReady = false;
+  readonly overlaysReady = signal(false);
 
   readonly syncMessage = SYNC_MESSAGE;
   readonly okButtons = ['OK'];
@@ -89,7 +93,7 @@ export class HomePage implements OnInit, AfterContentInit, AfterViewInit, OnDest
   }
 
   ionViewDidEnter(): void {
-    this.overlaysReady = true;
+    this.overlaysReady.set(true);
     void this.loadMap().catch(logFailure('home.map'));
     this.mapView.shown();
   }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { DialogService } from '../../core/dialog.service';
 import { ShareFacade, type ShareOutcome } from '../../platform/share.facade';
 import { type DiagnosticEntry, DiagnosticsLog, recordFailure } from '../../core/diagnostics/diagnostics-log';
@@ -28,17 +28,17 @@ export class DiagnosticsPage {
   readonly log = inject(DiagnosticsLog);
   private readonly sharing = inject(ShareFacade);
   private readonly dialogs = inject(DialogService);
-  loaded = false;
-  outcome = '';
+  readonly loaded = signal(false);
+  readonly outcome = signal('');
 
   async ionViewWillEnter(): Promise<void> {
-    this.outcome = '';
+    this.outcome.set('');
     try {
       await this.log.load();
     } catch (err) {
       recordFailure('diagnostics.load', err);
     }
-    this.loaded = true;
+    this.loaded.set(true);
   }
 
   newestFirst(): DiagnosticEntry[] {
@@ -49,10 +49,10 @@ export class DiagnosticsPage {
     const name = logFileName();
     try {
       const entries = await this.log.load();
-      this.outcome = OUTCOME_TEXT[await this.sharing.shareText(name, this.log.text(entries), 'Log diagnostik')](name);
+      this.outcome.set(OUTCOME_TEXT[await this.sharing.shareText(name, this.log.text(entries), 'Log diagnostik')](name));
     } catch (err) {
       recordFailure('diagnostics.share', err);
-      this.outcome = 'Log diagnostik gagal dibagikan.';
+      this.outcome.set('Log diagnostik gagal dibagikan.');
     }
   }
 

@@ -39,6 +39,8 @@ async function render(platform: PlatformName, prepare: (f: FakeFiles) => void = 
   });
   const fixture = TestBed.createComponent(GalleryPage);
   fixture.detectChanges();
+  // the fakes answer at once: one turn of the event loop lets the listing finish
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await fixture.whenStable();
   fixture.detectChanges();
   return { fixture, files, el: fixture.nativeElement as HTMLElement };

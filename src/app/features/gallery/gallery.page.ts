@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, signal } from '@angular/core';
 import { EVIDENCE_FOLDER, FilesFacade } from '../../platform/files.facade';
 import { PlatformFacade } from '../../platform/platform.facade';
 import { EvidenceEntry, PhotoService } from '../maintenance';
@@ -12,9 +12,9 @@ import { logFailure } from '../../core/diagnostics/diagnostics-log';
   standalone: false,
 })
 export class GalleryPage implements OnInit {
-  images: GalleryImage[] = [];
+  readonly images = signal<GalleryImage[]>([]);
   /** The grid's rows of three. */
-  rows: GalleryImage[][] = [];
+  readonly rows = signal<GalleryImage[][]>([]);
 
   constructor(
     private readonly photos: PhotoService,
@@ -40,9 +40,10 @@ export class GalleryPage implements OnInit {
     const entries = await this.photos.getFileList();
     const images: GalleryImage[] = [];
     for (const e of entries) images.push({ name: await this.photos.displayUrl(e), description: '' });
-    this.images = images;
-    this.rows = [];
-    for (let i = 0; i < images.length; i += 3) this.rows.push(images.slice(i, i + 3));
+    const rows: GalleryImage[][] = [];
+    for (let i = 0; i < images.length; i += 3) rows.push(images.slice(i, i + 3));
+    this.images.set(images);
+    this.rows.set(rows);
     return entries;
   }
 }

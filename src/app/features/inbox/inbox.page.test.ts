@@ -5,6 +5,7 @@ import { ApiError } from '../../data/api/api-error';
 import { DialogOptions, DialogResult, DialogService } from '../../core/dialog.service';
 import { InboxPage } from './inbox.page';
 import { toMessages } from './inbox-message';
+import { SCREEN_VIEW } from '../../core/testing/screen-view';
 
 type Answer = Record<string, unknown> | ApiError;
 
@@ -43,6 +44,7 @@ function setUp(role = 'confirm') {
   const dialogs = new AnsweringDialogs(role);
   TestBed.configureTestingModule({
     providers: [
+      SCREEN_VIEW,
       { provide: ApiService, useValue: api },
       { provide: DialogService, useValue: dialogs },
     ],

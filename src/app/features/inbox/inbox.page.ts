@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { ApiService } from '../../data/api/api.service';
 import { DialogService } from '../../core/dialog.service';
 import { KEPT_FOR_LATER, OutboxService } from '../../data/outbox/outbox.service';
@@ -30,6 +30,7 @@ export class InboxPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly dialogs = inject(DialogService);
   private readonly outbox = inject(OutboxService);
+  private readonly view = inject(ChangeDetectorRef);
   /** The first entry's answer, asked for as the screen is made: the wait overlaps the screen's own start. */
   private early: ReturnType<ApiService['getInbox']> | undefined;
 
@@ -45,6 +46,7 @@ export class InboxPage implements OnInit {
   /** A failed or unusable answer keeps the list shown so far. */
   async load(): Promise<void> {
     this.loading = true;
+    this.view.markForCheck();
     const early = this.early;
     this.early = undefined;
     try {
@@ -59,6 +61,7 @@ export class InboxPage implements OnInit {
       logServerFailure('inbox.load')(err); // the list stays as it was
     } finally {
       this.loading = false;
+      this.view.markForCheck();
     }
   }
 
@@ -87,6 +90,7 @@ export class InboxPage implements OnInit {
           this.list = this.list.filter((_, i) => i !== at);
           this.sizes = this.sizes.filter((_, i) => i !== at);
           this.keys = this.keys.filter((_, i) => i !== at);
+          this.view.markForCheck();
         }
         await this.dialogs.systemAlert(KEPT_FOR_LATER);
         return;

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { BusyService } from '../../core/busy.service';
 import { DialogService } from '../../core/dialog.service';
@@ -116,12 +116,14 @@ export class OutboxPage implements OnInit, OnDestroy {
   private readonly outbox = inject(OutboxService);
   private readonly dialogs = inject(DialogService);
   private readonly busy = inject(BusyService);
+  private readonly view = inject(ChangeDetectorRef);
   private watch?: Subscription;
 
   ngOnInit(): void {
     // the list follows the replay as it sends
     this.watch = this.outbox.status.subscribe((s) => {
       this.status = s;
+      this.view.markForCheck();
       void this.load();
     });
   }
@@ -143,6 +145,7 @@ export class OutboxPage implements OnInit, OnDestroy {
       recordFailure('outbox.list', err); // the list stays as it was
     }
     this.loaded = true;
+    this.view.markForCheck();
   }
 
   byKey(_: number, group: OutboxGroup): string {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { logFailure } from '../../core/diagnostics/diagnostics-log';
 import { Subscription } from 'rxjs';
 import { BusyService } from '../../core/busy.service';
@@ -48,6 +48,7 @@ export class SentArchiveComponent implements OnInit, OnDestroy {
   private readonly outbox = inject(OutboxService);
   private readonly dialogs = inject(DialogService);
   private readonly busy = inject(BusyService);
+  private readonly view = inject(ChangeDetectorRef);
   private watch?: Subscription;
 
   ngOnInit(): void {
@@ -63,6 +64,7 @@ export class SentArchiveComponent implements OnInit, OnDestroy {
   async load(): Promise<void> {
     try {
       this.rows = archiveRows(await this.archive.all());
+      this.view.markForCheck();
     } catch {
       // the list stays as it was
     }

@@ -1,4 +1,4 @@
-import { Component, HostListener } from '@angular/core';
+import { ChangeDetectorRef, Component, HostListener } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { ApiService } from '../../data/api/api.service';
 import { PreferencesFacade } from '../../platform/preferences.facade';
@@ -34,6 +34,7 @@ export class SettingPage {
     private readonly api: ApiService,
     private readonly nav: NavController,
     private readonly dialogs: DialogService,
+    private readonly view: ChangeDetectorRef,
     settings: SettingsService,
   ) {
     this.example = settings.productionServerUrl;
@@ -57,6 +58,7 @@ export class SettingPage {
 
   ionViewWillEnter(): void {
     this.model.url = this.web.get('url') ?? this.example;
+    this.view.markForCheck();
   }
 
   triggerEvent(value: string): void {

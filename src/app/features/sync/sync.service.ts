@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../../data/api/api.service';
 import { UnusableAnswerError, failureMessage } from '../../data/api/failure';
 import { JobId, jobId } from '../../data/api/wire';
@@ -125,7 +125,6 @@ export class SyncService {
     private readonly files: FilesFacade,
     private readonly app: AppFacade,
     private readonly web: WebStorageService,
-    private readonly zone: NgZone,
   ) {}
 
   /** "Backup & Sync". */
@@ -344,23 +343,18 @@ export class SyncService {
     await this.app.exit();
   }
 
-  /**
-   * Runs outside Angular's change detection; only the progress count is redrawn, now and then. Yields the
-   * jobs left out because their checklist could not be read.
-   */
-  private download(notSent: readonly NotSent[]): Promise<JobRecord[]> {
-    return this.zone.runOutsideAngular(async () => {
-      const lists: JobRecord[][] = [];
-      // the server's copy of a job whose draft did not go would replace the work on the phone
-      const kept = (t: JobTable, job: JobRecord) => notSent.some((n) => n.table === t && String(n.job.pm_id) === String(job.pm_id));
-      for (const t of WORK_TYPES) lists.push(jobList(await t.list(this.api), t.nested).filter((j) => !kept(t.table, j)));
-      const progress = new ProgressReporter(this.zone, this.state, lists.reduce((n, l) => n + l.length, 0));
-      const unreadable: JobRecord[] = [];
-      for (let i = 0; i < WORK_TYPES.length; i++) await this.storeJobs(WORK_TYPES[i], lists[i], progress, unreadable);
-      progress.show();
-      await this.storage.flush();
-      return unreadable;
-    });
+  /** Only the progress count is redrawn, now and then. Yields the jobs left out because their checklist could not be read. */
+  private async download(notSent: readonly NotSent[]): Promise<JobRecord[]> {
+    const lists: JobRecord[][] = [];
+    // the server's copy of a job whose draft did not go would replace the work on the phone
+    const kept = (t: JobTable, job: JobRecord) => notSent.some((n) => n.table === t && String(n.job.pm_id) === String(job.pm_id));
+    for (const t of WORK_TYPES) lists.push(jobList(await t.list(this.api), t.nested).filter((j) => !kept(t.table, j)));
+    const progress = new ProgressReporter(this.state, lists.reduce((n, l) => n + l.length, 0));
+    const unreadable: JobRecord[] = [];
+    for (let i = 0; i < WORK_TYPES.length; i++) await this.storeJobs(WORK_TYPES[i], lists[i], progress, unreadable);
+    progress.show();
+    await this.storage.flush();
+    return unreadable;
   }
 
   /**
@@ -419,7 +413,6 @@ class ProgressReporter {
   private shownAt = -Infinity;
 
   constructor(
-    private readonly zone: NgZone,
     private readonly state: DashboardStateService,
     private readonly listed: number,
   ) {
@@ -434,7 +427,7 @@ class ProgressReporter {
   show(): void {
     this.shownAt = performance.now();
     const p: SyncProgress = { stored: this.count, listed: this.listed };
-    this.zone.run(() => this.state.syncProgress.set(p));
+    this.state.syncProgress.set(p);
   }
 }
 

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../../data/api/api.service';
 import type { RequestOf } from '@velko/contract';
 import {
@@ -124,7 +124,6 @@ export class LocationTrackingService {
     private readonly prefs: PreferencesFacade,
     private readonly session: SessionService,
     private readonly dialogs: DialogService,
-    private readonly zone: NgZone,
   ) {}
 
   /** Configures and starts (or stops) the background service; handlers and watch once per dashboard. */
@@ -137,9 +136,9 @@ export class LocationTrackingService {
     const url = await this.prefs.get('url');
     if (!this.registered) {
       this.registered = true;
-      this.subscribe(this.bg.on('motionchange', (e) => this.inZone(() => this.onMotionChange(e))));
-      this.subscribe(this.bg.on('providerchange', (e) => this.inZone(() => this.onProviderChange(e))));
-      this.subscribe(this.bg.on('connectivitychange', (e) => this.inZone(() => this.onConnectivityChange(e))));
+      this.subscribe(this.bg.on('motionchange', (e) => this.onMotionChange(e)));
+      this.subscribe(this.bg.on('providerchange', (e) => this.onProviderChange(e)));
+      this.subscribe(this.bg.on('connectivitychange', (e) => this.onConnectivityChange(e)));
     }
     const config = trackingConfig(url, userId);
     if (this.platform.isAndroid()) await this.askBackgroundLocation(config);
@@ -210,7 +209,7 @@ export class LocationTrackingService {
     this.bg
       .getCurrentPosition({ timeout: POSITION_TIMEOUT, enableHighAccuracy: true, persist: true })
       .then(
-        (location) => this.inZone(() => this.positionObtained(location)),
+        (location) => this.positionObtained(location),
         () => undefined,
       )
       .finally(() => (this.takingPosition = false));
@@ -221,7 +220,7 @@ export class LocationTrackingService {
     this.watch?.remove();
     this.watch = this.bg.watchPosition(
       { interval: this.intervalGeo, timeout: POSITION_TIMEOUT, enableHighAccuracy: true, persist: true, extras: { foo: 'bar' } },
-      (location) => this.inZone(() => this.positionObtained(location)),
+      (location) => this.positionObtained(location),
       () => undefined,
     );
   }
@@ -328,9 +327,5 @@ export class LocationTrackingService {
     this.session.storePosition({ latitude, longitude });
     void this.prefs.set('latitude', String(latitude)).catch(logFailure('tracking.position'));
     void this.prefs.set('longitude', String(longitude)).catch(logFailure('tracking.position'));
-  }
-
-  private inZone(op: () => void): void {
-    this.zone.run(op);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, ElementRef, NgZone, inject } from '@angular/core';
+import { Component, ElementRef, inject, signal } from '@angular/core';
 import { HelpAddresses } from '../help-address';
 
 export const MANUAL_FAILED = 'Manual tidak dapat dimuat. Periksa koneksi internet anda lalu coba lagi.';
@@ -12,13 +12,12 @@ export const MANUAL_FAILED = 'Manual tidak dapat dimuat. Periksa koneksi interne
 })
 export class PdfPage {
   /** The manual's address once it answers; the viewer is drawn only then. */
-  pdfSource: string | null = null;
-  failed = false;
+  readonly pdfSource = signal<string | null>(null);
+  readonly failed = signal(false);
   readonly failedText = MANUAL_FAILED;
 
   private readonly help = inject(HelpAddresses);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  private readonly zone = inject(NgZone);
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -26,18 +25,17 @@ export class PdfPage {
 
   /** A viewer left to a failed load stays blank: the screen says so instead. */
   async load(): Promise<void> {
-    this.failed = false;
-    this.pdfSource = null;
-    this.pdfSource = await this.help.reachable('manual');
-    this.failed = this.pdfSource === null;
+    this.failed.set(false);
+    this.pdfSource.set(null);
+    const source = await this.help.reachable('manual');
+    this.pdfSource.set(source);
+    this.failed.set(source === null);
   }
 
   /** The address answered but the viewer could not read a manual from it (told from the viewer's own code). */
   loadFailed(): void {
-    this.zone.run(() => {
-      this.pdfSource = null;
-      this.failed = true;
-    });
+    this.pdfSource.set(null);
+    this.failed.set(true);
   }
 
   /**

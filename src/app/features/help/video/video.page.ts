@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { HelpAddresses } from '../help-address';
 
@@ -13,8 +13,8 @@ export const VIDEO_FAILED = 'Video tutorial tidak dapat dimuat. Periksa koneksi 
 })
 export class VideoPage {
   /** The player's address once the video answers; the frame is not drawn before. */
-  videoUrl: SafeResourceUrl | null = null;
-  failed = false;
+  readonly videoUrl = signal<SafeResourceUrl | null>(null);
+  readonly failed = signal(false);
   readonly failedText = VIDEO_FAILED;
 
   private readonly help = inject(HelpAddresses);
@@ -26,10 +26,10 @@ export class VideoPage {
 
   /** A frame left to a failed load shows the browser's own error page: the screen says so instead. */
   async load(): Promise<void> {
-    this.failed = false;
+    this.failed.set(false);
     const address = await this.help.reachable('video');
-    this.failed = address === null;
+    this.failed.set(address === null);
     // Trusted because it is the build's setting, on the server the engineer chose, never a server's answer.
-    this.videoUrl = address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
+    this.videoUrl.set(address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address));
   }
 }

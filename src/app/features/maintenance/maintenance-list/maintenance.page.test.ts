@@ -6,6 +6,7 @@ import { createTestStore } from '../../../data/repositories/testing/test-store';
 import { MaintenancePage } from './maintenance.page';
 import { cardFieldCount, cardFields } from './maintenance-card';
 import { AUDIT, FLM, FTTH, PM } from '../work-type';
+import { SCREEN_VIEW } from '../../../core/testing/screen-view';
 
 class RecordingNav {
   opened: string[] = [];
@@ -29,7 +30,7 @@ const job = (pm_id: number, tipe: string): JobRecord => ({
 
 async function setUp(providers: { provide: unknown; useValue: unknown }[] = []) {
   const nav = new RecordingNav();
-  const store = await createTestStore({ providers: [{ provide: NavController, useValue: nav }, ...providers] });
+  const store = await createTestStore({ providers: [SCREEN_VIEW, { provide: NavController, useValue: nav }, ...providers] });
   const page = TestBed.runInInjectionContext(() => new MaintenancePage());
   return { nav, store, page };
 }
@@ -91,6 +92,7 @@ describe('MaintenancePage', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
+        SCREEN_VIEW,
         { provide: StorageService, useValue: real },
         { provide: NavController, useValue: new RecordingNav() },
       ],

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { JobCardData } from '../../../data/repositories/job-record';
 import { JobOwnerService } from '../../../data/repositories/job-owner.service';
@@ -60,6 +60,7 @@ export class MaintenancePage {
   private readonly storage = inject(StorageService);
   private readonly owner = inject(JobOwnerService);
   private readonly nav = inject(NavController);
+  private readonly view = inject(ChangeDetectorRef);
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -76,6 +77,7 @@ export class MaintenancePage {
           this.cards = this.groupCards.flat();
           this.sizes = this.cards.map((c) => estimatedCardHeight(cardFieldCount(c.workType)));
           this.keys = this.cards.map((c) => c.key);
+          this.view.markForCheck();
         } catch (err) {
           recordFailure('maintenance.list', err); // the group stays as it was
         }

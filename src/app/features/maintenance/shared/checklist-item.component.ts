@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
 import { ChecklistItem, ChecklistParam, inputKind, InputKind, inputModeOf, itemKind, ItemKind, itemParams } from './checklist';
 
 /**
@@ -10,8 +10,10 @@ import { ChecklistItem, ChecklistParam, inputKind, InputKind, inputModeOf, itemK
   selector: 'app-checklist-item',
   templateUrl: './checklist-item.component.html',
   standalone: false,
+  // A key typed here redraws this item alone: the form passes its items in and hears of their changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ChecklistItemComponent {
+export class ChecklistItemComponent implements OnChanges {
   @Input({ required: true }) item!: ChecklistItem;
   @Input({ required: true }) itemIndex!: number;
   @Input({ required: true }) categoryIndex!: number;
@@ -22,19 +24,20 @@ export class ChecklistItemComponent {
   /** The item's photo is on its way to the server. */
   @Input() uploading = false;
   @Output() readonly camera = new EventEmitter<void>();
-  /** A typed value, a choice or the note changed. */
-  @Output() readonly changed = new EventEmitter<void>();
+  /**
+   * Told when a typed value, a choice or the note changed: a call rather than an output, whose listener would
+   * check the whole form on every key.
+   */
+  @Input() edited: () => void = () => undefined;
 
-  get kind(): ItemKind {
-    return itemKind(this.item);
-  }
+  kind: ItemKind = 'other';
+  params: ChecklistParam[] = [];
+  canvasId = '';
 
-  get params(): ChecklistParam[] {
-    return itemParams(this.item);
-  }
-
-  get canvasId(): string {
-    return `fyr_${this.itemIndex}_${this.categoryIndex}`;
+  ngOnChanges(): void {
+    this.kind = itemKind(this.item);
+    this.params = itemParams(this.item);
+    this.canvasId = `fyr_${this.itemIndex}_${this.categoryIndex}`;
   }
 
   inputKind(p: ChecklistParam): InputKind {

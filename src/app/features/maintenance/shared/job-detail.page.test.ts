@@ -17,6 +17,7 @@ import { CHECKLIST_UNREADABLE, JOB_NOT_FOUND } from './job-screen';
 import { FakeLoading } from '../../../core/testing/fake-loading';
 import { startTimeFault } from '../../../core/testing/clock';
 import { titleOf } from '../../../core/testing/message-title';
+import { SCREEN_VIEW } from '../../../core/testing/screen-view';
 
 /** Answers by endpoint: a JSON answer, or null for no answer at all. */
 class FakeServer {
@@ -98,6 +99,7 @@ describe('JobDetailPage', () => {
     storage = (
       await createTestStore({
         providers: [
+          SCREEN_VIEW,
           { provide: LoadingController, useValue: loading },
           { provide: HttpFacade, useValue: server },
           { provide: DialogService, useValue: dialogs },

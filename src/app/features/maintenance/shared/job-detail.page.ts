@@ -85,6 +85,7 @@ export abstract class JobDetailPage extends JobScreen {
     }
     if (position !== null) this.radloc = distanceToSite(position, job);
     this.radlocval = radiusOf(job.range);
+    this.redraw();
     // the screen stays, so Reset can bring the server's checklist back
     if (checklist === null) await this.dialogs.systemAlert(CHECKLIST_UNREADABLE);
   }
@@ -92,7 +93,10 @@ export abstract class JobDetailPage extends JobScreen {
   /** Runs on its own: the buttons swap when it answers; a failure keeps `tipe_button`. */
   private askActivityState(job: JobRecord): Promise<void> {
     return this.jobs.activityState(job.pm_id, job.tipe).then(
-      (answer) => void (this.tipe_button = tipeButtonFor(this.workType, answer['data'], job.tipe)),
+      (answer) => {
+        this.tipe_button = tipeButtonFor(this.workType, answer['data'], job.tipe);
+        this.redraw();
+      },
       () => undefined,
     );
   }
@@ -115,6 +119,7 @@ export abstract class JobDetailPage extends JobScreen {
         return false;
       }
       this.radloc = measured;
+      this.redraw();
     }
   }
 

@@ -21,6 +21,7 @@ import { SAVEPOINT_QUESTION } from './savepoint-offer';
 import { FakeLoading } from '../../../core/testing/fake-loading';
 import { titleOf } from '../../../core/testing/message-title';
 import { KEPT_FOR_LATER, OutboxService } from '../../../data/outbox/outbox.service';
+import { SCREEN_VIEW } from '../../../core/testing/screen-view';
 
 class PmForm extends JobFormPage {
   get workType(): WorkType {
@@ -120,6 +121,7 @@ describe('JobFormPage', () => {
     localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
     const t = await createTestStore({
       providers: [
+        SCREEN_VIEW,
         { provide: LoadingController, useValue: loading },
         { provide: HttpFacade, useValue: server },
         { provide: DialogService, useValue: dialogs },

@@ -101,19 +101,30 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
     if (checklist === null) {
       // without the job no way of keeping the work sends what the form could not show
       this.list = undefined;
+      this.redraw();
       await leaveScreen(this.dialogs, this.nav, CHECKLIST_UNREADABLE);
       return;
     }
     const stored = normaliseChecklist(checklist);
     this.categories = stored;
+    this.redraw();
     const kept = await takeBackSavepoint(this.savepoints, this.dialogs, this.savepointKey(job), stored);
-    if (kept && this.list === job) this.categories = kept;
+    if (kept && this.list === job) {
+      this.categories = kept;
+      this.redraw();
+    }
   }
+
+  /** A field of the checklist changed, as its item tells (no view is checked for it). */
+  readonly fieldEdited = (): void => this.keepAside();
 
   /** Sets the work aside as it is now, for a reload or a closed tab; the stored row stays as it was. */
   keepAside(): void {
     if (!this.list) return;
-    if (this.missingItems.length > 0) this.missingItems = incompleteItems(this.categories);
+    if (this.missingItems.length > 0) {
+      this.missingItems = incompleteItems(this.categories);
+      this.redraw();
+    }
     const work = this.categories;
     this.savepoints.note(this.savepointKey(this.list), () => work);
   }
@@ -149,11 +160,15 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
         evidenceKey: this.list.pm_id,
         host: this.host.nativeElement,
         exportPauseMs: this.workType.photo.exportPauseMs,
-        uploading: (item, busy) => (this.uploadingItem = busy ? item : null),
+        uploading: (item, busy) => {
+          this.uploadingItem = busy ? item : null;
+          this.redraw();
+        },
       },
       itemIndex,
       categoryIndex,
     );
+    this.redraw();
     this.keepAside();
   }
 
@@ -309,6 +324,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   /** Marks the empty items and names them beneath the categories' message. */
   private markIncomplete(): string {
     this.missingItems = incompleteItems(this.categories);
+    this.redraw();
     return incompleteItemsMessage(this.listbelum, this.missingItems);
   }
 

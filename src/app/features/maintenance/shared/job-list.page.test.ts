@@ -6,6 +6,7 @@ import { StorageService } from '../../../data/repositories/storage.service';
 import { createTestStore } from '../../../data/repositories/testing/test-store';
 import { FLM, PM, WorkType } from '../work-type';
 import { FIRST_ROWS, JobListPage } from './job-list.page';
+import { SCREEN_VIEW } from '../../../core/testing/screen-view';
 
 function listOf(wt: WorkType, painted: (page: JobListPage) => Promise<void> = () => Promise.resolve()): JobListPage {
   class List extends JobListPage {
@@ -30,6 +31,7 @@ describe('JobListPage', () => {
     localStorage.setItem('url', 'http://bremo.test/bremo');
     const { storage } = await createTestStore({
       providers: [
+        SCREEN_VIEW,
         { provide: HttpFacade, useValue: { postJson: async (_url: string, body: JsonObject) => (logged.push(body), { data: 1 }) } },
         { provide: NavController, useValue: {} },
         { provide: ActivatedRoute, useValue: { snapshot: { get queryParamMap() { return convertToParamMap({ order }); } } } },

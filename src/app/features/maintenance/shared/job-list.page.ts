@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Directive, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { SessionService } from '../../../core/session.service';
@@ -75,6 +75,7 @@ export abstract class JobListPage {
   private readonly nav = inject(NavController);
   private readonly jobs = inject(JobGatewayService);
   private readonly session = inject(SessionService);
+  private readonly view = inject(ChangeDetectorRef);
   /** Counts the loads, so that the rest of a load overtaken by a newer one is not shown. */
   private loads = 0;
 
@@ -129,6 +130,7 @@ export abstract class JobListPage {
     this.sizes = list.map((job) => estimatedRowHeight(job, showsTenant));
     this.keys = list.map((job) => job.pm_id);
     this.loaded = true;
+    this.view.markForCheck();
   }
 
   byPmId(_index: number, row: JobListRow): unknown {

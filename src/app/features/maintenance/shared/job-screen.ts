@@ -1,4 +1,4 @@
-import { Directive, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { DialogService } from '../../../core/dialog.service';
@@ -36,6 +36,12 @@ export abstract class JobScreen {
   protected readonly jobs = inject(JobGatewayService);
   protected readonly session = inject(SessionService);
   protected readonly dialogs = inject(DialogService);
+  private readonly view = inject(ChangeDetectorRef);
+
+  /** Says the screen changed: what an await, a timer or a dialog's answer wrote is drawn on the next frame. */
+  protected redraw(): void {
+    this.view.markForCheck();
+  }
 
   /** The job's id as the back office types it: the stored row's number, the route's text only before a row is read. */
   protected jobId(): JobValue {
@@ -57,6 +63,7 @@ export abstract class JobScreen {
       job = undefined;
     }
     if (!job) {
+      this.redraw();
       await leaveScreen(this.dialogs, this.nav, JOB_NOT_FOUND);
       return undefined;
     }
@@ -64,6 +71,7 @@ export abstract class JobScreen {
     this.title = job.tipe === null || job.tipe === undefined ? '' : String(job.tipe);
     this.segment = segmentOf(job.site_name);
     this.rows = jobRows(this.workType, job, this.segment, this.place);
+    this.redraw();
     return job;
   }
 }

@@ -15,6 +15,7 @@ import { IonSearchbar, IonTextarea } from '../../../core/ionic/ion-text-entry';
 import { MeasuredVirtualScrollDirective } from '../../../core/measured-virtual-scroll';
 import { ChecklistItemComponent } from './checklist-item.component';
 import { EmptyJobListComponent } from './empty-job-list.component';
+import { FieldValueDirective } from './field-value.directive';
 import { JobTableComponent } from './job-table.component';
 import { SavepointWarningComponent } from './savepoint-warning.component';
 import { registerMaintenanceIcons } from './maintenance-icons';
@@ -24,7 +25,7 @@ const ION_ELEMENTS = [IonBackButton, IonBadge, IonButton, IonButtons, IonCard, I
 
 /** What every job and work-order screen module imports. */
 @NgModule({
-  imports: [CommonModule, FormsModule, ION_ELEMENTS, ScrollingModule, MeasuredVirtualScrollDirective],
+  imports: [CommonModule, FormsModule, ION_ELEMENTS, ScrollingModule, MeasuredVirtualScrollDirective, FieldValueDirective],
   declarations: [ChecklistItemComponent, JobTableComponent, EmptyJobListComponent, SavepointWarningComponent],
   exports: [
     CommonModule,

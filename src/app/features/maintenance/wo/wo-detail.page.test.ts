@@ -24,6 +24,7 @@ import { FakeLoading } from '../../../core/testing/fake-loading';
 import { startTimeFault } from '../../../core/testing/clock';
 import { titleOf } from '../../../core/testing/message-title';
 import { KEPT_FOR_LATER, OutboxService } from '../../../data/outbox/outbox.service';
+import { SCREEN_VIEW } from '../../../core/testing/screen-view';
 
 const MATERIALS = [
   { id: 501, name: 'Kabel' },
@@ -90,6 +91,7 @@ describe('WorkOrderDetailPage', () => {
     localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
     const t = await createTestStore({
       providers: [
+        SCREEN_VIEW,
         { provide: LoadingController, useValue: loading },
         { provide: HttpFacade, useValue: server },
         { provide: DialogService, useValue: dialogs },

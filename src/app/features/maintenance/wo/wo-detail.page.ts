@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { BusyOverlay, BusyService } from '../../../core/busy.service';
@@ -87,6 +87,7 @@ export class WorkOrderDetailPage {
   private readonly savepoints = inject(SavepointService);
   private readonly archive = inject(SentArchiveService);
   private readonly geo = inject(GeolocationFacade);
+  private readonly view = inject(ChangeDetectorRef);
   /** Why the server last refused a submission: shown beneath "Gagal". */
   private refusal: unknown;
 
@@ -108,9 +109,18 @@ export class WorkOrderDetailPage {
     this.materials = parseMaterials(job.materials);
     this.categories = categories;
     this.title = String(job.tipe ?? '');
+    this.redraw();
     if (!(await this.checkDistance(job))) return;
     const kept = await takeBackSavepoint(this.savepoints, this.dialogs, this.savepointKey(job), categories);
-    if (kept && this.list === job) this.categories = kept;
+    if (kept && this.list === job) {
+      this.categories = kept;
+      this.redraw();
+    }
+  }
+
+  /** Says the screen changed: what an await or a dialog's answer wrote is drawn on the next frame. */
+  private redraw(): void {
+    this.view.markForCheck();
   }
 
   /**
@@ -139,7 +149,10 @@ export class WorkOrderDetailPage {
   /** Sets the work aside as it is now, for a reload or a closed tab; the stored row stays as it was. */
   keepAside(): void {
     if (!this.list) return;
-    if (this.missing.length > 0) this.missing = missingParts(this.categories);
+    if (this.missing.length > 0) {
+      this.missing = missingParts(this.categories);
+      this.redraw();
+    }
     const work = this.categories;
     this.savepoints.note(this.savepointKey(this.list), () => work);
   }
@@ -198,6 +211,7 @@ export class WorkOrderDetailPage {
       host: this.host.nativeElement,
     };
     await this.photoFlow.run(ctx, itemIndex, categoryIndex);
+    this.redraw();
     this.keepAside();
   }
 
@@ -301,6 +315,7 @@ export class WorkOrderDetailPage {
         // the engineer stays to fill in what is named and marked; what was entered is kept meanwhile
         await this.keepWork();
         this.missing = missingParts(this.categories);
+        this.redraw();
         overlay.hide();
         await this.dialogs.systemAlert([INCOMPLETE, ...this.missing.map((m) => `- ${m.text}`)].join('\n'));
         this.showFirstMissing();

@@ -13,6 +13,7 @@ import { FakeDialogs, FakeNav, FakeServer } from './testing/fakes';
 import { WorkOrderFormPage } from './wo-form.page';
 import { WorkOrderCategory } from './work-order';
 import { FakeLoading } from '../../../core/testing/fake-loading';
+import { SCREEN_VIEW } from '../../../core/testing/screen-view';
 
 const CATEGORIES: WorkOrderCategory[] = [
   {
@@ -51,6 +52,7 @@ describe('WorkOrderFormPage', () => {
     localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
     const t = await createTestStore({
       providers: [
+        SCREEN_VIEW,
         { provide: LoadingController, useValue: loading },
         { provide: HttpFacade, useValue: server },
         { provide: DialogService, useValue: dialogs },

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, inject } from '@angular/core';
 import { NOT_STORED } from '../../../data/api/failure';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
@@ -35,6 +35,7 @@ export class WorkOrderFormPage {
   private readonly photoFlow = inject(PhotoFlowService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly savepoints = inject(SavepointService);
+  private readonly view = inject(ChangeDetectorRef);
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
@@ -54,9 +55,16 @@ export class WorkOrderFormPage {
     // Downloaded field lists are text; the form edits them as lists, as the checklist forms do.
     const stored = normaliseChecklist(categories);
     this.categories = stored;
+    this.view.markForCheck();
     const kept = await takeBackSavepoint(this.savepoints, this.dialogs, this.savepointKey(job), stored);
-    if (kept && this.list === job) this.categories = kept;
+    if (kept && this.list === job) {
+      this.categories = kept;
+      this.view.markForCheck();
+    }
   }
+
+  /** A field of the checklist changed, as its item tells (no view is checked for it). */
+  readonly fieldEdited = (): void => this.keepAside();
 
   /** Sets the work aside as it is now, for a reload or a closed tab; the stored row stays as it was. */
   keepAside(): void {
@@ -94,6 +102,7 @@ export class WorkOrderFormPage {
       itemIndex,
       categoryIndex,
     );
+    this.view.markForCheck();
     this.keepAside();
   }
 
