@@ -311,8 +311,7 @@ export class OutboxService {
       try {
         do {
           this.again = false;
-          // a run's many store and network callbacks are nothing for the screens to check: they see its counts
-          await this.zone.runOutsideAngular(() => this.turns.run(() => this.runOnce()));
+          await this.turns.run(() => this.runOnce());
         } while (this.again);
       } finally {
         this.running = undefined;
@@ -403,8 +402,7 @@ export class OutboxService {
   private patch(p: Partial<OutboxStatus>): void {
     const next = { ...this.state.value, ...p };
     if ((Object.keys(next) as (keyof OutboxStatus)[]).every((k) => next[k] === this.state.value[k])) return;
-    // the screens show it: a change made outside Angular's zone must still reach them
-    this.zone.run(() => this.state.next(next));
+    this.state.next(next);
   }
 
   /**

@@ -1,8 +1,8 @@
 // SQLite in wasm and its page store. The library's modules are served as they ship (assets/wa-sqlite/) and
 // imported only when the store first asks for its engine, so that they and the wasm stay off the first screen's
-// path. This module itself is built only into the polyfills bundle (see src/early-store.ts): the app's own bundle
-// turns async functions into generators for zone.js, and the wasm build tells the page store's waiting methods
-// from its immediate ones by their being native async functions.
+// path. This module itself is built only into the polyfills bundle (see src/early-store.ts), where async functions
+// always stay native: the wasm build tells the page store's waiting methods from its immediate ones by their being
+// native async functions, and a bundle built with zone.js turns them into generators.
 import type * as SqliteApiModule from '@journeyapps/wa-sqlite';
 import type * as PageStoreVfsModule from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { pageStoreContextOf, usePageStoreContext, type PageStoreContext } from './page-store-context';

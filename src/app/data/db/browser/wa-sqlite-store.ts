@@ -31,13 +31,6 @@ export function isStorageFailure(err: unknown): boolean {
 
 type Serial = <T>(op: () => Promise<T>) => Promise<T>;
 
-/** zone.js's root zone, where it runs (the app may do without it). */
-const rootZone = (globalThis as { Zone?: { root: { run<T>(fn: () => T): T } } }).Zone?.root;
-
-function outsideZones<T>(fn: () => T): T {
-  return rootZone ? rootZone.run(fn) : fn();
-}
-
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -305,18 +298,14 @@ export class WaSqlitePluginFacade extends InPageSqlitePlugin<WaSqliteConnection>
   // The asynchronous wasm build must not be entered again while a call is suspended in it.
   private chain: Promise<unknown> = Promise.resolve();
   private readonly serial: Serial = <T>(op: () => Promise<T>): Promise<T> => {
-    // The page store's own steps (a dozen IndexedDB answers for a commit) run outside the app's zone, so that
-    // the screens are checked once the call's answer reaches its caller, not after each of those steps.
-    const result = outsideZones(() =>
-      this.chain.then(async () => {
-        try {
-          return await op();
-        } catch (err) {
-          if (isStorageFailure(err)) await this.replaceEngine();
-          throw err;
-        }
-      }),
-    );
+    const result = this.chain.then(async () => {
+      try {
+        return await op();
+      } catch (err) {
+        if (isStorageFailure(err)) await this.replaceEngine();
+        throw err;
+      }
+    });
     this.chain = result.catch(() => undefined); // the caller gets the failure; the next call still runs
     return result;
   };

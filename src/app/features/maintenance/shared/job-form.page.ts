@@ -1,4 +1,4 @@
-import { Directive, ElementRef, NgZone, OnInit, inject } from '@angular/core';
+import { Directive, ElementRef, OnInit, inject } from '@angular/core';
 import { NOT_STORED, failureMessage } from '../../../data/api/failure';
 import { BusyOverlay, BusyService } from '../../../core/busy.service';
 import { WebStorageService } from '../../../platform/web-storage.service';
@@ -68,7 +68,6 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
   private readonly savepoints = inject(SavepointService);
   private readonly uploads = inject(AuditUploadsService);
   private readonly archive = inject(SentArchiveService);
-  private readonly zone = inject(NgZone);
   /**
    * The address each picture is shown from, by its value: built anew on every check, the text of a megabyte
    * picture would be compared with the one shown, and so copied, each time.
@@ -361,8 +360,7 @@ export abstract class JobFormPage extends JobScreen implements OnInit {
     const before = this.list;
     const row: JobRecord = { ...before, categories: JSON.stringify(this.categories) };
     try {
-      // each of the store's callbacks would otherwise check the whole form again; nothing on it changes meanwhile
-      await this.zone.runOutsideAngular(() => this.jobs.keepWork(this.workType, row, before));
+      await this.jobs.keepWork(this.workType, row, before);
     } catch (err) {
       recordFailure('form.store', err);
       return false;
