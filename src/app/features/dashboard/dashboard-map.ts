@@ -1,4 +1,4 @@
-import { Injectable, effect, inject, untracked } from '@angular/core';
+import { Injectable, NgZone, effect, inject, untracked } from '@angular/core';
 import type { Map as LeafletMap, Marker } from 'leaflet';
 import { whenIdle } from '../../core/idle';
 import { StoredPosition } from '../../core/session';
@@ -14,17 +14,26 @@ const MAP_LATEST_MS = 1000;
 const MARKER_PAD_X = 12;
 const MARKER_PAD_Y = 4;
 
-/** The dashboard's map: made once its page is shown, its marker moved by every refresh. One per page. */
+/**
+ * The dashboard's map: made once its page is shown, its marker moved by every refresh. One per page. Leaflet
+ * runs outside Angular's zone (its animation frames and tile events change nothing Angular draws), and does
+ * nothing while another screen covers the dashboard: a move asked for then waits until it is shown again.
+ */
 @Injectable()
 export class DashboardMap {
   private readonly settings = inject(SettingsService);
   private readonly state = inject(DashboardStateService);
   private readonly session = inject(SessionService);
+  private readonly zone = inject(NgZone);
   private leaflet?: typeof import('leaflet');
   private map?: LeafletMap;
   private marker?: Marker;
   private loading?: Promise<void>;
   private gone = false;
+  private hidden = false;
+  private viewSet = false;
+  /** A position that came while the dashboard was hidden. */
+  private pending?: { at: StoredPosition | null };
 
   constructor() {
     effect(() => {
@@ -42,12 +51,22 @@ export class DashboardMap {
 
   /** The page has been shown: Leaflet measured its box while it was hidden, and tiles stay grey otherwise. */
   shown(): void {
-    this.map?.invalidateSize();
+    this.hidden = false;
+    this.zone.runOutsideAngular(() => this.map?.invalidateSize());
+    const pending = this.pending;
+    this.pending = undefined;
+    if (pending) this.updateMap(pending.at);
+  }
+
+  /** Another screen covers the dashboard: a flight under way stops where it is. */
+  hide(): void {
+    this.hidden = true;
+    this.zone.runOutsideAngular(() => this.map?.stop());
   }
 
   remove(): void {
     this.gone = true;
-    this.map?.remove();
+    this.zone.runOutsideAngular(() => this.map?.remove());
     this.map = undefined;
   }
 
@@ -59,25 +78,45 @@ export class DashboardMap {
     const mod = await import('leaflet');
     // Leaflet is a UMD bundle: the namespace may hold it as its default export.
     const L = (mod as { default?: typeof import('leaflet') }).default ?? mod;
+    // its code was run in this task; the map is built in a later one, so that a tap between them need not wait
+    await whenIdle(MAP_LATEST_MS);
     if (this.gone) return;
-    this.map = L.map(el, { center: [0, 0], zoom: 1, maxZoom: MAP_MAX_ZOOM });
-    L.tileLayer(this.settings.mapTileUrl, {
-      attribution: this.settings.mapAttribution,
-      maxZoom: MAP_MAX_ZOOM,
-    }).addTo(this.map);
+    // No view yet: the tiles are fetched once for the position the map opens on, not first for the whole world.
+    this.map = this.zone.runOutsideAngular(() => {
+      const map = L.map(el, { maxZoom: MAP_MAX_ZOOM });
+      L.tileLayer(this.settings.mapTileUrl, {
+        attribution: this.settings.mapAttribution,
+        maxZoom: MAP_MAX_ZOOM,
+      }).addTo(map);
+      return map;
+    });
     this.leaflet = L;
   }
 
   /** Moves the marker to the stored position; none without a known position. */
   updateMap(p: StoredPosition | null): void {
+    if (this.hidden) {
+      this.pending = { at: p };
+      return;
+    }
+    this.zone.runOutsideAngular(() => this.placeMarker(p));
+  }
+
+  private placeMarker(p: StoredPosition | null): void {
     const L = this.leaflet;
-    if (!L || !this.map) return;
+    const map = this.map;
+    if (!L || !map) return;
+    // the first view opens where the marker is (or on the whole world); later moves fly there
+    const first = !this.viewSet;
+    this.viewSet = true;
     this.marker?.remove();
     this.marker = undefined;
-    if (!p || p.latitude === '' || p.longitude === '') return;
-    const lat = Number(p.latitude);
-    const lng = Number(p.longitude);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    const lat = p && p.latitude !== '' ? Number(p.latitude) : Number.NaN;
+    const lng = p && p.longitude !== '' ? Number(p.longitude) : Number.NaN;
+    if (!p || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+      if (first) map.setView([0, 0], 1);
+      return;
+    }
     // The picture is 25x41; the padding of "home-marker" widens what a finger can hit to 49x49 around it.
     const icon = L.icon({
       iconUrl: 'assets/marker-icon.png',
@@ -90,7 +129,8 @@ export class DashboardMap {
     const popup = document.createElement('div');
     popup.className = 'home-map-popup';
     popup.textContent = `You are here : \n${p.latitude},${p.longitude}\n`;
-    this.marker = L.marker([lat, lng], { icon }).addTo(this.map).bindPopup(popup).openPopup();
-    this.map.flyTo([lat, lng], MARKER_ZOOM);
+    if (first) map.setView([lat, lng], MARKER_ZOOM);
+    this.marker = L.marker([lat, lng], { icon }).addTo(map).bindPopup(popup).openPopup();
+    if (!first) map.flyTo([lat, lng], MARKER_ZOOM);
   }
 }
