@@ -1,15 +1,19 @@
 import { Injectable, NgModule, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { PreloadingStrategy, Route, Router, RouterModule, Routes } from '@angular/router';
-import { Observable, from, mergeMap } from 'rxjs';
+import { Observable, firstValueFrom, from, of } from 'rxjs';
 import { AuthGuard } from './core/auth.guard';
-import { whenIdle } from './core/idle';
+import { whenQuiet } from './core/idle';
 import { StartupStateService } from './startup-state.service';
 import { WebStorageService } from './platform/web-storage.service';
+
+/** A screen an engineer is likely to open next from the first screens: its code is fetched ahead. */
+const NEXT = { preload: true };
 
 const routes: Routes = [
   {
     path: 'home',
+    data: NEXT,
     loadChildren: () => import('./features/dashboard/home.module').then((m) => m.HomePageModule),
   },
   { path: '', pathMatch: 'full', redirectTo: () => inject(StartupStateService).initialRoot },
@@ -19,16 +23,19 @@ const routes: Routes = [
   },
   {
     path: 'maintenance',
+    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/maintenance/maintenance-list/maintenance.module').then((m) => m.MaintenancePageModule),
   },
   {
     path: 'inbox',
+    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/inbox/inbox.module').then((m) => m.InboxPageModule),
   },
   {
     path: 'outbox',
+    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/outbox-screen/outbox.module').then((m) => m.OutboxPageModule),
   },
@@ -49,26 +56,31 @@ const routes: Routes = [
   },
   {
     path: 'schedule-maintenance',
+    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/maintenance/pm/pm.module').then((m) => m.ScheduleMaintenancePageModule),
   },
   {
     path: 'wo',
+    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/maintenance/wo/wo.module').then((m) => m.WorkOrderPageModule),
   },
   {
     path: 'flm',
+    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/maintenance/flm/flm.module').then((m) => m.FLMPageModule),
   },
   {
     path: 'ftth',
+    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/maintenance/ftth/ftth.module').then((m) => m.FTTHPageModule),
   },
   {
     path: 'audit',
+    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/maintenance/audit/audit.module').then((m) => m.AUDITPageModule),
   },
@@ -97,19 +109,33 @@ export function loadFirstScreen(): string {
   return first;
 }
 
+/** How long the main thread must have been quiet before the first screen's code is fetched ahead. */
+const PRELOAD_AFTER_QUIET_MS = 3000;
+/** ... and before each next one. */
+const PRELOAD_BETWEEN_QUIET_MS = 500;
+
 /**
- * Every screen's code is fetched ahead, but only once the browser is idle: preloading right after the first
- * navigation (the PDF viewer alone is close to a megabyte) competes with drawing the first screen.
+ * The likely next screens' code is fetched ahead, one screen at a time, each once the main thread has been
+ * quiet: fetched and run right after the first navigation, it held up the first screen and the taps made on it.
+ * The others (the PDF viewer alone is close to a megabyte) come when opened; the service worker keeps them all
+ * for an offline start.
  */
 @Injectable({ providedIn: 'root' })
-export class IdlePreloading implements PreloadingStrategy {
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(whenIdle()).pipe(mergeMap(() => load()));
+export class NextScreensPreloading implements PreloadingStrategy {
+  private turn: Promise<unknown> | undefined;
+
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    if (route.data?.['preload'] !== true) return of(null);
+    const quietMs = this.turn ? PRELOAD_BETWEEN_QUIET_MS : PRELOAD_AFTER_QUIET_MS;
+    const mine = (this.turn ?? Promise.resolve()).then(() => whenQuiet(quietMs)).then(() => firstValueFrom(load(), { defaultValue: null }));
+    // a screen whose code could not be fetched ahead is fetched when opened; the next one is tried anyway
+    this.turn = mine.catch(() => undefined);
+    return from(mine);
   }
 }
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading, initialNavigation: 'disabled' })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: NextScreensPreloading, initialNavigation: 'disabled' })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

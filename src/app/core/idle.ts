@@ -5,3 +5,32 @@ export function whenIdle(timeoutMs = 2000): Promise<void> {
     else setTimeout(resolve, 0);
   });
 }
+
+/**
+ * Resolves once no long task (over 50 ms) has run for `quietMs`, and the browser is then idle: work that can
+ * wait, started only then, holds up no tap in the busy time after a start.
+ */
+export function whenQuiet(quietMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let last = performance.now();
+    let observer: PerformanceObserver | undefined;
+    try {
+      observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: true });
+    } catch {
+      observer = undefined; // no long-task timing in this browser: the pause alone counts
+    }
+    const check = (): void => {
+      const left = last + quietMs - performance.now();
+      if (left > 0) {
+        setTimeout(check, left);
+        return;
+      }
+      observer?.disconnect();
+      void whenIdle().then(resolve);
+    };
+    setTimeout(check, quietMs);
+  });
+}
