@@ -34,3 +34,23 @@ export function whenQuiet(quietMs: number): Promise<void> {
     setTimeout(check, quietMs);
   });
 }
+
+/** How long a chain of awaited steps may hold the main thread before it lets the browser in. */
+const SLICE_MS = 12;
+let sliceSince: number | undefined;
+
+/**
+ * Lets the browser run (a tap, a frame) once the current task has run for `SLICE_MS`: a chain of awaited steps
+ * whose promises resolve at once (the job store's statements on pages already read) is otherwise one long task.
+ */
+export async function yieldIfBusy(): Promise<void> {
+  const now = performance.now();
+  if (sliceSince === undefined) {
+    sliceSince = now;
+    // the next task starts a slice of its own
+    setTimeout(() => (sliceSince = undefined), 0);
+    return;
+  }
+  if (now - sliceSince < SLICE_MS) return;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
