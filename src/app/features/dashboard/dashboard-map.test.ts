@@ -51,9 +51,19 @@ describe('the dashboard map', () => {
     map.hide();
     map.updateMap({ latitude: -7.25, longitude: 112.75 });
     map.updateMap({ latitude: -7.5, longitude: 112.5 });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(popup()).toMatch(/-6\.2,106\.8166/);
     map.shown();
-    expect(popup()).toMatch(/You are here :\s*-7\.5,112\.5/);
+    await vi.waitFor(() => expect(popup()).toMatch(/You are here :\s*-7\.5,112\.5/));
+    expect(el.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
+  });
+
+  it('a move that comes while the last one is being drawn replaces it: one marker, at the later place', async () => {
+    const map = TestBed.inject(DashboardMap);
+    await map.loadMap(el);
+    map.updateMap({ latitude: -7.25, longitude: 112.75 });
+    map.updateMap({ latitude: -7.5, longitude: 112.5 });
+    await vi.waitFor(() => expect(popup()).toMatch(/You are here :\s*-7\.5,112\.5/));
     expect(el.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
   });
 });

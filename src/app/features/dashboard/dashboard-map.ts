@@ -32,6 +32,7 @@ export class DashboardMap {
   private gone = false;
   private hidden = false;
   private viewSet = false;
+  private moves = 0;
   /** A position that came while the dashboard was hidden. */
   private pending?: { at: StoredPosition | null };
 
@@ -45,7 +46,7 @@ export class DashboardMap {
   /** Creates the map once, in `el`; later calls wait for the same creation. */
   loadMap(el: HTMLElement | undefined): Promise<void> {
     // the position as it is once the map exists: it may have come in while the map was being made
-    this.loading ??= this.createMap(el).then(() => this.updateMap(this.session.position()));
+    this.loading ??= this.createMap(el).then(() => this.place(this.session.position()));
     return this.loading;
   }
 
@@ -55,7 +56,7 @@ export class DashboardMap {
     this.zone.runOutsideAngular(() => this.map?.invalidateSize());
     const pending = this.pending;
     this.pending = undefined;
-    if (pending) this.updateMap(pending.at);
+    if (pending) void this.place(pending.at);
   }
 
   /** Another screen covers the dashboard: a flight under way stops where it is. */
@@ -95,17 +96,30 @@ export class DashboardMap {
 
   /** Moves the marker to the stored position; none without a known position. */
   updateMap(p: StoredPosition | null): void {
-    if (this.hidden) {
-      this.pending = { at: p };
-      return;
-    }
-    this.zone.runOutsideAngular(() => this.placeMarker(p));
+    void this.place(p);
   }
 
-  private placeMarker(p: StoredPosition | null): void {
+  private place(p: StoredPosition | null): Promise<void> {
+    if (this.hidden) {
+      this.pending = { at: p };
+      return Promise.resolve();
+    }
+    return this.zone.runOutsideAngular(() => this.placeMarker(p));
+  }
+
+  /**
+   * The view, the marker and its popup each in a task of its own (each makes the browser lay the map out); a
+   * later move makes an unfinished one stop.
+   */
+  private async placeMarker(p: StoredPosition | null): Promise<void> {
     const L = this.leaflet;
     const map = this.map;
     if (!L || !map) return;
+    const move = ++this.moves;
+    const overtaken = async (): Promise<boolean> => {
+      await whenIdle(MAP_LATEST_MS);
+      return move !== this.moves || this.map !== map;
+    };
     // the first view opens where the marker is (or on the whole world); later moves fly there
     const first = !this.viewSet;
     this.viewSet = true;
@@ -129,8 +143,14 @@ export class DashboardMap {
     const popup = document.createElement('div');
     popup.className = 'home-map-popup';
     popup.textContent = `You are here : \n${p.latitude},${p.longitude}\n`;
-    if (first) map.setView([lat, lng], MARKER_ZOOM);
-    this.marker = L.marker([lat, lng], { icon }).addTo(map).bindPopup(popup).openPopup();
+    if (first) {
+      map.setView([lat, lng], MARKER_ZOOM);
+      if (await overtaken()) return;
+    }
+    const marker = L.marker([lat, lng], { icon }).addTo(map);
+    this.marker = marker;
+    if (await overtaken()) return;
+    marker.bindPopup(popup).openPopup();
     if (!first) map.flyTo([lat, lng], MARKER_ZOOM);
   }
 }
