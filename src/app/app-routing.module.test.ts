@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Route } from '@angular/router';
 import { defer, firstValueFrom, of } from 'rxjs';
 import { NextScreensPreloading } from './app-routing.module';
 
@@ -7,32 +6,32 @@ describe('fetching screens ahead', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
   afterEach(() => vi.useRealTimers());
 
-  it('fetches only the likely next screens, one at a time, once the main thread has been quiet', async () => {
+  it('fetches the login at once, the likely next screens one at a time once the main thread has been quiet, no other', async () => {
     const strategy = TestBed.inject(NextScreensPreloading);
     const fetched: string[] = [];
-    const ahead = (path: string, data?: Route['data']) =>
+    const ahead = (path: string) =>
       firstValueFrom(
-        strategy.preload({ path, data }, () =>
+        strategy.preload({ path }, () =>
           defer(() => {
             fetched.push(path);
             return of(path);
           }),
         ),
       );
-    const results = Promise.all([ahead('pdf'), ahead('home', { preload: true }), ahead('inbox', { preload: true })]);
+    const results = Promise.all([ahead('pdf'), ahead('home'), ahead('inbox'), ahead('login')]);
     await vi.advanceTimersByTimeAsync(2900);
-    expect(fetched).toEqual([]);
+    expect(fetched).toEqual(['login']);
     await vi.advanceTimersByTimeAsync(200);
-    expect(fetched).toEqual(['home']);
+    expect(fetched).toEqual(['login', 'home']);
     await vi.advanceTimersByTimeAsync(600);
-    expect(fetched).toEqual(['home', 'inbox']);
-    expect(await results).toEqual([null, 'home', 'inbox']);
+    expect(fetched).toEqual(['login', 'home', 'inbox']);
+    expect(await results).toEqual([null, 'home', 'inbox', 'login']);
   });
 
   it('a screen whose code cannot be fetched now does not stop the next', async () => {
     const strategy = TestBed.inject(NextScreensPreloading);
-    const failed = firstValueFrom(strategy.preload({ path: 'home', data: { preload: true } }, () => defer(() => Promise.reject(new TypeError('Failed to fetch')))));
-    const next = firstValueFrom(strategy.preload({ path: 'inbox', data: { preload: true } }, () => of('inbox')));
+    const failed = firstValueFrom(strategy.preload({ path: 'home' }, () => defer(() => Promise.reject(new TypeError('Failed to fetch')))));
+    const next = firstValueFrom(strategy.preload({ path: 'inbox' }, () => of('inbox')));
     const outcome = failed.then(() => 'fetched', () => 'failed');
     await vi.advanceTimersByTimeAsync(4000);
     expect(await outcome).toBe('failed');

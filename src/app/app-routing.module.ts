@@ -1,19 +1,15 @@
 import { Injectable, NgModule, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { PreloadingStrategy, Route, Router, RouterModule, Routes } from '@angular/router';
-import { Observable, firstValueFrom, from, of } from 'rxjs';
+import { Observable, firstValueFrom, from, mergeMap, of } from 'rxjs';
 import { AuthGuard } from './core/auth.guard';
-import { whenQuiet } from './core/idle';
+import { whenIdle, whenQuiet } from './core/idle';
 import { StartupStateService } from './startup-state.service';
 import { WebStorageService } from './platform/web-storage.service';
-
-/** A screen an engineer is likely to open next from the first screens: its code is fetched ahead. */
-const NEXT = { preload: true };
 
 const routes: Routes = [
   {
     path: 'home',
-    data: NEXT,
     loadChildren: () => import('./features/dashboard/home.module').then((m) => m.HomePageModule),
   },
   { path: '', pathMatch: 'full', redirectTo: () => inject(StartupStateService).initialRoot },
@@ -23,19 +19,16 @@ const routes: Routes = [
   },
   {
     path: 'maintenance',
-    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/maintenance/maintenance-list/maintenance.module').then((m) => m.MaintenancePageModule),
   },
   {
     path: 'inbox',
-    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/inbox/inbox.module').then((m) => m.InboxPageModule),
   },
   {
     path: 'outbox',
-    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/outbox-screen/outbox.module').then((m) => m.OutboxPageModule),
   },
@@ -56,31 +49,26 @@ const routes: Routes = [
   },
   {
     path: 'schedule-maintenance',
-    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/maintenance/pm/pm.module').then((m) => m.ScheduleMaintenancePageModule),
   },
   {
     path: 'wo',
-    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/maintenance/wo/wo.module').then((m) => m.WorkOrderPageModule),
   },
   {
     path: 'flm',
-    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/maintenance/flm/flm.module').then((m) => m.FLMPageModule),
   },
   {
     path: 'ftth',
-    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/maintenance/ftth/ftth.module').then((m) => m.FTTHPageModule),
   },
   {
     path: 'audit',
-    data: NEXT,
     canActivate: [AuthGuard],
     loadChildren: () => import('./features/maintenance/audit/audit.module').then((m) => m.AUDITPageModule),
   },
@@ -109,6 +97,14 @@ export function loadFirstScreen(): string {
   return first;
 }
 
+/** The screens an engineer is likely to open next from the first screens: their code is fetched ahead. */
+const LIKELY_NEXT = new Set(['home', 'maintenance', 'inbox', 'outbox', 'schedule-maintenance', 'wo', 'flm', 'ftth', 'audit']);
+/**
+ * The login's code (small) is fetched at the first idle moment: the setting screen's "Save Configuration" opens
+ * it as the root, and while its code was still coming the setting screen stayed below it in the stack.
+ */
+const AT_ONCE = new Set(['login']);
+
 /** How long the main thread must have been quiet before the first screen's code is fetched ahead. */
 const PRELOAD_AFTER_QUIET_MS = 3000;
 /** ... and before each next one. */
@@ -125,7 +121,9 @@ export class NextScreensPreloading implements PreloadingStrategy {
   private turn: Promise<unknown> | undefined;
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    if (route.data?.['preload'] !== true) return of(null);
+    const path = route.path ?? '';
+    if (AT_ONCE.has(path)) return from(whenIdle()).pipe(mergeMap(() => load()));
+    if (!LIKELY_NEXT.has(path)) return of(null);
     const quietMs = this.turn ? PRELOAD_BETWEEN_QUIET_MS : PRELOAD_AFTER_QUIET_MS;
     const mine = (this.turn ?? Promise.resolve()).then(() => whenQuiet(quietMs)).then(() => firstValueFrom(load(), { defaultValue: null }));
     // a screen whose code could not be fetched ahead is fetched when opened; the next one is tried anyway
