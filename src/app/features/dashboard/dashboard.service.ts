@@ -44,6 +44,19 @@ function sharedCall<T>(call: () => Promise<T>): () => Promise<T> {
   return () => (pending ??= call());
 }
 
+/** The longest the first refresh waits for the counters' frame. */
+const FIRST_FRAME_LATEST_MS = 1000;
+
+/** Resolves after the frame drawn once `drawn` settles, or after `FIRST_FRAME_LATEST_MS`. */
+function firstFrameAfter(drawn: Promise<unknown>): Promise<void> {
+  const settled = drawn.then(
+    () => undefined,
+    () => undefined, // the counters' own failure is logged where they are loaded
+  );
+  const framed = settled.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  return Promise.race([framed, new Promise<void>((resolve) => setTimeout(resolve, FIRST_FRAME_LATEST_MS))]);
+}
+
 function firstRecord(answer: Record<string, unknown>): Record<string, unknown> | undefined {
   const data = answer['data'];
   const first: unknown = Array.isArray(data) ? data[0] : undefined;
@@ -77,6 +90,8 @@ export class DashboardService {
   /** Counts dashboards: an answer that comes after its dashboard is gone changes nothing. */
   private life = 0;
   private syncRefreshes?: Subscription;
+  /** The frame that first shows the counters of this dashboard (or the latest moment waited for it). */
+  private firstFrame: Promise<void> = Promise.resolve();
   /** The first refresh's user record, which the after-view step takes too instead of asking again. */
   private firstUserDetail?: () => Promise<JsonObject>;
 
@@ -94,8 +109,15 @@ export class DashboardService {
     this.syncRefreshes = this.sync.refreshes.subscribe(() => void this.reload());
     void this.tracking.networkstatus().catch(logFailure('home.network'));
     void this.api.setUrlAPI().catch(logFailure('home.address'));
-    void this.runGuardWithServerList();
-    void this.reload();
+    // The counters come first: the rest of the first refresh (and of the first entry's) waits for the frame
+    // that shows them, so that its requests and their answers are not worked on before it.
+    const life = this.life;
+    this.firstFrame = firstFrameAfter(this.reloadbages());
+    void this.firstFrame.then(() => {
+      if (life !== this.life) return;
+      void this.runGuardWithServerList();
+      void this.reload(false);
+    });
   }
 
   initialised(): void {
@@ -112,7 +134,7 @@ export class DashboardService {
 
   /** Each entry: the server's white-list and the guard, then the refresh. */
   entering(): void {
-    void this.runGuardWithServerList().then(() => this.reload());
+    void this.firstFrame.then(() => this.runGuardWithServerList()).then(() => this.reload());
   }
 
   destroyed(): void {
@@ -123,7 +145,7 @@ export class DashboardService {
   }
 
   /** The refresh: on creation, each entry, after a download and on the sync dialog's "Batal". */
-  async reload(): Promise<void> {
+  async reload(withBadges = true): Promise<void> {
     const userDetail = sharedCall(() => this.api.getId());
     this.firstUserDetail ??= userDetail;
     this.state.version.set(this.web.get('version'));
@@ -131,7 +153,7 @@ export class DashboardService {
     void this.tracking.networkstatus().catch(logFailure('home.network'));
     void this.reloadversion(userDetail);
     void this.attendance.popabsen(userDetail).catch(logFailure('home.attendance'));
-    void this.reloadbages();
+    if (withBadges) void this.reloadbages();
     await this.fakeGps.getexcludefake({ dismissible: false, onDashboard: true }).catch(logFailure('home.fakegps'));
     this.state.markerAt.set(this.session.position());
     try {
