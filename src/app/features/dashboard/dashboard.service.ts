@@ -98,7 +98,9 @@ export class DashboardService {
   /** A new dashboard: its initial state, the checks of its creation and its first refresh. */
   created(): void {
     this.life++;
-    this.firstUserDetail = undefined;
+    // asked once for the first refresh and the after-view step, whichever comes first
+    const userDetail = sharedCall(() => this.api.getId());
+    this.firstUserDetail = userDetail;
     const user = this.session.session();
     this.state.begin(
       { name: String(user?.username ?? ''), notlp: String(user?.notelp ?? ''), email: String(user?.email ?? '') },
@@ -116,7 +118,7 @@ export class DashboardService {
     void this.firstFrame.then(() => {
       if (life !== this.life) return;
       void this.runGuardWithServerList();
-      void this.reload(false);
+      void this.reload(false, userDetail);
     });
   }
 
@@ -129,7 +131,8 @@ export class DashboardService {
   }
 
   viewReady(): void {
-    void this.refreshUser(this.life);
+    const life = this.life;
+    void this.firstFrame.then(() => this.refreshUser(life));
   }
 
   /** Each entry: the server's white-list and the guard, then the refresh. */
@@ -145,9 +148,7 @@ export class DashboardService {
   }
 
   /** The refresh: on creation, each entry, after a download and on the sync dialog's "Batal". */
-  async reload(withBadges = true): Promise<void> {
-    const userDetail = sharedCall(() => this.api.getId());
-    this.firstUserDetail ??= userDetail;
+  async reload(withBadges = true, userDetail = sharedCall(() => this.api.getId())): Promise<void> {
     this.state.version.set(this.web.get('version'));
     void this.outbox.replay().catch(logFailure('outbox.replay'));
     void this.tracking.networkstatus().catch(logFailure('home.network'));
