@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { defer, firstValueFrom, of } from 'rxjs';
-import { NextScreensPreloading } from './app-routing.module';
+import { NextScreensPreloading } from './next-screens-preloading';
 
 describe('fetching screens ahead', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
