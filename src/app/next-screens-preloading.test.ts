@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { defer, firstValueFrom, of } from 'rxjs';
 import { NextScreensPreloading } from './next-screens-preloading';
 
@@ -6,8 +7,13 @@ describe('fetching screens ahead', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
   afterEach(() => vi.useRealTimers());
 
-  it('fetches the login at once, the likely next screens one at a time once the main thread has been quiet, no other', async () => {
-    const strategy = TestBed.inject(NextScreensPreloading);
+  const on = (url: string) => {
+    TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { url } }] });
+    return TestBed.inject(NextScreensPreloading);
+  };
+
+  it('on the setting screen fetches the login at once, the likely next screens one at a time once the main thread has been quiet, no other', async () => {
+    const strategy = on('/setting');
     const fetched: string[] = [];
     const ahead = (path: string) =>
       firstValueFrom(
@@ -28,8 +34,24 @@ describe('fetching screens ahead', () => {
     expect(await results).toEqual([null, 'home', 'inbox', 'login']);
   });
 
+  it('elsewhere leaves the login to be fetched when opened', async () => {
+    const strategy = on('/home');
+    let fetched = false;
+    const login = firstValueFrom(
+      strategy.preload({ path: 'login' }, () =>
+        defer(() => {
+          fetched = true;
+          return of('login');
+        }),
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await login).toBeNull();
+    expect(fetched).toBe(false);
+  });
+
   it('a screen whose code cannot be fetched now does not stop the next', async () => {
-    const strategy = TestBed.inject(NextScreensPreloading);
+    const strategy = on('/home');
     const failed = firstValueFrom(strategy.preload({ path: 'home' }, () => defer(() => Promise.reject(new TypeError('Failed to fetch')))));
     const next = firstValueFrom(strategy.preload({ path: 'inbox' }, () => of('inbox')));
     const outcome = failed.then(() => 'fetched', () => 'failed');
