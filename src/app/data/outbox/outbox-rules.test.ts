@@ -132,6 +132,11 @@ describe('rules whose code the outbox loads on first use', () => {
 
   afterEach(() => localStorage.clear());
 
+  it('are not loaded while nothing waits', async () => {
+    await outbox().replay();
+    expect(loads).toBe(0);
+  });
+
   it('are asked like the others, loaded once for every run', async () => {
     await keep(1, true);
     await keep(2);

@@ -291,7 +291,11 @@ export class OutboxService {
         do {
           this.again = false;
           await this.turns.run(async () => {
-            // an entry is never sent without what its answers mean
+            // an entry is never sent without what its answers mean; with none kept, their code is not needed yet
+            if (this.loaders.length > 0 && (await this.store.all()).length === 0) {
+              this.backoff.succeeded();
+              return;
+            }
             if (await this.rulesLoaded()) await this.runOnce();
             else this.retryLater();
           });
