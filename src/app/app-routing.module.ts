@@ -1,9 +1,8 @@
-import { Injectable, NgModule, inject } from '@angular/core';
+import { NgModule, inject } from '@angular/core';
 import { Location } from '@angular/common';
-import { PreloadingStrategy, Route, Router, RouterModule, Routes } from '@angular/router';
-import { EMPTY, Observable, from, mergeMap } from 'rxjs';
+import { Router, RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from './core/auth.guard';
-import { whenIdle } from './core/idle';
+import { NextScreensPreloading } from './next-screens-preloading';
 import { StartupStateService } from './startup-state.service';
 import { WebStorageService } from './platform/web-storage.service';
 
@@ -99,20 +98,8 @@ export function loadFirstScreen(): string {
   return first;
 }
 
-/**
- * Every screen's code but the manual's is fetched ahead, but only once the browser is idle: preloading right after
- * the first navigation competes with drawing the first screen.
- */
-@Injectable({ providedIn: 'root' })
-export class IdlePreloading implements PreloadingStrategy {
-  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    if (route.data?.['preload'] === false) return EMPTY;
-    return from(whenIdle()).pipe(mergeMap(() => load()));
-  }
-}
-
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading, initialNavigation: 'disabled' })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: NextScreensPreloading, initialNavigation: 'disabled' })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -18,7 +18,7 @@ import { keepAppReachable } from './core/overlay-reachability';
 import { EarlyBadgesService } from './features/dashboard/early-badges.service';
 import { DiagnosticsErrorHandler } from './core/diagnostics/diagnostics-error-handler';
 import { DiagnosticsLog } from './core/diagnostics/diagnostics-log';
-import { provideJobOutboxRules } from './features/maintenance/shared/job-outbox-rules';
+import { provideLazyOutboxRules } from './data/outbox/outbox-rules';
 import { provideInboxOutboxRule } from './features/inbox/inbox-outbox-rule';
 
 /** The latest moment the job store waits for the first screen. */
@@ -44,8 +44,9 @@ const STORE_START_LATEST_MS = 2000;
     { provide: HTTP_INTERCEPTORS, useClass: LoaderInterceptor, multi: true },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: PushFacade, useFactory: pushFacadeFactory },
-    // what the answers of the actions the outbox keeps mean, by the features that keep them
-    ...provideJobOutboxRules(),
+    // what the answers of the actions the outbox keeps mean, by the features that keep them; the job rules'
+    // code (photos, the job lists, the sent archive) comes when the outbox first sends
+    provideLazyOutboxRules(() => import('./features/maintenance/shared/job-outbox-rules').then((m) => m.jobOutboxRules)),
     provideInboxOutboxRule(),
     // Caches the app shell so the browser build starts without a network after a first visit.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: afterFirstScreen }),

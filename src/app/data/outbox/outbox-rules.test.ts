@@ -6,7 +6,7 @@ import { MemoryPrefs } from '../../core/testing/memory-prefs';
 import { OutboxEntry } from '../repositories/outbox-record';
 import { OutboxStoreService } from './outbox-store.service';
 import { createTestStore, reloadTestStore, TestStore } from '../repositories/testing/test-store';
-import { Accepted, EarlierTry, OUTBOX_RULES, OutboxRule } from './outbox-rules';
+import { Accepted, EarlierTry, OUTBOX_RULES, OutboxRule, provideLazyOutboxRules } from './outbox-rules';
 import { OutboxService } from './outbox.service';
 
 /** One endpoint, answering from a script: an answer, or none at all. */
@@ -97,6 +97,71 @@ describe('the outbox asks the rules its callers registered', () => {
     await outbox().replay();
     expect(server.sent).toHaveLength(1);
     expect(rule.taken).toEqual([[{ inbox_id: 1 }, { answer: { done: 'yes' }, inferred: false }]]);
+    expect(await outbox().entries()).toEqual([]);
+  });
+});
+
+describe('rules whose code the outbox loads on first use', () => {
+  let server: OneEndpoint;
+  let rule: CountingRule;
+  let loads: number;
+  let loadFails: boolean;
+  const outbox = () => TestBed.inject(OutboxService);
+  const keep = (n: number, tried = false) => outbox().keep({ action: 'inbox', table: null }, { endpoint: 'update_inbox', body: { inbox_id: n } }, tried);
+
+  beforeEach(async () => {
+    server = new OneEndpoint();
+    rule = new CountingRule();
+    loads = 0;
+    loadFails = false;
+    localStorage.setItem('url', 'http://bremo.test/bremo');
+    localStorage.setItem('userLogin', JSON.stringify({ id: 7 }));
+    await createTestStore({
+      providers: [
+        { provide: HttpFacade, useValue: server },
+        { provide: NetworkFacade, useValue: { isConnected: async () => true, onChange: async () => ({ remove: async () => undefined }) } },
+        { provide: PreferencesFacade, useClass: MemoryPrefs },
+        provideLazyOutboxRules(async () => {
+          loads++;
+          if (loadFails) throw new TypeError('Failed to fetch dynamically imported module');
+          return [() => rule];
+        }),
+      ],
+    });
+  });
+
+  afterEach(() => localStorage.clear());
+
+  it('are not loaded while nothing waits', async () => {
+    await outbox().replay();
+    expect(loads).toBe(0);
+  });
+
+  it('are asked like the others, loaded once for every run', async () => {
+    await keep(1, true);
+    await keep(2);
+    rule.earlier = 'done';
+    await Promise.all([outbox().replay(), outbox().replay()]);
+    await outbox().replay();
+    expect(server.sent).toEqual([{ inbox_id: 2 }]);
+    expect(rule.taken.map(([body, how]) => [body, how.inferred])).toEqual([
+      [{ inbox_id: 1 }, true],
+      [{ inbox_id: 2 }, false],
+    ]);
+    expect(loads).toBe(1);
+  });
+
+  it('that cannot be loaded now: nothing is sent without them, and the next run loads them', async () => {
+    await keep(1, true);
+    loadFails = true;
+    rule.earlier = 'done';
+    await outbox().replay();
+    expect(server.sent).toEqual([]);
+    expect((await outbox().entries()).map((e) => e.state)).toEqual(['waiting']);
+    loadFails = false;
+    await outbox().replay();
+    expect(server.sent).toEqual([]);
+    expect(rule.taken).toEqual([[{ inbox_id: 1 }, { answer: null, inferred: true }]]);
     expect(await outbox().entries()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, Provider } from '@angular/core';
 import { JsonObject } from '../../platform/http.facade';
 import { OutboxAction, OutboxEntry } from '../repositories/outbox-record';
 
@@ -47,3 +47,16 @@ export interface OutboxRule {
 
 /** The rules of every feature that keeps actions in the outbox (multi provider). */
 export const OUTBOX_RULES = new InjectionToken<readonly OutboxRule[]>('outbox rules');
+
+/** Makes a rule in the app's injector (it may `inject` what it needs). */
+export type OutboxRuleFactory = () => OutboxRule;
+
+/** Loads the code of some rules: a feature's rules need not be fetched and run before the first screen. */
+export type OutboxRulesLoader = () => Promise<readonly OutboxRuleFactory[]>;
+
+/** Rules loaded on first use (multi provider): the outbox waits for them before it sends or puts back anything. */
+export const OUTBOX_RULE_LOADERS = new InjectionToken<readonly OutboxRulesLoader[]>('outbox rules loaded on first use');
+
+export function provideLazyOutboxRules(load: OutboxRulesLoader): Provider {
+  return { provide: OUTBOX_RULE_LOADERS, multi: true, useValue: load };
+}

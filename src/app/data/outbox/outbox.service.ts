@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { isSuccess, noAnswer, serverAnswered } from '../api/api-error';
 import { refusalText } from '../api/failure';
@@ -14,7 +14,7 @@ import { JobRecord, JobTable, JobValue } from '../repositories/job-record';
 import { OutboxAction, OutboxEntry } from '../repositories/outbox-record';
 import { OutboxCounts, OutboxStoreService, OutboxTurn, QueuedEntry } from './outbox-store.service';
 import { logFailure } from '../../core/diagnostics/diagnostics-log';
-import { Accepted, AfterAcceptedContext, EarlierTry, OUTBOX_RULES, OutboxRule } from './outbox-rules';
+import { Accepted, AfterAcceptedContext, EarlierTry, OUTBOX_RULE_LOADERS, OUTBOX_RULES, OutboxRule, OutboxRuleFactory } from './outbox-rules';
 import { Holder, isHoldersEntry, maySendNow } from './outbox-owner';
 
 /** The one line an engineer reads when the action waits for the network. */
@@ -141,7 +141,9 @@ export class OutboxService {
   private readonly network = inject(NetworkFacade);
   private readonly prefs = inject(PreferencesFacade);
   private readonly session = inject(SessionService);
-  private readonly rules: readonly OutboxRule[] = inject(OUTBOX_RULES, { optional: true }) ?? [];
+  private rules: readonly OutboxRule[] = inject(OUTBOX_RULES, { optional: true }) ?? [];
+  private readonly injector = inject(EnvironmentInjector);
+  private loaders = inject(OUTBOX_RULE_LOADERS, { optional: true }) ?? [];
   private readonly web = inject(WebStorageService);
   /** One replay at a time on the device: two tabs sending the same entries would send them twice. */
   private readonly turns = inject(LeadershipFacade).lock('velko_outbox_replay');
@@ -311,7 +313,15 @@ export class OutboxService {
       try {
         do {
           this.again = false;
-          await this.turns.run(() => this.runOnce());
+          await this.turns.run(async () => {
+            // an entry is never sent without what its answers mean; with none kept, their code is not needed yet
+            if (this.loaders.length > 0 && (await this.store.all()).length === 0) {
+              this.backoff.succeeded();
+              return;
+            }
+            if (await this.rulesLoaded()) await this.runOnce();
+            else this.retryLater();
+          });
         } while (this.again);
       } finally {
         this.running = undefined;
@@ -355,8 +365,9 @@ export class OutboxService {
   async putBack(id: number): Promise<boolean> {
     const entries = await this.store.all();
     const entry = entries.find((e) => e.id === id);
-    const rule = entry ? this.ruleOf(entry) : undefined;
-    if (!entry || !rule?.putBack) return false;
+    if (!entry || !(await this.rulesLoaded())) return false;
+    const rule = this.ruleOf(entry);
+    if (!rule?.putBack) return false;
     const gone = await rule.putBack(entry, entries.filter((e) => jobKey(e) === jobKey(entry)));
     if (gone === null) return false;
     for (const e of gone) await this.store.remove(e);
@@ -523,6 +534,28 @@ export class OutboxService {
   private async contextOf(entry: OutboxEntry): Promise<AfterAcceptedContext> {
     const later = jobKey(entry) === null ? [] : await this.store.laterOfJob(entry.id, entry);
     return { later, rewrite: (id, body) => this.store.setBody(id, body) };
+  }
+
+  /**
+   * Loads the rules whose code comes on first use; false when some could not be loaded now (no network and no
+   * cached copy of their code): they are tried again next time.
+   */
+  private async rulesLoaded(): Promise<boolean> {
+    while (this.loaders.length > 0) {
+      const [load, ...rest] = this.loaders;
+      let factories: readonly OutboxRuleFactory[];
+      try {
+        factories = await load();
+      } catch (e) {
+        logFailure('outbox.rules')(e);
+        return false;
+      }
+      // two callers may have waited for the same loader: its rules are added once
+      if (this.loaders[0] !== load) continue;
+      this.rules = [...this.rules, ...runInInjectionContext(this.injector, () => factories.map((make) => make()))];
+      this.loaders = rest;
+    }
+    return true;
   }
 
   private ruleOf(entry: OutboxEntry): OutboxRule | undefined {

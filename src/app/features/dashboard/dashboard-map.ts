@@ -14,7 +14,10 @@ const MAP_LATEST_MS = 1000;
 const MARKER_PAD_X = 12;
 const MARKER_PAD_Y = 4;
 
-/** The dashboard's map: made once its page is shown, its marker moved by every refresh. One per page. */
+/**
+ * The dashboard's map: made once its page is shown, its marker moved by every refresh. One per page. It does
+ * nothing while another screen covers the dashboard: a move asked for then waits until it is shown again.
+ */
 @Injectable()
 export class DashboardMap {
   private readonly settings = inject(SettingsService);
@@ -25,6 +28,11 @@ export class DashboardMap {
   private marker?: Marker;
   private loading?: Promise<void>;
   private gone = false;
+  private hidden = false;
+  private viewSet = false;
+  private moves = 0;
+  /** A position that came while the dashboard was hidden. */
+  private pending?: { at: StoredPosition | null };
 
   constructor() {
     effect(() => {
@@ -36,13 +44,23 @@ export class DashboardMap {
   /** Creates the map once, in `el`; later calls wait for the same creation. */
   loadMap(el: HTMLElement | undefined): Promise<void> {
     // the position as it is once the map exists: it may have come in while the map was being made
-    this.loading ??= this.createMap(el).then(() => this.updateMap(this.session.position()));
+    this.loading ??= this.createMap(el).then(() => this.place(this.session.position()));
     return this.loading;
   }
 
   /** The page has been shown: Leaflet measured its box while it was hidden, and tiles stay grey otherwise. */
   shown(): void {
+    this.hidden = false;
     this.map?.invalidateSize();
+    const pending = this.pending;
+    this.pending = undefined;
+    if (pending) void this.place(pending.at);
+  }
+
+  /** Another screen covers the dashboard: a flight under way stops where it is. */
+  hide(): void {
+    this.hidden = true;
+    this.map?.stop();
   }
 
   remove(): void {
@@ -59,25 +77,56 @@ export class DashboardMap {
     const mod = await import('leaflet');
     // Leaflet is a UMD bundle: the namespace may hold it as its default export.
     const L = (mod as { default?: typeof import('leaflet') }).default ?? mod;
+    // its code was run in this task; the map is built in a later one, so that a tap between them need not wait
+    await whenIdle(MAP_LATEST_MS);
     if (this.gone) return;
-    this.map = L.map(el, { center: [0, 0], zoom: 1, maxZoom: MAP_MAX_ZOOM });
+    // No view yet: the tiles are fetched once for the position the map opens on, not first for the whole world.
+    const map = L.map(el, { maxZoom: MAP_MAX_ZOOM });
     L.tileLayer(this.settings.mapTileUrl, {
       attribution: this.settings.mapAttribution,
       maxZoom: MAP_MAX_ZOOM,
-    }).addTo(this.map);
+    }).addTo(map);
+    this.map = map;
     this.leaflet = L;
   }
 
   /** Moves the marker to the stored position; none without a known position. */
   updateMap(p: StoredPosition | null): void {
+    void this.place(p);
+  }
+
+  private place(p: StoredPosition | null): Promise<void> {
+    if (this.hidden) {
+      this.pending = { at: p };
+      return Promise.resolve();
+    }
+    return this.placeMarker(p);
+  }
+
+  /**
+   * The view, the marker and its popup each in a task of its own (each makes the browser lay the map out); a
+   * later move makes an unfinished one stop.
+   */
+  private async placeMarker(p: StoredPosition | null): Promise<void> {
     const L = this.leaflet;
-    if (!L || !this.map) return;
+    const map = this.map;
+    if (!L || !map) return;
+    const move = ++this.moves;
+    const overtaken = async (): Promise<boolean> => {
+      await whenIdle(MAP_LATEST_MS);
+      return move !== this.moves || this.map !== map;
+    };
+    // the first view opens where the marker is (or on the whole world); later moves fly there
+    const first = !this.viewSet;
+    this.viewSet = true;
     this.marker?.remove();
     this.marker = undefined;
-    if (!p || p.latitude === '' || p.longitude === '') return;
-    const lat = Number(p.latitude);
-    const lng = Number(p.longitude);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    const lat = p && p.latitude !== '' ? Number(p.latitude) : Number.NaN;
+    const lng = p && p.longitude !== '' ? Number(p.longitude) : Number.NaN;
+    if (!p || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+      if (first) map.setView([0, 0], 1);
+      return;
+    }
     // The picture is 25x41; the padding of "home-marker" widens what a finger can hit to 49x49 around it.
     const icon = L.icon({
       iconUrl: 'assets/marker-icon.png',
@@ -90,7 +139,14 @@ export class DashboardMap {
     const popup = document.createElement('div');
     popup.className = 'home-map-popup';
     popup.textContent = `You are here : \n${p.latitude},${p.longitude}\n`;
-    this.marker = L.marker([lat, lng], { icon }).addTo(this.map).bindPopup(popup).openPopup();
-    this.map.flyTo([lat, lng], MARKER_ZOOM);
+    if (first) {
+      map.setView([lat, lng], MARKER_ZOOM);
+      if (await overtaken()) return;
+    }
+    const marker = L.marker([lat, lng], { icon }).addTo(map);
+    this.marker = marker;
+    if (await overtaken()) return;
+    marker.bindPopup(popup).openPopup();
+    if (!first) map.flyTo([lat, lng], MARKER_ZOOM);
   }
 }

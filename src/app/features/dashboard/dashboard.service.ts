@@ -44,6 +44,19 @@ function sharedCall<T>(call: () => Promise<T>): () => Promise<T> {
   return () => (pending ??= call());
 }
 
+/** The longest the first refresh waits for the counters' frame. */
+const FIRST_FRAME_LATEST_MS = 1000;
+
+/** Resolves after the frame drawn once `drawn` settles, or after `FIRST_FRAME_LATEST_MS`. */
+function firstFrameAfter(drawn: Promise<unknown>): Promise<void> {
+  const settled = drawn.then(
+    () => undefined,
+    () => undefined, // the counters' own failure is logged where they are loaded
+  );
+  const framed = settled.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  return Promise.race([framed, new Promise<void>((resolve) => setTimeout(resolve, FIRST_FRAME_LATEST_MS))]);
+}
+
 function firstRecord(answer: Record<string, unknown>): Record<string, unknown> | undefined {
   const data = answer['data'];
   const first: unknown = Array.isArray(data) ? data[0] : undefined;
@@ -77,13 +90,17 @@ export class DashboardService {
   /** Counts dashboards: an answer that comes after its dashboard is gone changes nothing. */
   private life = 0;
   private syncRefreshes?: Subscription;
+  /** The frame that first shows the counters of this dashboard (or the latest moment waited for it). */
+  private firstFrame: Promise<void> = Promise.resolve();
   /** The first refresh's user record, which the after-view step takes too instead of asking again. */
   private firstUserDetail?: () => Promise<JsonObject>;
 
   /** A new dashboard: its initial state, the checks of its creation and its first refresh. */
   created(): void {
     this.life++;
-    this.firstUserDetail = undefined;
+    // asked once for the first refresh and the after-view step, whichever comes first
+    const userDetail = sharedCall(() => this.api.getId());
+    this.firstUserDetail = userDetail;
     const user = this.session.session();
     this.state.begin(
       { name: String(user?.username ?? ''), notlp: String(user?.notelp ?? ''), email: String(user?.email ?? '') },
@@ -94,8 +111,15 @@ export class DashboardService {
     this.syncRefreshes = this.sync.refreshes.subscribe(() => void this.reload());
     void this.tracking.networkstatus().catch(logFailure('home.network'));
     void this.api.setUrlAPI().catch(logFailure('home.address'));
-    void this.runGuardWithServerList();
-    void this.reload();
+    // The counters come first: the rest of the first refresh (and of the first entry's) waits for the frame
+    // that shows them, so that its requests and their answers are not worked on before it.
+    const life = this.life;
+    this.firstFrame = firstFrameAfter(this.reloadbages());
+    void this.firstFrame.then(() => {
+      if (life !== this.life) return;
+      void this.runGuardWithServerList();
+      void this.reload(false, userDetail);
+    });
   }
 
   initialised(): void {
@@ -107,12 +131,13 @@ export class DashboardService {
   }
 
   viewReady(): void {
-    void this.refreshUser(this.life);
+    const life = this.life;
+    void this.firstFrame.then(() => this.refreshUser(life));
   }
 
   /** Each entry: the server's white-list and the guard, then the refresh. */
   entering(): void {
-    void this.runGuardWithServerList().then(() => this.reload());
+    void this.firstFrame.then(() => this.runGuardWithServerList()).then(() => this.reload());
   }
 
   destroyed(): void {
@@ -123,15 +148,13 @@ export class DashboardService {
   }
 
   /** The refresh: on creation, each entry, after a download and on the sync dialog's "Batal". */
-  async reload(): Promise<void> {
-    const userDetail = sharedCall(() => this.api.getId());
-    this.firstUserDetail ??= userDetail;
+  async reload(withBadges = true, userDetail = sharedCall(() => this.api.getId())): Promise<void> {
     this.state.version.set(this.web.get('version'));
     void this.outbox.replay().catch(logFailure('outbox.replay'));
     void this.tracking.networkstatus().catch(logFailure('home.network'));
     void this.reloadversion(userDetail);
     void this.attendance.popabsen(userDetail).catch(logFailure('home.attendance'));
-    void this.reloadbages();
+    if (withBadges) void this.reloadbages();
     await this.fakeGps.getexcludefake({ dismissible: false, onDashboard: true }).catch(logFailure('home.fakegps'));
     this.state.markerAt.set(this.session.position());
     try {

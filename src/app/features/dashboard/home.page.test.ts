@@ -138,9 +138,8 @@ describe('HomePage', () => {
   it('runs the neighbouring checks where the dashboard puts them, and ends their registrations with it', async () => {
     const { calls, fixture } = await create('web');
     await vi.waitFor(() => expect(calls.log).toContain('getexcludefake'));
-    expect(calls.log.slice(0, 3)).toEqual(['networkstatus', 'getIncludeFakeGps', 'networkstatus']);
-    expect(calls.log).toContain('initializeDatabaseUpgrade');
-    expect(calls.log).toContain('configureBackgroundGeolocation');
+    // the first refresh (its guard, its network check) waits for the frame that shows the counters
+    expect(calls.log.slice(0, 5)).toEqual(['networkstatus', 'initializeDatabaseUpgrade', 'configureBackgroundGeolocation', 'getIncludeFakeGps', 'networkstatus']);
     expect(calls.log).toContain('popabsen');
     expect(calls.guardOptions.length).toBeGreaterThan(0);
     expect(calls.guardOptions.every((o) => o.dismissible === false && o.onDashboard === true)).toBe(true);

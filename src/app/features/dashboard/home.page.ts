@@ -98,6 +98,10 @@ export class HomePage implements OnInit, AfterContentInit, AfterViewInit, OnDest
     this.mapView.shown();
   }
 
+  ionViewWillLeave(): void {
+    this.mapView.hide();
+  }
+
   ngOnDestroy(): void {
     this.dashboard.destroyed();
     this.mapView.remove();

@@ -2,6 +2,7 @@
 import * as SQLite from '@journeyapps/wa-sqlite/src/sqlite-constants.js';
 import { moveLegacyDatabase, type LegacyTables } from './legacy-web-store';
 import { InPageSqlitePlugin } from './in-page-sqlite';
+import { yieldIfBusy } from '../../../core/idle';
 import {
   type SqlRow,
   type SqlValue,
@@ -123,7 +124,10 @@ export class WaSqliteConnection implements SqliteDbConnection {
         // Another tab may have upgraded the file while this one waited for the lock.
         const now = Number((await rowsOf(sqlite3, db, 'PRAGMA user_version;'))[0]?.['user_version'] ?? 0);
         if (now < entry.toVersion) {
-          for (const stmt of entry.statements) await sqlite3.exec(db, stmt);
+          for (const stmt of entry.statements) {
+            await yieldIfBusy();
+            await sqlite3.exec(db, stmt);
+          }
           await sqlite3.exec(db, `PRAGMA user_version = ${Math.trunc(entry.toVersion)};`);
         }
         await sqlite3.exec(db, 'COMMIT;');
@@ -300,6 +304,7 @@ export class WaSqlitePluginFacade extends InPageSqlitePlugin<WaSqliteConnection>
   private readonly serial: Serial = <T>(op: () => Promise<T>): Promise<T> => {
     const result = this.chain.then(async () => {
       try {
+        await yieldIfBusy();
         return await op();
       } catch (err) {
         if (isStorageFailure(err)) await this.replaceEngine();

@@ -1,6 +1,6 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import { JsonObject } from '../../../platform/http.facade';
-import { OUTBOX_RULES, OutboxRule, EarlierTry } from '../../../data/outbox/outbox-rules';
+import { OUTBOX_RULES, OutboxRule, OutboxRuleFactory, EarlierTry } from '../../../data/outbox/outbox-rules';
 import { JobRecord, JobValue } from '../../../data/repositories/job-record';
 import { OutboxEntry } from '../../../data/repositories/outbox-record';
 import { SentArchiveService } from '../../../data/outbox/sent-archive.service';
@@ -186,12 +186,15 @@ function auditPictureRule(): OutboxRule {
  * server keeps only its time, and a retried submission stops again anyway). Drafts and progress reports leave
  * no trace the phone can read: they have no rule, so a lost one is repeated once and then waits for the engineer.
  */
+export const jobOutboxRules: readonly OutboxRuleFactory[] = [
+  statusRule('start', '2'),
+  statusRule('hold', '95'),
+  () => ({ actions: ['stop'], earlierTry: async () => 'not-done' }),
+  submitRule,
+  auditPictureRule,
+];
+
+/** The same rules made with the injector that provides them. */
 export function provideJobOutboxRules(): Provider[] {
-  return [
-    { provide: OUTBOX_RULES, multi: true, useFactory: statusRule('start', '2') },
-    { provide: OUTBOX_RULES, multi: true, useFactory: statusRule('hold', '95') },
-    { provide: OUTBOX_RULES, multi: true, useValue: { actions: ['stop'], earlierTry: async () => 'not-done' } satisfies OutboxRule },
-    { provide: OUTBOX_RULES, multi: true, useFactory: submitRule },
-    { provide: OUTBOX_RULES, multi: true, useFactory: auditPictureRule },
-  ];
+  return jobOutboxRules.map((useFactory) => ({ provide: OUTBOX_RULES, multi: true, useFactory }));
 }
