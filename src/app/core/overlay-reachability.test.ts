@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keepAppReachable } from './overlay-reachability';
 
 /** An app with its outlet hidden behind the given overlays, as Ionic leaves it while they are up. */
@@ -47,5 +47,28 @@ describe('keepAppReachable', () => {
     stop = keepAppReachable(document);
     close(els[1], 'ionAlertDidDismiss');
     expect(outlet.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('gives the app back when it was hidden by an overlay that went without closing, but not while one is up', async () => {
+    vi.useFakeTimers();
+    try {
+      const { outlet, els } = appBehind({ tag: 'ion-alert' });
+      outlet.removeAttribute('aria-hidden');
+      stop = keepAppReachable(document);
+      // hidden while the alert is shown: it stays so
+      outlet.setAttribute('aria-hidden', 'true');
+      await Promise.resolve();
+      vi.advanceTimersByTime(500);
+      expect(outlet.getAttribute('aria-hidden')).toBe('true');
+      // the alert taken out of the page with no closing event, then the app hidden once more by a late presenting
+      els[0].remove();
+      outlet.setAttribute('aria-hidden', 'false');
+      outlet.setAttribute('aria-hidden', 'true');
+      await Promise.resolve();
+      vi.advanceTimersByTime(500);
+      expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

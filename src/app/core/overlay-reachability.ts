@@ -3,6 +3,9 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picke
 
 const CLOSED = ['ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionLoadingDidDismiss', 'ionModalDidDismiss', 'ionPickerDidDismiss', 'ionPopoverDidDismiss'];
 
+/** How long after a closing (or the app being hidden) the overlays are looked at again. */
+const REVIEW_MS = 400;
+
 /** Ionic's class on the body while an overlay with a backdrop is up: the page beneath does not scroll. */
 const NO_SCROLL = 'backdrop-no-scroll';
 
@@ -25,9 +28,11 @@ function hidesApp(el: OverlayElement, app: Element): boolean {
  * and the whole app stays hidden from screen readers. Returns the function that stops the watch.
  */
 export function keepAppReachable(doc: Document): () => void {
+  const outletOf = (): Element | null =>
+    (doc.querySelector('ion-app') ?? doc.body).querySelector('ion-router-outlet, #ion-view-container-root');
   const giveBack = (closing: EventTarget | null): void => {
-    const app = (doc.querySelector('ion-app') ?? doc.body).querySelector('ion-router-outlet, #ion-view-container-root');
-    if (!app) return;
+    const app = outletOf();
+    if (!app || !app.hasAttribute('aria-hidden')) return;
     const up = [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].some((el) => el !== closing && hidesApp(el, app));
     if (up) return;
     app.removeAttribute('aria-hidden');
@@ -46,10 +51,19 @@ export function keepAppReachable(doc: Document): () => void {
     giveBack(e.target);
     // Two overlays closing together may each still see the other now: looked at again once both are gone.
     later(0);
-    later(400);
+    later(REVIEW_MS);
   };
   for (const name of CLOSED) doc.addEventListener(name, closed);
+  // The outlet hidden by an overlay whose closing sends no event (one removed with its screen, or closed before
+  // it was ever shown) is looked at once an overlay being shown would be up.
+  const watch = typeof MutationObserver === 'undefined' ? undefined : new MutationObserver((records) => {
+    if (records.some((r) => r.target instanceof Element && r.target.matches('ion-router-outlet, #ion-view-container-root'))) {
+      later(REVIEW_MS);
+    }
+  });
+  watch?.observe(doc.documentElement, { subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
   return () => {
+    watch?.disconnect();
     for (const name of CLOSED) doc.removeEventListener(name, closed);
     for (const t of timers) clearTimeout(t);
   };
