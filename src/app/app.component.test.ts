@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectorRef } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from './core/ionic/ionic-angular';
@@ -89,6 +90,7 @@ function build(
   url = '/home',
   busy = new BusyService(new FakeLoading() as unknown as LoadingController),
   pushFacade?: PushFacade,
+  startPath = '',
 ) {
   const push = new FakePush();
   const app = new FakeApp();
@@ -112,8 +114,9 @@ function build(
     {} as unknown as BackgroundLocationService,
     busy,
     { start: async () => undefined } as unknown as OutboxService,
+    { path: () => startPath } as unknown as Location,
   );
-  return { cmp, app, api, nav, push, prefs, navigated, router };
+  return { cmp, app, api, nav, push, prefs, navigated, router, web };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -213,6 +216,21 @@ describe('start-up checks', () => {
     const t = build('web', '/home');
     await t.cmp.startupChecks();
     expect(t.nav.roots).toEqual(['/setting']);
+  });
+
+  it.each([
+    ['no address', false, '', '/diagnostik', []],
+    ['no address', false, '/diagnostik', '/diagnostik', ['/setting']],
+    ['no address', false, '', '/login', ['/setting']],
+    ['no session', true, '/login', '/setting', []],
+    ['no session', true, '', '/diagnostik', []],
+    ['no session', true, '/setting', '/setting', ['/login']],
+    ['no session', true, '', '/home', ['/login']],
+  ])('with %s, started on %j and now on %s, the checks open %j', async (_state, hasUrl, start, path, roots) => {
+    const t = build('web', path, undefined, undefined, start);
+    if (hasUrl) t.web.set('url', 'http://example.test');
+    await t.cmp.startupChecks();
+    expect(t.nav.roots).toEqual(roots);
   });
 });
 

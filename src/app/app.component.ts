@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { ApiService } from './data/api/api.service';
@@ -15,6 +16,10 @@ import { OutboxService } from './data/outbox/outbox.service';
 import { logFailure } from './core/diagnostics/diagnostics-log';
 import { logServerFailure } from './data/api/failure-log';
 
+/** The screens that work without a server address, and without a session. */
+const WITHOUT_ADDRESS = ['/setting', '/diagnostik'];
+const WITHOUT_SESSION = ['/login', ...WITHOUT_ADDRESS];
+
 /** Screens where back sends the app to the background instead of closing it. */
 const ROOT_PATHS = ['/home', '/login', '/setting'];
 
@@ -29,6 +34,8 @@ export class AppComponent implements OnInit, OnDestroy {
   readonly alertButtons = ['OK'];
   private startupTimer?: ReturnType<typeof setTimeout>;
   private readonly listeners: Removable[] = [];
+  /** The screen the app was started on, before any navigation. */
+  private readonly startPath: string;
 
   constructor(
     private readonly api: ApiService,
@@ -45,7 +52,10 @@ export class AppComponent implements OnInit, OnDestroy {
     readonly backgroundLocation: BackgroundLocationService,
     private readonly busy: BusyService,
     private readonly outbox: OutboxService,
-  ) {}
+    location: Location,
+  ) {
+    this.startPath = location.path().split('?')[0] || '/';
+  }
 
   async ngOnInit(): Promise<void> {
     // Without a server address every path ends on the setting screen: go there at once.
@@ -71,16 +81,22 @@ export class AppComponent implements OnInit, OnDestroy {
       this.listeners.push(await this.app.onBackButton((canGoBack) => this.onBack(canGoBack)));
     }
     const hasUrl = !!this.web.get('url');
-    if (!hasUrl) await this.openRoot('/setting');
+    if (!hasUrl) await this.openRoot('/setting', WITHOUT_ADDRESS);
     // The login screen sends a device without an address on to the setting screen, where it already is.
     if (!this.session.hasSession()) {
-      if (hasUrl) await this.openRoot('/login');
+      if (hasUrl) await this.openRoot('/login', WITHOUT_SESSION);
     } else this.applySingleDeviceRule();
   }
 
-  /** Opens a screen as root unless it already is the current one (a second copy would only flicker). */
-  private async openRoot(path: string): Promise<void> {
-    if (this.router.url.split('?')[0] !== path) await this.nav.navigateRoot(path);
+  /**
+   * Opens a screen as root unless it already is the current one (a second copy would only flicker), or the
+   * engineer has gone on since the start to one of the screens `fine` in this state: taking them back would undo
+   * their tap.
+   */
+  private async openRoot(path: string, fine: readonly string[]): Promise<void> {
+    const now = this.router.url.split('?')[0];
+    if (now === path || (now !== this.startPath && fine.includes(now))) return;
+    await this.nav.navigateRoot(path);
   }
 
   private async refreshSession(): Promise<void> {
