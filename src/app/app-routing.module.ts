@@ -44,8 +44,7 @@ const routes: Routes = [
   {
     path: 'pdf',
     canActivate: [AuthGuard],
-    // The viewer is close to a megabyte and seldom opened: fetched when the manual is first opened.
-    data: { preload: false },
+    // The viewer is close to a megabyte and seldom opened: not among the screens fetched ahead.
     loadChildren: () => import('./features/help/pdf/pdf.module').then((m) => m.PdfPageModule),
   },
   {

@@ -213,10 +213,11 @@ export class PageStoreContext {
         const blocks = tx.objectStore('blocks');
         for (const range of ranges) blocks.delete(range);
         tx.oncomplete = () => resolve();
-        // left for the pages' next commits, which remove every older version
+        // An aborted removal changes nothing stored: the pages' next commits remove every older version.
         tx.onabort = () => resolve();
       } catch {
-        // The connection is closing.
+        // Only a connection being closed (the store replaced, the page leaving) refuses a transaction: its old
+        // versions are removed by the next open's commits.
         resolve();
       }
     });
